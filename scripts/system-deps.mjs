@@ -1,0 +1,37 @@
+// The Debian packages the tests need. As root they are installed when missing;
+// otherwise a missing one stops the run with its name.
+import { spawnSync } from 'node:child_process';
+
+const PACKAGES = [
+  { name: 'chromium', probe: 'chromium' },
+  { name: 'xvfb', probe: 'xvfb-run' },
+  { name: 'gnome-keyring', probe: 'gnome-keyring-daemon' },
+  { name: 'dbus-x11', probe: 'dbus-launch' },
+  { name: 'zenity', probe: 'zenity' },
+];
+
+const has = (command) => spawnSync('sh', ['-c', `command -v ${command}`]).status === 0;
+
+export function installSystemPackages() {
+  if (process.platform !== 'linux') return;
+  const missing = PACKAGES.filter((p) => !has(p.probe)).map((p) => p.name);
+  if (missing.length === 0) return;
+  if (process.getuid?.() !== 0) {
+    console.error(
+      `[melvora] missing system packages: ${missing.join(', ')} (apt-get install them)`,
+    );
+    process.exit(1);
+  }
+  console.log(`[melvora] installing system packages: ${missing.join(', ')}`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const update = spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
+  const install = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...missing], {
+    stdio: 'inherit',
+    env,
+  });
+  const still = PACKAGES.filter((p) => !has(p.probe)).map((p) => p.name);
+  if (update.status !== 0 || install.status !== 0 || still.length > 0) {
+    console.error(`[melvora] could not install system packages: ${still.join(', ')}`);
+    process.exit(1);
+  }
+}

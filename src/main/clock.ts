@@ -1,0 +1,5 @@
+export type Clock = () => Date;
+
+export const systemClock: Clock = () => new Date();
+
+export const isoNow = (now: Clock): string => now().toISOString();

@@ -1,0 +1,70 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { isSameAppUrl } from './appUrl';
+import { APP_ROOT, type BuildInfo } from './config';
+import { type Database, openDb } from './db/openDb';
+import { createDispatch } from './dispatch';
+import type { Logger } from './logger';
+import { buildHandlers } from './operations';
+import { type BridgeServer, startBridgeServer } from './platform/bridgeServer';
+import { type Env, resolveUserData } from './userData';
+
+export const STARTUP_FAILURE_TITLE = 'Melvora';
+export const STARTUP_FAILURE_MESSAGE =
+  'Không khởi động được Melvora. Vui lòng mở lại ứng dụng; nếu lỗi lặp lại, liên hệ Vantrel Media để được hỗ trợ.';
+
+export interface StartOptions {
+  env: Env;
+  build: BuildInfo;
+  log: Logger;
+  /** Where the built interface is served from. */
+  staticRoot?: string;
+}
+
+export interface RunningApp {
+  userData: string;
+  server: BridgeServer;
+  db: Database;
+  /** Stops serving, then closes the database last. */
+  stop(): Promise<void>;
+}
+
+/** The start-up body: database, services, dispatch and bridge, in this order. */
+export async function startApp({
+  env,
+  build,
+  log,
+  staticRoot = join(APP_ROOT, 'ui', 'dist'),
+}: StartOptions): Promise<RunningApp> {
+  const userData = resolveUserData(env, build, (message) => console.warn(message));
+  mkdirSync(userData, { recursive: true });
+  const db = openDb(join(userData, 'melvora.db'));
+  let server: BridgeServer | undefined;
+  try {
+    const operations = buildHandlers({ version: build.version });
+    server = await startBridgeServer({ staticRoot });
+    const appUrl = server.appUrl;
+    server.register(
+      createDispatch({
+        operations,
+        isTrustedSender: (sender) => isSameAppUrl(sender, appUrl),
+        log,
+      }),
+    );
+  } catch (error) {
+    await server?.close();
+    db.close();
+    throw error;
+  }
+  const running = server;
+  let stopped: Promise<void> | undefined;
+  return {
+    userData,
+    server: running,
+    db,
+    stop() {
+      stopped ??= running.close().finally(() => db.close());
+      return stopped;
+    },
+  };
+}
