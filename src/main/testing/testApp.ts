@@ -1,0 +1,52 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Envelope } from '../../shared/envelope';
+import { createMemoryLogger } from '../logger';
+import { type RunningApp, type StartOptions, startApp } from '../startup';
+
+export interface TestApp {
+  app: RunningApp;
+  userData: string;
+  log: ReturnType<typeof createMemoryLogger>;
+  /** Calls an operation the way the interface does: right host, cookie, origin and page. */
+  call<T = unknown>(name: string, args?: unknown): Promise<Envelope<T>>;
+  close(): Promise<void>;
+}
+
+/** Starts the real core on a fresh temporary user-data folder, for bridge-level tests. */
+export async function startTestApp(options: Partial<StartOptions> = {}): Promise<TestApp> {
+  const userData = mkdtempSync(join(tmpdir(), 'melvora-test-'));
+  const log = createMemoryLogger();
+  const app = await startApp({
+    build: { kind: 'development', version: '0.1.0-test' },
+    log,
+    ...options,
+    env: { MELVORA_USER_DATA: userData, ...options.env },
+  });
+  const { appUrl, cookie } = app.server;
+  const origin = appUrl.slice(0, -1);
+  return {
+    app,
+    userData,
+    log,
+    async call<T>(name: string, args?: unknown) {
+      const response = await fetch(`${origin}/bridge/${name}`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Cookie: `${cookie.name}=${cookie.value}`,
+          Origin: origin,
+          Referer: appUrl,
+          'Sec-Fetch-Site': 'same-origin',
+        },
+        body: args === undefined ? '' : JSON.stringify(args),
+      });
+      return (await response.json()) as Envelope<T>;
+    },
+    async close() {
+      await app.stop();
+      rmSync(userData, { recursive: true, force: true });
+    },
+  };
+}
