@@ -53,6 +53,7 @@ async function startCore(
 }
 
 export const test = base.extend<{ core: Core; app: Page }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
   core: async ({}, use) => {
     const { core, stop } = await startCore({});
     await use(core);
