@@ -1,8 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { isSameAppUrl } from './appUrl';
+import { systemClock } from './clock';
 import { APP_ROOT, type BuildInfo } from './config';
 import { type Database, openDb } from './db/openDb';
+import { createProfilesRepo } from './db/profilesStore';
+import { createSettingsRepo } from './db/settingsStore';
 import { createDispatch } from './dispatch';
 import type { Logger } from './logger';
 import { buildHandlers } from './operations';
@@ -41,7 +44,9 @@ export async function startApp({
   const db = openDb(join(userData, 'melvora.db'));
   let server: BridgeServer | undefined;
   try {
-    const operations = buildHandlers({ version: build.version });
+    const settings = createSettingsRepo({ db, now: systemClock });
+    const profiles = createProfilesRepo({ db, now: systemClock });
+    const operations = buildHandlers({ version: build.version, settings, profiles });
     server = await startBridgeServer({ staticRoot });
     const appUrl = server.appUrl;
     server.register(
