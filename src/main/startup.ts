@@ -6,7 +6,7 @@ import { APP_ROOT, type BuildInfo } from './config';
 import { type Database, openDb } from './db/openDb';
 import { createProfilesRepo } from './db/profilesStore';
 import { createSettingsRepo } from './db/settingsStore';
-import { createDispatch } from './dispatch';
+import { createDispatch, type Dispatch } from './dispatch';
 import type { Logger } from './logger';
 import { buildHandlers } from './operations';
 import { type BridgeServer, startBridgeServer } from './platform/bridgeServer';
@@ -27,6 +27,7 @@ export interface StartOptions {
 export interface RunningApp {
   userData: string;
   server: BridgeServer;
+  dispatch: Dispatch;
   db: Database;
   /** Stops serving, then closes the database last. */
   stop(): Promise<void>;
@@ -43,19 +44,19 @@ export async function startApp({
   mkdirSync(userData, { recursive: true });
   const db = openDb(join(userData, 'melvora.db'));
   let server: BridgeServer | undefined;
+  let dispatch: Dispatch;
   try {
     const settings = createSettingsRepo({ db, now: systemClock });
     const profiles = createProfilesRepo({ db, now: systemClock });
     const operations = buildHandlers({ version: build.version, settings, profiles });
     server = await startBridgeServer({ staticRoot });
     const appUrl = server.appUrl;
-    server.register(
-      createDispatch({
-        operations,
-        isTrustedSender: (sender) => isSameAppUrl(sender, appUrl),
-        log,
-      }),
-    );
+    dispatch = createDispatch({
+      operations,
+      isTrustedSender: (sender) => isSameAppUrl(sender, appUrl),
+      log,
+    });
+    server.register(dispatch);
   } catch (error) {
     await server?.close();
     db.close();
@@ -66,6 +67,7 @@ export async function startApp({
   return {
     userData,
     server: running,
+    dispatch,
     db,
     stop() {
       stopped ??= running.close().finally(() => db.close());
