@@ -1,9 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { isSameAppUrl } from './appUrl';
+import { systemClock } from './clock';
 import { APP_ROOT, type BuildInfo } from './config';
 import { type Database, openDb } from './db/openDb';
-import { createDispatch } from './dispatch';
+import { createProfilesRepo } from './db/profilesStore';
+import { createSettingsRepo } from './db/settingsStore';
+import { createDispatch, type Dispatch } from './dispatch';
 import type { Logger } from './logger';
 import { buildHandlers } from './operations';
 import { type BridgeServer, startBridgeServer } from './platform/bridgeServer';
@@ -24,6 +27,7 @@ export interface StartOptions {
 export interface RunningApp {
   userData: string;
   server: BridgeServer;
+  dispatch: Dispatch;
   db: Database;
   /** Stops serving, then closes the database last. */
   stop(): Promise<void>;
@@ -40,17 +44,19 @@ export async function startApp({
   mkdirSync(userData, { recursive: true });
   const db = openDb(join(userData, 'melvora.db'));
   let server: BridgeServer | undefined;
+  let dispatch: Dispatch;
   try {
-    const operations = buildHandlers({ version: build.version });
+    const settings = createSettingsRepo({ db, now: systemClock });
+    const profiles = createProfilesRepo({ db, now: systemClock });
+    const operations = buildHandlers({ version: build.version, settings, profiles });
     server = await startBridgeServer({ staticRoot });
     const appUrl = server.appUrl;
-    server.register(
-      createDispatch({
-        operations,
-        isTrustedSender: (sender) => isSameAppUrl(sender, appUrl),
-        log,
-      }),
-    );
+    dispatch = createDispatch({
+      operations,
+      isTrustedSender: (sender) => isSameAppUrl(sender, appUrl),
+      log,
+    });
+    server.register(dispatch);
   } catch (error) {
     await server?.close();
     db.close();
@@ -61,6 +67,7 @@ export async function startApp({
   return {
     userData,
     server: running,
+    dispatch,
     db,
     stop() {
       stopped ??= running.close().finally(() => db.close());

@@ -1,21 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  allocatePillars,
-  buildSkeleton,
-  PLAN_RANGES,
-  planPostCount,
-  type WeightedPillar,
-} from './skeleton';
+import { PILLAR_PRESETS } from './pageTypes';
+import { allocatePillars, buildSkeleton, PLAN_RANGES, planPostCount } from './skeleton';
 import { addDays, type Occasion, occasionsInRange } from './vnCalendar';
 
-const SHOP: WeightedPillar[] = [
-  { name: 'Giới thiệu sản phẩm', weight: 35 },
-  { name: 'Feedback khách', weight: 20 },
-  { name: 'Mẹo dùng - kiến thức', weight: 20 },
-  { name: 'Hậu trường', weight: 10 },
-  { name: 'Khuyến mãi', weight: 15 },
-];
+const SHOP = PILLAR_PRESETS.shop;
 
 const dayOffset = (start: string, day: string) =>
   (Date.parse(`${day}T00:00:00Z`) - Date.parse(`${start}T00:00:00Z`)) / 86_400_000;

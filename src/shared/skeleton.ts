@@ -1,6 +1,7 @@
 // The deterministic frame of a content plan: how many posts, which pillar each serves,
 // on which day, and which occasion a post should mention. The AI only fills topics in.
 import { apportion } from './apportion';
+import type { Pillar } from './pageTypes';
 import { addDays, isRealDay, type Occasion } from './vnCalendar';
 
 export const PLAN_RANGES = [7, 14, 30] as const;
@@ -12,11 +13,6 @@ export interface SkeletonSlot {
   day: string;
   pillar: string;
   occasion: string | null;
-}
-
-export interface WeightedPillar {
-  name: string;
-  weight: number;
 }
 
 /** Integer division rounded down, exact for the small non-negative integers used here. */
@@ -31,7 +27,7 @@ export function planPostCount(rangeDays: number, postsPerWeek: number): number {
 }
 
 /** The pillar name of each post, each pillar's posts spread evenly over the run. */
-export function allocatePillars(pillars: readonly WeightedPillar[], count: number): string[] {
+export function allocatePillars(pillars: readonly Pillar[], count: number): string[] {
   const shares = apportion(
     pillars.map((pillar) => pillar.weight),
     count,
@@ -60,7 +56,7 @@ export function buildSkeleton(
   startDay: string,
   rangeDays: number,
   postsPerWeek: number,
-  pillars: readonly WeightedPillar[],
+  pillars: readonly Pillar[],
   occasions: readonly Occasion[],
 ): SkeletonSlot[] {
   if (!isRealDay(startDay)) throw new Error(`buildSkeleton: not a real day: ${startDay}`);

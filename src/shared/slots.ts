@@ -1,16 +1,16 @@
 // Choosing a posting time for an approved planned post among the Page's daily slots
 // (HH:MM, Vietnam time). Taken times are compared as instants: the same instant can be
 // spelled with or without milliseconds, with Z or with an offset.
+import { SLOT_PATTERN } from './pageTypes';
 import { addDays, DAY_MS, instantMs, parseInstant, vnDayOf, vnDayStartMs } from './vnCalendar';
 
-const SLOT_RE = /^([01]\d|2[0-3]):[0-5]\d$/;
 const MINUTE_MS = 60_000;
 
 /** The valid slots, each once, in time order; anything that is not a list counts as empty. */
 export function usableSlots(slots: unknown): string[] {
   if (!Array.isArray(slots)) return [];
   const valid = slots.filter(
-    (slot): slot is string => typeof slot === 'string' && SLOT_RE.test(slot),
+    (slot): slot is string => typeof slot === 'string' && SLOT_PATTERN.test(slot),
   );
   // The form is fixed, so text order is time order.
   return [...new Set(valid)].sort();

@@ -3,6 +3,7 @@
 
 import { LUNAR_OCCASIONS, type LunarOccasionKey } from './lunarOccasions';
 import lunarTable from './lunarOccasions.generated.json';
+import { isPageType, PAGE_TYPES, type PageType } from './pageTypes';
 
 export const VN_OFFSET_MS = 25_200_000;
 export const DAY_MS = 86_400_000;
@@ -91,23 +92,20 @@ export function blackFriday(year: number): string {
   return `${pad(year, 4)}-11-${pad(firstThursday + 22, 2)}`;
 }
 
-const ALL = ['shop', 'service', 'personal', 'creator', 'community'] as const;
-type OccasionPageType = (typeof ALL)[number];
-
 /** Occasions on the same day every year, with the page types they suit. */
 export const SOLAR: readonly {
   monthDay: string;
   name: string;
-  pageTypes: readonly OccasionPageType[];
+  pageTypes: readonly PageType[];
 }[] = [
-  { monthDay: '01-01', name: 'Tết Dương lịch', pageTypes: ALL },
+  { monthDay: '01-01', name: 'Tết Dương lịch', pageTypes: PAGE_TYPES },
   { monthDay: '02-14', name: 'Valentine', pageTypes: ['shop', 'service', 'personal', 'creator'] },
-  { monthDay: '03-08', name: 'Quốc tế Phụ nữ 8/3', pageTypes: ALL },
-  { monthDay: '04-30', name: 'Giải phóng miền Nam 30/4', pageTypes: ALL },
-  { monthDay: '05-01', name: 'Quốc tế Lao động 1/5', pageTypes: ALL },
-  { monthDay: '06-01', name: 'Quốc tế Thiếu nhi 1/6', pageTypes: ALL },
-  { monthDay: '09-02', name: 'Quốc khánh 2/9', pageTypes: ALL },
-  { monthDay: '10-20', name: 'Phụ nữ Việt Nam 20/10', pageTypes: ALL },
+  { monthDay: '03-08', name: 'Quốc tế Phụ nữ 8/3', pageTypes: PAGE_TYPES },
+  { monthDay: '04-30', name: 'Giải phóng miền Nam 30/4', pageTypes: PAGE_TYPES },
+  { monthDay: '05-01', name: 'Quốc tế Lao động 1/5', pageTypes: PAGE_TYPES },
+  { monthDay: '06-01', name: 'Quốc tế Thiếu nhi 1/6', pageTypes: PAGE_TYPES },
+  { monthDay: '09-02', name: 'Quốc khánh 2/9', pageTypes: PAGE_TYPES },
+  { monthDay: '10-20', name: 'Phụ nữ Việt Nam 20/10', pageTypes: PAGE_TYPES },
   { monthDay: '11-11', name: 'Sale 11/11', pageTypes: ['shop', 'creator'] },
   {
     monthDay: '11-20',
@@ -115,11 +113,11 @@ export const SOLAR: readonly {
     pageTypes: ['service', 'personal', 'community'],
   },
   { monthDay: '12-12', name: 'Sale 12/12', pageTypes: ['shop', 'creator'] },
-  { monthDay: '12-24', name: 'Giáng sinh', pageTypes: ALL },
+  { monthDay: '12-24', name: 'Giáng sinh', pageTypes: PAGE_TYPES },
 ];
 
 export const BLACK_FRIDAY = 'Black Friday';
-const BLACK_FRIDAY_TYPES: readonly string[] = ['shop', 'creator'];
+const BLACK_FRIDAY_TYPES: readonly PageType[] = ['shop', 'creator'];
 
 /** Lunar occasions by year, from the table computed for the Vietnamese calendar (UTC+7). */
 export const LUNAR_BY_YEAR: Readonly<Record<number, readonly Occasion[]>> = Object.fromEntries(
@@ -143,17 +141,14 @@ const byDateThenName = (a: Occasion, b: Occasion): number => {
 
 /** The occasions for a page type from the start day (included) to start + days (excluded). */
 export function occasionsInRange(startDay: string, days: number, pageType: unknown): Occasion[] {
-  const type: string =
-    typeof pageType === 'string' && (ALL as readonly string[]).includes(pageType)
-      ? pageType
-      : 'community';
+  const type: PageType = isPageType(pageType) ? pageType : 'community';
   const endDay = addDays(startDay, days);
   const firstYear = Number(startDay.slice(0, 4));
   const found: Occasion[] = [];
   for (const year of [firstYear, firstYear + 1]) {
     const yyyy = pad(year, 4);
     for (const solar of SOLAR) {
-      if ((solar.pageTypes as readonly string[]).includes(type)) {
+      if (solar.pageTypes.includes(type)) {
         found.push({ date: `${yyyy}-${solar.monthDay}`, name: solar.name });
       }
     }
