@@ -5,7 +5,7 @@ import { systemClock } from './clock';
 import { APP_ROOT, type BuildInfo } from './config';
 import { type Database, openDb } from './db/openDb';
 import { createPostsRepo } from './db/postsRepo';
-import { createDispatch } from './dispatch';
+import { createDispatch, type Dispatch } from './dispatch';
 import { createInflightGuard } from './inflight';
 import type { Logger } from './logger';
 import { buildHandlers } from './operations';
@@ -27,6 +27,7 @@ export interface StartOptions {
 export interface RunningApp {
   userData: string;
   server: BridgeServer;
+  dispatch: Dispatch;
   db: Database;
   /** Stops serving, then closes the database last. */
   stop(): Promise<void>;
@@ -43,6 +44,7 @@ export async function startApp({
   mkdirSync(userData, { recursive: true });
   const db = openDb(join(userData, 'melvora.db'));
   let server: BridgeServer | undefined;
+  let dispatch: Dispatch;
   try {
     const operations = buildHandlers({
       version: build.version,
@@ -51,13 +53,12 @@ export async function startApp({
     });
     server = await startBridgeServer({ staticRoot });
     const appUrl = server.appUrl;
-    server.register(
-      createDispatch({
-        operations,
-        isTrustedSender: (sender) => isSameAppUrl(sender, appUrl),
-        log,
-      }),
-    );
+    dispatch = createDispatch({
+      operations,
+      isTrustedSender: (sender) => isSameAppUrl(sender, appUrl),
+      log,
+    });
+    server.register(dispatch);
   } catch (error) {
     await server?.close();
     db.close();
@@ -68,6 +69,7 @@ export async function startApp({
   return {
     userData,
     server: running,
+    dispatch,
     db,
     stop() {
       stopped ??= running.close().finally(() => db.close());
