@@ -6,7 +6,7 @@ import { APP_ROOT, type BuildInfo } from './config';
 import { type Database, openDb } from './db/openDb';
 import { createPostsRepo } from './db/postsRepo';
 import { createDispatch, type Dispatch } from './dispatch';
-import { createInflightGuard } from './inflight';
+import { createInflightGuard, type InflightGuard } from './inflight';
 import type { Logger } from './logger';
 import { buildHandlers } from './operations';
 import { type BridgeServer, startBridgeServer } from './platform/bridgeServer';
@@ -22,6 +22,8 @@ export interface StartOptions {
   log: Logger;
   /** Where the built interface is served from. */
   staticRoot?: string;
+  /** The in-flight guard of the post operations; tests pass one to hold a post in flight. */
+  inflight?: InflightGuard;
 }
 
 export interface RunningApp {
@@ -39,6 +41,7 @@ export async function startApp({
   build,
   log,
   staticRoot = join(APP_ROOT, 'ui', 'dist'),
+  inflight = createInflightGuard(),
 }: StartOptions): Promise<RunningApp> {
   const userData = resolveUserData(env, build, (message) => console.warn(message));
   mkdirSync(userData, { recursive: true });
@@ -49,7 +52,7 @@ export async function startApp({
     const operations = buildHandlers({
       version: build.version,
       posts: createPostsRepo({ db, now: systemClock }),
-      inflight: createInflightGuard(),
+      inflight,
     });
     server = await startBridgeServer({ staticRoot });
     const appUrl = server.appUrl;
