@@ -157,7 +157,9 @@ describe('migrations', () => {
     let ran = false;
     const migrations: Migration[] = list.map((version) => ({
       version,
-      up: () => void (ran = true),
+      up: () => {
+        ran = true;
+      },
     }));
     expect(() => migrate(db, migrations)).toThrow(
       'Migration versions must be strictly increasing integers',
@@ -177,7 +179,12 @@ describe('migrations', () => {
       },
     };
     let later = false;
-    const after: Migration = { version: 5, up: () => void (later = true) };
+    const after: Migration = {
+      version: 5,
+      up: () => {
+        later = true;
+      },
+    };
     expect(() => migrate(db, [...MIGRATIONS, failing, after])).toThrow('step failed');
     expect(versions(db)).toEqual([1, 2, 3]);
     expect(names(db, 'table')).not.toContain('half_done');
