@@ -187,6 +187,12 @@ describe('buildSkeleton', () => {
             const occasion = occasions.find((o) => o.name === slot.occasion);
             expect(occasion && slot.day <= occasion.date).toBe(true);
           }
+          // An occasion is dropped only when every post on or before it carries one.
+          for (const occasion of occasions) {
+            if (pinned.some((s) => s.occasion === occasion.name)) continue;
+            const before = slots.filter((s) => s.day <= occasion.date);
+            expect(before.every((s) => s.occasion !== null)).toBe(true);
+          }
           const names = new Set(list.map((p) => p.name));
           expect(slots.every((s) => names.has(s.pillar))).toBe(true);
         },
