@@ -4,9 +4,11 @@ import { isSameAppUrl } from './appUrl';
 import { systemClock } from './clock';
 import { APP_ROOT, type BuildInfo } from './config';
 import { type Database, openDb } from './db/openDb';
+import { createPostsRepo } from './db/postsRepo';
 import { createProfilesRepo } from './db/profilesStore';
 import { createSettingsRepo } from './db/settingsStore';
 import { createDispatch, type Dispatch } from './dispatch';
+import { createInflightGuard, type InflightGuard } from './inflight';
 import type { Logger } from './logger';
 import { buildHandlers } from './operations';
 import { type BridgeServer, startBridgeServer } from './platform/bridgeServer';
@@ -22,6 +24,8 @@ export interface StartOptions {
   log: Logger;
   /** Where the built interface is served from. */
   staticRoot?: string;
+  /** The in-flight guard of the post operations; tests pass one to hold a post in flight. */
+  inflight?: InflightGuard;
 }
 
 export interface RunningApp {
@@ -39,6 +43,7 @@ export async function startApp({
   build,
   log,
   staticRoot = join(APP_ROOT, 'ui', 'dist'),
+  inflight = createInflightGuard(),
 }: StartOptions): Promise<RunningApp> {
   const userData = resolveUserData(env, build, (message) => console.warn(message));
   mkdirSync(userData, { recursive: true });
@@ -48,7 +53,13 @@ export async function startApp({
   try {
     const settings = createSettingsRepo({ db, now: systemClock });
     const profiles = createProfilesRepo({ db, now: systemClock });
-    const operations = buildHandlers({ version: build.version, settings, profiles });
+    const operations = buildHandlers({
+      version: build.version,
+      settings,
+      profiles,
+      posts: createPostsRepo({ db, now: systemClock }),
+      inflight,
+    });
     server = await startBridgeServer({ staticRoot });
     const appUrl = server.appUrl;
     dispatch = createDispatch({
