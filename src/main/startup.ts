@@ -1,9 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { isSameAppUrl } from './appUrl';
+import { systemClock } from './clock';
 import { APP_ROOT, type BuildInfo } from './config';
 import { type Database, openDb } from './db/openDb';
-import { createDispatch } from './dispatch';
+import { createPostsRepo } from './db/postsRepo';
+import { createProfilesRepo } from './db/profilesStore';
+import { createSettingsRepo } from './db/settingsStore';
+import { createDispatch, type Dispatch } from './dispatch';
+import { createInflightGuard, type InflightGuard } from './inflight';
 import type { Logger } from './logger';
 import { buildHandlers } from './operations';
 import { type BridgeServer, startBridgeServer } from './platform/bridgeServer';
@@ -19,11 +24,14 @@ export interface StartOptions {
   log: Logger;
   /** Where the built interface is served from. */
   staticRoot?: string;
+  /** The in-flight guard of the post operations; tests pass one to hold a post in flight. */
+  inflight?: InflightGuard;
 }
 
 export interface RunningApp {
   userData: string;
   server: BridgeServer;
+  dispatch: Dispatch;
   db: Database;
   /** Stops serving, then closes the database last. */
   stop(): Promise<void>;
@@ -35,22 +43,31 @@ export async function startApp({
   build,
   log,
   staticRoot = join(APP_ROOT, 'ui', 'dist'),
+  inflight = createInflightGuard(),
 }: StartOptions): Promise<RunningApp> {
   const userData = resolveUserData(env, build, (message) => console.warn(message));
   mkdirSync(userData, { recursive: true });
   const db = openDb(join(userData, 'melvora.db'));
   let server: BridgeServer | undefined;
+  let dispatch: Dispatch;
   try {
-    const operations = buildHandlers({ version: build.version });
+    const settings = createSettingsRepo({ db, now: systemClock });
+    const profiles = createProfilesRepo({ db, now: systemClock });
+    const operations = buildHandlers({
+      version: build.version,
+      settings,
+      profiles,
+      posts: createPostsRepo({ db, now: systemClock }),
+      inflight,
+    });
     server = await startBridgeServer({ staticRoot });
     const appUrl = server.appUrl;
-    server.register(
-      createDispatch({
-        operations,
-        isTrustedSender: (sender) => isSameAppUrl(sender, appUrl),
-        log,
-      }),
-    );
+    dispatch = createDispatch({
+      operations,
+      isTrustedSender: (sender) => isSameAppUrl(sender, appUrl),
+      log,
+    });
+    server.register(dispatch);
   } catch (error) {
     await server?.close();
     db.close();
@@ -61,6 +78,7 @@ export async function startApp({
   return {
     userData,
     server: running,
+    dispatch,
     db,
     stop() {
       stopped ??= running.close().finally(() => db.close());

@@ -1,9 +1,11 @@
 // What each bridge operation takes and gives, as the interface sees it. The core's
 // operation records are checked against these types, so a renamed field breaks the
 // build on both sides.
-import type { Mascot, Settings, Theme } from './mascot';
-import type { BulkResult, PostFormat, PostRecord } from './posts';
+
+import type { PostFormat } from './content';
+import type { Post } from './posts';
 import type { Profile } from './profile';
+import type { Mascot, Settings, Theme } from './settings';
 
 export interface AppInfo {
   name: string;
@@ -11,53 +13,41 @@ export interface AppInfo {
   version: string;
 }
 
-export interface PostPatch {
-  caption?: string;
-  topic?: string;
+export interface ListPostsArgs {
+  pageId?: string;
+  /** 1 to 200; 50 when left out. */
+  limit?: number;
+}
+
+export interface CreateDraftArgs {
+  pageId: string;
+  topic: string;
   format?: PostFormat;
   plannedAt?: string | null;
 }
 
-export interface SettingsPatch {
-  mascot?: Mascot;
-  onboardedAt?: string | null;
-  fbPageId?: string | null;
-  theme?: Theme;
-}
-
-export interface RendererLogEntry {
-  level: 'error' | 'warn';
-  message: string;
-  stack?: string;
-  source?: string;
-}
-
-export interface AiKeyStatus {
-  hasKey: boolean;
+export interface PostPatchArgs {
+  caption?: string;
+  topic?: string;
+  format?: PostFormat;
+  /** null clears the time. */
+  plannedAt?: string | null;
 }
 
 export interface Api {
   appInfo: { args: undefined; result: AppInfo };
-  listPosts: { args: { pageId?: string; limit?: number }; result: PostRecord[] };
-  createDraft: {
-    args: { pageId: string; topic: string; format?: PostFormat; plannedAt?: string | null };
-    result: PostRecord;
-  };
-  updatePost: { args: { id: string; patch: PostPatch }; result: PostRecord };
-  schedulePost: { args: { id: string }; result: PostRecord };
-  unschedulePost: { args: { id: string }; result: PostRecord };
-  deletePost: { args: { id: string }; result: unknown };
-  publishSchedule: { args: { id: string }; result: PostRecord };
-  publishScheduleBulk: { args: { ids: string[] }; result: BulkResult };
-  cancelSchedule: { args: { id: string }; result: PostRecord };
-  pickMedia: { args: { postId: string }; result: PostRecord | null };
-  readMedia: { args: { mediaId: string }; result: string };
-  detachMedia: { args: { postId: string; mediaId: string }; result: PostRecord };
   getSettings: { args: undefined; result: Settings };
-  setSettings: { args: SettingsPatch; result: Settings };
-  getProfile: { args: { pageId?: string }; result: Profile | null };
+  setSettings: {
+    args: { mascot?: Mascot; onboardedAt?: string | null; fbPageId?: string | null; theme?: Theme };
+    result: Settings;
+  };
+  getProfile: { args: { pageId?: string } | undefined; result: Profile | null };
+  /** Always the complete profile: the core replaces the stored one whole. */
   setProfile: { args: { pageId?: string; profile: Profile }; result: Profile };
-  draftWithAi: { args: { topic: string; format: PostFormat }; result: { text: string } };
-  aiKeyStatus: { args: undefined; result: AiKeyStatus };
-  logRenderer: { args: RendererLogEntry; result: { logged: boolean } };
+  listPosts: { args: ListPostsArgs | undefined; result: Post[] };
+  createDraft: { args: CreateDraftArgs; result: Post };
+  updatePost: { args: { id: string; patch: PostPatchArgs }; result: Post };
+  schedulePost: { args: { id: string }; result: Post };
+  unschedulePost: { args: { id: string }; result: Post };
+  deletePost: { args: { id: string }; result: { id: string; deleted: true } };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_MASCOT, normaliseMascot } from './mascot';
+import { normaliseMascot } from './mascot';
+import { DEFAULT_MASCOT } from './settings';
 
 describe('mascot normalisation', () => {
   it.each([

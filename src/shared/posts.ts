@@ -1,9 +1,8 @@
-// The post record as the core hands it out, the status vocabulary with its labels, the
-// formats and the caption rule. Core and interface both read these.
+// The post record as the core hands it out, its statuses and the rules that say when a
+// post may be scheduled or sent to Facebook.
+import { needsMediaFor, type PostFormat } from './content';
 
-export const LOCAL_PAGE_ID = 'local';
-
-export const STATUSES = [
+export const POST_STATUSES = [
   'draft',
   'in_review',
   'text_locked',
@@ -14,12 +13,13 @@ export const STATUSES = [
   'overdue',
   'cancelled',
 ] as const;
-export type PostStatus = (typeof STATUSES)[number];
 
-/** The stored statuses plus the display-only face of a post scheduled on Facebook. */
-export type DisplayStatus = PostStatus | 'scheduled_fb';
+export type PostStatus = (typeof POST_STATUSES)[number];
 
-export const STATUS_LABELS_VI: Record<DisplayStatus, string> = {
+/** Every key the interface labels: the statuses plus the Facebook face of "scheduled". */
+export type StatusKey = PostStatus | 'scheduled_fb';
+
+export const STATUS_LABELS_VI: Readonly<Record<StatusKey, string>> = {
   draft: 'Nháp',
   in_review: 'Chờ duyệt',
   text_locked: 'Đã chốt chữ',
@@ -32,49 +32,31 @@ export const STATUS_LABELS_VI: Record<DisplayStatus, string> = {
   cancelled: 'Đã huỷ',
 };
 
-export const FORMATS = ['text', 'photo', 'album', 'video', 'reel'] as const;
-export type PostFormat = (typeof FORMATS)[number];
+export const LOCKED: ReadonlySet<PostStatus> = new Set(['published', 'publishing', 'cancelled']);
 
-export const FORMAT_LABELS_VI: Record<PostFormat, string> = {
-  text: 'Chỉ chữ',
-  photo: 'Ảnh',
-  album: 'Album',
-  video: 'Video',
-  reel: 'Reel',
-};
-
-export const LOCKED: readonly PostStatus[] = ['published', 'publishing', 'cancelled'];
-export const SCHEDULABLE_FROM: readonly PostStatus[] = [
+export const SCHEDULABLE_FROM: ReadonlySet<PostStatus> = new Set([
   'draft',
   'failed',
   'overdue',
   'text_locked',
-];
-export const UNSUPPORTED_FORMATS: readonly PostFormat[] = ['video', 'reel'];
+]);
+
+export const SINGLE_MEDIA: ReadonlySet<PostFormat> = new Set(['photo', 'video', 'reel']);
+
+export const UNSUPPORTED_FORMATS: ReadonlySet<PostFormat> = new Set(['video', 'reel']);
+
 export const ALBUM_MAX = 10;
-export const BULK_MAX = 50;
 
-export const LIMITS = { CAPTION_MAX: 20000, TOPIC_MAX: 200 } as const;
-export const CAPTION_MAX = LIMITS.CAPTION_MAX;
-
-export const needsMediaFor = (format: PostFormat): boolean => format !== 'text';
-
-/** Length in code points: an emoji outside the basic plane counts one. */
-export function captionLength(text: string | null | undefined): number {
-  if (!text) return 0;
-  let count = 0;
-  for (const _ of text) count++;
-  return count;
-}
+export type MediaMime = 'image/jpeg' | 'image/png' | 'image/webp';
 
 export interface MediaEntry {
   id: string;
   kind: 'image';
-  mime: 'image/jpeg' | 'image/png' | 'image/webp';
+  mime: MediaMime;
   bytes: number;
 }
 
-export interface PostRecord {
+export interface Post {
   id: string;
   pageId: string;
   topic: string;
@@ -93,39 +75,47 @@ export interface PostRecord {
   planItem: number | null;
 }
 
-/** Why a post cannot be scheduled at `at`, or null. */
-export function scheduleBlocker(
-  post: Pick<PostRecord, 'plannedAt' | 'caption' | 'format' | 'media'>,
-  at: Date,
-): string | null {
-  if (!post.plannedAt) return 'Chọn ngày giờ đăng trước khi lên lịch.';
-  if (!(Date.parse(post.plannedAt) > at.getTime())) return 'Giờ đăng phải ở tương lai.';
-  if (post.caption.trim() === '') return 'Viết nội dung bài trước khi lên lịch.';
-  if (needsMediaFor(post.format) && post.media.length === 0)
-    return 'Định dạng này cần ảnh/video đính kèm.';
+export const BLOCKER = {
+  NO_TIME: 'Chọn ngày giờ đăng trước khi lên lịch.',
+  PAST_TIME: 'Giờ đăng phải ở tương lai.',
+  NO_CAPTION: 'Viết nội dung bài trước khi lên lịch.',
+  NO_MEDIA: 'Định dạng này cần ảnh/video đính kèm.',
+  ON_FACEBOOK: 'Bài đã lên lịch trên Facebook.',
+  NOT_APPROVED: 'Bài chưa được duyệt.',
+  FINAL: 'Bài đã đăng hoặc đã huỷ, không đăng được nữa.',
+  UNSUPPORTED_FORMAT: 'Đăng video/reel chưa hỗ trợ — đổi định dạng sang Ảnh/Album.',
+} as const;
+
+/**
+ * The instant of a stored time. Times are kept as the text they were given in (with or
+ * without fractional seconds), so they are compared as instants, never as text.
+ */
+export function instantOf(time: string): number {
+  return Date.parse(time);
+}
+
+type BlockerInput = Pick<Post, 'plannedAt' | 'caption' | 'format'> & {
+  media: readonly MediaEntry[];
+};
+
+/** Why the post cannot be scheduled at `at`, or null. */
+export function scheduleBlocker(post: BlockerInput, at: Date): string | null {
+  if (post.plannedAt === null) return BLOCKER.NO_TIME;
+  // A time that does not parse is no future time either.
+  if (!(instantOf(post.plannedAt) > at.getTime())) return BLOCKER.PAST_TIME;
+  if (post.caption.trim() === '') return BLOCKER.NO_CAPTION;
+  if (needsMediaFor(post.format) && post.media.length === 0) return BLOCKER.NO_MEDIA;
   return null;
 }
 
-/** Why a post cannot be sent to Facebook at `at`, or null. */
-export function publishBlocker(post: PostRecord, at: Date): string | null {
-  if (post.fbPostId) return 'Bài đã lên lịch trên Facebook.';
-  if (post.status === 'in_review') return 'Bài chưa được duyệt.';
-  if (!SCHEDULABLE_FROM.includes(post.status) && post.status !== 'scheduled')
-    return 'Bài đã đăng hoặc đã huỷ, không đăng được nữa.';
-  if (UNSUPPORTED_FORMATS.includes(post.format))
-    return 'Đăng video/reel chưa hỗ trợ — đổi định dạng sang Ảnh/Album.';
+/** Why the post cannot be sent to Facebook at `at`, or null. */
+export function publishBlocker(
+  post: BlockerInput & Pick<Post, 'fbPostId' | 'status'>,
+  at: Date,
+): string | null {
+  if (post.fbPostId !== null) return BLOCKER.ON_FACEBOOK;
+  if (post.status === 'in_review') return BLOCKER.NOT_APPROVED;
+  if (!SCHEDULABLE_FROM.has(post.status) && post.status !== 'scheduled') return BLOCKER.FINAL;
+  if (UNSUPPORTED_FORMATS.has(post.format)) return BLOCKER.UNSUPPORTED_FORMAT;
   return scheduleBlocker(post, at);
 }
-
-/** A bulk result entry as the core answers it. */
-export type BulkEntry =
-  | { id: string; ok: true; post: PostRecord }
-  | { id: string; ok: false; error: { code: string; message: string } };
-
-export interface BulkResult {
-  results: BulkEntry[];
-  stopped: boolean;
-}
-
-/** Failures after which the post may already be scheduled on Facebook. */
-export const UNCLEAR_OUTCOME_CODES: readonly string[] = ['PUBLISH_UNCERTAIN'];

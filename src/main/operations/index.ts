@@ -1,14 +1,28 @@
+import type { PostsRepo } from '../db/postsRepo';
+import type { ProfilesRepo } from '../db/profilesStore';
+import type { SettingsRepo } from '../db/settingsStore';
 import { joinOperations } from '../dispatch';
+import type { InflightGuard } from '../inflight';
 import { required } from '../required';
 import { buildAppOperations } from './app';
 import type { Operations } from './define';
+import { buildPostOperations } from './posts';
+import { buildSettingsOperations } from './settings';
 
 export interface Services {
   version: string;
+  settings: SettingsRepo;
+  profiles: ProfilesRepo;
+  posts: PostsRepo;
+  inflight: InflightGuard;
 }
 
 /** The operation set of the bridge, built once from the services of start-up. */
 export function buildHandlers(services: Services): Operations {
-  required({ version: services.version });
-  return joinOperations(buildAppOperations(services));
+  required({ version: services.version, settings: services.settings, profiles: services.profiles });
+  return joinOperations(
+    buildAppOperations(services),
+    buildSettingsOperations(services),
+    buildPostOperations(services),
+  );
 }
