@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { isSameAppUrl } from './appUrl';
 import { APP_ROOT, type BuildInfo } from './config';
 import { type Database, openDb } from './db/openDb';
-import { createDispatch } from './dispatch';
+import { createDispatch, type Dispatch } from './dispatch';
 import type { Logger } from './logger';
 import { buildHandlers } from './operations';
 import { type BridgeServer, startBridgeServer } from './platform/bridgeServer';
@@ -24,6 +24,7 @@ export interface StartOptions {
 export interface RunningApp {
   userData: string;
   server: BridgeServer;
+  dispatch: Dispatch;
   db: Database;
   /** Stops serving, then closes the database last. */
   stop(): Promise<void>;
@@ -40,17 +41,17 @@ export async function startApp({
   mkdirSync(userData, { recursive: true });
   const db = openDb(join(userData, 'melvora.db'));
   let server: BridgeServer | undefined;
+  let dispatch: Dispatch;
   try {
     const operations = buildHandlers({ version: build.version });
     server = await startBridgeServer({ staticRoot });
     const appUrl = server.appUrl;
-    server.register(
-      createDispatch({
-        operations,
-        isTrustedSender: (sender) => isSameAppUrl(sender, appUrl),
-        log,
-      }),
-    );
+    dispatch = createDispatch({
+      operations,
+      isTrustedSender: (sender) => isSameAppUrl(sender, appUrl),
+      log,
+    });
+    server.register(dispatch);
   } catch (error) {
     await server?.close();
     db.close();
@@ -61,6 +62,7 @@ export async function startApp({
   return {
     userData,
     server: running,
+    dispatch,
     db,
     stop() {
       stopped ??= running.close().finally(() => db.close());
