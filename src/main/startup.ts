@@ -1,9 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { isSameAppUrl } from './appUrl';
+import { systemClock } from './clock';
 import { APP_ROOT, type BuildInfo } from './config';
 import { type Database, openDb } from './db/openDb';
+import { createPostsRepo } from './db/postsRepo';
 import { createDispatch, type Dispatch } from './dispatch';
+import { createInflightGuard } from './inflight';
 import type { Logger } from './logger';
 import { buildHandlers } from './operations';
 import { type BridgeServer, startBridgeServer } from './platform/bridgeServer';
@@ -43,7 +46,11 @@ export async function startApp({
   let server: BridgeServer | undefined;
   let dispatch: Dispatch;
   try {
-    const operations = buildHandlers({ version: build.version });
+    const operations = buildHandlers({
+      version: build.version,
+      posts: createPostsRepo({ db, now: systemClock }),
+      inflight: createInflightGuard(),
+    });
     server = await startBridgeServer({ staticRoot });
     const appUrl = server.appUrl;
     dispatch = createDispatch({
