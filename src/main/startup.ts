@@ -5,6 +5,8 @@ import { systemClock } from './clock';
 import { APP_ROOT, type BuildInfo } from './config';
 import { type Database, openDb } from './db/openDb';
 import { createPostsRepo } from './db/postsRepo';
+import { createProfilesRepo } from './db/profilesStore';
+import { createSettingsRepo } from './db/settingsStore';
 import { createDispatch, type Dispatch } from './dispatch';
 import { createInflightGuard } from './inflight';
 import type { Logger } from './logger';
@@ -46,10 +48,14 @@ export async function startApp({
   let server: BridgeServer | undefined;
   let dispatch: Dispatch;
   try {
+    const settings = createSettingsRepo({ db, now: systemClock });
+    const profiles = createProfilesRepo({ db, now: systemClock });
     const operations = buildHandlers({
       version: build.version,
       posts: createPostsRepo({ db, now: systemClock }),
       inflight: createInflightGuard(),
+      settings,
+      profiles,
     });
     server = await startBridgeServer({ staticRoot });
     const appUrl = server.appUrl;

@@ -3,6 +3,8 @@
 // build on both sides.
 import type { PostFormat } from './content';
 import type { Post } from './posts';
+import type { Profile } from './profile';
+import type { Mascot, Settings, Theme } from './settings';
 
 export interface AppInfo {
   name: string;
@@ -39,4 +41,12 @@ export interface Api {
   schedulePost: { args: { id: string }; result: Post };
   unschedulePost: { args: { id: string }; result: Post };
   deletePost: { args: { id: string }; result: { id: string; deleted: true } };
+  getSettings: { args: undefined; result: Settings };
+  setSettings: {
+    args: { mascot?: Mascot; onboardedAt?: string | null; fbPageId?: string | null; theme?: Theme };
+    result: Settings;
+  };
+  getProfile: { args: { pageId?: string } | undefined; result: Profile | null };
+  /** Always the complete profile: the core replaces the stored one whole. */
+  setProfile: { args: { pageId?: string; profile: Profile }; result: Profile };
 }

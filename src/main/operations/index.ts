@@ -1,19 +1,28 @@
 import type { PostsRepo } from '../db/postsRepo';
+import type { ProfilesRepo } from '../db/profilesStore';
+import type { SettingsRepo } from '../db/settingsStore';
 import { joinOperations } from '../dispatch';
 import type { InflightGuard } from '../inflight';
 import { required } from '../required';
 import { buildAppOperations } from './app';
 import type { Operations } from './define';
 import { buildPostOperations } from './posts';
+import { buildSettingsOperations } from './settings';
 
 export interface Services {
   version: string;
   posts: PostsRepo;
   inflight: InflightGuard;
+  settings: SettingsRepo;
+  profiles: ProfilesRepo;
 }
 
 /** The operation set of the bridge, built once from the services of start-up. */
 export function buildHandlers(services: Services): Operations {
-  required({ version: services.version });
-  return joinOperations(buildAppOperations(services), buildPostOperations(services));
+  required({ version: services.version, settings: services.settings, profiles: services.profiles });
+  return joinOperations(
+    buildAppOperations(services),
+    buildPostOperations(services),
+    buildSettingsOperations(services),
+  );
 }
