@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Database, openDb } from './db/openDb';
 import { createMemoryLogger } from './logger';
 import { purgeDeletedMedia } from './mediaPurge';
+import { startTestApp } from './testing/testApp';
 
 const NOW = new Date('2026-12-22T12:00:00.000Z');
 const daysAgo = (days: number) => new Date(NOW.getTime() - days * 86_400_000).toISOString();
@@ -124,5 +125,26 @@ describe('the purge of deleted images', () => {
     rmSync(media, { recursive: true });
     image(post(daysAgo(45)), join(media, 'a.jpg'));
     expect(await purge()).toEqual({ removed: 0, failed: 0 });
+  });
+});
+
+describe('the purge at start-up', () => {
+  it('runs in the background and removes old files of deleted images', async () => {
+    const realAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
+    const old = file(join(media, 'old.jpg'));
+    const kept = file(join(media, 'kept.jpg'));
+    image(post(realAgo(40)), old);
+    image(post(), kept);
+    db.close();
+
+    const t = await startTestApp({ env: { MELVORA_USER_DATA: dir } });
+    try {
+      expect((await t.call('appInfo')).ok).toBe(true);
+    } finally {
+      await t.close();
+    }
+    expect([existsSync(old), existsSync(kept)]).toEqual([false, true]);
+    expect(t.log.lines.filter((line) => line.message.startsWith('[media-purge]'))).toEqual([]);
+    db = openDb(join(dir, 'melvora.db'));
   });
 });

@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, open, readFile, unlink, writeFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import {
-  type ImageMime,
   MEDIA_FILE_MISSING_MESSAGE,
   MEDIA_MAX_BYTES,
   MEDIA_TEXT_POST_MESSAGE,
@@ -11,23 +10,18 @@ import {
   MEDIA_VIDEO_POST_MESSAGE,
   sniffImage,
 } from '../shared/media';
+import type { Post } from '../shared/posts';
+import type { PostsRepo } from './db/postsRepo';
 import { DomainError, notFoundPost } from './domainError';
 import type { ImageBytes } from './prepareForFacebook';
 import { required } from './required';
 
 /** What the media store needs of the posts repository. */
-export interface MediaPosts<P> {
-  get(id: string): { format: string } | null;
-  attachMedia(
-    postId: string,
-    media: { id: string; kind: 'image'; localPath: string; mime: ImageMime; bytes: number },
-  ): P;
-  mediaPath(mediaId: string): string | null;
-}
+export type MediaPosts = Pick<PostsRepo, 'get' | 'attachMedia' | 'mediaPath'>;
 
-export interface MediaStore<P> {
+export interface MediaStore {
   /** Checks and copies the file into the media folder and attaches it to the post. */
-  importFile(postId: string, filePath: string): Promise<P>;
+  importFile(postId: string, filePath: string): Promise<Post>;
   /** The bytes of a live image of a live post, with the type its bytes show. */
   readBytes(mediaId: string): Promise<ImageBytes>;
   /** The image as a data address the interface can show. */
@@ -58,17 +52,17 @@ async function readUpToLimit(filePath: string): Promise<Buffer> {
   }
 }
 
-export function createMediaStore<P>({
+export function createMediaStore({
   mediaDir,
   posts,
 }: {
   mediaDir: string;
-  posts: MediaPosts<P>;
-}): MediaStore<P> {
+  posts: MediaPosts;
+}): MediaStore {
   required({ mediaDir, posts });
   const root = resolve(mediaDir);
 
-  async function importFile(postId: string, filePath: string): Promise<P> {
+  async function importFile(postId: string, filePath: string): Promise<Post> {
     const post = posts.get(postId);
     if (!post) throw notFoundPost();
     if (post.format === 'text') throw new DomainError('CONFLICT', MEDIA_TEXT_POST_MESSAGE);

@@ -3,16 +3,16 @@ import {
   FB_PNG_MAX_BYTES,
   IMAGE_TOO_LARGE_FOR_FB_MESSAGE,
   IMAGE_UNREADABLE_MESSAGE,
-  type ImageMime,
   JPEG_QUALITIES,
   WEBP_UNCONVERTIBLE_MESSAGE,
 } from '../shared/media';
+import type { MediaMime } from '../shared/posts';
 import { DomainError } from './domainError';
 import type { ToJpeg } from './platform/jpegCodec';
 
 export interface ImageBytes {
   bytes: Uint8Array;
-  mime: ImageMime;
+  mime: MediaMime;
 }
 
 function sendableAsIs({ bytes, mime }: ImageBytes): boolean {

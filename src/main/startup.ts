@@ -10,8 +10,11 @@ import { createSettingsRepo } from './db/settingsStore';
 import { createDispatch, type Dispatch } from './dispatch';
 import { createInflightGuard } from './inflight';
 import type { Logger } from './logger';
+import { failureCode, purgeDeletedMedia } from './mediaPurge';
+import { createMediaStore } from './mediaStore';
 import { buildHandlers } from './operations';
 import { type BridgeServer, startBridgeServer } from './platform/bridgeServer';
+import { createImageDialog, type PickImage } from './platform/imageDialog';
 import { type Env, resolveUserData } from './userData';
 
 export const STARTUP_FAILURE_TITLE = 'Melvora';
@@ -24,6 +27,8 @@ export interface StartOptions {
   log: Logger;
   /** Where the built interface is served from. */
   staticRoot?: string;
+  /** The image file dialog; tests give one that returns a fixture's path. */
+  pickImage?: PickImage;
 }
 
 export interface RunningApp {
@@ -41,21 +46,26 @@ export async function startApp({
   build,
   log,
   staticRoot = join(APP_ROOT, 'ui', 'dist'),
+  pickImage = createImageDialog(),
 }: StartOptions): Promise<RunningApp> {
   const userData = resolveUserData(env, build, (message) => console.warn(message));
   mkdirSync(userData, { recursive: true });
   const db = openDb(join(userData, 'melvora.db'));
+  const mediaDir = join(userData, 'media');
   let server: BridgeServer | undefined;
   let dispatch: Dispatch;
   try {
     const settings = createSettingsRepo({ db, now: systemClock });
     const profiles = createProfilesRepo({ db, now: systemClock });
+    const posts = createPostsRepo({ db, now: systemClock });
     const operations = buildHandlers({
       version: build.version,
-      posts: createPostsRepo({ db, now: systemClock }),
+      posts,
       inflight: createInflightGuard(),
       settings,
       profiles,
+      media: createMediaStore({ mediaDir, posts }),
+      pickImage,
     });
     server = await startBridgeServer({ staticRoot });
     const appUrl = server.appUrl;
@@ -71,6 +81,11 @@ export async function startApp({
     throw error;
   }
   const running = server;
+  // Never awaited by start-up: the interface's first calls run while old files go.
+  const purged = purgeDeletedMedia({ db, mediaDir, now: systemClock, log }).then(
+    () => {},
+    (error: unknown) => log.warn(`[media-purge] skipped: ${failureCode(error)}`),
+  );
   let stopped: Promise<void> | undefined;
   return {
     userData,
@@ -78,7 +93,10 @@ export async function startApp({
     dispatch,
     db,
     stop() {
-      stopped ??= running.close().finally(() => db.close());
+      stopped ??= running
+        .close()
+        .then(() => purged)
+        .finally(() => db.close());
       return stopped;
     },
   };

@@ -49,4 +49,8 @@ export interface Api {
   getProfile: { args: { pageId?: string } | undefined; result: Profile | null };
   /** Always the complete profile: the core replaces the stored one whole. */
   setProfile: { args: { pageId?: string; profile: Profile }; result: Profile };
+  pickMedia: { args: { postId: string }; result: Post | null };
+  /** The image as a data address: "data:" + media type + ";base64," + the bytes. */
+  readMedia: { args: { mediaId: string }; result: string };
+  detachMedia: { args: { postId: string; mediaId: string }; result: Post };
 }

@@ -1,11 +1,11 @@
 // Image rules shared by the core and the interface: which files count as images (by
 // their first bytes, never by their name), the size limits and the messages.
 
-export type ImageMime = 'image/jpeg' | 'image/png' | 'image/webp';
+import type { MediaMime } from './posts';
 
 export interface ImageType {
   ext: 'jpg' | 'png' | 'webp';
-  mime: ImageMime;
+  mime: MediaMime;
 }
 
 export const MEDIA_MAX_BYTES = 8 * 1024 * 1024;

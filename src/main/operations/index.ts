@@ -3,9 +3,12 @@ import type { ProfilesRepo } from '../db/profilesStore';
 import type { SettingsRepo } from '../db/settingsStore';
 import { joinOperations } from '../dispatch';
 import type { InflightGuard } from '../inflight';
+import type { MediaStore } from '../mediaStore';
+import type { PickImage } from '../platform/imageDialog';
 import { required } from '../required';
 import { buildAppOperations } from './app';
 import type { Operations } from './define';
+import { buildMediaOperations } from './media';
 import { buildPostOperations } from './posts';
 import { buildSettingsOperations } from './settings';
 
@@ -15,6 +18,8 @@ export interface Services {
   inflight: InflightGuard;
   settings: SettingsRepo;
   profiles: ProfilesRepo;
+  media: MediaStore;
+  pickImage: PickImage;
 }
 
 /** The operation set of the bridge, built once from the services of start-up. */
@@ -24,5 +29,6 @@ export function buildHandlers(services: Services): Operations {
     buildAppOperations(services),
     buildPostOperations(services),
     buildSettingsOperations(services),
+    buildMediaOperations(services),
   );
 }
