@@ -1,8 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { isSameAppUrl } from './appUrl';
+import { systemClock } from './clock';
+import { cloudBaseUrl } from './cloudBaseUrl';
+import { createCloudClient, type TimeoutKind } from './cloudClient';
+import { createCloudKeys } from './cloudKeys';
 import { APP_ROOT, type BuildInfo } from './config';
 import { type Database, openDb } from './db/openDb';
+import { createProfilesRepo } from './db/profilesStore';
+import { createSettingsRepo } from './db/settingsStore';
 import { createDispatch, type Dispatch } from './dispatch';
 import type { Logger } from './logger';
 import { buildHandlers } from './operations';
@@ -19,6 +25,10 @@ export interface StartOptions {
   log: Logger;
   /** Where the built interface is served from. */
   staticRoot?: string;
+  /** The cloud service's base address; by default the build's, or MELVORA_CLOUD_URL in development. */
+  cloudBaseUrl?: string;
+  /** Shorter cloud time-outs, for tests. */
+  cloudTimeouts?: Partial<Record<TimeoutKind, number>>;
 }
 
 export interface RunningApp {
@@ -36,6 +46,8 @@ export async function startApp({
   build,
   log,
   staticRoot = join(APP_ROOT, 'ui', 'dist'),
+  cloudBaseUrl: cloudUrl,
+  cloudTimeouts,
 }: StartOptions): Promise<RunningApp> {
   const userData = resolveUserData(env, build, (message) => console.warn(message));
   mkdirSync(userData, { recursive: true });
@@ -43,7 +55,21 @@ export async function startApp({
   let server: BridgeServer | undefined;
   let dispatch: Dispatch;
   try {
-    const operations = buildHandlers({ version: build.version });
+    const settings = createSettingsRepo({ db, now: systemClock });
+    const profiles = createProfilesRepo({ db, now: systemClock });
+    const cloud = createCloudClient({
+      baseUrl: cloudUrl ?? cloudBaseUrl({ env, build, log }),
+      log,
+      timeouts: cloudTimeouts,
+    });
+    const cloudKeys = createCloudKeys({ getFbPageId: () => settings.get('fbPageId') });
+    const operations = buildHandlers({
+      version: build.version,
+      settings,
+      profiles,
+      cloud,
+      cloudKeys,
+    });
     server = await startBridgeServer({ staticRoot });
     const appUrl = server.appUrl;
     dispatch = createDispatch({

@@ -1,0 +1,1 @@
+export const LOCAL_PAGE_ID = 'local';
