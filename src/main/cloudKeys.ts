@@ -11,11 +11,7 @@ export interface CloudKeys {
  * asked for before anything else of a cloud operation, so an unconfigured application
  * fails before any request.
  */
-export function createCloudKeys({
-  getFbPageId,
-}: {
-  getFbPageId: () => string | null | undefined;
-}): () => CloudKeys {
+export function createCloudKeys({ getFbPageId }: { getFbPageId: () => unknown }): () => CloudKeys {
   required({ getFbPageId });
   return () => {
     const pageId = getFbPageId();

@@ -2,6 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { isSameAppUrl } from './appUrl';
 import { systemClock } from './clock';
+import { cloudBaseUrl } from './cloudBaseUrl';
+import { createCloudClient, type TimeoutKind } from './cloudClient';
+import { createCloudKeys } from './cloudKeys';
 import { APP_ROOT, type BuildInfo } from './config';
 import { type Database, openDb } from './db/openDb';
 import { createPostsRepo } from './db/postsRepo';
@@ -29,6 +32,10 @@ export interface StartOptions {
   staticRoot?: string;
   /** The image file dialog; tests give one that returns a fixture's path. */
   pickImage?: PickImage;
+  /** The cloud service's base address; by default the build's, or MELVORA_CLOUD_URL in development. */
+  cloudBaseUrl?: string;
+  /** Shorter cloud time-outs, for tests. */
+  cloudTimeouts?: Partial<Record<TimeoutKind, number>>;
 }
 
 export interface RunningApp {
@@ -47,6 +54,8 @@ export async function startApp({
   log,
   staticRoot = join(APP_ROOT, 'ui', 'dist'),
   pickImage = createImageDialog(),
+  cloudBaseUrl: cloudUrl,
+  cloudTimeouts,
 }: StartOptions): Promise<RunningApp> {
   const userData = resolveUserData(env, build, (message) => console.warn(message));
   mkdirSync(userData, { recursive: true });
@@ -57,6 +66,12 @@ export async function startApp({
   try {
     const settings = createSettingsRepo({ db, now: systemClock });
     const profiles = createProfilesRepo({ db, now: systemClock });
+    const cloud = createCloudClient({
+      baseUrl: cloudUrl ?? cloudBaseUrl({ env, build, log }),
+      log,
+      timeouts: cloudTimeouts,
+    });
+    const cloudKeys = createCloudKeys({ getFbPageId: () => settings.get('fbPageId') });
     const posts = createPostsRepo({ db, now: systemClock });
     const operations = buildHandlers({
       version: build.version,
@@ -64,6 +79,8 @@ export async function startApp({
       inflight: createInflightGuard(),
       settings,
       profiles,
+      cloud,
+      cloudKeys,
       media: createMediaStore({ mediaDir, posts }),
       pickImage,
     });

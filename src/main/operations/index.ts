@@ -1,3 +1,5 @@
+import type { CloudClient } from '../cloudClient';
+import type { CloudKeys } from '../cloudKeys';
 import type { PostsRepo } from '../db/postsRepo';
 import type { ProfilesRepo } from '../db/profilesStore';
 import type { SettingsRepo } from '../db/settingsStore';
@@ -18,13 +20,22 @@ export interface Services {
   inflight: InflightGuard;
   settings: SettingsRepo;
   profiles: ProfilesRepo;
+  cloud: CloudClient;
+  /** The saved Page every cloud call about the Page carries. */
+  cloudKeys: () => CloudKeys;
   media: MediaStore;
   pickImage: PickImage;
 }
 
 /** The operation set of the bridge, built once from the services of start-up. */
 export function buildHandlers(services: Services): Operations {
-  required({ version: services.version, settings: services.settings, profiles: services.profiles });
+  required({
+    version: services.version,
+    settings: services.settings,
+    profiles: services.profiles,
+    cloud: services.cloud,
+    cloudKeys: services.cloudKeys,
+  });
   return joinOperations(
     buildAppOperations(services),
     buildPostOperations(services),
