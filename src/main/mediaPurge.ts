@@ -4,6 +4,7 @@ import { MEDIA_RETENTION_DAYS } from '../shared/media';
 import type { Clock } from './clock';
 import { createMediaFilesRepo } from './db/mediaFilesRepo';
 import type { Database } from './db/openDb';
+import { failureCode } from './failureCode';
 import type { Logger } from './logger';
 import { required } from './required';
 
@@ -13,15 +14,6 @@ export interface PurgeResult {
   removed: number;
   failed: number;
 }
-
-export const failureCode = (error: unknown): string => {
-  if (error && typeof error === 'object') {
-    const { code, name } = error as { code?: unknown; name?: unknown };
-    if (typeof code === 'string' && code !== '') return code;
-    if (typeof name === 'string' && name !== '') return name;
-  }
-  return 'Error';
-};
 
 const isMissing = (error: unknown) => failureCode(error) === 'ENOENT';
 

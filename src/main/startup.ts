@@ -11,13 +11,16 @@ import { createPostsRepo } from './db/postsRepo';
 import { createProfilesRepo } from './db/profilesStore';
 import { createSettingsRepo } from './db/settingsStore';
 import { createDispatch, type Dispatch } from './dispatch';
+import { failureCode } from './failureCode';
 import { createInflightGuard } from './inflight';
 import type { Logger } from './logger';
-import { failureCode, purgeDeletedMedia } from './mediaPurge';
+import { purgeDeletedMedia } from './mediaPurge';
 import { createMediaStore } from './mediaStore';
 import { buildHandlers } from './operations';
 import { type BridgeServer, startBridgeServer } from './platform/bridgeServer';
 import { createImageDialog, type PickImage } from './platform/imageDialog';
+import { sharpToJpeg } from './platform/jpegCodec';
+import { createPublishing } from './publishing';
 import { type Env, resolveUserData } from './userData';
 
 export const STARTUP_FAILURE_TITLE = 'Melvora';
@@ -73,16 +76,28 @@ export async function startApp({
     });
     const cloudKeys = createCloudKeys({ getFbPageId: () => settings.get('fbPageId') });
     const posts = createPostsRepo({ db, now: systemClock });
+    const inflight = createInflightGuard();
+    const media = createMediaStore({ mediaDir, posts });
     const operations = buildHandlers({
       version: build.version,
       posts,
-      inflight: createInflightGuard(),
+      inflight,
       settings,
       profiles,
       cloud,
       cloudKeys,
-      media: createMediaStore({ mediaDir, posts }),
+      media,
       pickImage,
+      publishing: createPublishing({
+        posts,
+        cloud,
+        cloudKeys,
+        media,
+        toJpeg: sharpToJpeg,
+        inflight,
+        now: systemClock,
+        log,
+      }),
     });
     server = await startBridgeServer({ staticRoot });
     const appUrl = server.appUrl;

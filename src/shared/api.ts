@@ -4,6 +4,7 @@
 import type { PostFormat } from './content';
 import type { Post } from './posts';
 import type { Profile } from './profile';
+import type { BulkResult } from './publishing';
 import type { Mascot, Settings, Theme } from './settings';
 
 export interface AppInfo {
@@ -53,4 +54,8 @@ export interface Api {
   /** The image as a data address: "data:" + media type + ";base64," + the bytes. */
   readMedia: { args: { mediaId: string }; result: string };
   detachMedia: { args: { postId: string; mediaId: string }; result: Post };
+  publishSchedule: { args: { id: string }; result: Post };
+  /** 1 to 50 ids, none twice. */
+  publishScheduleBulk: { args: { ids: string[] }; result: BulkResult };
+  cancelSchedule: { args: { id: string }; result: Post };
 }

@@ -7,11 +7,13 @@ import { joinOperations } from '../dispatch';
 import type { InflightGuard } from '../inflight';
 import type { MediaStore } from '../mediaStore';
 import type { PickImage } from '../platform/imageDialog';
+import type { Publishing } from '../publishing';
 import { required } from '../required';
 import { buildAppOperations } from './app';
 import type { Operations } from './define';
 import { buildMediaOperations } from './media';
 import { buildPostOperations } from './posts';
+import { buildPublishOperations } from './publish';
 import { buildSettingsOperations } from './settings';
 
 export interface Services {
@@ -25,6 +27,7 @@ export interface Services {
   cloudKeys: () => CloudKeys;
   media: MediaStore;
   pickImage: PickImage;
+  publishing: Publishing;
 }
 
 /** The operation set of the bridge, built once from the services of start-up. */
@@ -41,5 +44,6 @@ export function buildHandlers(services: Services): Operations {
     buildPostOperations(services),
     buildSettingsOperations(services),
     buildMediaOperations(services),
+    buildPublishOperations(services),
   );
 }
