@@ -2,16 +2,25 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { isSameAppUrl } from './appUrl';
 import { systemClock } from './clock';
+import { cloudBaseUrl } from './cloudBaseUrl';
+import { createCloudClient, type TimeoutKind } from './cloudClient';
+import { createCloudKeys } from './cloudKeys';
 import { APP_ROOT, type BuildInfo } from './config';
 import { type Database, openDb } from './db/openDb';
 import { createPostsRepo } from './db/postsRepo';
 import { createProfilesRepo } from './db/profilesStore';
 import { createSettingsRepo } from './db/settingsStore';
 import { createDispatch, type Dispatch } from './dispatch';
+import { failureCode } from './failureCode';
 import { createInflightGuard, type InflightGuard } from './inflight';
 import type { Logger } from './logger';
+import { purgeDeletedMedia } from './mediaPurge';
+import { createMediaStore } from './mediaStore';
 import { buildHandlers } from './operations';
 import { type BridgeServer, startBridgeServer } from './platform/bridgeServer';
+import { createImageDialog, type PickImage } from './platform/imageDialog';
+import { sharpToJpeg } from './platform/jpegCodec';
+import { createPublishing } from './publishing';
 import { type Env, resolveUserData } from './userData';
 
 export const STARTUP_FAILURE_TITLE = 'Melvora';
@@ -26,6 +35,12 @@ export interface StartOptions {
   staticRoot?: string;
   /** The in-flight guard of the post operations; tests pass one to hold a post in flight. */
   inflight?: InflightGuard;
+  /** The image file dialog; tests give one that returns a fixture's path. */
+  pickImage?: PickImage;
+  /** The cloud service's base address; by default the build's, or MELVORA_CLOUD_URL in development. */
+  cloudBaseUrl?: string;
+  /** Shorter cloud time-outs, for tests. */
+  cloudTimeouts?: Partial<Record<TimeoutKind, number>>;
 }
 
 export interface RunningApp {
@@ -44,21 +59,47 @@ export async function startApp({
   log,
   staticRoot = join(APP_ROOT, 'ui', 'dist'),
   inflight = createInflightGuard(),
+  pickImage = createImageDialog(),
+  cloudBaseUrl: cloudUrl,
+  cloudTimeouts,
 }: StartOptions): Promise<RunningApp> {
   const userData = resolveUserData(env, build, (message) => console.warn(message));
   mkdirSync(userData, { recursive: true });
   const db = openDb(join(userData, 'melvora.db'));
+  const mediaDir = join(userData, 'media');
   let server: BridgeServer | undefined;
   let dispatch: Dispatch;
   try {
     const settings = createSettingsRepo({ db, now: systemClock });
     const profiles = createProfilesRepo({ db, now: systemClock });
+    const cloud = createCloudClient({
+      baseUrl: cloudUrl ?? cloudBaseUrl({ env, build, log }),
+      log,
+      timeouts: cloudTimeouts,
+    });
+    const cloudKeys = createCloudKeys({ getFbPageId: () => settings.get('fbPageId') });
+    const posts = createPostsRepo({ db, now: systemClock });
+    const media = createMediaStore({ mediaDir, posts });
     const operations = buildHandlers({
       version: build.version,
+      posts,
+      inflight,
       settings,
       profiles,
-      posts: createPostsRepo({ db, now: systemClock }),
-      inflight,
+      cloud,
+      cloudKeys,
+      media,
+      pickImage,
+      publishing: createPublishing({
+        posts,
+        cloud,
+        cloudKeys,
+        media,
+        toJpeg: sharpToJpeg,
+        inflight,
+        now: systemClock,
+        log,
+      }),
     });
     server = await startBridgeServer({ staticRoot });
     const appUrl = server.appUrl;
@@ -74,6 +115,11 @@ export async function startApp({
     throw error;
   }
   const running = server;
+  // Never awaited by start-up: the interface's first calls run while old files go.
+  const purged = purgeDeletedMedia({ db, mediaDir, now: systemClock, log }).then(
+    () => {},
+    (error: unknown) => log.warn(`[media-purge] skipped: ${failureCode(error)}`),
+  );
   let stopped: Promise<void> | undefined;
   return {
     userData,
@@ -81,7 +127,10 @@ export async function startApp({
     dispatch,
     db,
     stop() {
-      stopped ??= running.close().finally(() => db.close());
+      stopped ??= running
+        .close()
+        .then(() => purged)
+        .finally(() => db.close());
       return stopped;
     },
   };

@@ -1,10 +1,10 @@
 // What each bridge operation takes and gives, as the interface sees it. The core's
 // operation records are checked against these types, so a renamed field breaks the
 // build on both sides.
-
 import type { PostFormat } from './content';
 import type { Post } from './posts';
 import type { Profile } from './profile';
+import type { BulkResult } from './publishing';
 import type { Mascot, Settings, Theme } from './settings';
 
 export interface AppInfo {
@@ -50,4 +50,12 @@ export interface Api {
   schedulePost: { args: { id: string }; result: Post };
   unschedulePost: { args: { id: string }; result: Post };
   deletePost: { args: { id: string }; result: { id: string; deleted: true } };
+  pickMedia: { args: { postId: string }; result: Post | null };
+  /** The image as a data address: "data:" + media type + ";base64," + the bytes. */
+  readMedia: { args: { mediaId: string }; result: string };
+  detachMedia: { args: { postId: string; mediaId: string }; result: Post };
+  publishSchedule: { args: { id: string }; result: Post };
+  /** 1 to 50 ids, none twice. */
+  publishScheduleBulk: { args: { ids: string[] }; result: BulkResult };
+  cancelSchedule: { args: { id: string }; result: Post };
 }
