@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { DEFAULT_MASCOT, type Mascot, normaliseMascot } from '../src/shared/mascot';
+import { normaliseMascot } from '../src/shared/mascot';
+import { DEFAULT_MASCOT, type Mascot } from '../src/shared/settings';
 import type { Wrapper } from './bridge';
 import { MascotCompanion } from './components/MascotCompanion';
 import { Onboarding } from './screens/Onboarding';

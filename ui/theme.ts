@@ -1,5 +1,5 @@
 // The colour theme: kept on this machine under "melvora.theme" and in the settings.
-import { DEFAULT_THEME, THEMES, type Theme } from '../src/shared/mascot';
+import { DEFAULT_THEME, THEMES, type Theme } from '../src/shared/settings';
 
 export const THEME_KEY = 'melvora.theme';
 const LIGHT = '(prefers-color-scheme: light)';

@@ -34,6 +34,14 @@ export interface PostPatchArgs {
   plannedAt?: string | null;
 }
 
+/** An error of the interface, sent to the core's log. */
+export interface RendererLogEntry {
+  level: 'error' | 'warn';
+  message: string;
+  stack?: string;
+  source?: string;
+}
+
 export interface Api {
   appInfo: { args: undefined; result: AppInfo };
   getSettings: { args: undefined; result: Settings };
@@ -58,4 +66,7 @@ export interface Api {
   /** 1 to 50 ids, none twice. */
   publishScheduleBulk: { args: { ids: string[] }; result: BulkResult };
   cancelSchedule: { args: { id: string }; result: Post };
+  logRenderer: { args: RendererLogEntry; result: { logged: boolean } };
+  draftWithAi: { args: { topic: string; format: PostFormat }; result: { text: string } };
+  aiKeyStatus: { args: undefined; result: { hasKey: boolean } };
 }

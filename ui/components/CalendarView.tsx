@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { PostRecord } from '../../src/shared/posts';
+import type { Post as PostRecord } from '../../src/shared/posts';
 import { displayStatus, statusLabel, toneOf } from '../logic/displayStatus';
 import {
   addMonths,

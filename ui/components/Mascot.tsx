@@ -1,8 +1,5 @@
-import {
-  MASCOT_COLOR_VALUES,
-  type Mascot as MascotConfig,
-  normaliseMascot,
-} from '../../src/shared/mascot';
+import { normaliseMascot } from '../../src/shared/mascot';
+import { MASCOT_COLORS, type Mascot as MascotConfig } from '../../src/shared/settings';
 import { useReducedMotion } from '../hooks';
 
 export type Pose = 'idle' | 'walk' | 'point' | 'think';
@@ -102,7 +99,7 @@ export function Mascot({
   const mascot = normaliseMascot(config);
   const shown = POSES.includes(pose) ? pose : 'idle';
   const reduced = useReducedMotion();
-  const color = MASCOT_COLOR_VALUES[mascot.color];
+  const color = MASCOT_COLORS.find((c) => c.id === mascot.color)?.hex ?? MASCOT_COLORS[0].hex;
   return (
     <svg
       className="mascot"

@@ -1,44 +1,44 @@
 import {
   MASCOT_ACCESSORIES,
-  MASCOT_ACCESSORY_LABELS,
-  MASCOT_COLOR_LABELS,
-  MASCOT_COLOR_VALUES,
   MASCOT_COLORS,
-  MASCOT_HEAD_LABELS,
   MASCOT_HEADS,
   MASCOT_NAME_MAX,
   type Mascot,
-} from '../../src/shared/mascot';
+} from '../../src/shared/settings';
+
+interface Option<K extends string> {
+  id: K;
+  label: string;
+  hex?: string;
+}
 
 function Options<K extends string>({
   title,
-  keys,
-  labels,
+  options,
   value,
   onPick,
-  swatch,
 }: {
   title: string;
-  keys: readonly K[];
-  labels: Record<K, string>;
+  options: readonly Option<K>[];
   value: K;
   onPick: (key: K) => void;
-  swatch?: Record<K, string>;
 }) {
   return (
     <fieldset>
       <legend>{title}</legend>
       <div className="row">
-        {keys.map((key) => (
+        {options.map((option) => (
           <button
-            key={key}
+            key={option.id}
             type="button"
             className="btn btn-small"
-            aria-pressed={value === key}
-            onClick={() => onPick(key)}
+            aria-pressed={value === option.id}
+            onClick={() => onPick(option.id)}
           >
-            {swatch && <span className="swatch" style={{ background: swatch[key] }} aria-hidden />}
-            {labels[key]}
+            {option.hex && (
+              <span className="swatch" style={{ background: option.hex }} aria-hidden />
+            )}
+            {option.label}
           </button>
         ))}
       </div>
@@ -72,23 +72,19 @@ export function MascotChooser({
       </div>
       <Options
         title="Màu sắc"
-        keys={MASCOT_COLORS}
-        labels={MASCOT_COLOR_LABELS}
+        options={MASCOT_COLORS}
         value={value.color}
-        swatch={MASCOT_COLOR_VALUES}
         onPick={(color) => onChange({ ...value, color })}
       />
       <Options
         title="Dáng đầu"
-        keys={MASCOT_HEADS}
-        labels={MASCOT_HEAD_LABELS}
+        options={MASCOT_HEADS}
         value={value.head}
         onPick={(head) => onChange({ ...value, head })}
       />
       <Options
         title="Phụ kiện"
-        keys={MASCOT_ACCESSORIES}
-        labels={MASCOT_ACCESSORY_LABELS}
+        options={MASCOT_ACCESSORIES}
         value={value.accessory}
         onPick={(accessory) => onChange({ ...value, accessory })}
       />

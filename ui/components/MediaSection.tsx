@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import type { PostFormat, PostRecord } from '../../src/shared/posts';
+import type { PostFormat } from '../../src/shared/content';
+import type { Post as PostRecord } from '../../src/shared/posts';
 import type { Wrapper } from '../bridge';
 import { useAlive } from '../hooks';
 

@@ -1,4 +1,6 @@
-import { BULK_MAX, FORMAT_LABELS_VI, type PostRecord } from '../../src/shared/posts';
+import { FORMAT_LABELS_VI } from '../../src/shared/content';
+import type { Post as PostRecord } from '../../src/shared/posts';
+import { BULK_MAX } from '../../src/shared/publishing';
 import { displayStatus, statusLabel, toneOf } from '../logic/displayStatus';
 import { bulkBlocker } from '../logic/postList';
 import { vnDateTime } from '../logic/vnTime';

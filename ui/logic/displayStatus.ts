@@ -1,5 +1,9 @@
 // How a post's status is shown: worked out at every redraw against the current time.
-import { type DisplayStatus, type PostRecord, STATUS_LABELS_VI } from '../../src/shared/posts';
+import {
+  type StatusKey as DisplayStatus,
+  type Post as PostRecord,
+  STATUS_LABELS_VI,
+} from '../../src/shared/posts';
 
 export type Tone = 'default' | 'success' | 'warning' | 'danger';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BulkResult } from '../../src/shared/posts';
+import type { BulkResult } from '../../src/shared/publishing';
 import { post } from '../testing/posts';
 import {
   buildOutcome,

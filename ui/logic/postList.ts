@@ -1,11 +1,10 @@
 // Order, filtering, bulk selection and snippets of the post list.
-import {
-  BULK_MAX,
-  type BulkResult,
-  type PostRecord,
-  publishBlocker,
-  UNCLEAR_OUTCOME_CODES,
-} from '../../src/shared/posts';
+import { type Post as PostRecord, publishBlocker } from '../../src/shared/posts';
+import { BULK_MAX, type BulkResult } from '../../src/shared/publishing';
+
+/** Failures after which the post may already be scheduled on Facebook. */
+const UNCLEAR_OUTCOME_CODES: readonly string[] = ['PUBLISH_UNCERTAIN'];
+
 import { displayStatus } from './displayStatus';
 
 export type StatusFilter = 'all' | string;

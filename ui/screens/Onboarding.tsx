@@ -1,10 +1,7 @@
 import { type FormEvent, useEffect, useRef, useState } from 'react';
-import {
-  DEFAULT_MASCOT,
-  type Mascot as MascotConfig,
-  normaliseMascot,
-} from '../../src/shared/mascot';
+import { normaliseMascot } from '../../src/shared/mascot';
 import { emptyProfile } from '../../src/shared/profile';
+import { DEFAULT_MASCOT, type Mascot as MascotConfig } from '../../src/shared/settings';
 import { messageOf, type Wrapper } from '../bridge';
 import { Mascot, type Pose } from '../components/Mascot';
 import { MascotChooser } from '../components/MascotChooser';

@@ -1,14 +1,13 @@
 import { useEffect, useState } from 'react';
-import type { PostPatch } from '../../src/shared/api';
+import type { PostPatchArgs as PostPatch } from '../../src/shared/api';
 import {
   CAPTION_MAX,
   captionLength,
   FORMAT_LABELS_VI,
   FORMATS,
   type PostFormat,
-  type PostRecord,
-  SCHEDULABLE_FROM,
-} from '../../src/shared/posts';
+} from '../../src/shared/content';
+import { type Post as PostRecord, SCHEDULABLE_FROM } from '../../src/shared/posts';
 import { GENERIC_MESSAGE, messageOf, type Wrapper } from '../bridge';
 import { AiDraftBar, type AiReadiness } from '../components/AiDraftBar';
 import { MediaSection } from '../components/MediaSection';
@@ -64,7 +63,7 @@ export function checkBeforeSave(form: Form, timeText: string | undefined): strin
 const canSend = (post: PostRecord) =>
   !post.fbPostId &&
   post.status !== 'in_review' &&
-  (post.status === 'scheduled' || (SCHEDULABLE_FROM.includes(post.status) && !!post.plannedAt));
+  (post.status === 'scheduled' || (SCHEDULABLE_FROM.has(post.status) && !!post.plannedAt));
 
 export function PostEditor({
   api,

@@ -4,10 +4,8 @@ import {
   FORMATS,
   LOCAL_PAGE_ID,
   type PostFormat,
-  type PostRecord,
-  STATUS_LABELS_VI,
-  STATUSES,
-} from '../../src/shared/posts';
+} from '../../src/shared/content';
+import { POST_STATUSES, type Post as PostRecord, STATUS_LABELS_VI } from '../../src/shared/posts';
 import { messageOf, type Wrapper } from '../bridge';
 import { BulkBar, type BulkPhase } from '../components/BulkBar';
 import { CalendarView } from '../components/CalendarView';
@@ -208,7 +206,7 @@ export function PostsPanel({ api, postToOpen }: { api: Wrapper; postToOpen: stri
           onChange={(event) => setFilter(event.target.value)}
         >
           <option value="all">Mọi trạng thái</option>
-          {STATUSES.map((status) => (
+          {POST_STATUSES.map((status) => (
             <option key={status} value={status}>
               {filterLabel(status)}
             </option>

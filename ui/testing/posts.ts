@@ -1,4 +1,4 @@
-import type { PostRecord } from '../../src/shared/posts';
+import type { Post as PostRecord } from '../../src/shared/posts';
 
 let counter = 0;
 
