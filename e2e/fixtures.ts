@@ -96,7 +96,8 @@ export async function bridge<T = unknown>(page: Page, name: string, args?: unkno
     { name, args },
   );
   const envelope = reply as Envelope<T>;
-  if (!envelope.ok) throw new Error(`${name} failed: ${envelope.error.code} ${envelope.error.message}`);
+  if (!envelope.ok)
+    throw new Error(`${name} failed: ${envelope.error.code} ${envelope.error.message}`);
   return envelope.data;
 }
 
