@@ -11,7 +11,8 @@ const answers = process.env.MELVORA_E2E_DIALOG;
 if (!answers) throw new Error('MELVORA_E2E_DIALOG names the fake dialog answer file');
 
 const build = readBuildInfo();
-if (build.kind !== 'development') throw new Error('The fake image dialog is for development builds only');
+if (build.kind !== 'development')
+  throw new Error('The fake image dialog is for development builds only');
 
 const app = await startApp({
   env: process.env,
