@@ -1,0 +1,64 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { App } from './App';
+import { BRIDGE_MESSAGE, createWrapper } from './bridge';
+import { fakeBridge } from './testing/fakeBridge';
+
+afterEach(cleanup);
+
+const settings = (fields: Record<string, unknown>) => ({
+  mascot: null,
+  onboardedAt: null,
+  fbPageId: null,
+  theme: null,
+  ...fields,
+});
+
+describe('onboarding gate', () => {
+  it('shows only the loading line while the settings are read', () => {
+    const api = createWrapper(() => ({ invoke: () => new Promise(() => undefined) }));
+    render(<App api={api} />);
+    expect(screen.getByRole('status').textContent).toBe('Đang mở Melvora…');
+    expect(screen.queryByRole('navigation')).toBeNull();
+  });
+
+  it('onboarded without a saved mascot: the calendar with the default mascot', async () => {
+    const { bridge } = fakeBridge({
+      getSettings: () => settings({ onboardedAt: '2026-12-01T00:00:00.000Z' }),
+      listPosts: () => [],
+    });
+    render(<App api={createWrapper(() => bridge)} />);
+    expect(await screen.findByRole('heading', { level: 1, name: 'Lịch nội dung' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Linh vật Tavi' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Lịch nội dung' }).getAttribute('aria-current')).toBe(
+      'page',
+    );
+  });
+
+  it('not onboarded: only the onboarding screen, no navigation, title or companion', async () => {
+    const { bridge } = fakeBridge({ getSettings: () => settings({ mascot: { name: 'Bơ' } }) });
+    render(<App api={createWrapper(() => bridge)} />);
+    expect(await screen.findByRole('heading', { name: 'Làm quen' })).toBeTruthy();
+    expect(screen.queryByRole('navigation')).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Lịch nội dung' })).toBeNull();
+  });
+
+  it('a failed settings read opens the calendar, never onboarding', async () => {
+    const { bridge } = fakeBridge({
+      getSettings: () => {
+        throw { code: 'INTERNAL', message: 'Có lỗi xảy ra, vui lòng thử lại.' };
+      },
+      listPosts: () => [],
+    });
+    render(<App api={createWrapper(() => bridge)} />);
+    expect(await screen.findByRole('navigation', { name: 'Điều hướng chính' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Làm quen' })).toBeNull();
+  });
+
+  it('without a bridge the shell still draws and the first call shows the BRIDGE message', async () => {
+    render(<App api={createWrapper(() => undefined)} />);
+    expect(await screen.findByRole('navigation', { name: 'Điều hướng chính' })).toBeTruthy();
+    expect((await screen.findByRole('alert')).textContent).toBe(BRIDGE_MESSAGE);
+    expect(screen.getByRole('button', { name: 'Linh vật Tavi' })).toBeTruthy();
+  });
+});
