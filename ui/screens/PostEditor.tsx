@@ -279,12 +279,13 @@ export function PostEditor({
   return (
     <section className="card editor" aria-label="Sửa bài">
       <div className="editor-head">
-        <h2>Sửa bài</h2>
-        <span className={`badge tone-${toneOf(shown, 'editor')}`}>{statusLabel(shown)}</span>
-        {onFacebook && !final && (
-          <span className="badge tone-success">Đã lên lịch trên Facebook</span>
-        )}
-        <span className="spacer" />
+        <div className="editor-title">
+          <h2>Sửa bài</h2>
+          <span className={`badge tone-${toneOf(shown, 'editor')}`}>{statusLabel(shown)}</span>
+          {onFacebook && !final && (
+            <span className="badge tone-success">Đã lên lịch trên Facebook</span>
+          )}
+        </div>
         <button
           type="button"
           className="btn btn-small"
