@@ -12,7 +12,7 @@ import { createProfilesRepo } from './db/profilesStore';
 import { createSettingsRepo } from './db/settingsStore';
 import { createDispatch, type Dispatch } from './dispatch';
 import { failureCode } from './failureCode';
-import { createInflightGuard } from './inflight';
+import { createInflightGuard, type InflightGuard } from './inflight';
 import type { Logger } from './logger';
 import { purgeDeletedMedia } from './mediaPurge';
 import { createMediaStore } from './mediaStore';
@@ -39,6 +39,8 @@ export interface StartOptions {
   cloudBaseUrl?: string;
   /** Shorter cloud time-outs, for tests. */
   cloudTimeouts?: Partial<Record<TimeoutKind, number>>;
+  /** The in-flight guard of the post operations; tests pass one to hold a post in flight. */
+  inflight?: InflightGuard;
 }
 
 export interface RunningApp {
@@ -59,6 +61,7 @@ export async function startApp({
   pickImage = createImageDialog(),
   cloudBaseUrl: cloudUrl,
   cloudTimeouts,
+  inflight = createInflightGuard(),
 }: StartOptions): Promise<RunningApp> {
   const userData = resolveUserData(env, build, (message) => console.warn(message));
   mkdirSync(userData, { recursive: true });
@@ -76,7 +79,6 @@ export async function startApp({
     });
     const cloudKeys = createCloudKeys({ getFbPageId: () => settings.get('fbPageId') });
     const posts = createPostsRepo({ db, now: systemClock });
-    const inflight = createInflightGuard();
     const media = createMediaStore({ mediaDir, posts });
     const operations = buildHandlers({
       version: build.version,

@@ -1,6 +1,7 @@
 // What each bridge operation takes and gives, as the interface sees it. The core's
 // operation records are checked against these types, so a renamed field breaks the
 // build on both sides.
+
 import type { PostFormat } from './content';
 import type { Post } from './posts';
 import type { Profile } from './profile';
@@ -36,12 +37,6 @@ export interface PostPatchArgs {
 
 export interface Api {
   appInfo: { args: undefined; result: AppInfo };
-  listPosts: { args: ListPostsArgs | undefined; result: Post[] };
-  createDraft: { args: CreateDraftArgs; result: Post };
-  updatePost: { args: { id: string; patch: PostPatchArgs }; result: Post };
-  schedulePost: { args: { id: string }; result: Post };
-  unschedulePost: { args: { id: string }; result: Post };
-  deletePost: { args: { id: string }; result: { id: string; deleted: true } };
   getSettings: { args: undefined; result: Settings };
   setSettings: {
     args: { mascot?: Mascot; onboardedAt?: string | null; fbPageId?: string | null; theme?: Theme };
@@ -50,6 +45,12 @@ export interface Api {
   getProfile: { args: { pageId?: string } | undefined; result: Profile | null };
   /** Always the complete profile: the core replaces the stored one whole. */
   setProfile: { args: { pageId?: string; profile: Profile }; result: Profile };
+  listPosts: { args: ListPostsArgs | undefined; result: Post[] };
+  createDraft: { args: CreateDraftArgs; result: Post };
+  updatePost: { args: { id: string; patch: PostPatchArgs }; result: Post };
+  schedulePost: { args: { id: string }; result: Post };
+  unschedulePost: { args: { id: string }; result: Post };
+  deletePost: { args: { id: string }; result: { id: string; deleted: true } };
   pickMedia: { args: { postId: string }; result: Post | null };
   /** The image as a data address: "data:" + media type + ";base64," + the bytes. */
   readMedia: { args: { mediaId: string }; result: string };

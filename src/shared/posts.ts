@@ -94,7 +94,9 @@ export function instantOf(time: string): number {
   return Date.parse(time);
 }
 
-type BlockerInput = Pick<Post, 'plannedAt' | 'caption' | 'format' | 'media'>;
+type BlockerInput = Pick<Post, 'plannedAt' | 'caption' | 'format'> & {
+  media: readonly MediaEntry[];
+};
 
 /** Why the post cannot be scheduled at `at`, or null. */
 export function scheduleBlocker(post: BlockerInput, at: Date): string | null {

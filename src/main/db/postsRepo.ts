@@ -120,6 +120,21 @@ function toPost(row: PostRow): Post {
   };
 }
 
+/** The listings that screens run often; each must stay on its index. */
+export const LISTING_SQL = {
+  page: `SELECT ${COLUMNS} FROM content_posts WHERE page_id = ? AND deleted_at IS NULL
+    ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+  plan: `SELECT ${COLUMNS} FROM content_posts WHERE plan_id = ? AND deleted_at IS NULL
+    ORDER BY plan_item ASC, rowid ASC`,
+  // Times are compared as instants in code, so this selects every candidate of the page.
+  queue: `SELECT ${COLUMNS} FROM content_posts
+    WHERE page_id = ? AND deleted_at IS NULL AND planned_at IS NOT NULL
+      AND status = 'scheduled' AND fb_post_id IS NOT NULL`,
+  takenSlots: `SELECT planned_at FROM content_posts
+    WHERE page_id = ? AND deleted_at IS NULL AND planned_at IS NOT NULL
+      AND (status = 'scheduled' OR (plan_id IS NOT NULL AND status IN ('draft', 'failed')))`,
+} as const;
+
 const conflict = (message: string) => new DomainError('CONFLICT', message);
 
 type EventData = Record<string, unknown> | null;
@@ -143,30 +158,15 @@ export function createPostsRepo({ db, now }: { db: Database; now: Clock }) {
     `SELECT ${COLUMNS} FROM content_posts WHERE deleted_at IS NULL
      ORDER BY created_at DESC, rowid DESC LIMIT ?`,
   );
-  const selectPage = db.prepare<[string, number], PostRow>(
-    `SELECT ${COLUMNS} FROM content_posts WHERE page_id = ? AND deleted_at IS NULL
-     ORDER BY created_at DESC, rowid DESC LIMIT ?`,
-  );
-  const selectPlan = db.prepare<[string], PostRow>(
-    `SELECT ${COLUMNS} FROM content_posts WHERE plan_id = ? AND deleted_at IS NULL
-     ORDER BY plan_item ASC, rowid ASC`,
-  );
-  // Times are compared as instants in code, so these select every candidate.
-  const selectFacebookScheduledOfPage = db.prepare<[string], PostRow>(
-    `SELECT ${COLUMNS} FROM content_posts
-     WHERE page_id = ? AND deleted_at IS NULL AND planned_at IS NOT NULL
-       AND status = 'scheduled' AND fb_post_id IS NOT NULL`,
-  );
+  const selectPage = db.prepare<[string, number], PostRow>(LISTING_SQL.page);
+  const selectPlan = db.prepare<[string], PostRow>(LISTING_SQL.plan);
+  const selectFacebookScheduledOfPage = db.prepare<[string], PostRow>(LISTING_SQL.queue);
   const selectFacebookScheduled = db.prepare<[], Pick<PostRow, 'id' | 'planned_at' | 'fb_post_id'>>(
     `SELECT id, planned_at, fb_post_id FROM content_posts
      WHERE deleted_at IS NULL AND planned_at IS NOT NULL
        AND status = 'scheduled' AND fb_post_id IS NOT NULL`,
   );
-  const selectTaken = db.prepare<[string], { planned_at: string }>(
-    `SELECT planned_at FROM content_posts
-     WHERE page_id = ? AND deleted_at IS NULL AND planned_at IS NOT NULL
-       AND (status = 'scheduled' OR (plan_id IS NOT NULL AND status IN ('draft', 'failed')))`,
-  );
+  const selectTaken = db.prepare<[string], { planned_at: string }>(LISTING_SQL.takenSlots);
   const selectMediaPath = db.prepare<[string], { local_path: string }>(
     `SELECT m.local_path FROM content_media m JOIN content_posts p ON p.id = m.post_id
      WHERE m.id = ? AND m.deleted_at IS NULL AND p.deleted_at IS NULL`,
