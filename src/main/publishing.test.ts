@@ -95,6 +95,17 @@ describe('sending one post', () => {
     });
   });
 
+  it('sends a planned time stored without milliseconds with them', async () => {
+    const app = await start();
+    const post = await app.draft();
+    const plannedAt = new Date(Math.floor((Date.now() + 3_600_000) / 1000) * 1000)
+      .toISOString()
+      .replace('.000Z', 'Z');
+    unwrap(await app.t.call('updatePost', { id: post.id, patch: { plannedAt } }));
+    unwrap(await app.t.call('publishSchedule', { id: post.id }));
+    expect(bodies(app, '/posts/schedule')[0]?.scheduledAt).toBe(plannedAt.replace('Z', '.000Z'));
+  });
+
   it('refuses what the post itself forbids, with CONFLICT only for a post that is final or on Facebook', async () => {
     const app = await start();
     const onFacebook = await app.draft();
@@ -572,6 +583,19 @@ describe('cancelling a scheduled post', () => {
       ok: true,
       data: { status: 'draft', fbPostId: null },
     });
+  });
+
+  it('reports a local failure after Facebook cancelled, and the post stays scheduled here', async () => {
+    const app = await start();
+    const post = await scheduledPost(app, 60 * MINUTE);
+    app.t.app.db.exec(`CREATE TRIGGER no_cancel BEFORE UPDATE ON content_posts
+      WHEN NEW.fb_post_id IS NULL AND OLD.fb_post_id IS NOT NULL
+      BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    expect(await app.t.call('cancelSchedule', { id: post.id })).toMatchObject({
+      ok: false,
+      error: { code: 'INTERNAL' },
+    });
+    expect(stored(app, post.id)).toEqual({ status: 'scheduled', fb_post_id: post.fbPostId });
   });
 
   it('refuses a post that is not on Facebook', async () => {
