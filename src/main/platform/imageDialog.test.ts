@@ -22,7 +22,10 @@ function tool(name: string, body: string): void {
 }
 
 const dialog = (env: NodeJS.ProcessEnv = {}) =>
-  createImageDialog({ platform: 'linux', env: { PATH: bin, DISPLAY: ':9', ...env } });
+  createImageDialog({
+    platform: 'linux',
+    env: { PATH: bin, DISPLAY: ':9', HOME: '/home/chủ shop', ...env },
+  });
 
 describe('the image dialog on Linux', () => {
   it('returns the chosen path as it is, spaces and Vietnamese letters included', async () => {
@@ -31,6 +34,7 @@ describe('the image dialog on Linux', () => {
     expect(readFileSync(join(bin, 'zenity.args'), 'utf8').split('\n')).toEqual([
       '--file-selection',
       '--title=Chọn ảnh',
+      '--filename=/home/chủ shop/',
       '--file-filter=Ảnh | *.jpg *.JPG *.jpeg *.JPEG *.png *.PNG *.webp *.WEBP',
       '',
     ]);
