@@ -28,6 +28,22 @@ const dialog = (env: NodeJS.ProcessEnv = {}) =>
   });
 
 describe('the image dialog on Linux', () => {
+  it('starts the installed zenity with arguments it accepts', async () => {
+    // The real zenity on a virtual display: still open after two seconds means it took
+    // every argument (it ends at once on one it does not know); then it is closed.
+    const result = join(bin, 'result');
+    tool(
+      'zenity',
+      `exec xvfb-run -a sh -c '/usr/bin/zenity "$@" & pid=$!; sleep 2; if kill -0 $pid 2>/dev/null; then kill $pid; echo running > "$0"; else wait $pid; echo "ended $?" > "$0"; fi; exit 1' "${result}" "$@"`,
+    );
+    const pick = createImageDialog({
+      platform: 'linux',
+      env: { PATH: `${bin}:/usr/bin:/bin`, DISPLAY: ':0', HOME: bin },
+    });
+    expect(await pick()).toBeNull();
+    expect(readFileSync(result, 'utf8').trim()).toBe('running');
+  });
+
   it('returns the chosen path as it is, spaces and Vietnamese letters included', async () => {
     tool('zenity', `printf '%s\\n' '/home/chủ shop/Ảnh mới $(x).jpg'`);
     expect(await dialog()()).toBe('/home/chủ shop/Ảnh mới $(x).jpg');

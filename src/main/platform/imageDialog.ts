@@ -77,6 +77,15 @@ function attempts(platform: NodeJS.Platform, home: string): Attempt[] {
   ];
 }
 
+// The dialog tools read their arguments in the locale's character set; in a locale that is
+// not UTF-8 they refuse the Vietnamese title outright.
+function withUtf8Text(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const ctype = env.LC_ALL || env.LC_CTYPE || env.LANG || '';
+  if (/utf-?8/i.test(ctype)) return env;
+  const { LC_ALL: _ignored, ...rest } = env;
+  return { ...rest, LC_CTYPE: 'C.UTF-8' };
+}
+
 type Outcome = { kind: 'chosen'; path: string } | { kind: 'cancelled' } | { kind: 'unavailable' };
 
 function run({ command, args }: Attempt, env: NodeJS.ProcessEnv): Promise<Outcome> {
@@ -106,8 +115,9 @@ export function createImageDialog({
     if (linux && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
       throw new DomainError('DIALOG_UNAVAILABLE', DIALOG_UNAVAILABLE_MESSAGE);
     }
+    const childEnv = linux ? withUtf8Text(env) : env;
     for (const attempt of attempts(platform, env.HOME || homedir())) {
-      const outcome = await run(attempt, env);
+      const outcome = await run(attempt, childEnv);
       if (outcome.kind === 'chosen') return outcome.path;
       if (outcome.kind === 'cancelled') return null;
     }
