@@ -21,7 +21,9 @@ export type Fault =
   | { kind: 'html' }
   | { kind: 'wrongShape' }
   | { kind: 'status500' }
-  | { kind: 'latency'; ms: number };
+  | { kind: 'latency'; ms: number }
+  /** Answers exactly this, without doing the work. */
+  | { kind: 'reply'; status?: number; headers?: Record<string, string>; body: unknown };
 
 export interface RecordedRequest {
   /** The endpoint's path below /v1, e.g. "/posts/schedule". */
@@ -132,6 +134,12 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
         ok: false,
         error: { code: fault.code, message: fault.message },
       });
+    if (fault?.kind === 'reply') {
+      const text = typeof fault.body === 'string' ? fault.body : JSON.stringify(fault.body);
+      res.writeHead(fault.status ?? 200, { 'Content-Type': 'application/json', ...fault.headers });
+      res.end(text);
+      return;
+    }
     if (req.method !== 'POST') return failure('VALIDATION', 'Chỉ nhận POST.', 405);
     if (!/^application\/json\b/.test(req.headers['content-type'] ?? ''))
       return failure('VALIDATION', 'Chỉ nhận JSON.', 415);

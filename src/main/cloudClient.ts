@@ -365,7 +365,10 @@ async function readLimited(response: Response, limit: number): Promise<string> {
 function envelopeOf(data: z.ZodType) {
   return z.union([
     z.object({ ok: z.literal(true), data }),
-    z.object({ ok: z.literal(false), error: z.object({ code: z.string(), message: z.unknown() }) }),
+    z.object({
+      ok: z.literal(false),
+      error: z.object({ code: z.string(), message: z.unknown().optional() }),
+    }),
   ]);
 }
 
