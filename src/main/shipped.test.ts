@@ -14,9 +14,7 @@ function sources(folder: string): string[] {
 describe('what an installed build carries', () => {
   it('no shipped module imports the development stand-ins', () => {
     const offenders = sources(join(APP_ROOT, 'src')).filter((file) =>
-      /\b(?:from|import)\s*\(?\s*['"](?:\.\.\/)+dev\//.test(
-        readFileSync(file, 'utf8'),
-      ),
+      /\b(?:from|import)\s*\(?\s*['"](?:\.\.\/)+dev\//.test(readFileSync(file, 'utf8')),
     );
     expect(offenders.map((file) => relative(APP_ROOT, file))).toEqual([]);
   });
