@@ -18,6 +18,8 @@ export type Fault =
   | { kind: 'failure'; code: string; message?: unknown; status?: number }
   | { kind: 'hang' }
   | { kind: 'closeMidBody' }
+  /** Sends the start of the body, then nothing more while the connection stays open. */
+  | { kind: 'stallMidBody' }
   | { kind: 'html' }
   | { kind: 'wrongShape' }
   | { kind: 'status500' }
@@ -164,6 +166,10 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
         res.write('{"ok":true,"data":{', () => res.destroy());
         return;
       }
+      case 'stallMidBody':
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 4096 });
+        res.write('{"ok":true,"data":{');
+        return;
       case 'html':
         res.writeHead(502, { 'Content-Type': 'text/html; charset=utf-8' });
         res.end('<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>');

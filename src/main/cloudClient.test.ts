@@ -128,6 +128,8 @@ const FAULTS: [string, Fault, (uncertain: string | undefined) => string | null][
   ],
   ['a hang past the time-out', { kind: 'hang' }, (u) => u ?? 'CLOUD_UNREACHABLE'],
   ['a connection closed mid-body', { kind: 'closeMidBody' }, (u) => u ?? 'CLOUD_FAILED'],
+  // The time-out covers the body too: a reply that stops arriving is an unreadable reply.
+  ['a body that stops arriving', { kind: 'stallMidBody' }, (u) => u ?? 'CLOUD_FAILED'],
   ['an HTML page', { kind: 'html' }, (u) => u ?? 'CLOUD_FAILED'],
   ['a reply of the wrong shape', { kind: 'wrongShape' }, (u) => u ?? 'CLOUD_FAILED'],
   ['HTTP 500 with a success envelope', { kind: 'status500' }, () => null],
