@@ -6,6 +6,8 @@ import { createService, type Service, ServiceError } from './service';
 // Tests steer it through `control` in process; nothing of the control is reachable over HTTP.
 
 const BODY_MAX = 32 * 1024 * 1024;
+// Uploads are megabytes each: a long development session keeps only the newest requests.
+const LOG_MAX = 500;
 // The service refuses chat bodies above 64 KB.
 const CHAT_BODY_MAX = 64 * 1024;
 
@@ -125,6 +127,7 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
       body,
       at: now().toISOString(),
     });
+    if (requests.length > LOG_MAX) requests.splice(0, requests.length - LOG_MAX);
     const failure = (code: string, message: string, status = STATUS_OF[code] ?? 400) =>
       send(res, status, { ok: false, error: { code, message } });
 
