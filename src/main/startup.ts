@@ -7,9 +7,11 @@ import { createCloudClient, type TimeoutKind } from './cloudClient';
 import { createCloudKeys } from './cloudKeys';
 import { APP_ROOT, type BuildInfo } from './config';
 import { type Database, openDb } from './db/openDb';
+import { createPostsRepo } from './db/postsRepo';
 import { createProfilesRepo } from './db/profilesStore';
 import { createSettingsRepo } from './db/settingsStore';
 import { createDispatch, type Dispatch } from './dispatch';
+import { createInflightGuard, type InflightGuard } from './inflight';
 import type { Logger } from './logger';
 import { buildHandlers } from './operations';
 import { type BridgeServer, startBridgeServer } from './platform/bridgeServer';
@@ -25,6 +27,8 @@ export interface StartOptions {
   log: Logger;
   /** Where the built interface is served from. */
   staticRoot?: string;
+  /** The in-flight guard of the post operations; tests pass one to hold a post in flight. */
+  inflight?: InflightGuard;
   /** The cloud service's base address; by default the build's, or MELVORA_CLOUD_URL in development. */
   cloudBaseUrl?: string;
   /** Shorter cloud time-outs, for tests. */
@@ -46,6 +50,7 @@ export async function startApp({
   build,
   log,
   staticRoot = join(APP_ROOT, 'ui', 'dist'),
+  inflight = createInflightGuard(),
   cloudBaseUrl: cloudUrl,
   cloudTimeouts,
 }: StartOptions): Promise<RunningApp> {
@@ -67,6 +72,8 @@ export async function startApp({
       version: build.version,
       settings,
       profiles,
+      posts: createPostsRepo({ db, now: systemClock }),
+      inflight,
       cloud,
       cloudKeys,
     });

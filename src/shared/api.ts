@@ -1,6 +1,9 @@
 // What each bridge operation takes and gives, as the interface sees it. The core's
 // operation records are checked against these types, so a renamed field breaks the
 // build on both sides.
+
+import type { PostFormat } from './content';
+import type { Post } from './posts';
 import type { Profile } from './profile';
 import type { Mascot, Settings, Theme } from './settings';
 
@@ -8,6 +11,27 @@ export interface AppInfo {
   name: string;
   brand: string;
   version: string;
+}
+
+export interface ListPostsArgs {
+  pageId?: string;
+  /** 1 to 200; 50 when left out. */
+  limit?: number;
+}
+
+export interface CreateDraftArgs {
+  pageId: string;
+  topic: string;
+  format?: PostFormat;
+  plannedAt?: string | null;
+}
+
+export interface PostPatchArgs {
+  caption?: string;
+  topic?: string;
+  format?: PostFormat;
+  /** null clears the time. */
+  plannedAt?: string | null;
 }
 
 export interface Api {
@@ -20,4 +44,10 @@ export interface Api {
   getProfile: { args: { pageId?: string } | undefined; result: Profile | null };
   /** Always the complete profile: the core replaces the stored one whole. */
   setProfile: { args: { pageId?: string; profile: Profile }; result: Profile };
+  listPosts: { args: ListPostsArgs | undefined; result: Post[] };
+  createDraft: { args: CreateDraftArgs; result: Post };
+  updatePost: { args: { id: string; patch: PostPatchArgs }; result: Post };
+  schedulePost: { args: { id: string }; result: Post };
+  unschedulePost: { args: { id: string }; result: Post };
+  deletePost: { args: { id: string }; result: { id: string; deleted: true } };
 }

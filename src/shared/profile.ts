@@ -22,6 +22,7 @@ import {
   SLOT_PATTERN,
   SLOTS_MAX,
 } from './pageTypes';
+import { atMostUnits } from './textLength';
 
 export interface Profile {
   shopName: string;
@@ -91,7 +92,7 @@ export const TYPE_FIELD_KEY_PATTERN = /^[A-Za-z]{1,20}$/;
 export const TYPE_FIELD_VALUE_MAX = 1000;
 export const CHOICES_MAX = 7;
 
-const text = (max: number) => z.string().trim().max(max).default('');
+const text = (max: number) => z.string().trim().refine(atMostUnits(max)).default('');
 
 const choices = <const Ids extends readonly [string, ...string[]]>(field: ChoiceField, ids: Ids) =>
   z
@@ -115,7 +116,7 @@ export const profileSchema: z.ZodType<Profile, unknown> = z.strictObject({
   forbidden: text(PROFILE_TEXT_MAX.forbidden),
   notes: text(PROFILE_TEXT_MAX.notes),
   samples: z
-    .array(z.string().trim().max(SAMPLE_MAX))
+    .array(z.string().trim().refine(atMostUnits(SAMPLE_MAX)))
     .max(SAMPLES_MAX)
     .transform((list) => list.filter((sample) => sample !== ''))
     .default(() => []),
@@ -123,7 +124,7 @@ export const profileSchema: z.ZodType<Profile, unknown> = z.strictObject({
   pillars: z
     .array(
       z.strictObject({
-        name: z.string().trim().min(1).max(PILLAR_NAME_MAX),
+        name: z.string().trim().min(1).refine(atMostUnits(PILLAR_NAME_MAX)),
         // abs: a sent -0 is stored as 0, so the normalised form is one value.
         weight: z.number().int().min(0).max(100).transform(Math.abs),
       }),
@@ -142,7 +143,7 @@ export const profileSchema: z.ZodType<Profile, unknown> = z.strictObject({
     .pipe(
       z.record(
         z.string().regex(TYPE_FIELD_KEY_PATTERN),
-        z.string().trim().max(TYPE_FIELD_VALUE_MAX),
+        z.string().trim().refine(atMostUnits(TYPE_FIELD_VALUE_MAX)),
       ),
     )
     .default(() => ({})),

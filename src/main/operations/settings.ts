@@ -11,13 +11,14 @@ import {
   type Settings,
   THEMES,
 } from '../../shared/settings';
+import { atMostUnits } from '../../shared/textLength';
 import type { ProfilesRepo } from '../db/profilesStore';
 import type { SettingsRepo } from '../db/settingsStore';
 import { required } from '../required';
 import { type AreaOperations, noArgs, op } from './define';
 
 export const mascotSchema = z.strictObject({
-  name: z.string().trim().min(1).max(MASCOT_NAME_MAX),
+  name: z.string().trim().min(1).refine(atMostUnits(MASCOT_NAME_MAX)),
   color: z.enum(MASCOT_COLOR_IDS),
   head: z.enum(MASCOT_HEAD_IDS),
   accessory: z.enum(MASCOT_ACCESSORY_IDS),
@@ -42,7 +43,7 @@ export const setSettingsSchema = z
   })
   .refine((patch) => SETTINGS_KEYS.some((key) => patch[key] !== undefined));
 
-const pageId = z.string().trim().min(1).max(64).default(LOCAL_PAGE_ID);
+const pageId = z.string().trim().min(1).refine(atMostUnits(64)).default(LOCAL_PAGE_ID);
 
 export const getProfileSchema = z.strictObject({ pageId });
 export const setProfileSchema = z.strictObject({ pageId, profile: profileSchema });
