@@ -6,6 +6,8 @@ import { createService, type Service, ServiceError } from './service';
 // Tests steer it through `control` in process; nothing of the control is reachable over HTTP.
 
 const BODY_MAX = 32 * 1024 * 1024;
+// Uploads are megabytes each: a long development session keeps only the newest requests.
+const LOG_MAX = 500;
 // The service refuses chat bodies above 64 KB.
 const CHAT_BODY_MAX = 64 * 1024;
 
@@ -18,10 +20,14 @@ export type Fault =
   | { kind: 'failure'; code: string; message?: unknown; status?: number }
   | { kind: 'hang' }
   | { kind: 'closeMidBody' }
+  /** Sends the start of the body, then nothing more while the connection stays open. */
+  | { kind: 'stallMidBody' }
   | { kind: 'html' }
   | { kind: 'wrongShape' }
   | { kind: 'status500' }
-  | { kind: 'latency'; ms: number };
+  | { kind: 'latency'; ms: number }
+  /** Answers exactly this, without doing the work. */
+  | { kind: 'reply'; status?: number; headers?: Record<string, string>; body: unknown };
 
 export interface RecordedRequest {
   /** The endpoint's path below /v1, e.g. "/posts/schedule". */
@@ -121,6 +127,7 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
       body,
       at: now().toISOString(),
     });
+    if (requests.length > LOG_MAX) requests.splice(0, requests.length - LOG_MAX);
     const failure = (code: string, message: string, status = STATUS_OF[code] ?? 400) =>
       send(res, status, { ok: false, error: { code, message } });
 
@@ -132,6 +139,12 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
         ok: false,
         error: { code: fault.code, message: fault.message },
       });
+    if (fault?.kind === 'reply') {
+      const text = typeof fault.body === 'string' ? fault.body : JSON.stringify(fault.body);
+      res.writeHead(fault.status ?? 200, { 'Content-Type': 'application/json', ...fault.headers });
+      res.end(text);
+      return;
+    }
     if (req.method !== 'POST') return failure('VALIDATION', 'Chỉ nhận POST.', 405);
     if (!/^application\/json\b/.test(req.headers['content-type'] ?? ''))
       return failure('VALIDATION', 'Chỉ nhận JSON.', 415);
@@ -156,6 +169,10 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
         res.write('{"ok":true,"data":{', () => res.destroy());
         return;
       }
+      case 'stallMidBody':
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 4096 });
+        res.write('{"ok":true,"data":{');
+        return;
       case 'html':
         res.writeHead(502, { 'Content-Type': 'text/html; charset=utf-8' });
         res.end('<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>');

@@ -13,11 +13,12 @@ import {
   type FbConnectPagesReply,
   GENERIC_MESSAGES,
   MEDIA_INVALID_MESSAGE,
-  type PlanFormat,
   type PostComments,
   type Suggestion,
   type VoiceLearnReply,
 } from '../shared/cloud';
+import { PLAN_FORMATS, type PlanFormat } from '../shared/plan';
+import { PAGE_ID_PATTERN } from '../shared/settings';
 import { DomainError } from './domainError';
 import type { Logger } from './logger';
 import { required } from './required';
@@ -41,8 +42,7 @@ const TIMEOUTS: Record<TimeoutKind, number> = {
   upload: UPLOAD_TIMEOUT_MS,
 };
 
-const PAGE_ID = /^\d{1,30}$/;
-const pageId = z.string().regex(PAGE_ID);
+const pageId = z.string().regex(PAGE_ID_PATTERN);
 const commentId = z.string().regex(/^\d{1,32}_\d{1,32}$/);
 
 const comment: z.ZodType<Comment> = z.object({
@@ -114,7 +114,7 @@ const outline: z.ZodType<{ items: CloudOutlineItem[] }> = z.object({
       z.object({
         topic: z.string().min(1),
         angle: z.string(),
-        format: z.enum(['text', 'photo', 'album']),
+        format: z.enum(PLAN_FORMATS),
       }),
     )
     .min(1),
@@ -311,7 +311,7 @@ export interface CloudClientDeps {
 
 /** The Page check of every Page-bound call: nothing is sent without a usable Page ID. */
 export function requireConfigured(value: unknown): string {
-  if (typeof value !== 'string' || !PAGE_ID.test(value))
+  if (typeof value !== 'string' || !PAGE_ID_PATTERN.test(value))
     throw new DomainError(CLOUD_NOT_CONFIGURED, CLOUD_NOT_CONFIGURED_MESSAGE);
   return value;
 }
@@ -365,7 +365,10 @@ async function readLimited(response: Response, limit: number): Promise<string> {
 function envelopeOf(data: z.ZodType) {
   return z.union([
     z.object({ ok: z.literal(true), data }),
-    z.object({ ok: z.literal(false), error: z.object({ code: z.string(), message: z.unknown() }) }),
+    z.object({
+      ok: z.literal(false),
+      error: z.object({ code: z.string(), message: z.unknown().optional() }),
+    }),
   ]);
 }
 

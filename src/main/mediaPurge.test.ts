@@ -121,6 +121,21 @@ describe('the purge of deleted images', () => {
     }
   });
 
+  it('counts a file it cannot get at as failed, logs no path, and goes on', async () => {
+    const gone = post(daysAgo(45));
+    symlinkSync(join(media, 'loop'), join(media, 'loop'));
+    image(gone, join(media, 'loop', 'x.jpg'));
+    const old = file(join(media, 'old.jpg'));
+    image(gone, old);
+    const log = createMemoryLogger();
+
+    expect(await purge(log)).toEqual({ removed: 1, failed: 1 });
+    expect(existsSync(old)).toBe(false);
+    expect(log.lines).toEqual([
+      { level: 'warn', message: '[media-purge] could not remove a deleted image: ELOOP' },
+    ]);
+  });
+
   it('does nothing when no image was ever imported', async () => {
     rmSync(media, { recursive: true });
     image(post(daysAgo(45)), join(media, 'a.jpg'));
@@ -145,6 +160,20 @@ describe('the purge at start-up', () => {
     }
     expect([existsSync(old), existsSync(kept)]).toEqual([false, true]);
     expect(t.log.lines.filter((line) => line.message.startsWith('[media-purge]'))).toEqual([]);
+    db = openDb(join(dir, 'melvora.db'));
+  });
+
+  it('only logs a purge that fails as a whole, and the application runs on', async () => {
+    rmSync(media, { recursive: true });
+    symlinkSync(media, media);
+    db.close();
+    const t = await startTestApp({ env: { MELVORA_USER_DATA: dir } });
+    try {
+      expect((await t.call('appInfo')).ok).toBe(true);
+    } finally {
+      await t.close();
+    }
+    expect(t.log.lines).toContainEqual({ level: 'warn', message: '[media-purge] skipped: ELOOP' });
     db = openDb(join(dir, 'melvora.db'));
   });
 });

@@ -33,14 +33,14 @@ export interface StartOptions {
   log: Logger;
   /** Where the built interface is served from. */
   staticRoot?: string;
-  /** The in-flight guard of the post operations; tests pass one to hold a post in flight. */
-  inflight?: InflightGuard;
   /** The image file dialog; tests give one that returns a fixture's path. */
   pickImage?: PickImage;
   /** The cloud service's base address; by default the build's, or MELVORA_CLOUD_URL in development. */
   cloudBaseUrl?: string;
   /** Shorter cloud time-outs, for tests. */
   cloudTimeouts?: Partial<Record<TimeoutKind, number>>;
+  /** The in-flight guard of the post operations; tests pass one to hold a post in flight. */
+  inflight?: InflightGuard;
 }
 
 export interface RunningApp {
@@ -58,10 +58,10 @@ export async function startApp({
   build,
   log,
   staticRoot = join(APP_ROOT, 'ui', 'dist'),
-  inflight = createInflightGuard(),
   pickImage = createImageDialog(),
   cloudBaseUrl: cloudUrl,
   cloudTimeouts,
+  inflight = createInflightGuard(),
 }: StartOptions): Promise<RunningApp> {
   const userData = resolveUserData(env, build, (message) => console.warn(message));
   mkdirSync(userData, { recursive: true });

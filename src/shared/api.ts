@@ -1,6 +1,7 @@
 // What each bridge operation takes and gives, as the interface sees it. The core's
 // operation records are checked against these types, so a renamed field breaks the
 // build on both sides.
+
 import type { PostFormat } from './content';
 import type { Post } from './posts';
 import type { Profile } from './profile';

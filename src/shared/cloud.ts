@@ -1,3 +1,5 @@
+import type { PlanFormat } from './plan';
+
 // The Melvora cloud service as both sides see it: its failure codes with the messages
 // shown for them, and the shapes of the records it hands back.
 
@@ -139,8 +141,6 @@ export interface VoiceLearnReply {
   suggestions: Suggestion[];
   questions: string[];
 }
-
-export type PlanFormat = 'text' | 'photo' | 'album';
 
 export interface CloudOutlineItem {
   topic: string;

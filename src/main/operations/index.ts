@@ -36,6 +36,8 @@ export function buildHandlers(services: Services): Operations {
     version: services.version,
     settings: services.settings,
     profiles: services.profiles,
+    posts: services.posts,
+    inflight: services.inflight,
     cloud: services.cloud,
     cloudKeys: services.cloudKeys,
   });

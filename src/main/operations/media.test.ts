@@ -75,6 +75,7 @@ describe('images through the bridge', () => {
     ['pickMedia', {}],
     ['pickMedia', { postId: 'x'.repeat(65) }],
     ['readMedia', { mediaId: '   ' }],
+    ['readMedia', { mediaId: '😀'.repeat(33) }],
     ['detachMedia', { postId: 'post-1' }],
   ])('refuses %s with %j before any work', async (name, args) => {
     let opened = 0;

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { atMostUnits } from '../../shared/textLength';
 import type { PostsRepo } from '../db/postsRepo';
 import type { InflightGuard } from '../inflight';
 import type { MediaStore } from '../mediaStore';
@@ -7,7 +8,7 @@ import { required } from '../required';
 import { type AreaOperations, op } from './define';
 import { postIdField } from './posts';
 
-const mediaIdField = z.string().trim().min(1).max(64);
+const mediaIdField = z.string().trim().min(1).refine(atMostUnits(64));
 
 export const pickMediaArgs = z.strictObject({ postId: postIdField });
 export const readMediaArgs = z.strictObject({ mediaId: mediaIdField });

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { homedir } from 'node:os';
 import { IMAGE_DIALOG_TITLE, IMAGE_FILTER_EXTENSIONS, IMAGE_FILTER_NAME } from '../../shared/media';
 import { DomainError } from '../domainError';
 
@@ -19,7 +20,8 @@ const patterns = IMAGE_FILTER_EXTENSIONS.flatMap((ext) => [`*.${ext}`, `*.${ext.
 function powershellScript(): string {
   const filter = `${IMAGE_FILTER_NAME}|${IMAGE_FILTER_EXTENSIONS.map((ext) => `*.${ext}`).join(';')}`;
   return [
-    '[Console]::OutputEncoding = [System.Text.Encoding]::UTF8',
+    // UTF-8 without a byte-order mark, so the path reads back as it is.
+    '[Console]::OutputEncoding = New-Object System.Text.UTF8Encoding $false',
     'Add-Type -AssemblyName System.Windows.Forms',
     '$dialog = New-Object System.Windows.Forms.OpenFileDialog',
     `$dialog.Title = '${IMAGE_DIALOG_TITLE}'`,
@@ -29,7 +31,7 @@ function powershellScript(): string {
   ].join('; ');
 }
 
-function attempts(platform: NodeJS.Platform): Attempt[] {
+function attempts(platform: NodeJS.Platform, home: string): Attempt[] {
   if (platform === 'win32') {
     // An encoded command keeps the Vietnamese title and the filter free of any quoting.
     const encoded = Buffer.from(powershellScript(), 'utf16le').toString('base64');
@@ -58,6 +60,7 @@ function attempts(platform: NodeJS.Platform): Attempt[] {
       args: [
         '--file-selection',
         `--title=${IMAGE_DIALOG_TITLE}`,
+        `--filename=${home}/`,
         `--file-filter=${IMAGE_FILTER_NAME} | ${patterns.join(' ')}`,
       ],
     },
@@ -67,11 +70,20 @@ function attempts(platform: NodeJS.Platform): Attempt[] {
         '--title',
         IMAGE_DIALOG_TITLE,
         '--getopenfilename',
-        '.',
+        home,
         `${IMAGE_FILTER_NAME} (${patterns.join(' ')})`,
       ],
     },
   ];
+}
+
+// The dialog tools read their arguments in the locale's character set; in a locale that is
+// not UTF-8 they refuse the Vietnamese title outright.
+function withUtf8Text(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const ctype = env.LC_ALL || env.LC_CTYPE || env.LANG || '';
+  if (/utf-?8/i.test(ctype)) return env;
+  const { LC_ALL: _ignored, ...rest } = env;
+  return { ...rest, LC_CTYPE: 'C.UTF-8' };
 }
 
 type Outcome = { kind: 'chosen'; path: string } | { kind: 'cancelled' } | { kind: 'unavailable' };
@@ -103,8 +115,9 @@ export function createImageDialog({
     if (linux && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
       throw new DomainError('DIALOG_UNAVAILABLE', DIALOG_UNAVAILABLE_MESSAGE);
     }
-    for (const attempt of attempts(platform)) {
-      const outcome = await run(attempt, env);
+    const childEnv = linux ? withUtf8Text(env) : env;
+    for (const attempt of attempts(platform, env.HOME || homedir())) {
+      const outcome = await run(attempt, childEnv);
       if (outcome.kind === 'chosen') return outcome.path;
       if (outcome.kind === 'cancelled') return null;
     }
