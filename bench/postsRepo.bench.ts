@@ -34,12 +34,10 @@ export async function run(): Promise<void> {
     fill(db);
     const repo = createPostsRepo({ db, now: () => new Date() });
 
-    const direct = db.prepare(LISTING_SQL.page);
-    const baselineList = await median(() => JSON.stringify(direct.all(LOCAL_PAGE_ID, LISTED)), 25);
-    const list = await median(
-      () => JSON.stringify(repo.list({ pageId: LOCAL_PAGE_ID, limit: LISTED })),
-      25,
-    );
+    // The post list asks for every page, as the screen does.
+    const direct = db.prepare(LISTING_SQL.all);
+    const baselineList = await median(() => JSON.stringify(direct.all(LISTED)), 25);
+    const list = await median(() => JSON.stringify(repo.list({ limit: LISTED })), 25);
     report(`listing ${LISTED} of ${POSTS} posts`, list, baselineList, 1.5);
 
     const update = db.prepare(
