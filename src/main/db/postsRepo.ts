@@ -120,8 +120,11 @@ function toPost(row: PostRow): Post {
   };
 }
 
-/** The listings that screens run often; each must stay on its index. */
+/** The listings that screens run often. */
 export const LISTING_SQL = {
+  // No index orders posts by creation, so this one sorts every live post.
+  all: `SELECT ${COLUMNS} FROM content_posts WHERE deleted_at IS NULL
+    ORDER BY created_at DESC, rowid DESC LIMIT ?`,
   page: `SELECT ${COLUMNS} FROM content_posts WHERE page_id = ? AND deleted_at IS NULL
     ORDER BY created_at DESC, rowid DESC LIMIT ?`,
   plan: `SELECT ${COLUMNS} FROM content_posts WHERE plan_id = ? AND deleted_at IS NULL
@@ -154,10 +157,7 @@ export function createPostsRepo({ db, now }: { db: Database; now: Clock }) {
   const selectLive = db.prepare<[string], PostRow>(
     `SELECT ${COLUMNS} FROM content_posts WHERE id = ? AND deleted_at IS NULL`,
   );
-  const selectAll = db.prepare<[number], PostRow>(
-    `SELECT ${COLUMNS} FROM content_posts WHERE deleted_at IS NULL
-     ORDER BY created_at DESC, rowid DESC LIMIT ?`,
-  );
+  const selectAll = db.prepare<[number], PostRow>(LISTING_SQL.all);
   const selectPage = db.prepare<[string, number], PostRow>(LISTING_SQL.page);
   const selectPlan = db.prepare<[string], PostRow>(LISTING_SQL.plan);
   const selectFacebookScheduledOfPage = db.prepare<[string], PostRow>(LISTING_SQL.queue);
