@@ -1,6 +1,6 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { App } from './App';
+import { App, COMING_SOON } from './App';
 import { BRIDGE_MESSAGE, createWrapper } from './bridge';
 import { fakeBridge } from './testing/fakeBridge';
 
@@ -60,5 +60,29 @@ describe('onboarding gate', () => {
     expect(await screen.findByRole('navigation', { name: 'Điều hướng chính' })).toBeTruthy();
     expect((await screen.findByRole('alert')).textContent).toBe(BRIDGE_MESSAGE);
     expect(screen.getByRole('button', { name: 'Linh vật Tavi' })).toBeTruthy();
+  });
+});
+
+describe('navigation', () => {
+  it('switches screens by the sidebar, and a screen not built yet says it is coming', async () => {
+    const { bridge, callsOf } = fakeBridge({
+      getSettings: () => settings({ onboardedAt: '2026-12-01T00:00:00.000Z' }),
+      listPosts: () => [],
+    });
+    render(<App api={createWrapper(() => bridge)} />);
+    await screen.findByText('Chưa có bài nào');
+    fireEvent.click(screen.getByRole('button', { name: 'Kế hoạch' }));
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Kế hoạch');
+    expect(screen.getByRole('button', { name: 'Kế hoạch' }).getAttribute('aria-current')).toBe(
+      'page',
+    );
+    expect(screen.getByText(COMING_SOON)).toBeTruthy();
+    expect(screen.queryByLabelText('Chủ đề bài mới')).toBeNull();
+
+    // The calendar is created afresh and loads again; choosing it again does not recreate it.
+    fireEvent.click(screen.getByRole('button', { name: 'Lịch nội dung' }));
+    await screen.findByText('Chưa có bài nào');
+    fireEvent.click(screen.getByRole('button', { name: 'Lịch nội dung' }));
+    expect(callsOf('listPosts')).toHaveLength(2);
   });
 });

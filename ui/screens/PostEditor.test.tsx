@@ -159,3 +159,20 @@ describe('AI bar', () => {
     expect(button('Lưu').disabled).toBe(false);
   });
 });
+
+describe('deleting', () => {
+  it('asks first, then deletes and tells the panel', async () => {
+    const saved = post({ topic: 'Xoá tôi' });
+    const { callsOf, onDeleted } = open(saved, {
+      deletePost: () => ({ id: saved.id, deleted: true }),
+    });
+    fireEvent.click(button('Xoá'));
+    expect(screen.getByText('Xoá bài này?')).toBeTruthy();
+    fireEvent.click(button('Thôi'));
+    expect(screen.queryByText('Xoá bài này?')).toBeNull();
+    fireEvent.click(button('Xoá'));
+    fireEvent.click(button('Xác nhận xoá'));
+    await waitFor(() => expect(onDeleted).toHaveBeenCalledWith(saved.id));
+    expect(callsOf('deletePost')[0]?.args).toEqual({ id: saved.id });
+  });
+});
