@@ -5,7 +5,14 @@ import { type CloudStandIn, startCloudStandIn } from '../dev/cloud/standIn';
 import type { Envelope } from '../src/shared/envelope';
 import { type Core, startCore } from './core';
 
-export const test = base.extend<{ cloud: CloudStandIn; core: Core; app: Page }>({
+export const test = base.extend<{
+  theme: 'dark' | 'light';
+  cloud: CloudStandIn;
+  core: Core;
+  app: Page;
+}>({
+  /** The theme remembered on this machine when the page opens. */
+  theme: ['dark', { option: true }],
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
   cloud: async ({}, use) => {
     const cloud = await startCloudStandIn();
@@ -17,7 +24,8 @@ export const test = base.extend<{ cloud: CloudStandIn; core: Core; app: Page }>(
     await use(core);
     await stop();
   },
-  app: async ({ page, core }, use) => {
+  app: async ({ page, core, theme }, use) => {
+    await page.addInitScript((t) => localStorage.setItem('melvora.theme', t), theme);
     await page.goto(core.launchUrl);
     await use(page);
   },
