@@ -2,10 +2,10 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const SOURCES = ['ui', 'src/shared', 'package-lock.json'];
+const SOURCES = ['ui', join('src', 'shared'), 'package-lock.json'];
 const SKIP = new Set(['dist', 'node_modules']);
-const BUILT = join('ui', 'dist', 'index.html');
 
 function newest(path) {
   const stats = statSync(path);
@@ -18,13 +18,18 @@ function newest(path) {
   return latest;
 }
 
-export function interfaceIsStale() {
-  if (!existsSync(BUILT)) return true;
-  const built = statSync(BUILT).mtimeMs;
-  return SOURCES.some((source) => existsSync(source) && newest(source) > built);
+/** Whether the built interface under `root` is missing or older than any of its sources. */
+export function interfaceIsStale(root = '.') {
+  const built = join(root, 'ui', 'dist', 'index.html');
+  if (!existsSync(built)) return true;
+  const time = statSync(built).mtimeMs;
+  return SOURCES.map((source) => join(root, source)).some(
+    (source) => existsSync(source) && newest(source) > time,
+  );
 }
 
-if (interfaceIsStale()) {
+const runDirectly = process.argv[1] === fileURLToPath(import.meta.url);
+if (runDirectly && interfaceIsStale()) {
   console.error('[melvora] building the interface…');
   const result = spawnSync(
     'npx',
