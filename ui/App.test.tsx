@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App, COMING_SOON } from './App';
 import { BRIDGE_MESSAGE, createWrapper } from './bridge';
+import { ErrorBoundary } from './components/ErrorBoundary';
 import { fakeBridge } from './testing/fakeBridge';
 
 afterEach(cleanup);
@@ -84,5 +85,22 @@ describe('navigation', () => {
     await screen.findByText('Chưa có bài nào');
     fireEvent.click(screen.getByRole('button', { name: 'Lịch nội dung' }));
     expect(callsOf('listPosts')).toHaveLength(2);
+  });
+});
+
+describe('a screen that fails to draw', () => {
+  it('shows the generic message instead of a blank window', () => {
+    const Broken = () => {
+      throw new Error('render failed');
+    };
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <ErrorBoundary>
+        <Broken />
+      </ErrorBoundary>,
+    );
+    quiet.mockRestore();
+    expect(screen.getByRole('alert').textContent).toContain('Có lỗi xảy ra, vui lòng thử lại.');
+    expect(screen.getByRole('button', { name: 'Tải lại Melvora' })).toBeTruthy();
   });
 });
