@@ -58,6 +58,8 @@ describe('field tables', () => {
     ['createDraft', 'no page', { topic: 'x' }],
     ['createDraft', 'a topic of spaces', { pageId: 'local', topic: '   ' }],
     ['createDraft', 'a topic of 201 characters', { pageId: 'local', topic: 'a'.repeat(201) }],
+    // 101 emoji are 202 UTF-16 units, though only 101 code points.
+    ['createDraft', 'a topic of 101 emoji', { pageId: 'local', topic: '😀'.repeat(101) }],
     ['createDraft', 'an unknown format', { pageId: 'local', topic: 'x', format: 'story' }],
     [
       'createDraft',

@@ -1,12 +1,13 @@
 import { z } from 'zod';
 import { CAPTION_MAX, captionLength, FORMATS } from '../../shared/content';
+import { atMostUnits } from '../../shared/textLength';
 import type { PostsRepo } from '../db/postsRepo';
 import { notFoundPost } from '../domainError';
 import type { InflightGuard } from '../inflight';
 import { required } from '../required';
 import { type AreaOperations, op } from './define';
 
-const trimmed = (max: number) => z.string().trim().min(1).max(max);
+const trimmed = (max: number) => z.string().trim().min(1).refine(atMostUnits(max));
 
 export const postIdField = trimmed(64);
 const pageIdField = trimmed(64);
