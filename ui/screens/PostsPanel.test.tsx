@@ -11,9 +11,12 @@ const failure = (message: string) => () => {
   throw { code: 'CLOUD_UNREACHABLE', message };
 };
 
-function show(handlers: Record<string, (args: unknown) => unknown>) {
+function show(
+  handlers: Record<string, (args: unknown) => unknown>,
+  postToOpen: string | null = null,
+) {
   const fake = fakeBridge(handlers);
-  render(<PostsPanel api={createWrapper(() => fake.bridge)} postToOpen={null} />);
+  render(<PostsPanel api={createWrapper(() => fake.bridge)} postToOpen={postToOpen} />);
   return fake;
 }
 
@@ -97,5 +100,21 @@ describe('posts panel', () => {
       'Quá giờ đăng',
       'Đã huỷ',
     ]);
+  });
+
+  it('opens the post the shell hands over once it is loaded', async () => {
+    const wanted = post({ topic: 'Bài trợ lý viết' });
+    show(
+      {
+        listPosts: () => [post({ topic: 'Khác' }), wanted],
+        getSettings: () => ({}),
+        aiKeyStatus: () => ({}),
+      },
+      wanted.id,
+    );
+    const editor = await screen.findByRole('region', { name: 'Sửa bài' });
+    expect((editor.querySelector('#editor-topic') as HTMLInputElement).value).toBe(
+      'Bài trợ lý viết',
+    );
   });
 });
