@@ -88,11 +88,12 @@ describe('navigation', () => {
   });
 });
 
+function Broken(): never {
+  throw new Error('render failed');
+}
+
 describe('a screen that fails to draw', () => {
   it('shows the generic message instead of a blank window', () => {
-    const Broken = () => {
-      throw new Error('render failed');
-    };
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     render(
       <ErrorBoundary>
