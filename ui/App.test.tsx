@@ -36,6 +36,18 @@ describe('onboarding gate', () => {
     );
   });
 
+  it('applies and keeps the theme saved in the settings', async () => {
+    localStorage.setItem('melvora.theme', 'dark');
+    const { bridge } = fakeBridge({
+      getSettings: () => settings({ onboardedAt: '2026-12-01T00:00:00.000Z', theme: 'light' }),
+      listPosts: () => [],
+    });
+    render(<App api={createWrapper(() => bridge)} />);
+    await screen.findByText('Chưa có bài nào');
+    expect(document.documentElement.dataset.theme).toBe('light');
+    expect(localStorage.getItem('melvora.theme')).toBe('light');
+  });
+
   it('not onboarded: only the onboarding screen, no navigation, title or companion', async () => {
     const { bridge } = fakeBridge({ getSettings: () => settings({ mascot: { name: 'Bơ' } }) });
     render(<App api={createWrapper(() => bridge)} />);
