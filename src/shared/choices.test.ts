@@ -22,6 +22,13 @@ describe('content choices', () => {
     ['other text without the tick is ignored', 'goals', ['sell'], 'Tuyển CTV', 'Bán hàng của mình'],
     ['other text that is not text', 'goals', ['other', 'traffic'], 5, 'Kéo về link/web'],
     ['other text is cut to 100', 'goals', ['other'], 'a'.repeat(150), `Khác: ${'a'.repeat(100)}`],
+    [
+      'an emoji split by the cut goes whole',
+      'goals',
+      ['other'],
+      `${'a'.repeat(99)}🎯`,
+      `Khác: ${'a'.repeat(99)}`,
+    ],
   ])('%s', (_, field, raw, other, expected) => {
     expect(describeChoices(field as 'formats' | 'goals', raw, other)).toBe(expected);
   });

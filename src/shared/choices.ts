@@ -1,5 +1,6 @@
 // What the Page usually posts and what it wants from Facebook. Choices are stored as
 // stable ids; the AI only ever receives their labels.
+import { cutUnits } from './textLength';
 
 export interface Choice<Id extends string = string> {
   id: Id;
@@ -100,8 +101,8 @@ export function describeChoices(field: ChoiceField, raw: unknown, other: unknown
     .filter((choice) => choice.id !== CHOICE_OTHER && ids.includes(choice.id))
     .map((choice) => choice.label);
   if (ids.includes(CHOICE_OTHER) && typeof other === 'string') {
-    const text = other.trim().slice(0, CHOICE_OTHER_MAX);
+    const text = cutUnits(other.trim(), CHOICE_OTHER_MAX);
     if (text !== '') labels.push(`Khác: ${text}`);
   }
-  return labels.join(', ').slice(0, CHOICE_TEXT_MAX);
+  return cutUnits(labels.join(', '), CHOICE_TEXT_MAX);
 }

@@ -91,4 +91,12 @@ describe('typeFactsOf', () => {
     expect(facts).toEqual({ shipPolicy: 'Freeship', priceRange: '9'.repeat(100) });
     expect(Object.keys(facts ?? {})).toEqual(['shipPolicy', 'priceRange']);
   });
+
+  it('cuts a fact before an emoji that its maximum would split', () => {
+    const facts = typeFactsOf({
+      pageType: 'shop',
+      typeFields: { priceRange: `${'9'.repeat(99)}💰k` },
+    });
+    expect(facts).toEqual({ priceRange: '9'.repeat(99) });
+  });
 });

@@ -1,5 +1,6 @@
 // The page-type catalogue: every type shares one planning engine and differs only in
 // these presets.
+import { cutUnits } from './textLength';
 
 export const PAGE_TYPES = ['shop', 'service', 'personal', 'creator', 'community'] as const;
 export type PageType = (typeof PAGE_TYPES)[number];
@@ -231,7 +232,7 @@ export function typeFactsOf(profile: {
   for (const { key, max } of TYPE_FIELDS[profile.pageType]) {
     const value = Object.hasOwn(fields, key) ? (fields as Record<string, unknown>)[key] : undefined;
     if (typeof value !== 'string') continue;
-    const fact = value.trim().slice(0, max);
+    const fact = cutUnits(value.trim(), max);
     if (fact === '') continue;
     facts[key] = fact;
     kept += 1;

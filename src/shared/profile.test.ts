@@ -243,6 +243,13 @@ describe('draftContext', () => {
     expect(context.samples).toEqual(['a', long.slice(0, 1500), 'c']);
   });
 
+  it('never cuts an emoji in half at a bound', () => {
+    const sample = `${'b'.repeat(1499)}🌸 tiếp`;
+    const context = draftContext({ samples: [sample], notes: `${'n'.repeat(1999)}🌸` });
+    expect(context.samples).toEqual(['b'.repeat(1499)]);
+    expect(context.profile.notes).toBe('n'.repeat(1999));
+  });
+
   it('treats a missing profile as an empty one', () => {
     expect(draftContext(null)).toEqual({ profile: {}, samples: [] });
   });

@@ -22,7 +22,7 @@ import {
   SLOT_PATTERN,
   SLOTS_MAX,
 } from './pageTypes';
-import { atMostUnits } from './textLength';
+import { atMostUnits, cutUnits } from './textLength';
 
 export interface Profile {
   shopName: string;
@@ -233,7 +233,8 @@ export function draftContext(source: ProfileLike): DraftContext {
   const profile: DraftContext['profile'] = {};
   for (const [key, max] of Object.entries(DRAFT_PROFILE_MAX) as [DraftProfileKey, number][]) {
     const value = from[key];
-    if (typeof value === 'string' && value.trim() !== '') profile[key] = value.trim().slice(0, max);
+    if (typeof value === 'string' && value.trim() !== '')
+      profile[key] = cutUnits(value.trim(), max);
   }
   const formats = describeChoices('formats', from.formats, from.formatsOther);
   if (formats !== '') profile.formats = formats;
@@ -243,7 +244,7 @@ export function draftContext(source: ProfileLike): DraftContext {
     ? from.samples
         .filter((sample): sample is string => typeof sample === 'string' && sample.trim() !== '')
         .slice(0, DRAFT_SAMPLES)
-        .map((sample) => sample.slice(0, DRAFT_SAMPLE_MAX))
+        .map((sample) => cutUnits(sample, DRAFT_SAMPLE_MAX))
     : [];
   return { profile, samples };
 }

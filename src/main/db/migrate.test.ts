@@ -42,6 +42,23 @@ const versions = (db: Database) =>
 
 const AT = '2026-12-22T10:00:00.000Z';
 
+const LATEST_TABLES = [
+  'agent_runs',
+  'app_settings',
+  'content_media',
+  'content_plans',
+  'content_post_events',
+  'content_posts',
+  'content_profiles',
+  'schema_version',
+];
+const LATEST_INDEXES = [
+  'idx_plans_page_created',
+  'idx_post_events_post_at',
+  'idx_posts_page_planned',
+  'idx_posts_plan',
+];
+
 function seedVersion1(db: Database): void {
   db.prepare(
     `INSERT INTO content_posts (id, page_id, topic, format, status, caption, caption_revision,
@@ -79,22 +96,8 @@ describe('migrations', () => {
     open.push(db);
     expect(schemaVersion(db)).toBe(LATEST_VERSION);
     expect(versions(db)).toEqual([1, 2, 3]);
-    expect(names(db, 'table')).toEqual([
-      'agent_runs',
-      'app_settings',
-      'content_media',
-      'content_plans',
-      'content_post_events',
-      'content_posts',
-      'content_profiles',
-      'schema_version',
-    ]);
-    expect(names(db, 'index')).toEqual([
-      'idx_plans_page_created',
-      'idx_post_events_post_at',
-      'idx_posts_page_planned',
-      'idx_posts_plan',
-    ]);
+    expect(names(db, 'table')).toEqual(LATEST_TABLES);
+    expect(names(db, 'index')).toEqual(LATEST_INDEXES);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(db.pragma('secure_delete', { simple: true })).toBe(1);
@@ -122,8 +125,10 @@ describe('migrations', () => {
           : expected;
       expect(rows(db, table)).toEqual(after);
     }
-    expect(names(db, 'table')).toContain('content_plans');
-    expect(names(db, 'index')).toContain('idx_posts_plan');
+    expect(names(db, 'table')).toEqual(LATEST_TABLES);
+    expect(names(db, 'index')).toEqual(LATEST_INDEXES);
+    const columns = db.prepare("SELECT name FROM pragma_table_info('content_posts')").pluck().all();
+    expect(columns.slice(-3)).toEqual(['deleted_at', 'plan_id', 'plan_item']);
   });
 
   it('apply nothing to a file at the latest version', () => {
