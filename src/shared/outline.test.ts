@@ -72,9 +72,8 @@ describe('parseOutline', () => {
         }),
         3,
       ) ?? [];
-    expect(first?.topic.length).toBeLessThanOrEqual(200);
-    expect(first?.topic).not.toMatch(/\n|\s{2}|\s$/);
-    expect(first?.topic.startsWith('Bánh mì Bánh mì')).toBe(true);
+    // Collapsed to one line, cut at 200 units (the 200th is a space) and trimmed again.
+    expect(first?.topic).toBe(`${'Bánh mì '.repeat(20)}${'ngon '.repeat(7)}ngon`);
     expect(first).toMatchObject({ angle: '', format: 'text' });
     expect(second).toEqual({ topic: 'Ảnh đẹp', angle: 'Kể chuyện thật', format: 'album' });
     expect(third).toEqual({ topic: 'Gia đình 👨\u200d👩\u200d👧', angle: '', format: 'text' });
@@ -122,6 +121,35 @@ describe('parseOutline', () => {
 });
 
 describe('cleanLine', () => {
+  it.each([
+    '0000',
+    '0009',
+    '000A',
+    '000D',
+    '001F',
+    '007F',
+    '0085',
+    '009F',
+    '200B',
+    '200C',
+    '200E',
+    '200F',
+    '202A',
+    '202E',
+    '2066',
+    '2069',
+    'FEFF',
+  ])('turns U+%s into a space', (code) => {
+    expect(cleanLine(`Ảnh${String.fromCharCode(Number.parseInt(code, 16))}đẹp`, 200)).toBe(
+      'Ảnh đẹp',
+    );
+  });
+
+  it.each(['200D', '00A1', '2010', '2065', '206A'])('keeps U+%s, which is not unsafe', (code) => {
+    const text = `Ảnh${String.fromCharCode(Number.parseInt(code, 16))}đẹp`;
+    expect(cleanLine(text, 200)).toBe(text);
+  });
+
   it('never leaves half of a character at the cut', () => {
     const text = `${'a'.repeat(199)}😀 thêm`;
     expect(cleanLine(text, 200)).toBe('a'.repeat(199));

@@ -117,11 +117,12 @@ describe('nextFreeSlot', () => {
   });
 
   it.each([
-    ['a now that is no instant', 'bây giờ', LEAD],
-    ['a lead that is not finite', TEN_AM, Number.POSITIVE_INFINITY],
-  ])('refuses %s', (_, now, lead) => {
-    expect(() => nextFreeSlot(SLOTS, [], now, null, lead, HORIZON)).toThrow();
-    expect(() => slotOpensAt(SLOTS, now, null, lead, HORIZON)).toThrow();
+    ['a now that is no instant', 'bây giờ', LEAD, HORIZON],
+    ['a lead that is not finite', TEN_AM, Number.POSITIVE_INFINITY, HORIZON],
+    ['a horizon that is not a number', TEN_AM, LEAD, Number.NaN],
+  ])('refuses %s', (_, now, lead, horizon) => {
+    expect(() => nextFreeSlot(SLOTS, [], now, null, lead, horizon)).toThrow();
+    expect(() => slotOpensAt(SLOTS, now, null, lead, horizon)).toThrow();
   });
 
   it('never returns a taken, too early or too late time, and never skips a free slot', () => {
