@@ -99,9 +99,20 @@ describe('nextFreeSlot', () => {
     expect(nextFreeSlot(SLOTS, [], opens ?? '', notBefore, LEAD, HORIZON)).toBe(
       '2026-04-01T04:30:00.000Z',
     );
+    // Exactly at the horizon the slot is inside it: there is nothing to wait for.
+    expect(slotOpensAt(SLOTS, opens ?? '', notBefore, LEAD, HORIZON)).toBeNull();
     expect(
       nextFreeSlot(SLOTS, [], new Date(Date.parse(opens ?? '') - MIN), notBefore, LEAD, HORIZON),
     ).toBeNull();
+  });
+
+  it('looks at the next day when every slot of the first day is before the earliest time', () => {
+    // 20:00 Vietnam time with a 12-hour horizon: 20:00 is under the lead, and 11:30 of the
+    // next day is 15.5 hours away.
+    const evening = '2026-03-01T13:00:00.000Z';
+    const horizon = 12 * 3_600_000;
+    expect(nextFreeSlot(SLOTS, [], evening, null, LEAD, horizon)).toBeNull();
+    expect(slotOpensAt(SLOTS, evening, null, LEAD, horizon)).toBe('2026-03-01T16:30:00.000Z');
   });
 
   it('rounds the opening up to a whole minute', () => {
