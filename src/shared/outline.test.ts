@@ -53,6 +53,7 @@ describe('parseOutline', () => {
 
   it.each([[0], [-1], [1.5], ['2'], [Number.NaN]])('rejects a count of %s', (count) => {
     expect(parseOutline(JSON.stringify({ items: items(2) }), count)).toBeNull();
+    expect(parseOutline(JSON.stringify({ items: [] }), count)).toBeNull();
   });
 
   it('rejects an answer that is not text', () => {
@@ -60,7 +61,7 @@ describe('parseOutline', () => {
   });
 
   it('makes every field one clean line and falls back to the text format', () => {
-    const long = `${'Bánh mì '.repeat(20)}\n${'ngon '.repeat(20)}`;
+    const long = `\n  ${'Bánh mì giòn '.repeat(12)}\n${'thơm '.repeat(20)}`;
     const [first, second, third] =
       parseOutline(
         JSON.stringify({
@@ -73,7 +74,7 @@ describe('parseOutline', () => {
         3,
       ) ?? [];
     // Collapsed to one line, cut at 200 units (the 200th is a space) and trimmed again.
-    expect(first?.topic).toBe(`${'Bánh mì '.repeat(20)}${'ngon '.repeat(7)}ngon`);
+    expect(first?.topic).toBe(`${'Bánh mì giòn '.repeat(12)}${'thơm '.repeat(8)}thơm`);
     expect(first).toMatchObject({ angle: '', format: 'text' });
     expect(second).toEqual({ topic: 'Ảnh đẹp', angle: 'Kể chuyện thật', format: 'album' });
     expect(third).toEqual({ topic: 'Gia đình 👨\u200d👩\u200d👧', angle: '', format: 'text' });
