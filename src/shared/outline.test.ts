@@ -53,6 +53,7 @@ describe('parseOutline', () => {
 
   it.each([[0], [-1], [1.5], ['2'], [Number.NaN]])('rejects a count of %s', (count) => {
     expect(parseOutline(JSON.stringify({ items: items(2) }), count)).toBeNull();
+    expect(parseOutline(JSON.stringify({ items: [] }), count)).toBeNull();
   });
 
   it('rejects an answer that is not text', () => {
@@ -60,7 +61,7 @@ describe('parseOutline', () => {
   });
 
   it('makes every field one clean line and falls back to the text format', () => {
-    const long = `${'Bánh mì '.repeat(20)}\n${'ngon '.repeat(20)}`;
+    const long = `\n  ${'Bánh mì giòn '.repeat(12)}\n${'thơm '.repeat(20)}`;
     const [first, second, third] =
       parseOutline(
         JSON.stringify({
@@ -72,9 +73,8 @@ describe('parseOutline', () => {
         }),
         3,
       ) ?? [];
-    expect(first?.topic.length).toBeLessThanOrEqual(200);
-    expect(first?.topic).not.toMatch(/\n|\s{2}|\s$/);
-    expect(first?.topic.startsWith('Bánh mì Bánh mì')).toBe(true);
+    // Collapsed to one line, cut at 200 units (the 200th is a space) and trimmed again.
+    expect(first?.topic).toBe(`${'Bánh mì giòn '.repeat(12)}${'thơm '.repeat(8)}thơm`);
     expect(first).toMatchObject({ angle: '', format: 'text' });
     expect(second).toEqual({ topic: 'Ảnh đẹp', angle: 'Kể chuyện thật', format: 'album' });
     expect(third).toEqual({ topic: 'Gia đình 👨\u200d👩\u200d👧', angle: '', format: 'text' });
@@ -122,6 +122,35 @@ describe('parseOutline', () => {
 });
 
 describe('cleanLine', () => {
+  it.each([
+    '0000',
+    '0009',
+    '000A',
+    '000D',
+    '001F',
+    '007F',
+    '0085',
+    '009F',
+    '200B',
+    '200C',
+    '200E',
+    '200F',
+    '202A',
+    '202E',
+    '2066',
+    '2069',
+    'FEFF',
+  ])('turns U+%s into a space', (code) => {
+    expect(cleanLine(`Ảnh${String.fromCharCode(Number.parseInt(code, 16))}đẹp`, 200)).toBe(
+      'Ảnh đẹp',
+    );
+  });
+
+  it.each(['200D', '00A1', '2010', '2065', '206A'])('keeps U+%s, which is not unsafe', (code) => {
+    const text = `Ảnh${String.fromCharCode(Number.parseInt(code, 16))}đẹp`;
+    expect(cleanLine(text, 200)).toBe(text);
+  });
+
   it('never leaves half of a character at the cut', () => {
     const text = `${'a'.repeat(199)}😀 thêm`;
     expect(cleanLine(text, 200)).toBe('a'.repeat(199));

@@ -87,6 +87,8 @@ describe('buildOutlineMessages', () => {
       profile: {},
       typeFacts: {},
     });
+    const slot = [{ day: '2026-03-02', pillar: 'A', occasion: null }];
+    expect(userData(buildOutlineMessages(slot, '', [], [])).typeFacts).toEqual({});
   });
 });
 

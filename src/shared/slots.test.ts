@@ -99,9 +99,20 @@ describe('nextFreeSlot', () => {
     expect(nextFreeSlot(SLOTS, [], opens ?? '', notBefore, LEAD, HORIZON)).toBe(
       '2026-04-01T04:30:00.000Z',
     );
+    // Exactly at the horizon the slot is inside it: there is nothing to wait for.
+    expect(slotOpensAt(SLOTS, opens ?? '', notBefore, LEAD, HORIZON)).toBeNull();
     expect(
       nextFreeSlot(SLOTS, [], new Date(Date.parse(opens ?? '') - MIN), notBefore, LEAD, HORIZON),
     ).toBeNull();
+  });
+
+  it('looks at the next day when every slot of the first day is before the earliest time', () => {
+    // 20:00 Vietnam time with a 12-hour horizon: 20:00 is under the lead, and 11:30 of the
+    // next day is 15.5 hours away.
+    const evening = '2026-03-01T13:00:00.000Z';
+    const horizon = 12 * 3_600_000;
+    expect(nextFreeSlot(SLOTS, [], evening, null, LEAD, horizon)).toBeNull();
+    expect(slotOpensAt(SLOTS, evening, null, LEAD, horizon)).toBe('2026-03-01T16:30:00.000Z');
   });
 
   it('rounds the opening up to a whole minute', () => {
@@ -117,11 +128,12 @@ describe('nextFreeSlot', () => {
   });
 
   it.each([
-    ['a now that is no instant', 'bây giờ', LEAD],
-    ['a lead that is not finite', TEN_AM, Number.POSITIVE_INFINITY],
-  ])('refuses %s', (_, now, lead) => {
-    expect(() => nextFreeSlot(SLOTS, [], now, null, lead, HORIZON)).toThrow();
-    expect(() => slotOpensAt(SLOTS, now, null, lead, HORIZON)).toThrow();
+    ['a now that is no instant', 'bây giờ', LEAD, HORIZON],
+    ['a lead that is not finite', TEN_AM, Number.POSITIVE_INFINITY, HORIZON],
+    ['a horizon that is not a number', TEN_AM, LEAD, Number.NaN],
+  ])('refuses %s', (_, now, lead, horizon) => {
+    expect(() => nextFreeSlot(SLOTS, [], now, null, lead, horizon)).toThrow();
+    expect(() => slotOpensAt(SLOTS, now, null, lead, horizon)).toThrow();
   });
 
   it('never returns a taken, too early or too late time, and never skips a free slot', () => {
