@@ -260,7 +260,35 @@ describe('the cloud client against the stand-in', () => {
     ['sendReport', '/reports', { reportId: '20261222-113235-F6D7E8' }],
     ['replyComment', '/comments/reply', { commentId: '123' }],
     ['cancelPost', '/posts/cancel', { deleted: false }],
-  ] as const)('%s with the reply data %j is a shape failure', async (name, path, data) => {
+    // Bounds count UTF-16 units: an emoji outside the basic plane counts two.
+    ['draftPost', '/posts/draft', { text: '😀'.repeat(10_001) }],
+    ['assistantChat', '/assistant/chat', { reply: '😀'.repeat(2_501) }],
+    ['schedulePost', '/posts/schedule', { fbPostId: '😀'.repeat(65) }],
+    [
+      'fbConnectPages',
+      '/fb-connect/pages',
+      { status: 'READY', pages: [{ pageId: '1', name: '🌸'.repeat(101), state: 'AVAILABLE' }] },
+    ],
+    [
+      'learnVoice',
+      '/voice/learn',
+      {
+        posts: [],
+        suggestions: [
+          {
+            id: 'tone',
+            field: 'tone',
+            mode: 'set',
+            value: '🌸'.repeat(501),
+            reason: '',
+            quotes: [],
+            confidence: 'low',
+          },
+        ],
+        questions: [],
+      },
+    ],
+  ] as const)('%s answered at %s with %j is a shape failure', async (name, path, data) => {
     reply(path, { ok: true, data });
     const error = await failureOf(CALLS[name]({ standIn, client }));
     expect(error.code).toBe(UNCERTAIN[name] ?? 'CLOUD_FAILED');

@@ -19,6 +19,7 @@ import {
 } from '../shared/cloud';
 import { PLAN_FORMATS, type PlanFormat } from '../shared/plan';
 import { PAGE_ID_PATTERN } from '../shared/settings';
+import { atMostUnits } from '../shared/textLength';
 import { DomainError } from './domainError';
 import type { Logger } from './logger';
 import { required } from './required';
@@ -41,6 +42,10 @@ const TIMEOUTS: Record<TimeoutKind, number> = {
   voice: VOICE_TIMEOUT_MS,
   upload: UPLOAD_TIMEOUT_MS,
 };
+
+// Reply bounds count UTF-16 units; the schema library's own string bounds count code points.
+const text = (max: number) => z.string().refine(atMostUnits(max));
+const filled = (max: number) => z.string().min(1).refine(atMostUnits(max));
 
 const pageId = z.string().regex(PAGE_ID_PATTERN);
 const commentId = z.string().regex(/^\d{1,32}_\d{1,32}$/);
@@ -68,18 +73,18 @@ const postComments: z.ZodType<PostComments> = z.object({
 });
 
 const suggestion: z.ZodType<Suggestion> = z.object({
-  id: z.string().min(1).max(64),
+  id: filled(64),
   field: z.enum(['industry', 'audience', 'tone']),
   mode: z.literal('set'),
-  value: z.string().max(1000),
-  reason: z.string().max(1000),
-  quotes: z.array(z.string().max(1000)).max(10),
+  value: text(1000),
+  reason: text(1000),
+  quotes: z.array(text(1000)).max(10),
   confidence: z.enum(['high', 'medium', 'low']),
 });
 
 const claimed: z.ZodType<ClaimedPage> = z.object({
   status: z.literal('CONNECTED'),
-  page: z.object({ pageId, name: z.string().max(200).nullable() }),
+  page: z.object({ pageId, name: text(200).nullable() }),
 });
 
 const fbConnectPages: z.ZodType<FbConnectPagesReply> = z.discriminatedUnion('status', [
@@ -90,7 +95,7 @@ const fbConnectPages: z.ZodType<FbConnectPagesReply> = z.discriminatedUnion('sta
       .array(
         z.object({
           pageId,
-          name: z.string().max(200).nullable(),
+          name: text(200).nullable(),
           state: z.enum(['CONNECTED', 'TAKEN', 'AVAILABLE']),
         }),
       )
@@ -103,10 +108,10 @@ const voice: z.ZodType<VoiceLearnReply> = z.object({
     z.object({ id: z.string(), message: z.string(), permalink: z.string().optional() }),
   ),
   suggestions: z.array(suggestion),
-  questions: z.array(z.string().max(1000)),
+  questions: z.array(text(1000)),
 });
 
-const postText = z.object({ text: z.string().min(1).max(20_000) });
+const postText = z.object({ text: filled(20_000) });
 
 const outline: z.ZodType<{ items: CloudOutlineItem[] }> = z.object({
   items: z
@@ -141,7 +146,7 @@ const ENDPOINTS = {
     path: '/fb-connect/start',
     timeout: 'default',
     pageBound: false,
-    reply: z.object({ url: z.string().max(2000), since: z.string().max(40) }),
+    reply: z.object({ url: text(2000), since: text(40) }),
   },
   fbConnectPages: {
     path: '/fb-connect/pages',
@@ -161,7 +166,7 @@ const ENDPOINTS = {
     path: '/assistant/chat',
     timeout: 'ai',
     pageBound: true,
-    reply: z.object({ reply: z.string().min(1).max(5000) }),
+    reply: z.object({ reply: filled(5000) }),
   },
   outlinePlan: { path: '/plans/outline', timeout: 'ai', pageBound: true, reply: outline },
   writePlanPost: { path: '/plans/post', timeout: 'ai', pageBound: true, reply: postText },
@@ -176,7 +181,7 @@ const ENDPOINTS = {
     timeout: 'default',
     pageBound: true,
     uncertain: 'PUBLISH_UNCERTAIN',
-    reply: z.object({ fbPostId: z.string().min(1).max(128) }),
+    reply: z.object({ fbPostId: filled(128) }),
   },
   cancelPost: {
     path: '/posts/cancel',
@@ -196,7 +201,7 @@ const ENDPOINTS = {
     pageBound: true,
     reply: z.object({
       comments: z.array(comment),
-      nextCursor: z.string().min(1).max(1024).nullable(),
+      nextCursor: filled(1024).nullable(),
     }),
   },
   replyComment: {

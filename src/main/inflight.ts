@@ -9,7 +9,10 @@ export interface InflightGuard {
   guarded<T>(postId: string, task: () => T | Promise<T>): Promise<T>;
 }
 
-/** The posts being sent to or cancelled on Facebook right now; in memory, empty at start. */
+/**
+ * The posts being sent to or cancelled on Facebook right now, or taking in a newly chosen
+ * image; in memory, empty at start.
+ */
 export function createInflightGuard(): InflightGuard {
   const inFlight = new Set<string>();
 

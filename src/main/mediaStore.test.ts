@@ -1,6 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LOCAL_PAGE_ID, type PostFormat } from '../shared/content';
 import {
@@ -120,6 +122,42 @@ describe('importing an image', () => {
     }
     expect(stored()).toEqual([]);
   });
+
+  // The size limit of the shell stands for a full disk: the copy fails part-way through.
+  it.skipIf(process.platform === 'win32')(
+    'leaves no partial copy behind when the disk refuses the write',
+    () => {
+      const post = draft();
+      const file = source('big.jpg', fakeImage('jpeg', 512 * 1024));
+      const module = (name: string) =>
+        JSON.stringify(fileURLToPath(new URL(name, import.meta.url)));
+      const script = `
+        const { openDb } = await import(${module('./db/openDb.ts')});
+        const { createPostsRepo } = await import(${module('./db/postsRepo.ts')});
+        const { createMediaStore } = await import(${module('./mediaStore.ts')});
+        const db = openDb(${JSON.stringify(join(dir, 'melvora.db'))});
+        const posts = createPostsRepo({ db, now: () => new Date() });
+        const store = createMediaStore({ mediaDir: ${JSON.stringify(media)}, posts });
+        await store.importFile(${JSON.stringify(post.id)}, ${JSON.stringify(file)}).then(
+          () => console.log('imported'),
+          (error) => console.log(error.code),
+        );
+        db.close();`;
+      const out = execFileSync(
+        'bash',
+        [
+          '-c',
+          'ulimit -f 128; exec "$0" --import tsx --input-type=module -e "$1"',
+          process.execPath,
+          script,
+        ],
+        { encoding: 'utf8' },
+      );
+      expect(out.trim()).toBe('EFBIG');
+      expect(stored()).toEqual([]);
+      expect(posts.get(post.id)?.media).toEqual([]);
+    },
+  );
 
   it('replaces the image of a photo post and refuses an 11th album image without a stray file', async () => {
     const file = source('a.webp', await smallWebp());

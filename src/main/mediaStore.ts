@@ -78,7 +78,16 @@ export function createMediaStore({
     await mkdir(root, { recursive: true });
     const id = randomUUID();
     const localPath = join(root, `${id}.${type.ext}`);
-    await writeFile(localPath, bytes, { flag: 'wx' });
+    try {
+      await writeFile(localPath, bytes, { flag: 'wx' });
+    } catch (error) {
+      // A copy that failed part-way (a full disk) is named by no record, so no purge would
+      // ever remove it. An existing file is not ours to remove.
+      if ((error as { code?: unknown } | null)?.code !== 'EEXIST') {
+        await unlink(localPath).catch(() => {});
+      }
+      throw error;
+    }
     try {
       return posts.attachMedia(postId, {
         id,

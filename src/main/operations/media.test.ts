@@ -2,12 +2,18 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { LOCAL_PAGE_ID } from '../../shared/content';
 import { VALIDATION_MESSAGE } from '../../shared/envelope';
 import { MEDIA_FILE_MISSING_MESSAGE } from '../../shared/media';
 import type { Post } from '../../shared/posts';
+import { openDb } from '../db/openDb';
+import { createPostsRepo } from '../db/postsRepo';
+import { createInflightGuard, IN_FLIGHT_MESSAGE } from '../inflight';
+import { createMediaStore } from '../mediaStore';
 import { createImageDialog, DIALOG_UNAVAILABLE_MESSAGE } from '../platform/imageDialog';
 import { smallJpeg, smallPng } from '../testing/images';
 import { startTestApp, type TestApp } from '../testing/testApp';
+import { buildMediaOperations } from './media';
 
 let fixtures: string;
 let pngNamedJpg: string;
@@ -101,5 +107,52 @@ describe('images through the bridge', () => {
       ok: false,
       error: { code: 'DIALOG_UNAVAILABLE', message: DIALOG_UNAVAILABLE_MESSAGE },
     });
+  });
+});
+
+describe('an image being copied in while a send starts', () => {
+  it('holds the send off until the image is attached', async () => {
+    const db = openDb(join(fixtures, 'melvora.db'));
+    try {
+      const posts = createPostsRepo({ db, now: () => new Date() });
+      const store = createMediaStore({ mediaDir: join(fixtures, 'media'), posts });
+      const inflight = createInflightGuard();
+      // Copying a large file takes a while; the gate holds the copy at its start.
+      let copying = () => {};
+      const started = new Promise<void>((done) => (copying = done));
+      let release = () => {};
+      const gate = new Promise<void>((done) => (release = done));
+      const ops = buildMediaOperations({
+        posts,
+        inflight,
+        pickImage: async () => pngNamedJpg,
+        media: {
+          ...store,
+          async importFile(postId, path) {
+            copying();
+            await gate;
+            return store.importFile(postId, path);
+          },
+        },
+      });
+      const post = posts.createDraft({
+        pageId: LOCAL_PAGE_ID,
+        topic: 'Áo',
+        format: 'photo',
+        plannedAt: null,
+      });
+
+      const picking = ops.pickMedia.run({ postId: post.id });
+      await started;
+      await expect(inflight.guarded(post.id, () => 'sent')).rejects.toMatchObject({
+        code: 'CONFLICT',
+        message: IN_FLIGHT_MESSAGE,
+      });
+      release();
+      expect((await picking)?.media).toHaveLength(1);
+      expect(await inflight.guarded(post.id, () => 'sent')).toBe('sent');
+    } finally {
+      db.close();
+    }
   });
 });

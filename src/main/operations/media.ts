@@ -32,9 +32,9 @@ export function buildMediaOperations({
       inflight.assertIdle(postId);
       const path = await pickImage();
       if (path === null) return null;
-      // A send of the post may have started while the dialog was open.
-      inflight.assertIdle(postId);
-      return media.importFile(postId, path);
+      // A send of the post may have started while the dialog was open; and none may
+      // start while the file is copied in, or the image would join the post mid-send.
+      return inflight.guarded(postId, () => media.importFile(postId, path));
     }),
     readMedia: op(readMediaArgs, ({ mediaId }) => media.readDataUrl(mediaId)),
     detachMedia: op(detachMediaArgs, ({ postId, mediaId }) => {
