@@ -3,6 +3,7 @@ import { normaliseMascot } from '../src/shared/mascot';
 import { DEFAULT_MASCOT, type Mascot } from '../src/shared/settings';
 import type { Wrapper } from './bridge';
 import { MascotCompanion } from './components/MascotCompanion';
+import { Wordmark } from './components/Wordmark';
 import { Onboarding } from './screens/Onboarding';
 import { PostsPanel } from './screens/PostsPanel';
 import { applyTheme, asTheme, storeTheme } from './theme';
@@ -79,12 +80,7 @@ export function App({ api }: { api: Wrapper }) {
   return (
     <div className="shell">
       <aside className="sidebar">
-        <div className="wordmark">
-          <div className="wordmark-name">
-            Melvora<span aria-hidden>.</span>
-          </div>
-          <div className="wordmark-by">by Vantrel Media</div>
-        </div>
+        <Wordmark />
         <nav aria-label="Điều hướng chính">
           <ul className="nav-list">
             {NAVIGATION.map((entry) => (

@@ -5,6 +5,7 @@ import { DEFAULT_MASCOT, type Mascot as MascotConfig } from '../../src/shared/se
 import { messageOf, type Wrapper } from '../bridge';
 import { Mascot, type Pose } from '../components/Mascot';
 import { MascotChooser } from '../components/MascotChooser';
+import { Wordmark } from '../components/Wordmark';
 import { useAlive } from '../hooks';
 
 const NAME_MESSAGE = 'Hãy đặt tên cho linh vật.';
@@ -121,12 +122,7 @@ export function Onboarding({
   return (
     <div className="onboarding">
       <header className="onboarding-header">
-        <div className="wordmark">
-          <div className="wordmark-name">
-            Melvora<span aria-hidden>.</span>
-          </div>
-          <div className="wordmark-by">by Vantrel Media</div>
-        </div>
+        <Wordmark />
         <span className="spacer" />
         <button type="button" className="btn btn-ghost" disabled={saving} onClick={skip}>
           Bỏ qua thiết lập
