@@ -4,6 +4,7 @@ import { isSameAppUrl } from './appUrl';
 import { APP_ROOT, type BuildInfo } from './config';
 import { type Database, openDb } from './db/openDb';
 import { createDispatch } from './dispatch';
+import { createFileLog, type FileLog } from './logFile';
 import type { Logger } from './logger';
 import { buildHandlers } from './operations';
 import { type BridgeServer, startBridgeServer } from './platform/bridgeServer';
@@ -19,12 +20,17 @@ export interface StartOptions {
   log: Logger;
   /** Where the built interface is served from. */
   staticRoot?: string;
+  /** The user-data folder when the caller has settled it already; otherwise from `env`. */
+  userData?: string;
+  /** The log file; by default one in the `logs` folder of the user-data folder. */
+  fileLog?: FileLog;
 }
 
 export interface RunningApp {
   userData: string;
   server: BridgeServer;
   db: Database;
+  fileLog: FileLog;
   /** Stops serving, then closes the database last. */
   stop(): Promise<void>;
 }
@@ -35,13 +41,16 @@ export async function startApp({
   build,
   log,
   staticRoot = join(APP_ROOT, 'ui', 'dist'),
+  ...options
 }: StartOptions): Promise<RunningApp> {
-  const userData = resolveUserData(env, build, (message) => console.warn(message));
+  const userData =
+    options.userData ?? resolveUserData(env, build, (message) => console.warn(message));
   mkdirSync(userData, { recursive: true });
+  const fileLog = options.fileLog ?? createFileLog({ dir: join(userData, 'logs') });
   const db = openDb(join(userData, 'melvora.db'));
   let server: BridgeServer | undefined;
   try {
-    const operations = buildHandlers({ version: build.version });
+    const operations = buildHandlers({ version: build.version, fileLog });
     server = await startBridgeServer({ staticRoot });
     const appUrl = server.appUrl;
     server.register(
@@ -62,6 +71,7 @@ export async function startApp({
     userData,
     server: running,
     db,
+    fileLog,
     stop() {
       stopped ??= running.close().finally(() => db.close());
       return stopped;

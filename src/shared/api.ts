@@ -7,6 +7,15 @@ export interface AppInfo {
   version: string;
 }
 
+/** An error of the interface, sent to the core's log. */
+export interface RendererLogEntry {
+  level: 'error' | 'warn';
+  message: string;
+  stack?: string;
+  source?: string;
+}
+
 export interface Api {
   appInfo: { args: undefined; result: AppInfo };
+  logRenderer: { args: RendererLogEntry; result: { logged: boolean } };
 }
