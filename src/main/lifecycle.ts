@@ -122,14 +122,14 @@ export async function runApp(options: LaunchOptions): Promise<number> {
   const exitCode = new Promise<number>((done) => {
     ended = done;
   });
-  let quitting: Promise<void> | undefined;
-  const quit = () => {
-    quitting ??= (async () => {
-      await window?.close();
-      await app.stop();
-      await lock.release();
-      ended(0);
-    })();
+  let quitting = false;
+  const quit = async () => {
+    if (quitting) return;
+    quitting = true;
+    await window?.close();
+    await app.stop();
+    await lock.release();
+    ended(0);
   };
   proc.once('SIGINT', quit);
   proc.once('SIGTERM', quit);
