@@ -158,6 +158,7 @@ export async function runApp(options: LaunchOptions): Promise<number> {
         events,
         sandbox,
         devTools: build.kind === 'development',
+        env: { ...env },
       });
       window.closed.then(quit);
     } catch (error) {

@@ -68,6 +68,8 @@ export interface WindowOptions {
   devTools: boolean;
   /** No visible window, for tests of the containment. */
   headless?: boolean;
+  /** The browser's environment (its display among it); the core's own by default. */
+  env?: Record<string, string | undefined>;
 }
 
 export interface AppWindow {
@@ -135,6 +137,7 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
+    ...(options.env ? { env: options.env } : {}),
   });
   let closing = false;
   let appLoaded = false;
@@ -244,11 +247,21 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
         page.goto(appUrl).catch(ignore);
     });
 
+    const child = browser.process();
+    const exited = new Promise<void>((done) => {
+      if (!child || child.exitCode !== null || child.signalCode !== null) done();
+      else child.once('exit', () => done());
+    });
+    // Closed means the browser process has ended too, so its profile is no longer written.
     const closed = new Promise<void>((done) => {
       browser.once('disconnected', () => {
         closing = true;
         autoZoom.close();
-        done();
+        const stuck = setTimeout(() => child?.kill('SIGKILL'), 5000);
+        exited.then(() => {
+          clearTimeout(stuck);
+          done();
+        });
       });
     });
     // The DevTools connection tells only that the content process crashed, not its code.
@@ -258,7 +271,7 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     page.once('close', () => {
       browser.close().catch(ignore);
     });
-    browser.process()?.once('exit', (code, signal) => {
+    child?.once('exit', (code, signal) => {
       if (!closing && (code !== 0 || signal))
         events.emit('child-process-gone', {
           type: 'browser',
