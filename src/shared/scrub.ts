@@ -9,7 +9,7 @@ export const ZALO_BOT_API_HOST = 'bot-api.zapps.me';
 interface Rule {
   name: string;
   pattern: RegExp;
-  replace: string | ((match: string, ...groups: string[]) => string);
+  replace: string;
 }
 
 const escapeHost = ZALO_BOT_API_HOST.replaceAll('.', '\\.');
@@ -53,16 +53,63 @@ export const SCRUB_RULES: readonly Rule[] = [
     pattern: /([A-Za-z]:[\\/]+Users[\\/]+)[^\\/'"\r\n<>|:*?)]+/gi,
     replace: '$1<user>',
   },
-  {
-    name: 'blob',
-    pattern: /[A-Za-z0-9+/_-]{40,}={0,2}/g,
-    replace: (match) => (looksLikeBlob(match.replace(/=+$/, '')) ? '[REDACTED:blob]' : match),
-  },
 ];
 
-function looksLikeBlob(run: string): boolean {
-  if (/^[0-9a-fA-F]+$/.test(run)) return true;
-  return /[0-9]/.test(run) && /[a-z]/.test(run) && /[A-Z]/.test(run);
+const isRunChar = (c: number) =>
+  (c >= 0x30 && c <= 0x39) || // 0-9
+  (c >= 0x41 && c <= 0x5a) || // A-Z
+  (c >= 0x61 && c <= 0x7a) || // a-z
+  c === 0x2b || // +
+  c === 0x2f || // /
+  c === 0x5f || // _
+  c === 0x2d; // -
+const EQUALS = 0x3d;
+const BLOB_MIN = 40;
+
+/**
+ * Replaces runs of at least 40 base64 or hexadecimal characters (with up to two "=")
+ * that look like keys or digests. A hand-written scan, because the engine's matching of
+ * a pattern over a run of megabytes grows faster than the run.
+ */
+function redactBlobs(text: string): string {
+  const parts: string[] = [];
+  let last = 0;
+  let i = 0;
+  while (i < text.length) {
+    if (!isRunChar(text.charCodeAt(i))) {
+      i++;
+      continue;
+    }
+    const start = i;
+    let digit = false;
+    let lower = false;
+    let upper = false;
+    let hex = true;
+    for (; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (!isRunChar(c)) break;
+      const isDigit = c >= 0x30 && c <= 0x39;
+      const isLower = c >= 0x61 && c <= 0x7a;
+      const isUpper = c >= 0x41 && c <= 0x5a;
+      digit ||= isDigit;
+      lower ||= isLower;
+      upper ||= isUpper;
+      hex &&= isDigit || (isLower && c <= 0x66) || (isUpper && c <= 0x46);
+    }
+    const runEnd = i;
+    if (runEnd - start < BLOB_MIN) continue;
+    let end = runEnd;
+    while (end < text.length && end - runEnd < 2 && text.charCodeAt(end) === EQUALS) end++;
+    // Hexadecimal only, or a mix of digits and both cases: a digest or a key, not a path.
+    if (hex || (digit && lower && upper)) {
+      parts.push(text.slice(last, start), '[REDACTED:blob]');
+      last = end;
+    }
+    i = end;
+  }
+  if (last === 0) return text;
+  parts.push(text.slice(last));
+  return parts.join('');
 }
 
 function asText(value: unknown): string | null {
@@ -81,9 +128,6 @@ export function scrub(value: unknown): string {
   if (text === null) return '[unprintable]';
   if (text === '') return text;
   let out = text;
-  for (const { pattern, replace } of SCRUB_RULES) {
-    out =
-      typeof replace === 'string' ? out.replace(pattern, replace) : out.replace(pattern, replace);
-  }
-  return out;
+  for (const { pattern, replace } of SCRUB_RULES) out = out.replace(pattern, replace);
+  return redactBlobs(out);
 }
