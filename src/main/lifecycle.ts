@@ -91,19 +91,18 @@ export async function runApp(options: LaunchOptions): Promise<number> {
   const events = new EventEmitter();
   installCrashHooks({ process: proc, app: events, log: fileLog });
   const browserPath = headless ? null : findBrowser({ env, home: homedir() });
-  fileLog.info(
-    firstLine({
-      version: build.version,
-      platform: proc.platform,
-      release: release(),
-      arch: proc.arch,
-      runtime: browserPath ? await browserRuntime(browserPath) : undefined,
-    }),
-  );
-
-  let app: RunningApp;
-  try {
-    app = await startApp({
+  const runtime = browserPath ? browserRuntime(browserPath) : Promise.resolve(undefined);
+  const starting = (async () => {
+    fileLog.info(
+      firstLine({
+        version: build.version,
+        platform: proc.platform,
+        release: release(),
+        arch: proc.arch,
+        runtime: await runtime,
+      }),
+    );
+    return startApp({
       env,
       build,
       log: fileLog,
@@ -111,8 +110,32 @@ export async function runApp(options: LaunchOptions): Promise<number> {
       userData,
       staticRoot: options.staticRoot,
     });
+  })();
+  const served = starting.then(({ server }) => ({ appUrl: server.appUrl, cookie: server.cookie }));
+  // The browser starts, showing only the dark base colour, while the core is wired: the
+  // app page loads once every operation is registered, and a start-up failure closes it.
+  const opening = browserPath
+    ? openWindow({
+        executablePath: browserPath,
+        profileDir: join(userData, 'browser'),
+        server: served,
+        openExternal,
+        allowList: [ZALO_OA_URL],
+        log: fileLog,
+        events,
+        sandbox,
+        devTools: build.kind === 'development',
+        env: { ...env },
+      })
+    : null;
+  for (const pending of [starting, served, opening]) pending?.catch(() => {});
+
+  let app: RunningApp;
+  try {
+    app = await starting;
   } catch {
     // The error itself is neither shown nor logged: it can carry local paths.
+    await opening?.catch(() => {});
     await lock.release();
     await errorBox(STARTUP_FAILURE_TITLE, STARTUP_FAILURE_MESSAGE);
     return 1;
@@ -142,27 +165,15 @@ export async function runApp(options: LaunchOptions): Promise<number> {
   };
   if (headless) {
     proc.stdout.write(`${app.server.launchUrl}\n`);
-  } else if (!browserPath) {
+  } else if (!opening) {
     fileLog.warn('[window] no Chromium-family browser found; using the system browser');
     systemBrowser();
-  } else {
+  } else if (opening) {
     try {
-      window = await openWindow({
-        executablePath: browserPath,
-        profileDir: join(userData, 'browser'),
-        appUrl: app.server.appUrl,
-        cookie: app.server.cookie,
-        openExternal,
-        allowList: [ZALO_OA_URL],
-        log: fileLog,
-        events,
-        sandbox,
-        devTools: build.kind === 'development',
-        env: { ...env },
-      });
+      window = await opening;
       window.closed.then(quit);
     } catch (error) {
-      fileLog.warn('[window] the browser did not start:', (error as Error).name);
+      fileLog.warn(`[window] the browser did not start: ${(error as Error).name}`);
       systemBrowser();
     }
   }

@@ -34,8 +34,7 @@ beforeAll(async () => {
   win = await openWindow({
     executablePath: '/usr/bin/chromium',
     profileDir: profile,
-    appUrl: t.app.server.appUrl,
-    cookie: t.app.server.cookie,
+    server: Promise.resolve({ appUrl: t.app.server.appUrl, cookie: t.app.server.cookie }),
     openExternal: async (url) => {
       opened.push(url);
     },

@@ -55,9 +55,11 @@ export interface WindowOptions {
   executablePath: string;
   /** The browser's own profile folder, under the user-data folder. */
   profileDir: string;
-  appUrl: string;
-  /** The bridge session cookie, set over the DevTools connection. */
-  cookie: { name: string; value: string };
+  /**
+   * The app page and the bridge session cookie (set over the DevTools connection). The
+   * browser starts while the core is still being wired; the page loads once this settles.
+   */
+  server: Promise<{ appUrl: string; cookie: { name: string; value: string } }>;
   openExternal: OpenExternal;
   /** The exact addresses a window-open request may hand to the system browser. */
   allowList: readonly string[];
@@ -123,7 +125,9 @@ const SCREEN_EXPRESSION = `({
 
 /** Opens the application's window in an installed Chromium-family browser in app mode. */
 export async function openWindow(options: WindowOptions): Promise<AppWindow> {
-  const { appUrl, cookie, openExternal, allowList, log, events, devTools } = options;
+  const { openExternal, allowList, log, events, devTools } = options;
+  // Until the core serves, no document at all may load.
+  let appUrl = '';
   required({ ...options });
   prepareProfile(options.profileDir);
   const args = browserArgs(options);
@@ -281,6 +285,9 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
         });
     });
 
+    const served = await options.server;
+    appUrl = served.appUrl;
+    const { cookie } = served;
     await content.send('Network.setCookie', {
       name: cookie.name,
       value: cookie.value,
