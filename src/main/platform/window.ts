@@ -205,18 +205,24 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     ).identifier;
 
     async function applyZoom() {
-      const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
-      if (closing || bounds.windowState !== 'normal') return;
-      const width = (bounds.width ?? 0) - frame.width;
-      const height = (bounds.height ?? 0) - frame.height;
+      // The content size of the page itself, so a maximised or full-screen window is
+      // zoomed too; the root's zoom does not change it.
+      const { result } = await content.send('Runtime.evaluate', {
+        expression: '[innerWidth, innerHeight]',
+        returnByValue: true,
+      });
+      const [width = 0, height = 0] = result.value as number[];
+      if (closing) return;
       if (width < MIN_CONTENT.width || height < MIN_CONTENT.height) {
-        await session.send('Browser.setWindowBounds', {
-          windowId,
-          bounds: {
-            width: Math.max(width, MIN_CONTENT.width) + frame.width,
-            height: Math.max(height, MIN_CONTENT.height) + frame.height,
-          },
-        });
+        const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
+        if (bounds.windowState === 'normal')
+          await session.send('Browser.setWindowBounds', {
+            windowId,
+            bounds: {
+              width: Math.max(width, MIN_CONTENT.width) + frame.width,
+              height: Math.max(height, MIN_CONTENT.height) + frame.height,
+            },
+          });
       }
       const next = fitZoom(
         Math.max(width, MIN_CONTENT.width),

@@ -129,6 +129,42 @@ describe.runIf(process.platform === 'linux')('the window under a real display', 
     expect(await barWidth(shot)).toEqual({ red: 480, width: 960, height: 600 });
   });
 
+  it('keeps a keyboard zoom until the next resize, which replaces it', async () => {
+    const session = await win.page.createCDPSession();
+    for (const type of ['keyDown', 'keyUp'] as const) {
+      await session.send('Input.dispatchKeyEvent', { type, key: '=', code: 'Equal', modifiers: 2 });
+    }
+    const manual = await until(pageState, (s) => s.zoom !== '0.75');
+    expect(manual.zoom).toBe('0.83');
+    await new Promise((done) => setTimeout(done, 400));
+    expect((await pageState()).zoom).toBe('0.83');
+
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
+    await session.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { width: (bounds.width ?? 0) + 160, height: (bounds.height ?? 0) + 100 },
+    });
+    expect(await until(pageState, (s) => s.zoom !== '0.83')).toEqual({
+      width: 1120,
+      height: 700,
+      zoom: '0.875',
+    });
+  });
+
+  it('a window made smaller than 960 × 600 is put back to the minimum', async () => {
+    const { session, windowId } = await windowSession();
+    await session.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { width: 700, height: 400 },
+    });
+    expect(await until(pageState, (s) => s.width === 960 && s.height === 600)).toEqual({
+      width: 960,
+      height: 600,
+      zoom: '0.75',
+    });
+  });
+
   it('a second launch restores the minimised window and focuses it', async () => {
     const { session, windowId } = await windowSession();
     await session.send('Browser.setWindowBounds', {
