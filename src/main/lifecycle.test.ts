@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { EventEmitter } from 'node:events';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,8 +8,9 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { APP_ROOT } from './config';
 import { openDb } from './db/openDb';
-import { firstLine } from './lifecycle';
+import { firstLine, runApp } from './lifecycle';
 import { lockAddress } from './platform/instanceLock';
+import type { RunningApp } from './startup';
 
 const MAIN = join(APP_ROOT, 'src', 'main', 'main.ts');
 
@@ -141,5 +143,51 @@ describe.runIf(process.platform !== 'win32')('one instance per user', () => {
       busy.close();
       db.close();
     }
+  });
+});
+
+describe.runIf(process.platform !== 'win32')('without a window', () => {
+  function fakeProcess() {
+    return Object.assign(new EventEmitter(), {
+      platform: process.platform,
+      arch: process.arch,
+      stdout: process.stdout,
+    }) as unknown as NodeJS.Process;
+  }
+
+  it('no browser found: a warning, the app address to the system browser, and the core serves', async () => {
+    const userData = tempUserData();
+    const proc = fakeProcess();
+    const opened: string[] = [];
+    let app: RunningApp | undefined;
+    const exitCode = runApp({
+      argv: [],
+      env: { MELVORA_USER_DATA: userData },
+      build: { kind: 'development', version: '0.1.0-test' },
+      process: proc,
+      errorBox: async () => {
+        throw new Error('no error box expected');
+      },
+      openExternal: async (url) => {
+        opened.push(url);
+      },
+      isRoot: false,
+      findBrowser: () => null,
+      onRunning: (running) => {
+        app = running.app;
+      },
+    });
+    await expect.poll(() => app).toBeDefined();
+    const running = app as RunningApp;
+    expect(opened).toEqual([running.server.launchUrl]);
+    expect(running.fileLog.tail()).toMatch(
+      / WARN \[window\] no Chromium-family browser found; using the system browser\n$/,
+    );
+    expect(running.fileLog.tail()).not.toContain('?k=');
+    const page = await fetch(running.server.launchUrl, { redirect: 'manual' });
+    expect(page.status).toBe(302);
+    proc.emit('SIGTERM');
+    expect(await exitCode).toBe(0);
+    expect(running.db.open).toBe(false);
   });
 });

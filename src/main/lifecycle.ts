@@ -29,6 +29,8 @@ export interface LaunchOptions {
   /** Whether the process runs as root, where the browser cannot keep its sandbox. */
   isRoot: boolean;
   staticRoot?: StartOptions['staticRoot'];
+  /** Where the window's browser is looked for; the install locations and PATH by default. */
+  findBrowser?: () => string | null;
   /** Called once the core serves and the window (if any) is open. */
   onRunning?: (running: { app: RunningApp; window: AppWindow | null }) => void;
 }
@@ -90,7 +92,8 @@ export async function runApp(options: LaunchOptions): Promise<number> {
 
   const events = new EventEmitter();
   installCrashHooks({ process: proc, app: events, log: fileLog });
-  const browserPath = headless ? null : findBrowser({ env, home: homedir() });
+  const lookUp = options.findBrowser ?? (() => findBrowser({ env, home: homedir() }));
+  const browserPath = headless ? null : lookUp();
   const runtime = browserPath ? browserRuntime(browserPath) : Promise.resolve(undefined);
   const starting = (async () => {
     fileLog.info(

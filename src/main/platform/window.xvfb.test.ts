@@ -1,12 +1,12 @@
 import { EventEmitter } from 'node:events';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ROOT } from '../config';
 import { runApp } from '../lifecycle';
-import type { RunningApp } from '../startup';
+import { type RunningApp, STARTUP_FAILURE_MESSAGE, STARTUP_FAILURE_TITLE } from '../startup';
 import { startXvfb, type VirtualDisplay } from '../testing/xvfb';
 import { acquireInstanceLock } from './instanceLock';
 import type { AppWindow } from './window';
@@ -190,3 +190,36 @@ describe.runIf(process.platform === 'linux')('the window under a real display', 
     expect(app.db.open).toBe(false);
   });
 });
+
+describe.runIf(process.platform === 'linux')(
+  'a start-up failure with the browser already started',
+  () => {
+    it('closes the browser, shows the error box and ends with exit code 1', async () => {
+      const broken = mkdtempSync(join(tmpdir(), 'melvora-window-broken-'));
+      try {
+        // A folder where the database file should be makes opening it fail.
+        mkdirSync(join(broken, 'melvora.db'));
+        const boxes: string[][] = [];
+        const code = await runApp({
+          argv: [],
+          env: { ...process.env, DISPLAY: display.display, MELVORA_USER_DATA: broken },
+          build: { kind: 'development', version: '0.1.0-test' },
+          process: fakeProcess(),
+          errorBox: async (title, message) => {
+            boxes.push([title, message]);
+          },
+          openExternal: async () => {},
+          isRoot: process.getuid?.() === 0,
+          findBrowser: () => '/usr/bin/chromium',
+          staticRoot: FIXTURE,
+        });
+        expect(code).toBe(1);
+        expect(boxes).toEqual([[STARTUP_FAILURE_TITLE, STARTUP_FAILURE_MESSAGE]]);
+        // Chromium holds this link in its profile for as long as it runs.
+        expect(existsSync(join(broken, 'browser', 'SingletonLock'))).toBe(false);
+      } finally {
+        rmSync(broken, { recursive: true, force: true, maxRetries: 10 });
+      }
+    });
+  },
+);
