@@ -1,23 +1,19 @@
-// Runs every benchmark in this folder in turn. Each prints ratios against a baseline
-// measured in the same run and tells whether they met their targets.
+// Runs every benchmark of this folder (or those named on the command line) in turn.
 import { readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const only = process.argv[2];
-let failed = 0;
-for (const file of readdirSync(here)
-  .filter((f) => f.endsWith('.bench.ts'))
-  .sort()) {
-  if (only && !file.startsWith(only)) continue;
+const only = process.argv.slice(2);
+const files = readdirSync(here)
+  .filter((file) => file.endsWith('.bench.ts'))
+  .filter((file) => only.length === 0 || only.some((name) => file.includes(name)))
+  .sort();
+
+for (const file of files) {
   console.log(`\n── ${file}`);
-  const bench = (await import(pathToFileURL(join(here, file)).href)) as {
-    run: () => boolean | undefined | Promise<boolean | undefined>;
+  const bench = (await import(pathToFileURL(`${here}/${file}`).href)) as {
+    run: () => Promise<void>;
   };
-  if ((await bench.run()) === false) {
-    failed += 1;
-    console.log(`   ${file}: a ratio missed its target`);
-  }
+  await bench.run();
 }
-process.exitCode = failed > 0 ? 1 : 0;

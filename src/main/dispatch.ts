@@ -25,6 +25,25 @@ export function joinOperations(...areas: Operations[]): Operations {
   return joined;
 }
 
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Text that cannot be stored as UTF-8 would be silently altered on the way to the database. */
+function hasIllFormedText(value: unknown): boolean {
+  const pending = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (typeof item === 'string') {
+      if (LONE_SURROGATE.test(item)) return true;
+    } else if (item !== null && typeof item === 'object') {
+      for (const [key, inner] of Object.entries(item)) {
+        if (LONE_SURROGATE.test(key)) return true;
+        pending.push(inner);
+      }
+    }
+  }
+  return false;
+}
+
 export function unimplementedOperations(operations: Operations): OperationName[] {
   return OPERATIONS.filter((name) => !(name in operations));
 }
@@ -50,6 +69,7 @@ export function createDispatch({
     if (!def) return FORBIDDEN;
     let input: unknown;
     if (def.schema) {
+      if (hasIllFormedText(args)) return VALIDATION;
       const parsed = def.schema.safeParse(args === undefined ? {} : args);
       if (!parsed.success) return VALIDATION;
       input = parsed.data;

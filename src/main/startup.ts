@@ -1,13 +1,27 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { isSameAppUrl } from './appUrl';
+import { systemClock } from './clock';
+import { cloudBaseUrl } from './cloudBaseUrl';
+import { createCloudClient, type TimeoutKind } from './cloudClient';
+import { createCloudKeys } from './cloudKeys';
 import { APP_ROOT, type BuildInfo } from './config';
 import { type Database, openDb } from './db/openDb';
-import { createDispatch } from './dispatch';
+import { createPostsRepo } from './db/postsRepo';
+import { createProfilesRepo } from './db/profilesStore';
+import { createSettingsRepo } from './db/settingsStore';
+import { createDispatch, type Dispatch } from './dispatch';
+import { failureCode } from './failureCode';
+import { createInflightGuard, type InflightGuard } from './inflight';
 import { createFileLog, type FileLog } from './logFile';
 import type { Logger } from './logger';
+import { purgeDeletedMedia } from './mediaPurge';
+import { createMediaStore } from './mediaStore';
 import { buildHandlers } from './operations';
 import { type BridgeServer, startBridgeServer } from './platform/bridgeServer';
+import { createImageDialog, type PickImage } from './platform/imageDialog';
+import { sharpToJpeg } from './platform/jpegCodec';
+import { createPublishing } from './publishing';
 import { type Env, resolveUserData } from './userData';
 
 export const STARTUP_FAILURE_TITLE = 'Melvora';
@@ -24,11 +38,20 @@ export interface StartOptions {
   userData?: string;
   /** The log file; by default one in the `logs` folder of the user-data folder. */
   fileLog?: FileLog;
+  /** The image file dialog; tests give one that returns a fixture's path. */
+  pickImage?: PickImage;
+  /** The cloud service's base address; by default the build's, or MELVORA_CLOUD_URL in development. */
+  cloudBaseUrl?: string;
+  /** Shorter cloud time-outs, for tests. */
+  cloudTimeouts?: Partial<Record<TimeoutKind, number>>;
+  /** The in-flight guard of the post operations; tests pass one to hold a post in flight. */
+  inflight?: InflightGuard;
 }
 
 export interface RunningApp {
   userData: string;
   server: BridgeServer;
+  dispatch: Dispatch;
   db: Database;
   fileLog: FileLog;
   /** Stops serving, then closes the database last. */
@@ -41,6 +64,10 @@ export async function startApp({
   build,
   log,
   staticRoot = join(APP_ROOT, 'ui', 'dist'),
+  pickImage = createImageDialog(),
+  cloudBaseUrl: cloudUrl,
+  cloudTimeouts,
+  inflight = createInflightGuard(),
   ...options
 }: StartOptions): Promise<RunningApp> {
   const userData =
@@ -48,32 +75,73 @@ export async function startApp({
   mkdirSync(userData, { recursive: true });
   const fileLog = options.fileLog ?? createFileLog({ dir: join(userData, 'logs') });
   const db = openDb(join(userData, 'melvora.db'));
+  const mediaDir = join(userData, 'media');
   let server: BridgeServer | undefined;
+  let dispatch: Dispatch;
   try {
-    const operations = buildHandlers({ version: build.version, fileLog });
-    server = await startBridgeServer({ staticRoot });
-    const appUrl = server.appUrl;
-    server.register(
-      createDispatch({
-        operations,
-        isTrustedSender: (sender) => isSameAppUrl(sender, appUrl),
+    const settings = createSettingsRepo({ db, now: systemClock });
+    const profiles = createProfilesRepo({ db, now: systemClock });
+    const cloud = createCloudClient({
+      baseUrl: cloudUrl ?? cloudBaseUrl({ env, build, log }),
+      log,
+      timeouts: cloudTimeouts,
+    });
+    const cloudKeys = createCloudKeys({ getFbPageId: () => settings.get('fbPageId') });
+    const posts = createPostsRepo({ db, now: systemClock });
+    const media = createMediaStore({ mediaDir, posts });
+    const operations = buildHandlers({
+      version: build.version,
+      posts,
+      inflight,
+      settings,
+      profiles,
+      cloud,
+      cloudKeys,
+      media,
+      pickImage,
+      publishing: createPublishing({
+        posts,
+        cloud,
+        cloudKeys,
+        media,
+        toJpeg: sharpToJpeg,
+        inflight,
+        now: systemClock,
         log,
       }),
-    );
+      fileLog,
+    });
+    server = await startBridgeServer({ staticRoot });
+    const appUrl = server.appUrl;
+    dispatch = createDispatch({
+      operations,
+      isTrustedSender: (sender) => isSameAppUrl(sender, appUrl),
+      log,
+    });
+    server.register(dispatch);
   } catch (error) {
     await server?.close();
     db.close();
     throw error;
   }
   const running = server;
+  // Never awaited by start-up: the interface's first calls run while old files go.
+  const purged = purgeDeletedMedia({ db, mediaDir, now: systemClock, log }).then(
+    () => {},
+    (error: unknown) => log.warn(`[media-purge] skipped: ${failureCode(error)}`),
+  );
   let stopped: Promise<void> | undefined;
   return {
     userData,
     server: running,
+    dispatch,
     db,
     fileLog,
     stop() {
-      stopped ??= running.close().finally(() => db.close());
+      stopped ??= running
+        .close()
+        .then(() => purged)
+        .finally(() => db.close());
       return stopped;
     },
   };

@@ -179,7 +179,8 @@ export async function startBridgeServer({
     else createReadStream(file).pipe(res);
   }
 
-  const server: Server = createServer((req, res) => {
+  // Host is checked by the handler itself, so that a request without one still gets the envelope.
+  const server: Server = createServer({ requireHostHeader: false }, (req, res) => {
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://127.0.0.1');

@@ -11,6 +11,8 @@ export interface TestApp {
   log: ReturnType<typeof createMemoryLogger>;
   /** Calls an operation the way the interface does: right host, cookie, origin and page. */
   call<T = unknown>(name: string, args?: unknown): Promise<Envelope<T>>;
+  /** The same call with a body sent exactly as given. */
+  callRaw(name: string, body: string): Promise<Envelope>;
   close(): Promise<void>;
 }
 
@@ -26,24 +28,27 @@ export async function startTestApp(options: Partial<StartOptions> = {}): Promise
   });
   const { appUrl, cookie } = app.server;
   const origin = appUrl.slice(0, -1);
+  async function callRaw(name: string, body: string): Promise<Envelope> {
+    const response = await fetch(`${origin}/bridge/${name}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Cookie: `${cookie.name}=${cookie.value}`,
+        Origin: origin,
+        Referer: appUrl,
+        'Sec-Fetch-Site': 'same-origin',
+      },
+      body,
+    });
+    return (await response.json()) as Envelope;
+  }
   return {
     app,
     userData,
     log,
-    async call<T>(name: string, args?: unknown) {
-      const response = await fetch(`${origin}/bridge/${name}`, {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          Cookie: `${cookie.name}=${cookie.value}`,
-          Origin: origin,
-          Referer: appUrl,
-          'Sec-Fetch-Site': 'same-origin',
-        },
-        body: args === undefined ? '' : JSON.stringify(args),
-      });
-      return (await response.json()) as Envelope<T>;
-    },
+    callRaw,
+    call: <T>(name: string, args?: unknown) =>
+      callRaw(name, args === undefined ? '' : JSON.stringify(args)) as Promise<Envelope<T>>,
     async close() {
       await app.stop();
       rmSync(userData, { recursive: true, force: true });

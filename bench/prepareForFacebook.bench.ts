@@ -1,0 +1,16 @@
+import sharp from 'sharp';
+import { sharpToJpeg } from '../src/main/platform/jpegCodec';
+import { prepareForFacebook } from '../src/main/prepareForFacebook';
+import { largePng } from '../src/main/testing/images';
+import { median, report } from './measure';
+
+/** Preparing a 2 MiB PNG for Facebook against a direct conversion of the same bytes at quality 85. */
+export async function run(): Promise<void> {
+  const bytes = await largePng();
+  const baseline = await median(() => sharp(bytes).jpeg({ quality: 85 }).toBuffer(), 30);
+  const measured = await median(
+    () => prepareForFacebook({ bytes, mime: 'image/png' }, sharpToJpeg),
+    30,
+  );
+  report('prepareForFacebook of a 2 MiB PNG', measured, baseline, 1.2);
+}

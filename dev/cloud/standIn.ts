@@ -1,0 +1,222 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createService, type Service, ServiceError } from './service';
+
+// The cloud stand-in: an HTTP server on loopback speaking the service's /v1 protocol.
+// Tests steer it through `control` in process; nothing of the control is reachable over HTTP.
+
+const BODY_MAX = 32 * 1024 * 1024;
+// Uploads are megabytes each: a long development session keeps only the newest requests.
+const LOG_MAX = 500;
+// The service refuses chat bodies above 64 KB.
+const CHAT_BODY_MAX = 64 * 1024;
+
+/**
+ * What an endpoint does instead of answering normally. Apart from `failure`, the request
+ * is carried out before its answer goes wrong, as a real service may have acted before
+ * its reply was lost.
+ */
+export type Fault =
+  | { kind: 'failure'; code: string; message?: unknown; status?: number }
+  | { kind: 'hang' }
+  | { kind: 'closeMidBody' }
+  /** Sends the start of the body, then nothing more while the connection stays open. */
+  | { kind: 'stallMidBody' }
+  | { kind: 'html' }
+  | { kind: 'wrongShape' }
+  | { kind: 'status500' }
+  | { kind: 'latency'; ms: number }
+  /** Answers exactly this, without doing the work. */
+  | { kind: 'reply'; status?: number; headers?: Record<string, string>; body: unknown };
+
+export interface RecordedRequest {
+  /** The endpoint's path below /v1, e.g. "/posts/schedule". */
+  path: string;
+  method: string;
+  contentType: string | undefined;
+  body: unknown;
+  at: string;
+}
+
+export interface CloudControl {
+  /** Every path the stand-in serves below /v1. */
+  readonly paths: readonly string[];
+  setFault(path: string, fault: Fault): void;
+  /** Removes the fault of one path, or of every path. */
+  clearFaults(path?: string): void;
+  readonly requests: readonly RecordedRequest[];
+  requestsTo(path: string): RecordedRequest[];
+  clearRequests(): void;
+  /** The simulated Facebook with the service's state. */
+  readonly service: Service;
+}
+
+export interface CloudStandIn {
+  /** The base address, ending in /v1. */
+  baseUrl: string;
+  control: CloudControl;
+  close(): Promise<void>;
+}
+
+export interface CloudStandInOptions {
+  port?: number;
+  now?: () => Date;
+  loginDelayMs?: number;
+  /** Infinity (the default) leaves accepting a share request to `control.service.acceptShare`. */
+  shareAcceptDelayMs?: number;
+}
+
+const STATUS_OF: Record<string, number> = { VALIDATION: 400, NOT_FOUND: 404 };
+
+function send(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > BODY_MAX) {
+        resolve(null);
+        req.removeAllListeners('data');
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+export async function startCloudStandIn(options: CloudStandInOptions = {}): Promise<CloudStandIn> {
+  const now = options.now ?? (() => new Date());
+  const faults = new Map<string, Fault>();
+  const requests: RecordedRequest[] = [];
+  let baseUrl = '';
+  let service: Service | undefined;
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) send(res, 500, { ok: false, error: { code: 'INTERNAL', message: '' } });
+      else res.destroy();
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://stand-in');
+    const path = url.pathname.startsWith('/v1/') ? url.pathname.slice(3) : url.pathname;
+    const raw = await readBody(req);
+    let body: unknown;
+    try {
+      body = raw === null ? undefined : JSON.parse(raw.toString('utf8'));
+    } catch {
+      body = raw?.toString('utf8');
+    }
+    requests.push({
+      path,
+      method: req.method ?? '',
+      contentType: req.headers['content-type'],
+      body,
+      at: now().toISOString(),
+    });
+    if (requests.length > LOG_MAX) requests.splice(0, requests.length - LOG_MAX);
+    const failure = (code: string, message: string, status = STATUS_OF[code] ?? 400) =>
+      send(res, status, { ok: false, error: { code, message } });
+
+    if (!url.pathname.startsWith('/v1/')) return failure('NOT_FOUND', 'Không có địa chỉ này.');
+    const fault = faults.get(path);
+    if (fault?.kind === 'latency') await new Promise((r) => setTimeout(r, fault.ms));
+    if (fault?.kind === 'failure')
+      return send(res, fault.status ?? 400, {
+        ok: false,
+        error: { code: fault.code, message: fault.message },
+      });
+    if (fault?.kind === 'reply') {
+      const text = typeof fault.body === 'string' ? fault.body : JSON.stringify(fault.body);
+      res.writeHead(fault.status ?? 200, { 'Content-Type': 'application/json', ...fault.headers });
+      res.end(text);
+      return;
+    }
+    if (req.method !== 'POST') return failure('VALIDATION', 'Chỉ nhận POST.', 405);
+    if (!/^application\/json\b/.test(req.headers['content-type'] ?? ''))
+      return failure('VALIDATION', 'Chỉ nhận JSON.', 415);
+    if (raw === null || (path === '/assistant/chat' && raw.length > CHAT_BODY_MAX))
+      return failure('VALIDATION', 'Nội dung gửi lên quá lớn.', 413);
+    if (typeof body !== 'object' || body === null || Array.isArray(body))
+      return failure('VALIDATION', 'Dữ liệu gửi lên không hợp lệ.');
+
+    let data: unknown;
+    try {
+      data = (service as Service).handle(path, body as Record<string, unknown>);
+    } catch (error) {
+      if (!(error instanceof ServiceError)) throw error;
+      return failure(error.code, error.message, fault?.kind === 'status500' ? 500 : error.status);
+    }
+
+    switch (fault?.kind) {
+      case 'hang':
+        return; // the socket stays open until the client gives up or the stand-in closes
+      case 'closeMidBody': {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 4096 });
+        res.write('{"ok":true,"data":{', () => res.destroy());
+        return;
+      }
+      case 'stallMidBody':
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 4096 });
+        res.write('{"ok":true,"data":{');
+        return;
+      case 'html':
+        res.writeHead(502, { 'Content-Type': 'text/html; charset=utf-8' });
+        res.end('<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>');
+        return;
+      case 'wrongShape':
+        return send(res, 200, { ok: true, data: { unexpected: true } });
+      case 'status500':
+        return send(res, 500, { ok: true, data });
+      default:
+        return send(res, 200, { ok: true, data });
+    }
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  baseUrl = `http://127.0.0.1:${port}/v1`;
+  service = createService({
+    now,
+    callbackUrl: `${baseUrl}/fb-connect/callback`,
+    loginDelayMs: options.loginDelayMs ?? 5_000,
+    shareAcceptDelayMs: options.shareAcceptDelayMs ?? Number.POSITIVE_INFINITY,
+  });
+  const running = service;
+
+  const control: CloudControl = {
+    paths: running.paths,
+    setFault: (path, fault) => void faults.set(path, fault),
+    clearFaults: (path) => (path === undefined ? faults.clear() : void faults.delete(path)),
+    requests,
+    requestsTo: (path) => requests.filter((r) => r.path === path),
+    clearRequests: () => void requests.splice(0),
+    service: running,
+  };
+
+  return {
+    baseUrl,
+    control,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

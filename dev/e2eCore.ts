@@ -1,0 +1,31 @@
+// The core as the end-to-end tests run it: `--headless` from the sources, with the image
+// file dialog replaced by a fake. Before each pick the test writes the path to answer
+// (or nothing, for a cancelled dialog) into the file named by MELVORA_E2E_DIALOG. This
+// file lives in dev/ and is never part of an installed build.
+import { readFileSync } from 'node:fs';
+import { readBuildInfo } from '../src/main/config';
+import { consoleLogger } from '../src/main/logger';
+import { startApp } from '../src/main/startup';
+
+const answers = process.env.MELVORA_E2E_DIALOG;
+if (!answers) throw new Error('MELVORA_E2E_DIALOG names the fake dialog answer file');
+
+const build = readBuildInfo();
+if (build.kind !== 'development')
+  throw new Error('The fake image dialog is for development builds only');
+
+const app = await startApp({
+  env: process.env,
+  build,
+  log: consoleLogger,
+  pickImage: async () => {
+    const path = readFileSync(answers, 'utf8').trim();
+    return path === '' ? null : path;
+  },
+});
+const quit = () => {
+  app.stop().then(() => process.exit(0));
+};
+process.once('SIGINT', quit);
+process.once('SIGTERM', quit);
+process.stdout.write(`${app.server.launchUrl}\n`);

@@ -1,0 +1,56 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { APP_ROOT } from '../src/main/config';
+import { STAND_IN_PAGE_ID } from './cloud/seed';
+
+let child: ChildProcess | undefined;
+let userData: string | undefined;
+afterEach(async () => {
+  if (child?.exitCode === null) {
+    const ended = new Promise((resolve) => child?.once('exit', resolve));
+    child.kill('SIGTERM');
+    await ended;
+  }
+  if (userData) rmSync(userData, { recursive: true, force: true });
+});
+
+/** Runs the development launcher without a window until it prints the app's launch address. */
+function launch(env: Record<string, string>): Promise<string[]> {
+  userData = mkdtempSync(join(tmpdir(), 'melvora-start-'));
+  const started = spawn(process.execPath, ['--import', 'tsx', 'dev/start.ts', '--headless'], {
+    cwd: APP_ROOT,
+    env: { ...process.env, MELVORA_CLOUD_URL: '', ...env, MELVORA_USER_DATA: userData },
+  });
+  child = started;
+  return new Promise((resolve, reject) => {
+    let out = '';
+    started.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const lines = out.split('\n');
+      if (lines.some((line) => line.startsWith('http://127.0.0.1:'))) resolve(lines);
+    });
+    started.once('exit', (code) => reject(new Error(`the launcher ended with ${code}`)));
+  });
+}
+
+describe('npm start in a development build', () => {
+  it('starts the cloud stand-in on loopback and it answers for its Page', async () => {
+    const lines = await launch({});
+    const address = /cloud stand-in at (http:\/\/127\.0\.0\.1:\d+\/v1)/.exec(lines.join('\n'))?.[1];
+    expect(address).toBeDefined();
+    const reply = await fetch(`${address}/comments/recent`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ pageId: STAND_IN_PAGE_ID }),
+    });
+    expect(((await reply.json()) as { ok: boolean }).ok).toBe(true);
+  });
+
+  it('leaves the stand-in out when MELVORA_CLOUD_URL names a service', async () => {
+    const lines = await launch({ MELVORA_CLOUD_URL: 'https://cloud.example.invalid/v1' });
+    expect(lines.some((line) => line.includes('cloud stand-in'))).toBe(false);
+  });
+});

@@ -1,0 +1,74 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
+import { type CloudStandIn, startCloudStandIn } from '../dev/cloud/standIn';
+import type { Envelope } from '../src/shared/envelope';
+import { type Core, startCore } from './core';
+
+export const test = base.extend<{
+  theme: 'dark' | 'light';
+  cloud: CloudStandIn;
+  core: Core;
+  app: Page;
+}>({
+  /** The theme remembered on this machine when the page opens. */
+  theme: ['dark', { option: true }],
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
+  cloud: async ({}, use) => {
+    const cloud = await startCloudStandIn();
+    await use(cloud);
+    await cloud.close();
+  },
+  core: async ({ cloud }, use) => {
+    const { core, stop } = await startCore(cloud.baseUrl);
+    await use(core);
+    await stop();
+  },
+  app: async ({ page, core, theme }, use) => {
+    await page.addInitScript((t) => localStorage.setItem('melvora.theme', t), theme);
+    await page.goto(core.launchUrl);
+    await use(page);
+  },
+});
+
+/** Calls an operation from inside the page, the way the interface does; for setting up a journey. */
+export async function bridge<T = unknown>(page: Page, name: string, args?: unknown): Promise<T> {
+  const reply = await page.evaluate(
+    async ({ name, args }) => {
+      const response = await fetch(`/bridge/${name}`, {
+        method: 'POST',
+        credentials: 'same-origin',
+        headers: { 'Content-Type': 'application/json' },
+        body: args === undefined ? '' : JSON.stringify(args),
+      });
+      return response.json();
+    },
+    { name, args },
+  );
+  const envelope = reply as Envelope<T>;
+  if (!envelope.ok)
+    throw new Error(`${name} failed: ${envelope.error.code} ${envelope.error.message}`);
+  return envelope.data;
+}
+
+/** An owner who finished onboarding and connected the stand-in's Page; opens the calendar. */
+export async function openAsOwner(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Làm quen' })).toBeVisible();
+  await bridge(page, 'setSettings', {
+    onboardedAt: new Date().toISOString(),
+    fbPageId: STAND_IN_PAGE_ID,
+  });
+  await page.reload();
+  await expect(page.getByRole('heading', { level: 1, name: 'Lịch nội dung' })).toBeVisible();
+}
+
+/** No accessibility violation of serious or critical impact on the page as it stands. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+  expect(serious).toEqual([]);
+}
+
+export { expect };

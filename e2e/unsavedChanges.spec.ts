@@ -1,0 +1,46 @@
+import { expect, expectAccessible, openAsOwner, test } from './fixtures';
+import { seedPost } from './seed';
+
+test('unsaved changes are never lost without asking, when opening another post or closing', async ({
+  app,
+}) => {
+  await openAsOwner(app);
+  await seedPost(app, { topic: 'Công thức bánh flan' });
+  await seedPost(app, { topic: 'Lịch nghỉ Tết' });
+  await app.reload();
+
+  const strip = app.getByRole('region', { name: 'Chưa đặt giờ (2)' });
+  await strip.getByRole('button', { name: /Công thức bánh flan/ }).click();
+  const editor = app.getByRole('region', { name: 'Sửa bài' });
+  await editor.getByLabel('Nội dung').fill('Trứng, sữa, đường — vậy thôi!');
+
+  await strip.getByRole('button', { name: /Lịch nghỉ Tết/ }).click();
+  const prompt = editor.getByRole('group', { name: 'Thay đổi chưa lưu' });
+  await expect(prompt).toContainText('Bạn chưa lưu thay đổi.');
+  await expect(editor.getByRole('button', { name: 'Đóng', exact: true })).toBeDisabled();
+  await expectAccessible(app);
+  await prompt.getByRole('button', { name: 'Ở lại' }).click();
+  await expect(prompt).toHaveCount(0);
+  await expect(editor.getByLabel('Chủ đề')).toHaveValue('Công thức bánh flan');
+  await expect(editor.getByLabel('Nội dung')).toHaveValue('Trứng, sữa, đường — vậy thôi!');
+
+  await editor.getByRole('button', { name: 'Đóng', exact: true }).click();
+  await editor.getByLabel('Chủ đề').fill('   ');
+  await prompt.getByRole('button', { name: 'Lưu và đóng' }).click();
+  await expect(editor.getByRole('alert')).toHaveText('Chủ đề không được để trống.');
+  await expect(prompt).toBeVisible();
+
+  await editor.getByLabel('Chủ đề').fill('Công thức bánh flan mềm');
+  await prompt.getByRole('button', { name: 'Lưu và đóng' }).click();
+  await expect(editor).toHaveCount(0);
+  await strip.getByRole('button', { name: /Công thức bánh flan mềm/ }).click();
+  await expect(editor.getByLabel('Nội dung')).toHaveValue('Trứng, sữa, đường — vậy thôi!');
+
+  // "Bỏ thay đổi" opens the other post and the edit is gone.
+  await editor.getByLabel('Nội dung').fill('bản nháp bỏ đi');
+  await strip.getByRole('button', { name: /Lịch nghỉ Tết/ }).click();
+  await prompt.getByRole('button', { name: 'Bỏ thay đổi' }).click();
+  await expect(editor.getByLabel('Chủ đề')).toHaveValue('Lịch nghỉ Tết');
+  await strip.getByRole('button', { name: /Công thức bánh flan mềm/ }).click();
+  await expect(editor.getByLabel('Nội dung')).toHaveValue('Trứng, sữa, đường — vậy thôi!');
+});

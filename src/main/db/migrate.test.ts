@@ -1,0 +1,210 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Sqlite from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LATEST_VERSION, MIGRATIONS, type Migration, migrate, schemaVersion } from './migrate';
+import { type Database, openDb } from './openDb';
+
+let dir: string;
+let file: string;
+const open: Database[] = [];
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'melvora-migrate-'));
+  file = join(dir, 'melvora.db');
+});
+afterEach(() => {
+  for (const db of open.splice(0)) if (db.open) db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function raw(): Database {
+  const db = new Sqlite(file);
+  db.pragma('foreign_keys = ON');
+  open.push(db);
+  return db;
+}
+
+const names = (db: Database, type: 'table' | 'index') =>
+  db
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
+    .pluck()
+    .all(type) as string[];
+
+const rows = (db: Database, table: string) =>
+  db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all() as Record<string, unknown>[];
+
+const versions = (db: Database) =>
+  db.prepare('SELECT version FROM schema_version ORDER BY version').pluck().all();
+
+const AT = '2026-12-22T10:00:00.000Z';
+
+function seedVersion1(db: Database): void {
+  db.prepare(
+    `INSERT INTO content_posts (id, page_id, topic, format, status, caption, caption_revision,
+       media_json, planned_at, fb_post_id, created_at, updated_at)
+     VALUES ('post-a', 'local', 'Khai trương', 'photo', 'scheduled', 'Giảm 20% 🌸', 3,
+       '[{"id":"m1","kind":"image","mime":"image/png","bytes":9}]', '2027-01-01T02:00:00Z',
+       '1_2', ?, ?)`,
+  ).run(AT, AT);
+  db.prepare(
+    `INSERT INTO content_posts (id, page_id, topic, format, status, created_at, updated_at, deleted_at)
+     VALUES ('post-b', 'local', 'Cũ', 'text', 'draft', ?, ?, ?)`,
+  ).run(AT, AT, AT);
+  db.prepare(
+    "INSERT INTO content_post_events (post_id, type, data_json, at) VALUES ('post-a', 'created', NULL, ?)",
+  ).run(AT);
+  db.prepare(
+    `INSERT INTO content_media (id, post_id, kind, local_path, mime, bytes, created_at)
+     VALUES ('m1', 'post-a', 'image', '/media/m1.png', 'image/png', 9, ?)`,
+  ).run(AT);
+  db.prepare(
+    'INSERT INTO content_profiles (page_id, profile_json, updated_at) VALUES (\'local\', \'{"name":"Tiệm"}\', ?)',
+  ).run(AT);
+}
+
+function seedVersion2(db: Database): void {
+  seedVersion1(db);
+  db.prepare(
+    "INSERT INTO app_settings (key, value_json, updated_at) VALUES ('fbPageId', '\"123456\"', ?)",
+  ).run(AT);
+}
+
+describe('migrations', () => {
+  it('bring a new file to the latest version with every table and index', () => {
+    const db = openDb(file);
+    open.push(db);
+    expect(schemaVersion(db)).toBe(LATEST_VERSION);
+    expect(versions(db)).toEqual([1, 2, 3]);
+    expect(names(db, 'table')).toEqual([
+      'agent_runs',
+      'app_settings',
+      'content_media',
+      'content_plans',
+      'content_post_events',
+      'content_posts',
+      'content_profiles',
+      'schema_version',
+    ]);
+    expect(names(db, 'index')).toEqual([
+      'idx_plans_page_created',
+      'idx_post_events_post_at',
+      'idx_posts_page_planned',
+      'idx_posts_plan',
+    ]);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.pragma('secure_delete', { simple: true })).toBe(1);
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+  });
+
+  it.each([
+    [1, seedVersion1],
+    [2, seedVersion2],
+  ])('carry every row of a version %i file over unchanged', (from, seed) => {
+    const db = raw();
+    migrate(db, MIGRATIONS.slice(0, from));
+    seed(db);
+    const tables = names(db, 'table').filter((name) => name !== 'schema_version');
+    const before = Object.fromEntries(tables.map((table) => [table, rows(db, table)]));
+
+    migrate(db);
+
+    expect(versions(db)).toEqual([1, 2, 3]);
+    for (const table of tables) {
+      const expected = before[table] ?? [];
+      const after =
+        table === 'content_posts'
+          ? expected.map((row) => ({ ...row, plan_id: null, plan_item: null }))
+          : expected;
+      expect(rows(db, table)).toEqual(after);
+    }
+    expect(names(db, 'table')).toContain('content_plans');
+    expect(names(db, 'index')).toContain('idx_posts_plan');
+  });
+
+  it('apply nothing to a file at the latest version', () => {
+    openDb(file).close();
+    const db = raw();
+    const before = rows(db, 'schema_version');
+    migrate(db);
+    expect(rows(db, 'schema_version')).toEqual(before);
+  });
+
+  it('open a file written by a newer build as it is', () => {
+    const first = openDb(file);
+    first.prepare('INSERT INTO schema_version (version, applied_at) VALUES (4, ?)').run(AT);
+    first.exec('CREATE TABLE from_the_future (x TEXT)');
+    first.close();
+    const db = openDb(file);
+    open.push(db);
+    expect(schemaVersion(db)).toBe(4);
+    expect(versions(db)).toEqual([1, 2, 3, 4]);
+  });
+
+  it.each([
+    ['out of order', [1, 3, 2]],
+    ['starting at 0', [0, 1]],
+    ['negative', [-1]],
+    ['fractional', [1, 1.5]],
+    ['repeated', [1, 1]],
+    ['not a number', [Number.NaN]],
+  ])('refuse a list of versions %s before creating anything', (_name, list) => {
+    const db = raw();
+    let ran = false;
+    const migrations: Migration[] = list.map((version) => ({
+      version,
+      up: () => {
+        ran = true;
+      },
+    }));
+    expect(() => migrate(db, migrations)).toThrow(
+      'Migration versions must be strictly increasing integers',
+    );
+    expect(ran).toBe(false);
+    expect(names(db, 'table')).toEqual([]);
+  });
+
+  it('roll a failing migration back whole, keeping the ones before it', () => {
+    const db = raw();
+    const failing: Migration = {
+      version: 4,
+      up(target) {
+        target.exec('CREATE TABLE half_done (x TEXT)');
+        target.exec("INSERT INTO half_done VALUES ('a')");
+        throw new Error('step failed');
+      },
+    };
+    let later = false;
+    const after: Migration = {
+      version: 5,
+      up: () => {
+        later = true;
+      },
+    };
+    expect(() => migrate(db, [...MIGRATIONS, failing, after])).toThrow('step failed');
+    expect(versions(db)).toEqual([1, 2, 3]);
+    expect(names(db, 'table')).not.toContain('half_done');
+    expect(later).toBe(false);
+  });
+
+  it('refuse an event for a post that does not exist', () => {
+    const db = openDb(file);
+    open.push(db);
+    expect(() =>
+      db
+        .prepare(
+          "INSERT INTO content_post_events (post_id, type, data_json, at) VALUES ('post-none', 'created', NULL, ?)",
+        )
+        .run(AT),
+    ).toThrow(/FOREIGN KEY/);
+  });
+
+  it('fail to open a file that is not a database', () => {
+    writeFileSync(file, 'this is not a database, only text that fills the first page'.repeat(100));
+    expect(() => openDb(file)).toThrow();
+  });
+});

@@ -1,0 +1,499 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LOCAL_PAGE_ID } from '../../shared/content';
+import { BLOCKER, type Post } from '../../shared/posts';
+import { DomainError, NOT_FOUND_POST } from '../domainError';
+import { dbSnapshot } from '../testing/dbSnapshot';
+import { type Database, openDb } from './openDb';
+import {
+  createPostsRepo,
+  POST_CONFLICT,
+  type PostsRepo,
+  stillSchedulableMessage,
+} from './postsRepo';
+
+const START = Date.parse('2026-12-22T10:00:00.000Z');
+const HOUR = 3_600_000;
+const future = (ms = HOUR) => new Date(START + ms).toISOString();
+
+let dir: string;
+let db: Database;
+let clock: number;
+let repo: PostsRepo;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'melvora-posts-'));
+  db = openDb(join(dir, 'melvora.db'));
+  clock = START;
+  repo = createPostsRepo({ db, now: () => new Date(clock) });
+});
+
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function events(postId: string): { type: string; data: unknown }[] {
+  return (
+    db
+      .prepare('SELECT type, data_json FROM content_post_events WHERE post_id = ? ORDER BY id')
+      .all(postId) as { type: string; data_json: string | null }[]
+  ).map((row) => ({
+    type: row.type,
+    data: row.data_json === null ? null : JSON.parse(row.data_json),
+  }));
+}
+
+function refusal(run: () => unknown): { code: string; message: string } {
+  try {
+    run();
+  } catch (error) {
+    if (error instanceof DomainError) return { code: error.code, message: error.message };
+    throw error;
+  }
+  throw new Error('expected a refusal');
+}
+
+/** Refused with CONFLICT and the message, leaving every table exactly as it was. */
+function expectConflict(run: () => unknown, message: string): void {
+  const before = dbSnapshot(db);
+  expect(refusal(run)).toEqual({ code: 'CONFLICT', message });
+  expect(dbSnapshot(db)).toBe(before);
+}
+
+let mediaCount = 0;
+function attach(postId: string): string {
+  mediaCount += 1;
+  const id = `00000000-0000-4000-8000-${String(mediaCount).padStart(12, '0')}`;
+  repo.attachMedia(postId, {
+    id,
+    kind: 'image',
+    localPath: join(dir, 'media', `${id}.jpg`),
+    mime: 'image/jpeg',
+    bytes: 1234,
+  });
+  return id;
+}
+
+function draft(format: Post['format'] = 'text', plannedAt: string | null = future()): Post {
+  return repo.createDraft({ pageId: LOCAL_PAGE_ID, topic: 'Khai trương', format, plannedAt });
+}
+
+/** A text post that passes every schedule rule, scheduled locally. */
+function scheduledText(): Post {
+  const post = draft();
+  repo.update(post.id, { caption: 'Mừng khai trương, giảm 20%!' });
+  return repo.schedule(post.id);
+}
+
+/** A post scheduled on Facebook, as publishing records it. */
+function onFacebook(plannedAt = future()): Post {
+  const post = draft('text', plannedAt);
+  repo.update(post.id, { caption: 'Nội dung' });
+  return repo.markPublishScheduled(post.id, '1234_5678');
+}
+
+function insertPlanPost(fields: {
+  status: string;
+  plannedAt?: string | null;
+  caption?: string;
+  planItem?: number;
+}): string {
+  const id = `post-plan-${Math.random().toString(36).slice(2)}`;
+  const at = new Date(clock).toISOString();
+  db.prepare(
+    `INSERT INTO content_posts (id, page_id, topic, format, status, caption, planned_at,
+       created_at, updated_at, plan_id, plan_item)
+     VALUES (?, ?, 'Chủ đề kế hoạch', 'text', ?, ?, ?, ?, ?, 'plan-1', ?)`,
+  ).run(
+    id,
+    LOCAL_PAGE_ID,
+    fields.status,
+    fields.caption ?? '',
+    fields.plannedAt ?? null,
+    at,
+    at,
+    fields.planItem ?? 0,
+  );
+  return id;
+}
+
+describe('creating and reading posts', () => {
+  it('a new draft starts empty at revision 1 with one "created" event', () => {
+    const post = repo.createDraft({
+      pageId: LOCAL_PAGE_ID,
+      topic: 'Khai trương',
+      format: 'photo',
+      plannedAt: null,
+    });
+    expect(post.id).toMatch(/^post-[0-9a-f-]{36}$/);
+    expect(Object.keys(post)).toEqual([
+      'id',
+      'pageId',
+      'topic',
+      'format',
+      'status',
+      'caption',
+      'captionRevision',
+      'media',
+      'review',
+      'plannedAt',
+      'fbPostId',
+      'createdAt',
+      'updatedAt',
+      'deletedAt',
+      'planId',
+      'planItem',
+    ]);
+    expect(post).toMatchObject({
+      status: 'draft',
+      caption: '',
+      captionRevision: 1,
+      media: [],
+      review: null,
+      plannedAt: null,
+      fbPostId: null,
+      createdAt: '2026-12-22T10:00:00.000Z',
+      updatedAt: '2026-12-22T10:00:00.000Z',
+      deletedAt: null,
+      planId: null,
+      planItem: null,
+    });
+    expect(events(post.id)).toEqual([{ type: 'created', data: null }]);
+    expect(repo.get(post.id)).toEqual(post);
+  });
+
+  it('lists newest first, the later-inserted of one millisecond first, by page and up to the limit', () => {
+    const first = draft();
+    const second = draft();
+    clock += 1;
+    const other = repo.createDraft({
+      pageId: 'other',
+      topic: 'x',
+      format: 'text',
+      plannedAt: null,
+    });
+    const ids = (posts: Post[]) => posts.map((post) => post.id);
+    expect(ids(repo.list({ limit: 10 }))).toEqual([other.id, second.id, first.id]);
+    expect(ids(repo.list({ pageId: LOCAL_PAGE_ID, limit: 10 }))).toEqual([second.id, first.id]);
+    expect(ids(repo.list({ limit: 2 }))).toEqual([other.id, second.id]);
+    repo.softDelete(second.id);
+    expect(ids(repo.list({ limit: 10 }))).toEqual([other.id, first.id]);
+    expect(repo.get(second.id)).toBeNull();
+  });
+
+  it('lists the posts of a plan by their item position', () => {
+    const third = insertPlanPost({ status: 'in_review', planItem: 2 });
+    const first = insertPlanPost({ status: 'in_review', planItem: 0 });
+    const second = insertPlanPost({ status: 'draft', planItem: 1 });
+    expect(repo.listByPlan('plan-1').map((post) => post.id)).toEqual([first, second, third]);
+  });
+});
+
+describe('updating a post', () => {
+  it.each([
+    ['the same caption keeps the revision', { caption: '' }, 1],
+    ['another caption raises it by one', { caption: 'Giảm giá' }, 2],
+    ['only the topic keeps it', { topic: 'Chủ đề mới' }, 1],
+    ['caption and time together raise it by one', { caption: 'A', plannedAt: null }, 2],
+  ])('%s', (_name, patch, revision) => {
+    const post = draft();
+    const saved = repo.update(post.id, patch);
+    expect(saved.captionRevision).toBe(revision);
+    expect(saved).toMatchObject(patch);
+    expect(events(post.id)[1]).toEqual({ type: 'updated', data: { fields: Object.keys(patch) } });
+  });
+
+  it('keeps white space around a caption as content and stamps the change', () => {
+    const post = draft();
+    clock += 5_000;
+    const saved = repo.update(post.id, { caption: '  \n' });
+    expect(saved.caption).toBe('  \n');
+    expect(saved.updatedAt).toBe('2026-12-22T10:00:05.000Z');
+    expect(saved.createdAt).toBe(post.createdAt);
+  });
+
+  it('refuses to clear the time of a locally scheduled post and changes nothing', () => {
+    const post = scheduledText();
+    expectConflict(
+      () => repo.update(post.id, { plannedAt: null }),
+      stillSchedulableMessage(BLOCKER.NO_TIME),
+    );
+    expect(stillSchedulableMessage(BLOCKER.NO_TIME)).toBe(
+      'Bài đang lên lịch: Chọn ngày giờ đăng trước khi lên lịch. Hoặc huỷ lịch trước.',
+    );
+  });
+
+  it('lets a locally scheduled post change what keeps it schedulable', () => {
+    const post = scheduledText();
+    expect(repo.update(post.id, { caption: 'Khác', plannedAt: future(2 * HOUR) }).status).toBe(
+      'scheduled',
+    );
+  });
+
+  it('refuses unknown and deleted posts with NOT_FOUND', () => {
+    const post = draft();
+    repo.softDelete(post.id);
+    for (const id of [post.id, 'post-unknown']) {
+      expect(refusal(() => repo.update(id, { topic: 'x' }))).toEqual({
+        code: 'NOT_FOUND',
+        message: NOT_FOUND_POST,
+      });
+    }
+  });
+});
+
+describe('images', () => {
+  it('attaching to a photo replaces the image before it, and retires its record', () => {
+    const post = draft('photo');
+    const first = attach(post.id);
+    const second = attach(post.id);
+    expect(repo.get(post.id)?.media).toEqual([
+      { id: second, kind: 'image', mime: 'image/jpeg', bytes: 1234 },
+    ]);
+    expect(repo.mediaPath(first)).toBeNull();
+    expect(repo.mediaPath(second)).toBe(join(dir, 'media', `${second}.jpg`));
+    expect(events(post.id).map((event) => event.type)).toEqual([
+      'created',
+      'media_attached',
+      'media_attached',
+    ]);
+  });
+
+  it('an album takes ten images in order and refuses the eleventh', () => {
+    const post = draft('album');
+    const ids = Array.from({ length: 10 }, () => attach(post.id));
+    expect(repo.get(post.id)?.media.map((entry) => entry.id)).toEqual(ids);
+    expectConflict(() => attach(post.id), 'Album tối đa 10 ảnh.');
+  });
+
+  it('refuses to detach the only image of a locally scheduled photo post', () => {
+    const post = draft('photo');
+    const image = attach(post.id);
+    repo.update(post.id, { caption: 'Ảnh mới' });
+    repo.schedule(post.id);
+    expectConflict(
+      () => repo.detachMedia(post.id, image),
+      stillSchedulableMessage(BLOCKER.NO_MEDIA),
+    );
+    expect(repo.mediaPath(image)).not.toBeNull();
+  });
+
+  it('detaching retires the image; an id not on the post leaves the list but writes the event', () => {
+    const post = draft('album');
+    const kept = attach(post.id);
+    const gone = attach(post.id);
+    expect(repo.detachMedia(post.id, gone).media.map((entry) => entry.id)).toEqual([kept]);
+    expect(repo.mediaPath(gone)).toBeNull();
+    expect(repo.detachMedia(post.id, 'not-there').media.map((entry) => entry.id)).toEqual([kept]);
+    expect(events(post.id).slice(-2)).toEqual([
+      { type: 'media_detached', data: { mediaId: gone } },
+      { type: 'media_detached', data: { mediaId: 'not-there' } },
+    ]);
+  });
+
+  it('gives no path for an image of a deleted post', () => {
+    const post = draft('photo');
+    const image = attach(post.id);
+    repo.softDelete(post.id);
+    expect(repo.mediaPath(image)).toBeNull();
+  });
+});
+
+describe('local scheduling', () => {
+  it('schedules and unschedules with their events', () => {
+    const post = scheduledText();
+    expect(post.status).toBe('scheduled');
+    expect(repo.unschedule(post.id).status).toBe('draft');
+    expect(events(post.id).map((event) => event.type)).toEqual([
+      'created',
+      'updated',
+      'scheduled',
+      'unscheduled',
+    ]);
+  });
+
+  it.each([
+    ['no time', (p: Post) => repo.update(p.id, { plannedAt: null }), BLOCKER.NO_TIME],
+    ['a past time', (p: Post) => repo.update(p.id, { plannedAt: future(-1) }), BLOCKER.PAST_TIME],
+    ['a blank caption', (p: Post) => repo.update(p.id, { caption: ' \n\t' }), BLOCKER.NO_CAPTION],
+    [
+      'a photo without image',
+      (p: Post) => repo.update(p.id, { format: 'photo' }),
+      BLOCKER.NO_MEDIA,
+    ],
+  ])('refuses %s with the blocker message', (_name, spoil, message) => {
+    const post = draft();
+    repo.update(post.id, { caption: 'Nội dung' });
+    spoil(post);
+    expectConflict(() => repo.schedule(post.id), message);
+  });
+
+  it('compares the planned time as an instant, not as text', () => {
+    // As text "…10:00:00Z" sorts after "…10:00:00.500Z"; as instants it is earlier.
+    const post = draft('text', '2026-12-22T10:00:00Z');
+    repo.update(post.id, { caption: 'Nội dung' });
+    clock = Date.parse('2026-12-22T10:00:00.500Z');
+    expectConflict(() => repo.schedule(post.id), BLOCKER.PAST_TIME);
+    clock = Date.parse('2026-12-22T09:59:59.999Z');
+    expect(repo.schedule(post.id).status).toBe('scheduled');
+  });
+
+  it.each([
+    ['already scheduled locally', () => scheduledText().id, POST_CONFLICT.ALREADY_SCHEDULED],
+    [
+      'waiting for review in a plan',
+      () => insertPlanPost({ status: 'in_review', caption: 'x', plannedAt: future() }),
+      POST_CONFLICT.IN_PLAN_REVIEW,
+    ],
+    ['scheduled on Facebook', () => onFacebook().id, POST_CONFLICT.FROZEN],
+    ['published', () => insertPlanPost({ status: 'published' }), POST_CONFLICT.LOCKED],
+  ])('refuses to schedule a post %s', (_name, makePost, message) => {
+    const id = makePost();
+    expectConflict(() => repo.schedule(id), message);
+  });
+
+  it('refuses to unschedule a post that is not scheduled', () => {
+    const post = draft();
+    expectConflict(() => repo.unschedule(post.id), POST_CONFLICT.NOT_SCHEDULED);
+  });
+});
+
+describe('Facebook schedule records', () => {
+  it('a post on Facebook is frozen for every local change', () => {
+    const post = onFacebook();
+    expect(post).toMatchObject({ status: 'scheduled', fbPostId: '1234_5678' });
+    for (const change of [
+      () => repo.update(post.id, { topic: 'x' }),
+      () => repo.unschedule(post.id),
+      () => attach(post.id),
+      () => repo.detachMedia(post.id, 'm'),
+    ]) {
+      expectConflict(change, POST_CONFLICT.FROZEN);
+    }
+    expectConflict(() => repo.markPublishScheduled(post.id, '9_9'), POST_CONFLICT.ON_FACEBOOK);
+    expectConflict(
+      () => repo.markPublishFailed(post.id, 'PUBLISH_FAILED'),
+      POST_CONFLICT.ON_FACEBOOK,
+    );
+  });
+
+  it('cancelling returns the post to draft with its time, and then it can be deleted', () => {
+    const post = onFacebook();
+    expectConflict(() => repo.softDelete(post.id), POST_CONFLICT.DELETE_ON_FACEBOOK);
+    const cancelled = repo.markPublishCancelled(post.id);
+    expect(cancelled).toMatchObject({ status: 'draft', fbPostId: null, plannedAt: post.plannedAt });
+    expect(events(post.id).at(-1)).toEqual({
+      type: 'publish_cancelled',
+      data: { fbPostId: '1234_5678' },
+    });
+    expectConflict(() => repo.markPublishCancelled(post.id), POST_CONFLICT.NOT_ON_FACEBOOK);
+    expect(repo.softDelete(post.id)).toBe(true);
+    expect(repo.softDelete(post.id)).toBe(false);
+    expect(repo.softDelete('post-unknown')).toBe(false);
+    expect(events(post.id).at(-1)).toEqual({ type: 'deleted', data: null });
+  });
+
+  it('a failed send marks the post failed with the code, and it can be scheduled again', () => {
+    const post = scheduledText();
+    expect(repo.markPublishFailed(post.id, 'PUBLISH_UNCERTAIN').status).toBe('failed');
+    expect(events(post.id).at(-1)).toEqual({
+      type: 'publish_failed',
+      data: { code: 'PUBLISH_UNCERTAIN' },
+    });
+    expect(repo.schedule(post.id).status).toBe('scheduled');
+  });
+
+  it('records an orphan as an event only, even for a deleted post', () => {
+    const post = draft();
+    repo.softDelete(post.id);
+    const rowBefore = db.prepare('SELECT * FROM content_posts WHERE id = ?').get(post.id);
+    repo.recordOrphan(post.id, '77_88');
+    expect(events(post.id).at(-1)).toEqual({
+      type: 'publish_orphaned',
+      data: { fbPostId: '77_88' },
+    });
+    expect(db.prepare('SELECT * FROM content_posts WHERE id = ?').get(post.id)).toEqual(rowBefore);
+  });
+
+  it('settles a Facebook post whose time has passed, once, and locks it', () => {
+    const due = onFacebook('2026-12-22T11:00:00Z');
+    const later = onFacebook(future(2 * HOUR));
+    const local = scheduledText();
+    const at = new Date('2026-12-22T11:00:00.000Z');
+    expect(repo.settlePublished(at)).toBe(1);
+    expect(repo.settlePublished(at)).toBe(0);
+    expect(repo.get(due.id)).toMatchObject({
+      status: 'published',
+      fbPostId: '1234_5678',
+      updatedAt: '2026-12-22T11:00:00.000Z',
+    });
+    expect(events(due.id).filter((event) => event.type === 'published')).toEqual([
+      { type: 'published', data: { fbPostId: '1234_5678' } },
+    ]);
+    expect(repo.get(later.id)?.status).toBe('scheduled');
+    expect(repo.get(local.id)?.status).toBe('scheduled');
+    expectConflict(() => repo.update(due.id, { topic: 'x' }), POST_CONFLICT.LOCKED);
+    expectConflict(() => repo.markPublishCancelled(due.id), POST_CONFLICT.LOCKED);
+    expectConflict(() => repo.softDelete(due.id), POST_CONFLICT.DELETE_ON_FACEBOOK);
+  });
+
+  it('lists the queue of later Facebook posts soonest first, by instant', () => {
+    const b = onFacebook('2026-12-22T12:00:00.500Z');
+    const a = onFacebook('2026-12-22T12:00:00Z');
+    onFacebook('2026-12-22T11:00:00Z');
+    scheduledText();
+    const queue = repo.listQueue(LOCAL_PAGE_ID, new Date('2026-12-22T11:00:00.000Z'));
+    expect(queue.map((post) => post.id)).toEqual([a.id, b.id]);
+    expect(repo.listQueue('other', new Date(START))).toEqual([]);
+  });
+
+  it('takes the slots of scheduled posts and of plan posts being sent', () => {
+    const local = scheduledText();
+    const facebook = onFacebook(future(3 * HOUR));
+    insertPlanPost({ status: 'draft', plannedAt: future(4 * HOUR) });
+    insertPlanPost({ status: 'failed', plannedAt: future(5 * HOUR) });
+    insertPlanPost({ status: 'in_review', plannedAt: future(6 * HOUR) });
+    insertPlanPost({ status: 'draft', plannedAt: null });
+    draft('text', future(7 * HOUR));
+    const deleted = scheduledText();
+    repo.unschedule(deleted.id);
+    repo.softDelete(deleted.id);
+    expect(repo.takenSlots(LOCAL_PAGE_ID).sort()).toEqual(
+      [local.plannedAt, facebook.plannedAt, future(4 * HOUR), future(5 * HOUR)].sort(),
+    );
+  });
+});
+
+describe('plan review writers', () => {
+  it('saves an AI caption only at the revision it was written for', () => {
+    const id = insertPlanPost({ status: 'in_review', caption: 'Bản cũ' });
+    const saved = repo.writeReviewCaption(id, 'Bản AI', 1);
+    expect(saved).toMatchObject({ caption: 'Bản AI', captionRevision: 2, status: 'in_review' });
+    expect(events(id).at(-1)).toEqual({ type: 'updated', data: { fields: ['caption'] } });
+    expectConflict(
+      () => repo.writeReviewCaption(id, 'Bản cũ hơn', 1),
+      POST_CONFLICT.CHANGED_WHILE_WRITING,
+    );
+    repo.approvePlanned(id, future());
+    expectConflict(
+      () => repo.writeReviewCaption(id, 'Muộn', 2),
+      POST_CONFLICT.CHANGED_WHILE_WRITING,
+    );
+    expect(repo.get(id)?.caption).toBe('Bản AI');
+  });
+
+  it('approves a written review post into a draft with its time', () => {
+    const blank = insertPlanPost({ status: 'in_review', caption: '  ' });
+    expectConflict(() => repo.approvePlanned(blank, future()), POST_CONFLICT.EMPTY_CAPTION);
+    const written = insertPlanPost({ status: 'in_review', caption: 'Xong' });
+    expect(repo.approvePlanned(written, future())).toMatchObject({
+      status: 'draft',
+      plannedAt: future(),
+    });
+    expect(events(written)).toEqual([{ type: 'approved', data: { plannedAt: future() } }]);
+    expectConflict(() => repo.approvePlanned(written, future()), POST_CONFLICT.NOT_IN_REVIEW);
+  });
+});

@@ -1,0 +1,472 @@
+import { randomUUID } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import type { PostFormat } from '../../shared/content';
+import {
+  ALBUM_MAX,
+  BLOCKER,
+  instantOf,
+  LOCKED,
+  type MediaEntry,
+  type MediaMime,
+  type Post,
+  type PostStatus,
+  SCHEDULABLE_FROM,
+  SINGLE_MEDIA,
+  scheduleBlocker,
+} from '../../shared/posts';
+import type { Clock } from '../clock';
+import { DomainError, notFoundPost } from '../domainError';
+import { required } from '../required';
+
+export const POST_CONFLICT = {
+  LOCKED: 'Bài đã đăng hoặc đã huỷ, không sửa được nữa.',
+  FROZEN: 'Bài đã lên lịch trên Facebook. Huỷ lịch đăng trước khi sửa.',
+  IN_PLAN_REVIEW: 'Bài này đang chờ duyệt trong Kế hoạch — duyệt ở đó trước khi lên lịch.',
+  ALREADY_SCHEDULED: 'Bài này đã được lên lịch rồi.',
+  NOT_SCHEDULED: 'Bài này chưa được lên lịch.',
+  ALBUM_FULL: `Album tối đa ${ALBUM_MAX} ảnh.`,
+  ON_FACEBOOK: BLOCKER.ON_FACEBOOK,
+  NOT_ON_FACEBOOK: 'Bài chưa được lên lịch trên Facebook.',
+  DELETE_ON_FACEBOOK: 'Huỷ lịch đăng trên Facebook trước khi xoá.',
+  CHANGED_WHILE_WRITING: 'Bài đã thay đổi trong lúc AI viết — giữ nguyên bản hiện tại.',
+  NOT_IN_REVIEW: 'Bài không ở trạng thái chờ duyệt.',
+  EMPTY_CAPTION: 'Bài chưa có nội dung, viết bài trước khi duyệt.',
+} as const;
+
+export const stillSchedulableMessage = (reason: string): string =>
+  `Bài đang lên lịch: ${reason} Hoặc huỷ lịch trước.`;
+
+export type PostEventType =
+  | 'created'
+  | 'planned'
+  | 'updated'
+  | 'scheduled'
+  | 'unscheduled'
+  | 'media_attached'
+  | 'media_detached'
+  | 'publish_scheduled'
+  | 'publish_failed'
+  | 'publish_cancelled'
+  | 'publish_orphaned'
+  | 'published'
+  | 'deleted'
+  | 'approved';
+
+export interface PostPatch {
+  caption?: string;
+  topic?: string;
+  format?: PostFormat;
+  plannedAt?: string | null;
+}
+
+const PATCH_FIELDS = ['caption', 'topic', 'format', 'plannedAt'] as const;
+
+export interface NewMedia {
+  id: string;
+  kind: 'image';
+  localPath: string;
+  mime: MediaMime;
+  bytes: number;
+}
+
+export interface NewDraft {
+  pageId: string;
+  topic: string;
+  format: PostFormat;
+  plannedAt: string | null;
+}
+
+export type PostsRepo = ReturnType<typeof createPostsRepo>;
+
+interface PostRow {
+  id: string;
+  page_id: string;
+  topic: string;
+  format: string;
+  status: string;
+  caption: string;
+  caption_revision: number;
+  media_json: string;
+  planned_at: string | null;
+  fb_post_id: string | null;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+  plan_id: string | null;
+  plan_item: number | null;
+}
+
+const COLUMNS = `id, page_id, topic, format, status, caption, caption_revision, media_json,
+  planned_at, fb_post_id, created_at, updated_at, deleted_at, plan_id, plan_item`;
+
+function toPost(row: PostRow): Post {
+  return {
+    id: row.id,
+    pageId: row.page_id,
+    topic: row.topic,
+    format: row.format as PostFormat,
+    status: row.status as PostStatus,
+    caption: row.caption,
+    captionRevision: row.caption_revision,
+    media: JSON.parse(row.media_json) as MediaEntry[],
+    review: null,
+    plannedAt: row.planned_at,
+    fbPostId: row.fb_post_id,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+    deletedAt: row.deleted_at,
+    planId: row.plan_id,
+    planItem: row.plan_item,
+  };
+}
+
+/** The listings that screens run often. */
+export const LISTING_SQL = {
+  // No index orders posts by creation, so this one sorts every live post.
+  all: `SELECT ${COLUMNS} FROM content_posts WHERE deleted_at IS NULL
+    ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+  page: `SELECT ${COLUMNS} FROM content_posts WHERE page_id = ? AND deleted_at IS NULL
+    ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+  plan: `SELECT ${COLUMNS} FROM content_posts WHERE plan_id = ? AND deleted_at IS NULL
+    ORDER BY plan_item ASC, rowid ASC`,
+  // Times are compared as instants in code, so this selects every candidate of the page.
+  queue: `SELECT ${COLUMNS} FROM content_posts
+    WHERE page_id = ? AND deleted_at IS NULL AND planned_at IS NOT NULL
+      AND status = 'scheduled' AND fb_post_id IS NOT NULL`,
+  takenSlots: `SELECT planned_at FROM content_posts
+    WHERE page_id = ? AND deleted_at IS NULL AND planned_at IS NOT NULL
+      AND (status = 'scheduled' OR (plan_id IS NOT NULL AND status IN ('draft', 'failed')))`,
+} as const;
+
+const conflict = (message: string) => new DomainError('CONFLICT', message);
+
+type EventData = Record<string, unknown> | null;
+
+interface Change {
+  event: PostEventType;
+  /** Changes through Facebook pass the freeze of a post that is scheduled there. */
+  throughFacebook?: boolean;
+  /** Applies the change to a copy of the live post, or refuses it with a DomainError. */
+  apply(post: Post, at: Date, before: Post): EventData;
+}
+
+/** The only writer of posts, their images' records and their history. */
+export function createPostsRepo({ db, now }: { db: Database; now: Clock }) {
+  required({ db, now });
+
+  const selectLive = db.prepare<[string], PostRow>(
+    `SELECT ${COLUMNS} FROM content_posts WHERE id = ? AND deleted_at IS NULL`,
+  );
+  const selectAll = db.prepare<[number], PostRow>(LISTING_SQL.all);
+  const selectPage = db.prepare<[string, number], PostRow>(LISTING_SQL.page);
+  const selectPlan = db.prepare<[string], PostRow>(LISTING_SQL.plan);
+  const selectFacebookScheduledOfPage = db.prepare<[string], PostRow>(LISTING_SQL.queue);
+  const selectFacebookScheduled = db.prepare<[], Pick<PostRow, 'id' | 'planned_at' | 'fb_post_id'>>(
+    `SELECT id, planned_at, fb_post_id FROM content_posts
+     WHERE deleted_at IS NULL AND planned_at IS NOT NULL
+       AND status = 'scheduled' AND fb_post_id IS NOT NULL`,
+  );
+  const selectTaken = db.prepare<[string], { planned_at: string }>(LISTING_SQL.takenSlots);
+  const selectMediaPath = db.prepare<[string], { local_path: string }>(
+    `SELECT m.local_path FROM content_media m JOIN content_posts p ON p.id = m.post_id
+     WHERE m.id = ? AND m.deleted_at IS NULL AND p.deleted_at IS NULL`,
+  );
+  const insertPost = db.prepare(
+    `INSERT INTO content_posts (id, page_id, topic, format, status, planned_at, created_at, updated_at)
+     VALUES (@id, @pageId, @topic, @format, 'draft', @plannedAt, @at, @at)`,
+  );
+  const writeBack = db.prepare(
+    `UPDATE content_posts SET topic = @topic, format = @format, status = @status,
+       caption = @caption, caption_revision = @captionRevision, media_json = @mediaJson,
+       planned_at = @plannedAt, fb_post_id = @fbPostId, updated_at = @updatedAt
+     WHERE id = @id AND deleted_at IS NULL`,
+  );
+  const markPublished = db.prepare(
+    `UPDATE content_posts SET status = 'published', updated_at = ?
+     WHERE id = ? AND deleted_at IS NULL`,
+  );
+  const markDeleted = db.prepare(
+    'UPDATE content_posts SET deleted_at = @at, updated_at = @at WHERE id = @id AND deleted_at IS NULL',
+  );
+  const insertEvent = db.prepare(
+    'INSERT INTO content_post_events (post_id, type, data_json, at) VALUES (?, ?, ?, ?)',
+  );
+  const insertMedia = db.prepare(
+    `INSERT INTO content_media (id, post_id, kind, local_path, mime, bytes, created_at)
+     VALUES (@id, @postId, @kind, @localPath, @mime, @bytes, @at)`,
+  );
+  const retireMediaOfPost = db.prepare(
+    'UPDATE content_media SET deleted_at = ? WHERE post_id = ? AND deleted_at IS NULL',
+  );
+  const retireMedia = db.prepare(
+    'UPDATE content_media SET deleted_at = ? WHERE id = ? AND post_id = ? AND deleted_at IS NULL',
+  );
+  const inTransaction = db.transaction(<T>(work: () => T): T => work());
+  const immediate = <T>(work: () => T): T => inTransaction.immediate(work) as T;
+
+  const appendEvent = (postId: string, type: PostEventType, data: EventData, at: string) => {
+    insertEvent.run(postId, type, data === null ? null : JSON.stringify(data), at);
+  };
+
+  function get(id: string): Post | null {
+    const row = selectLive.get(id);
+    return row ? toPost(row) : null;
+  }
+
+  function loadPost(id: string): Post {
+    const post = get(id);
+    if (!post) throw notFoundPost();
+    return post;
+  }
+
+  function mutate(id: string, change: Change): Post {
+    const at = now();
+    const stamp = at.toISOString();
+    return immediate(() => {
+      const before = get(id);
+      if (!before) throw notFoundPost();
+      if (LOCKED.has(before.status)) throw conflict(POST_CONFLICT.LOCKED);
+      if (before.fbPostId !== null && !change.throughFacebook) {
+        throw conflict(POST_CONFLICT.FROZEN);
+      }
+      const post: Post = { ...before, media: [...before.media] };
+      const data = change.apply(post, at, before);
+      writeBack.run({
+        id,
+        topic: post.topic,
+        format: post.format,
+        status: post.status,
+        caption: post.caption,
+        captionRevision: post.captionRevision,
+        mediaJson: JSON.stringify(post.media),
+        plannedAt: post.plannedAt,
+        fbPostId: post.fbPostId,
+        updatedAt: stamp,
+      });
+      appendEvent(id, change.event, data, stamp);
+      return loadPost(id);
+    });
+  }
+
+  function assertStillSchedulable(post: Post, at: Date): void {
+    if (post.status !== 'scheduled') return;
+    const reason = scheduleBlocker(post, at);
+    if (reason !== null) throw conflict(stillSchedulableMessage(reason));
+  }
+
+  function setCaption(post: Post, caption: string): void {
+    if (caption !== post.caption) post.captionRevision += 1;
+    post.caption = caption;
+  }
+
+  return {
+    get,
+    loadPost,
+
+    list({ pageId, limit }: { pageId?: string | undefined; limit: number }): Post[] {
+      const rows = pageId === undefined ? selectAll.all(limit) : selectPage.all(pageId, limit);
+      return rows.map(toPost);
+    },
+
+    listByPlan(planId: string): Post[] {
+      return selectPlan.all(planId).map(toPost);
+    },
+
+    listQueue(pageId: string, at: Date): Post[] {
+      const after = at.getTime();
+      return selectFacebookScheduledOfPage
+        .all(pageId)
+        .map(toPost)
+        .map((post) => ({ post, instant: instantOf(post.plannedAt as string) }))
+        .filter(({ instant }) => instant > after)
+        .sort((a, b) => a.instant - b.instant)
+        .map(({ post }) => post);
+    },
+
+    takenSlots(pageId: string): string[] {
+      return selectTaken.all(pageId).map((row) => row.planned_at);
+    },
+
+    mediaPath(mediaId: string): string | null {
+      return selectMediaPath.get(mediaId)?.local_path ?? null;
+    },
+
+    createDraft({ pageId, topic, format, plannedAt }: NewDraft): Post {
+      const id = `post-${randomUUID()}`;
+      const at = now().toISOString();
+      return immediate(() => {
+        insertPost.run({ id, pageId, topic, format, plannedAt, at });
+        appendEvent(id, 'created', null, at);
+        return loadPost(id);
+      });
+    },
+
+    update(id: string, patch: PostPatch): Post {
+      const fields = PATCH_FIELDS.filter((field) => patch[field] !== undefined);
+      return mutate(id, {
+        event: 'updated',
+        apply(post, at) {
+          if (patch.caption !== undefined) setCaption(post, patch.caption);
+          if (patch.topic !== undefined) post.topic = patch.topic;
+          if (patch.format !== undefined) post.format = patch.format;
+          if (patch.plannedAt !== undefined) post.plannedAt = patch.plannedAt;
+          assertStillSchedulable(post, at);
+          return { fields };
+        },
+      });
+    },
+
+    schedule(id: string): Post {
+      return mutate(id, {
+        event: 'scheduled',
+        apply(post, at) {
+          if (post.status === 'in_review') throw conflict(POST_CONFLICT.IN_PLAN_REVIEW);
+          if (!SCHEDULABLE_FROM.has(post.status)) throw conflict(POST_CONFLICT.ALREADY_SCHEDULED);
+          const reason = scheduleBlocker(post, at);
+          if (reason !== null) throw conflict(reason);
+          post.status = 'scheduled';
+          return null;
+        },
+      });
+    },
+
+    unschedule(id: string): Post {
+      return mutate(id, {
+        event: 'unscheduled',
+        apply(post) {
+          if (post.status !== 'scheduled') throw conflict(POST_CONFLICT.NOT_SCHEDULED);
+          post.status = 'draft';
+          return null;
+        },
+      });
+    },
+
+    attachMedia(id: string, media: NewMedia): Post {
+      return mutate(id, {
+        event: 'media_attached',
+        apply(post, at) {
+          const stamp = at.toISOString();
+          if (SINGLE_MEDIA.has(post.format)) {
+            retireMediaOfPost.run(stamp, id);
+            post.media = [];
+          } else if (post.media.length >= ALBUM_MAX) {
+            throw conflict(POST_CONFLICT.ALBUM_FULL);
+          }
+          insertMedia.run({ ...media, postId: id, at: stamp });
+          post.media.push({ id: media.id, kind: media.kind, mime: media.mime, bytes: media.bytes });
+          return { mediaId: media.id };
+        },
+      });
+    },
+
+    detachMedia(id: string, mediaId: string): Post {
+      return mutate(id, {
+        event: 'media_detached',
+        apply(post, at) {
+          retireMedia.run(at.toISOString(), mediaId, id);
+          post.media = post.media.filter((entry) => entry.id !== mediaId);
+          assertStillSchedulable(post, at);
+          return { mediaId };
+        },
+      });
+    },
+
+    markPublishScheduled(id: string, fbPostId: string): Post {
+      return mutate(id, {
+        event: 'publish_scheduled',
+        throughFacebook: true,
+        apply(post) {
+          if (post.fbPostId !== null) throw conflict(POST_CONFLICT.ON_FACEBOOK);
+          post.status = 'scheduled';
+          post.fbPostId = fbPostId;
+          return { fbPostId };
+        },
+      });
+    },
+
+    markPublishFailed(id: string, code: string): Post {
+      return mutate(id, {
+        event: 'publish_failed',
+        throughFacebook: true,
+        apply(post) {
+          if (post.fbPostId !== null) throw conflict(POST_CONFLICT.ON_FACEBOOK);
+          post.status = 'failed';
+          return { code };
+        },
+      });
+    },
+
+    markPublishCancelled(id: string): Post {
+      return mutate(id, {
+        event: 'publish_cancelled',
+        throughFacebook: true,
+        apply(post, _at, before) {
+          if (before.fbPostId === null) throw conflict(POST_CONFLICT.NOT_ON_FACEBOOK);
+          post.status = 'draft';
+          post.fbPostId = null;
+          return { fbPostId: before.fbPostId };
+        },
+      });
+    },
+
+    /** Only the event: the post may have been deleted or locked since it was sent. */
+    recordOrphan(id: string, fbPostId: string): void {
+      appendEvent(id, 'publish_orphaned', { fbPostId }, now().toISOString());
+    },
+
+    /** Posts scheduled on Facebook whose time has come count as published. */
+    settlePublished(at: Date = now()): number {
+      const stamp = at.toISOString();
+      const until = at.getTime();
+      return immediate(() => {
+        let changed = 0;
+        for (const row of selectFacebookScheduled.all()) {
+          if (!(instantOf(row.planned_at as string) <= until)) continue;
+          markPublished.run(stamp, row.id);
+          appendEvent(row.id, 'published', { fbPostId: row.fb_post_id }, stamp);
+          changed += 1;
+        }
+        return changed;
+      });
+    },
+
+    softDelete(id: string): boolean {
+      const at = now().toISOString();
+      return immediate(() => {
+        const post = get(id);
+        if (!post) return false;
+        if (post.fbPostId !== null) throw conflict(POST_CONFLICT.DELETE_ON_FACEBOOK);
+        markDeleted.run({ id, at });
+        appendEvent(id, 'deleted', null, at);
+        return true;
+      });
+    },
+
+    /** Saves an AI-written caption only onto the review post it was written for. */
+    writeReviewCaption(id: string, caption: string, expectedRevision: number): Post {
+      return mutate(id, {
+        event: 'updated',
+        apply(post) {
+          if (post.status !== 'in_review' || post.captionRevision !== expectedRevision) {
+            throw conflict(POST_CONFLICT.CHANGED_WHILE_WRITING);
+          }
+          setCaption(post, caption);
+          return { fields: ['caption'] };
+        },
+      });
+    },
+
+    approvePlanned(id: string, plannedAt: string): Post {
+      return mutate(id, {
+        event: 'approved',
+        apply(post) {
+          if (post.status !== 'in_review') throw conflict(POST_CONFLICT.NOT_IN_REVIEW);
+          if (post.caption.trim() === '') throw conflict(POST_CONFLICT.EMPTY_CAPTION);
+          post.status = 'draft';
+          post.plannedAt = plannedAt;
+          return { plannedAt };
+        },
+      });
+    },
+  };
+}

@@ -1,0 +1,62 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type Database, openDb } from './openDb';
+import { createSettingsRepo } from './settingsStore';
+
+let dir: string;
+let db: Database;
+let time: Date;
+const now = () => time;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'melvora-settings-'));
+  db = openDb(join(dir, 'melvora.db'));
+  time = new Date('2026-03-01T02:00:00.000Z');
+});
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('settings store', () => {
+  it('reads null for a key never written, and decodes what was written', () => {
+    const settings = createSettingsRepo({ db, now });
+    expect(settings.get('theme')).toBeNull();
+    const mascot = { name: 'Bông', color: 'mint', head: 'bean', accessory: 'bow' };
+    expect(settings.set('mascot', mascot)).toBe(mascot);
+    expect(settings.get('mascot')).toEqual(mascot);
+  });
+
+  it('replaces a value in place with the time of the last write, and keeps a cleared row', () => {
+    const settings = createSettingsRepo({ db, now });
+    settings.set('fbPageId', '123456');
+    time = new Date('2026-03-02T03:00:00.000Z');
+    settings.set('fbPageId', null);
+    expect(db.prepare('SELECT * FROM app_settings').all()).toEqual([
+      { key: 'fbPageId', value_json: 'null', updated_at: '2026-03-02T03:00:00.000Z' },
+    ]);
+    expect(settings.get('fbPageId')).toBeNull();
+  });
+
+  it('keeps values across a reopen of the file', () => {
+    createSettingsRepo({ db, now }).set('theme', 'light');
+    db.close();
+    db = openDb(join(dir, 'melvora.db'));
+    expect(createSettingsRepo({ db, now }).get('theme')).toBe('light');
+  });
+
+  it.each([[''], [undefined], [7]])('treats the key %j as a programming error', (key) => {
+    const settings = createSettingsRepo({ db, now });
+    expect(() => settings.get(key as string)).toThrow();
+    expect(() => settings.set(key as string, 'x')).toThrow();
+    expect(db.prepare('SELECT COUNT(*) FROM app_settings').pluck().get()).toBe(0);
+  });
+
+  it('refuses a value with no JSON form instead of storing nothing', () => {
+    const settings = createSettingsRepo({ db, now });
+    expect(() => settings.set('theme', undefined)).toThrow();
+    expect(settings.get('theme')).toBeNull();
+  });
+});

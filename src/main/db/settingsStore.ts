@@ -1,0 +1,46 @@
+import { type Clock, isoNow } from '../clock';
+import { required } from '../required';
+import type { Database } from './openDb';
+
+export interface SettingsRepo {
+  /** The stored value decoded from JSON, or null when the key was never written. */
+  get(key: string): unknown;
+  /** Writes the value (null clears it but keeps the row) and returns it. */
+  set<T>(key: string, value: T): T;
+}
+
+export function createSettingsRepo({ db, now }: { db: Database; now: Clock }): SettingsRepo {
+  required({ db, now });
+  const select = db.prepare<[string], { value_json: string }>(
+    'SELECT value_json FROM app_settings WHERE key = ?',
+  );
+  const upsert = db.prepare<[string, string, string]>(
+    `INSERT INTO app_settings (key, value_json, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT (key) DO UPDATE SET value_json = excluded.value_json, updated_at = excluded.updated_at`,
+  );
+  return {
+    get(key) {
+      checkKey(key);
+      const row = select.get(key);
+      return row ? JSON.parse(row.value_json) : null;
+    },
+    set(key, value) {
+      checkKey(key);
+      upsert.run(key, encode(value), isoNow(now));
+      return value;
+    },
+  };
+}
+
+function checkKey(key: unknown): void {
+  if (typeof key !== 'string' || key.length === 0) {
+    throw new Error('settings: a key must be non-empty text');
+  }
+}
+
+/** JSON of a value that can be stored; undefined or a function has no JSON form. */
+function encode(value: unknown): string {
+  const json = JSON.stringify(value);
+  if (json === undefined) throw new Error('settings: the value has no JSON form');
+  return json;
+}

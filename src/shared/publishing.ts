@@ -1,0 +1,67 @@
+// Rules of sending posts to Facebook that the interface and the plan operations share.
+import type { ErrorInfo } from './envelope';
+import type { Post, PostStatus } from './posts';
+
+/** Earliest planned time, from the start of the send; above the service's own 10 minutes. */
+export const MIN_LEAD_MS = 15 * 60_000;
+/** Latest planned time: 30 days, less a 10-minute margin. */
+export const MAX_LEAD_MS = 30 * 86_400_000 - 10 * 60_000;
+/** A scheduled post can no longer be cancelled this close to its time. */
+export const CANCEL_CUTOFF_MS = 2 * 60_000;
+export const BULK_MAX = 50;
+
+export const FINAL_STATUSES: ReadonlySet<PostStatus> = new Set([
+  'published',
+  'publishing',
+  'cancelled',
+]);
+
+/** Failures of the schedule call that leave the post "failed". */
+export const MARK_FAILED_CODES: ReadonlySet<string> = new Set([
+  'PUBLISH_FAILED',
+  'PUBLISH_UNCERTAIN',
+]);
+
+/** Failures that would hit every remaining post of a run alike, or leave the outcome unknown. */
+export const BULK_STOP_CODES: ReadonlySet<string> = new Set([
+  'PUBLISH_UNCERTAIN',
+  'RATE_LIMITED',
+  'PAGE_TOKEN_MISSING',
+  'PAGE_TOKEN_EXPIRED',
+  'CLOUD_UNREACHABLE',
+  'CLOUD_NOT_CONFIGURED',
+  'FB_CONNECT_DISABLED',
+  'INTERNAL',
+]);
+
+export const PLAN_STOP_CODES: ReadonlySet<string> = new Set([
+  ...BULK_STOP_CODES,
+  'PLAN_RATE_LIMITED',
+  'AI_UNAVAILABLE',
+  'OPENAI_KEY_INVALID',
+  'OPENAI_QUOTA',
+  'OPENAI_FORBIDDEN',
+  'OPENAI_RATE_LIMITED',
+  'OPENAI_UNREACHABLE',
+  'BYO_KEY_UNREADABLE',
+]);
+
+export const PUBLISH_MESSAGES = {
+  TOO_SOON: 'Giờ đăng phải cách hiện tại ít nhất 15 phút.',
+  TOO_LATE: 'Giờ đăng không được quá 30 ngày kể từ bây giờ.',
+  NOT_ON_FACEBOOK: 'Bài chưa được lên lịch trên Facebook.',
+  PAST_CUTOFF: 'Bài đã đến giờ đăng, không huỷ được nữa.',
+  UNKNOWN: 'Lỗi không xác định.',
+} as const;
+
+export const ORPHAN_MESSAGE =
+  'Facebook đã nhận bài nhưng Melvora không lưu được trạng thái. Không đăng lại — mở Meta Business Suite để kiểm tra bài.';
+
+export type BulkEntry =
+  { id: string; ok: true; post: Post } | { id: string; ok: false; error: ErrorInfo };
+
+export interface BulkResult {
+  /** In the order sent; posts after the one that stopped the run have no entry. */
+  results: BulkEntry[];
+  stopped: boolean;
+}

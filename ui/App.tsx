@@ -1,0 +1,133 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { normaliseMascot } from '../src/shared/mascot';
+import { DEFAULT_MASCOT, type Mascot } from '../src/shared/settings';
+import type { Wrapper } from './bridge';
+import { MascotCompanion } from './components/MascotCompanion';
+import { Onboarding } from './screens/Onboarding';
+import { PostsPanel } from './screens/PostsPanel';
+import { applyTheme, asTheme, storeTheme } from './theme';
+
+export const NAVIGATION = [
+  { id: 'calendar', label: 'Lịch nội dung' },
+  { id: 'plan', label: 'Kế hoạch' },
+  { id: 'queue', label: 'Hàng đợi' },
+  { id: 'shop', label: 'Hồ sơ Page' },
+  { id: 'comments', label: 'Bình luận' },
+  { id: 'assistant', label: 'Trợ lý' },
+  { id: 'settings', label: 'Cài đặt' },
+] as const;
+export type ScreenId = (typeof NAVIGATION)[number]['id'];
+
+export const COMING_SOON = 'Màn hình này đang được hoàn thiện và sẽ có trong bản cập nhật tới.';
+
+const ICONS: Record<ScreenId, ReactNode> = {
+  calendar: <path d="M4 6h16v14H4zM4 10h16M8 3v4M16 3v4" />,
+  plan: <path d="M5 5h14M5 12h10M5 19h6" />,
+  queue: <path d="M4 6h16M4 12h16M4 18h10" />,
+  shop: <path d="M4 9l2-5h12l2 5M5 9v11h14V9M9 20v-6h6v6" />,
+  comments: <path d="M4 5h16v11H9l-5 4z" />,
+  assistant: <path d="M12 3l2 5 5 2-5 2-2 5-2-5-5-2 5-2z" />,
+  settings: <path d="M12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8zM12 2v3M12 19v3M2 12h3M19 12h3" />,
+};
+
+type Boot = { state: 'loading' } | { state: 'onboarding' } | { state: 'ready'; mascot: Mascot };
+
+/** The frame around every screen: the onboarding gate, the sidebar, the header and the companion. */
+export function App({ api }: { api: Wrapper }) {
+  const [boot, setBoot] = useState<Boot>({ state: 'loading' });
+  const [screen, setScreen] = useState<ScreenId>('calendar');
+  const [postToOpen, setPostToOpen] = useState<string | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    api.call('getSettings').then(
+      (settings) => {
+        if (!alive) return;
+        if (settings?.theme) {
+          const theme = asTheme(settings.theme);
+          applyTheme(theme);
+          storeTheme(theme);
+        }
+        if (settings?.onboardedAt)
+          setBoot({ state: 'ready', mascot: normaliseMascot(settings.mascot ?? DEFAULT_MASCOT) });
+        else setBoot({ state: 'onboarding' });
+      },
+      () => {
+        if (alive) setBoot({ state: 'ready', mascot: { ...DEFAULT_MASCOT } });
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [api]);
+
+  if (boot.state === 'loading')
+    return (
+      <p className="boot" role="status">
+        Đang mở Melvora…
+      </p>
+    );
+  if (boot.state === 'onboarding')
+    return <Onboarding api={api} onFinish={(mascot) => setBoot({ state: 'ready', mascot })} />;
+
+  const current = NAVIGATION.find((entry) => entry.id === screen) ?? NAVIGATION[0];
+  const choose = (id: ScreenId) => {
+    setPostToOpen(null);
+    setScreen(id);
+  };
+
+  return (
+    <div className="shell">
+      <aside className="sidebar">
+        <div className="wordmark">
+          <div className="wordmark-name">
+            Melvora<span aria-hidden>.</span>
+          </div>
+          <div className="wordmark-by">by Vantrel Media</div>
+        </div>
+        <nav aria-label="Điều hướng chính">
+          <ul className="nav-list">
+            {NAVIGATION.map((entry) => (
+              <li key={entry.id}>
+                <button
+                  type="button"
+                  className="nav-item"
+                  aria-current={entry.id === screen ? 'page' : undefined}
+                  onClick={() => choose(entry.id)}
+                >
+                  <svg
+                    className="nav-icon"
+                    viewBox="0 0 24 24"
+                    fill="none"
+                    stroke="currentColor"
+                    strokeWidth="1.8"
+                    strokeLinecap="round"
+                    strokeLinejoin="round"
+                    aria-hidden
+                  >
+                    {ICONS[entry.id]}
+                  </svg>
+                  {entry.label}
+                </button>
+              </li>
+            ))}
+          </ul>
+        </nav>
+      </aside>
+      <main className="main">
+        <header className="header">
+          <h1>{current.label}</h1>
+        </header>
+        <div className="banner-slot" />
+        <div className="screen">
+          {screen === 'calendar' ? (
+            <PostsPanel api={api} postToOpen={postToOpen} />
+          ) : (
+            <p className="coming">{COMING_SOON}</p>
+          )}
+        </div>
+      </main>
+      <MascotCompanion mascot={boot.mascot} />
+    </div>
+  );
+}

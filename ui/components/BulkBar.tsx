@@ -1,0 +1,116 @@
+import type { BulkOutcome } from '../logic/postList';
+import { FULL_SELECTION } from './PostList';
+
+export type BulkPhase = 'idle' | 'confirm' | 'running';
+
+/** Chooses up to 50 posts and sends them to Facebook in one run, then shows what happened. */
+export function BulkBar({
+  phase,
+  chosen,
+  allChosen,
+  selectable,
+  outcome,
+  onToggleAll,
+  onAsk,
+  onConfirm,
+  onCancel,
+  onHide,
+}: {
+  phase: BulkPhase;
+  chosen: number;
+  allChosen: boolean;
+  selectable: number;
+  outcome: BulkOutcome | string | null;
+  onToggleAll: () => void;
+  onAsk: () => void;
+  onConfirm: () => void;
+  onCancel: () => void;
+  onHide: () => void;
+}) {
+  const running = phase === 'running';
+  return (
+    <section className="bulk" aria-label="Lên lịch đăng hàng loạt">
+      <div className="row">
+        <label className="check">
+          <input
+            type="checkbox"
+            checked={allChosen}
+            disabled={running || selectable === 0}
+            onChange={onToggleAll}
+          />
+          Chọn tất cả
+        </label>
+        <span className="spacer" />
+        {phase === 'confirm' ? (
+          <fieldset className="row" aria-label="Xác nhận lên lịch hàng loạt">
+            <span>Lên lịch {chosen} bài lên Facebook?</span>
+            <button
+              type="button"
+              className="btn btn-primary btn-small"
+              disabled={chosen === 0}
+              onClick={onConfirm}
+            >
+              Xác nhận
+            </button>
+            <button type="button" className="btn btn-small" onClick={onCancel}>
+              Huỷ
+            </button>
+          </fieldset>
+        ) : (
+          <button
+            type="button"
+            className="btn btn-primary btn-small"
+            disabled={running || chosen === 0}
+            onClick={onAsk}
+          >
+            {running ? 'Đang gửi…' : `Lên lịch đăng hàng loạt (${chosen})`}
+          </button>
+        )}
+      </div>
+      <p className="hint">{FULL_SELECTION}</p>
+      <div aria-live="polite" role="status">
+        {typeof outcome === 'string' && <p className="text-danger">{outcome}</p>}
+        {outcome !== null && typeof outcome === 'object' && (
+          <div className="steps" style={{ gap: 'var(--space-2)' }}>
+            <p className="tabular">
+              Thành công {outcome.counts.ok} · Lỗi {outcome.counts.error} · Chưa gửi{' '}
+              {outcome.counts.unsent}
+            </p>
+            {outcome.stopMessage && (
+              <p className="text-danger">Đã dừng vì lỗi: {outcome.stopMessage}</p>
+            )}
+            {outcome.hint && (
+              <p>
+                Kiểm tra Fanpage trên Facebook (Meta Business Suite) trước khi thử lại — bài có thể
+                đã được lên lịch.
+              </p>
+            )}
+          </div>
+        )}
+      </div>
+      {outcome !== null && typeof outcome === 'object' && (
+        <ul className="bulk-results" aria-label="Kết quả đăng hàng loạt">
+          {outcome.items.map((item) => (
+            <li key={item.id}>
+              <span>{item.snippet}</span>
+              {item.state === 'ok' && (
+                <span className="text-success" role="img" aria-label="Thành công">
+                  ✓
+                </span>
+              )}
+              {item.state === 'error' && <span className="text-danger">{item.message}</span>}
+              {item.state === 'unsent' && <span className="muted">Chưa gửi</span>}
+            </li>
+          ))}
+        </ul>
+      )}
+      {outcome !== null && (
+        <div className="row">
+          <button type="button" className="btn btn-small" onClick={onHide}>
+            Ẩn kết quả
+          </button>
+        </div>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,14 @@
+/** A one-line status announced politely whenever its text changes; empty takes no space. */
+export function LiveStatus({
+  text,
+  tone = 'muted',
+}: {
+  text: string;
+  tone?: 'muted' | 'success' | 'progress';
+}) {
+  return (
+    <p className={`live-status live-${tone}`} role="status" aria-live="polite">
+      {text}
+    </p>
+  );
+}

@@ -1,0 +1,96 @@
+import { useEffect, useRef, useState } from 'react';
+import type { PostFormat } from '../../src/shared/content';
+import type { Post as PostRecord } from '../../src/shared/posts';
+import type { Wrapper } from '../bridge';
+import { useAlive } from '../hooks';
+
+type Preview = { url: string } | 'failed';
+
+/** The images of a photo or album post, with their previews read from the core. */
+export function MediaSection({
+  api,
+  post,
+  formFormat,
+  disabled,
+  onPick,
+  onDetach,
+}: {
+  api: Wrapper;
+  post: PostRecord;
+  formFormat: PostFormat;
+  disabled: boolean;
+  onPick: () => void;
+  onDetach: (mediaId: string) => void;
+}) {
+  const alive = useAlive();
+  const [previews, setPreviews] = useState<Record<string, Preview>>({});
+  const generation = useRef(0);
+  const ids = post.media.map((entry) => entry.id);
+  const key = ids.join(',');
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reads again only when the attached ids change
+  useEffect(() => {
+    const mine = ++generation.current;
+    for (const id of ids) {
+      const known = previews[id];
+      if (known && known !== 'failed') continue;
+      api.call('readMedia', { mediaId: id }).then(
+        (url) => {
+          if (alive.current && mine === generation.current)
+            setPreviews((was) => ({ ...was, [id]: { url } }));
+        },
+        () => {
+          if (alive.current && mine === generation.current)
+            setPreviews((was) => ({ ...was, [id]: 'failed' }));
+        },
+      );
+    }
+  }, [key]);
+
+  // A text post switched to photo or album in the form shows why it cannot take images yet.
+  const shown = post.format === 'text' ? formFormat : post.format;
+  if (shown === 'text') return null;
+  if (shown === 'video' || shown === 'reel')
+    return <p className="hint">Video/Reel cần Vantrel Cloud, bản này chỉ đính kèm được ảnh.</p>;
+  return (
+    <div className="field">
+      <span className="field-label">Ảnh</span>
+      {ids.length > 0 && (
+        <div className="thumbs">
+          {ids.map((id, index) => {
+            const preview = previews[id];
+            const n = index + 1;
+            return (
+              <div className="thumb" key={id}>
+                <div className="thumb-box">
+                  {preview === undefined && 'Đang tải…'}
+                  {preview === 'failed' && 'Không mở được ảnh'}
+                  {preview && preview !== 'failed' && (
+                    <img src={preview.url} alt={`Ảnh đính kèm ${n}`} />
+                  )}
+                </div>
+                <button
+                  type="button"
+                  className="btn btn-small"
+                  disabled={disabled}
+                  onClick={() => onDetach(id)}
+                >
+                  Gỡ ảnh {n}
+                </button>
+              </div>
+            );
+          })}
+        </div>
+      )}
+      {formFormat !== post.format ? (
+        <p className="hint">Lưu định dạng mới trước khi chọn ảnh.</p>
+      ) : (
+        <div className="row">
+          <button type="button" className="btn btn-small" disabled={disabled} onClick={onPick}>
+            Chọn ảnh
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}

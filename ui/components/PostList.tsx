@@ -1,0 +1,61 @@
+import { FORMAT_LABELS_VI } from '../../src/shared/content';
+import type { Post as PostRecord } from '../../src/shared/posts';
+import { BULK_MAX } from '../../src/shared/publishing';
+import { displayStatus, statusLabel, toneOf } from '../logic/displayStatus';
+import { bulkBlocker } from '../logic/postList';
+import { vnDateTime } from '../logic/vnTime';
+
+export const FULL_SELECTION = `Tối đa ${BULK_MAX} bài mỗi lần.`;
+
+/** The posts sorted by posting time, each with a tick box for the bulk run. */
+export function PostList({
+  posts,
+  now,
+  openId,
+  selected,
+  full,
+  running,
+  onOpen,
+  onToggle,
+}: {
+  posts: PostRecord[];
+  now: Date;
+  openId: string | null;
+  selected: ReadonlySet<string>;
+  full: boolean;
+  running: boolean;
+  onOpen: (id: string) => void;
+  onToggle: (id: string) => void;
+}) {
+  if (posts.length === 0) return <p className="muted">Không có bài nào khớp bộ lọc.</p>;
+  return (
+    <ul className="post-list" aria-label="Danh sách bài">
+      {posts.map((post) => {
+        const shown = displayStatus(post, now);
+        const blocker = bulkBlocker(post, now);
+        const ticked = blocker === null && selected.has(post.id);
+        const capped = !ticked && full && blocker === null;
+        return (
+          <li key={post.id} className={`post-row${post.id === openId ? ' open' : ''}`}>
+            <input
+              type="checkbox"
+              aria-label={`Chọn bài ${post.topic}`}
+              title={blocker ?? (capped ? FULL_SELECTION : undefined)}
+              checked={ticked}
+              disabled={blocker !== null || capped || running}
+              onChange={() => onToggle(post.id)}
+            />
+            <button type="button" className="row-button" onClick={() => onOpen(post.id)}>
+              <span className="row-topic">{post.topic}</span>
+              <span className="row-meta tabular">
+                {FORMAT_LABELS_VI[post.format] ?? post.format} ·{' '}
+                {post.plannedAt ? vnDateTime(post.plannedAt) : 'Chưa đặt giờ'}
+              </span>
+              <span className={`badge tone-${toneOf(shown, 'badge')}`}>{statusLabel(shown)}</span>
+            </button>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}

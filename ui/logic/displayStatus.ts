@@ -1,0 +1,44 @@
+// How a post's status is shown: worked out at every redraw against the current time.
+import {
+  type StatusKey as DisplayStatus,
+  type Post as PostRecord,
+  STATUS_LABELS_VI,
+} from '../../src/shared/posts';
+
+export type Tone = 'default' | 'success' | 'warning' | 'danger';
+
+export function displayStatus(
+  post: Pick<PostRecord, 'status' | 'fbPostId' | 'plannedAt'>,
+  now: Date,
+): DisplayStatus {
+  if (post.status === 'scheduled') {
+    if (post.fbPostId) return 'scheduled_fb';
+    if (post.plannedAt && Date.parse(post.plannedAt) <= now.getTime()) return 'overdue';
+  }
+  return post.status;
+}
+
+export const statusLabel = (status: string): string =>
+  (STATUS_LABELS_VI as Record<string, string>)[status] ?? status;
+
+interface Tones {
+  badge: Tone;
+  editor: Tone;
+  chip: Tone;
+}
+
+const TONES: Record<DisplayStatus, Tones> = {
+  draft: { badge: 'default', editor: 'default', chip: 'default' },
+  in_review: { badge: 'warning', editor: 'default', chip: 'default' },
+  text_locked: { badge: 'default', editor: 'default', chip: 'default' },
+  scheduled: { badge: 'warning', editor: 'warning', chip: 'warning' },
+  scheduled_fb: { badge: 'success', editor: 'success', chip: 'success' },
+  publishing: { badge: 'warning', editor: 'default', chip: 'default' },
+  published: { badge: 'success', editor: 'success', chip: 'success' },
+  failed: { badge: 'danger', editor: 'default', chip: 'danger' },
+  overdue: { badge: 'danger', editor: 'danger', chip: 'danger' },
+  cancelled: { badge: 'default', editor: 'default', chip: 'default' },
+};
+
+export const toneOf = (status: string, where: keyof Tones): Tone =>
+  (TONES as Record<string, Tones>)[status]?.[where] ?? 'default';

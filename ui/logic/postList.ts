@@ -1,0 +1,111 @@
+// Order, filtering, bulk selection and snippets of the post list.
+import { type Post as PostRecord, publishBlocker } from '../../src/shared/posts';
+import { BULK_MAX, type BulkResult } from '../../src/shared/publishing';
+
+/** Failures after which the post may already be scheduled on Facebook. */
+const UNCLEAR_OUTCOME_CODES: readonly string[] = ['PUBLISH_UNCERTAIN'];
+
+import { displayStatus } from './displayStatus';
+
+export type StatusFilter = 'all' | string;
+
+export function filterPosts(posts: PostRecord[], filter: StatusFilter, now: Date): PostRecord[] {
+  if (filter === 'all') return posts;
+  return posts.filter((post) => {
+    const shown = displayStatus(post, now);
+    return shown === filter || (filter === 'scheduled' && shown === 'scheduled_fb');
+  });
+}
+
+/** Timed posts earliest first, then the undated; ties keep the core's order. */
+export function sortForList(posts: PostRecord[]): PostRecord[] {
+  return posts
+    .map((post, index) => ({ post, index, at: post.plannedAt ? Date.parse(post.plannedAt) : null }))
+    .sort((a, b) => {
+      if (a.at === null || b.at === null) {
+        if (a.at === b.at) return a.index - b.index;
+        return a.at === null ? 1 : -1;
+      }
+      return a.at - b.at || a.index - b.index;
+    })
+    .map(({ post }) => post);
+}
+
+/** Why a post cannot be ticked for a bulk send now, or null. */
+export const bulkBlocker = (post: PostRecord, now: Date): string | null =>
+  publishBlocker(post, now);
+
+export interface Selection {
+  selectable: PostRecord[];
+  chosen: PostRecord[];
+  allChosen: boolean;
+  full: boolean;
+}
+
+export function selectionOf(
+  sorted: PostRecord[],
+  selected: ReadonlySet<string>,
+  now: Date,
+): Selection {
+  const selectable = sorted.filter((post) => bulkBlocker(post, now) === null);
+  const chosen = selectable.filter((post) => selected.has(post.id));
+  const target = Math.min(selectable.length, BULK_MAX);
+  return {
+    selectable,
+    chosen,
+    allChosen: selectable.length > 0 && chosen.length === target,
+    full: chosen.length >= BULK_MAX,
+  };
+}
+
+/** "Chọn tất cả": empties a full selection, otherwise takes the first 50 selectable. */
+export function toggleAll(selection: Selection): Set<string> {
+  if (selection.allChosen) return new Set();
+  return new Set(selection.selectable.slice(0, BULK_MAX).map((post) => post.id));
+}
+
+export function snippet(post: Pick<PostRecord, 'caption' | 'topic'>): string {
+  const text = (post.caption || post.topic || '').replace(/\s+/gu, ' ').trim();
+  const points = Array.from(text);
+  return points.length > 40 ? `${points.slice(0, 40).join('')}…` : text;
+}
+
+export interface OutcomeItem {
+  id: string;
+  snippet: string;
+  state: 'ok' | 'error' | 'unsent';
+  message?: string;
+  code?: string;
+}
+
+export interface BulkOutcome {
+  items: OutcomeItem[];
+  counts: { ok: number; error: number; unsent: number };
+  stopMessage: string;
+  hint: boolean;
+  succeeded: string[];
+}
+
+export function buildOutcome(sent: PostRecord[], reply: BulkResult): BulkOutcome {
+  const byId = new Map(reply.results.map((entry) => [entry.id, entry]));
+  const items: OutcomeItem[] = sent.map((post) => {
+    const entry = byId.get(post.id);
+    const base = { id: post.id, snippet: snippet(post) };
+    if (!entry) return { ...base, state: 'unsent' };
+    if (entry.ok) return { ...base, state: 'ok' };
+    return { ...base, state: 'error', message: entry.error.message, code: entry.error.code };
+  });
+  const failed = items.filter((item) => item.state === 'error');
+  const counts = {
+    ok: items.filter((item) => item.state === 'ok').length,
+    error: failed.length,
+    unsent: items.filter((item) => item.state === 'unsent').length,
+  };
+  return {
+    items,
+    counts,
+    stopMessage: reply.stopped && failed.length > 0 ? (failed.at(-1)?.message ?? '') : '',
+    hint: failed.some((item) => UNCLEAR_OUTCOME_CODES.includes(item.code ?? '')),
+    succeeded: items.filter((item) => item.state === 'ok').map((item) => item.id),
+  };
+}

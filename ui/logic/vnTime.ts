@@ -1,0 +1,124 @@
+// Days and clock times on the Vietnam clock (UTC+7 all year, no daylight saving).
+const OFFSET_MS = 7 * 60 * 60 * 1000;
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The Vietnam wall-clock parts of an instant. */
+function parts(ms: number) {
+  const d = new Date(ms + OFFSET_MS);
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+  };
+}
+
+/** YYYY-MM-DD of the Vietnam day an instant falls on. */
+export function vnDay(instant: string | Date): string {
+  const p = parts(typeof instant === 'string' ? Date.parse(instant) : instant.getTime());
+  return `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)}`;
+}
+
+/** HH:MM on the Vietnam clock. */
+export function vnClock(instant: string): string {
+  const p = parts(Date.parse(instant));
+  return `${pad(p.hour)}:${pad(p.minute)}`;
+}
+
+/** DD/MM/YYYY HH:MM on the Vietnam clock. */
+export function vnDateTime(instant: string): string {
+  const p = parts(Date.parse(instant));
+  return `${pad(p.day)}/${pad(p.month)}/${pad(p.year, 4)} ${pad(p.hour)}:${pad(p.minute)}`;
+}
+
+/** The text of a date-and-time field (YYYY-MM-DDTHH:MM) for an instant, or empty. */
+export function toLocalInput(instant: string | null): string {
+  if (!instant) return '';
+  const ms = Date.parse(instant);
+  if (Number.isNaN(ms)) return '';
+  const p = parts(ms);
+  return `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)}T${pad(p.hour)}:${pad(p.minute)}`;
+}
+
+const LOCAL_INPUT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+/** A date-and-time field's text read on the Vietnam clock, as an ISO instant; null when invalid. */
+export function fromLocalInput(text: string): string | null {
+  const m = LOCAL_INPUT.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = m.slice(1).map((v) => Number(v ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const wall = Date.UTC(year, month - 1, day, hour, minute, second);
+  const check = new Date(wall);
+  if (
+    check.getUTCFullYear() !== year ||
+    check.getUTCMonth() !== month - 1 ||
+    check.getUTCDate() !== day ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  )
+    return null;
+  return new Date(wall - OFFSET_MS).toISOString();
+}
+
+export interface MonthRef {
+  year: number;
+  month: number; // 1 to 12
+}
+
+export function monthOf(now: Date): MonthRef {
+  const p = parts(now.getTime());
+  return { year: p.year, month: p.month };
+}
+
+export function addMonths({ year, month }: MonthRef, delta: number): MonthRef {
+  const index = year * 12 + (month - 1) + delta;
+  return { year: Math.floor(index / 12), month: (index % 12) + 1 };
+}
+
+export interface GridDay {
+  date: string; // YYYY-MM-DD
+  day: number;
+  inMonth: boolean;
+}
+
+/** Whole weeks, Monday first, covering the month. */
+export function monthGrid({ year, month }: MonthRef): GridDay[][] {
+  const first = Date.UTC(year, month - 1, 1);
+  const mondayIndex = (new Date(first).getUTCDay() + 6) % 7;
+  const start = first - mondayIndex * 86_400_000;
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  const weeks = Math.ceil((mondayIndex + daysInMonth) / 7);
+  const grid: GridDay[][] = [];
+  for (let w = 0; w < weeks; w++) {
+    const row: GridDay[] = [];
+    for (let d = 0; d < 7; d++) {
+      const at = new Date(start + (w * 7 + d) * 86_400_000);
+      row.push({
+        date: `${pad(at.getUTCFullYear(), 4)}-${pad(at.getUTCMonth() + 1)}-${pad(at.getUTCDate())}`,
+        day: at.getUTCDate(),
+        inMonth: at.getUTCMonth() === month - 1,
+      });
+    }
+    grid.push(row);
+  }
+  return grid;
+}
+
+export const WEEKDAYS_VI = ['Thứ 2', 'Thứ 3', 'Thứ 4', 'Thứ 5', 'Thứ 6', 'Thứ 7', 'CN'];
+
+export const monthTitle = ({ year, month }: MonthRef) => `Tháng ${month}/${year}`;
+
+export const dayLabel = (date: string) => {
+  const [y, m, d] = date.split('-');
+  return `${d}/${m}/${y}`;
+};

@@ -1,0 +1,259 @@
+import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { normaliseMascot } from '../../src/shared/mascot';
+import { emptyProfile } from '../../src/shared/profile';
+import { DEFAULT_MASCOT, type Mascot as MascotConfig } from '../../src/shared/settings';
+import { messageOf, type Wrapper } from '../bridge';
+import { Mascot, type Pose } from '../components/Mascot';
+import { MascotChooser } from '../components/MascotChooser';
+import { useAlive } from '../hooks';
+
+const NAME_MESSAGE = 'Hãy đặt tên cho linh vật.';
+const SAVE_FALLBACK = 'Không lưu được, vui lòng thử lại.';
+
+const STEPS: { title: string; pose: Pose }[] = [
+  { title: 'Làm quen', pose: 'idle' },
+  { title: 'Kết nối Fanpage', pose: 'point' },
+  { title: 'Về Page của bạn', pose: 'think' },
+];
+
+type ProfileFields = 'shopName' | 'industry' | 'products' | 'audience' | 'tone';
+const FIELDS: {
+  key: ProfileFields;
+  label: string;
+  max: number;
+  placeholder?: string;
+  lines?: number;
+}[] = [
+  { key: 'shopName', label: 'Tên Page', max: 100, placeholder: 'VD: Mây Studio' },
+  {
+    key: 'industry',
+    label: 'Lĩnh vực',
+    max: 100,
+    placeholder: 'VD: Ẩm thực, giáo dục, thể thao, cộng đồng',
+  },
+  { key: 'products', label: 'Nội dung chính', max: 1000, lines: 3 },
+  { key: 'audience', label: 'Người theo dõi hướng tới', max: 500, lines: 3 },
+  {
+    key: 'tone',
+    label: 'Giọng điệu',
+    max: 200,
+    placeholder: 'VD: Thân thiện, chuyên nghiệp, hài hước',
+  },
+];
+
+/** The first run: choose the mascot, learn how the Page connects, tell a little about it. */
+export function Onboarding({
+  api,
+  onFinish,
+}: {
+  api: Wrapper;
+  onFinish: (mascot: MascotConfig) => void;
+}) {
+  const [step, setStep] = useState(1);
+  const [mascot, setMascot] = useState<MascotConfig>({ ...DEFAULT_MASCOT });
+  const [facts, setFacts] = useState<Record<ProfileFields, string>>({
+    shopName: '',
+    industry: '',
+    products: '',
+    audience: '',
+    tone: '',
+  });
+  const [error, setError] = useState('');
+  const [saving, setSaving] = useState(false);
+  const title = useRef<HTMLHeadingElement>(null);
+  const first = useRef(true);
+  const alive = useAlive();
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the title takes the focus at each step change
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    title.current?.focus();
+  }, [step]);
+
+  const go = (next: number) => {
+    setError('');
+    setStep(next);
+  };
+
+  const shownName = mascot.name.trim() || DEFAULT_MASCOT.name;
+  const { title: stepTitle, pose } = STEPS[step - 1] ?? { title: '', pose: 'idle' };
+
+  const next = (event: FormEvent) => {
+    event.preventDefault();
+    const name = mascot.name.trim();
+    if (name === '') {
+      setError(NAME_MESSAGE);
+      return;
+    }
+    setMascot({ ...mascot, name });
+    go(2);
+  };
+
+  const finish = async () => {
+    const chosen = normaliseMascot(mascot);
+    setSaving(true);
+    setError('');
+    try {
+      await api.call('setProfile', { profile: { ...emptyProfile(), ...facts } });
+      await api.call('setSettings', { mascot: chosen, onboardedAt: new Date().toISOString() });
+      if (alive.current) onFinish(chosen);
+    } catch (failure) {
+      if (!alive.current) return;
+      setError(messageOf(failure, SAVE_FALLBACK));
+      setSaving(false);
+    }
+  };
+
+  const skip = async () => {
+    const chosen = normaliseMascot(mascot);
+    setSaving(true);
+    try {
+      await api.call('setSettings', { mascot: chosen, onboardedAt: new Date().toISOString() });
+    } catch {
+      // Onboarding then shows again at the next start; the owner is not held up.
+    }
+    if (alive.current) onFinish(chosen);
+  };
+
+  return (
+    <div className="onboarding">
+      <header className="onboarding-header">
+        <div className="wordmark">
+          <div className="wordmark-name">
+            Melvora<span aria-hidden>.</span>
+          </div>
+          <div className="wordmark-by">by Vantrel Media</div>
+        </div>
+        <span className="spacer" />
+        <button type="button" className="btn btn-ghost" disabled={saving} onClick={skip}>
+          Bỏ qua thiết lập
+        </button>
+      </header>
+      <main className="onboarding-body">
+        <section className="stage" aria-label="Xem trước linh vật">
+          <Mascot config={mascot} pose={pose} width={168} />
+          <p className="stage-name">{shownName}</p>
+        </section>
+        <section className="card steps">
+          <p className="muted tabular">Bước {step}/3</p>
+          <div className="progress" aria-hidden>
+            {[1, 2, 3].map((n) => (
+              <span key={n} className={n <= step ? 'filled' : ''} />
+            ))}
+          </div>
+          <h1 ref={title} tabIndex={-1}>
+            {stepTitle}
+          </h1>
+          {step === 1 && (
+            <form className="steps" onSubmit={next} noValidate>
+              <p>
+                Chọn một người bạn đồng hành. Linh vật sẽ nhắc việc và chỉ đường cho bạn trong
+                Melvora.
+              </p>
+              <MascotChooser value={mascot} onChange={setMascot} />
+              {error && (
+                <p className="alert" role="alert">
+                  {error}
+                </p>
+              )}
+              <div className="row">
+                <span className="spacer" />
+                <button type="submit" className="btn btn-primary">
+                  Tiếp tục
+                </button>
+              </div>
+            </form>
+          )}
+          {step === 2 && (
+            <>
+              <p>Melvora sẽ đăng bài và quản lý bình luận trực tiếp trên Fanpage của bạn.</p>
+              <div className="connect-box">
+                <h2>Kết nối Fanpage qua Vantrel Cloud</h2>
+                <ol>
+                  <li>Mở «Cài đặt», chọn «Kết nối Fanpage».</li>
+                  <li>Bấm «Kết nối Facebook» và chọn Page của bạn.</li>
+                </ol>
+                <p className="muted">
+                  Chỉ cần đăng nhập Facebook, không cần mật khẩu hay mã nào khác.
+                </p>
+                <p className="muted">
+                  Bạn có thể làm bước này sau, nội dung soạn trước vẫn được giữ trên máy.
+                </p>
+              </div>
+              <div className="row">
+                <button type="button" className="btn" onClick={() => go(1)}>
+                  Quay lại
+                </button>
+                <span className="spacer" />
+                <button type="button" className="btn btn-primary" onClick={() => go(3)}>
+                  Bỏ qua
+                </button>
+              </div>
+            </>
+          )}
+          {step === 3 && (
+            <>
+              <p>
+                Vài dòng về Page giúp {shownName} gợi ý nội dung sát hơn. Bạn có thể để trống và
+                điền sau.
+              </p>
+              {FIELDS.map((field) => {
+                const id = `onboarding-${field.key}`;
+                const props = {
+                  id,
+                  maxLength: field.max,
+                  value: facts[field.key],
+                  disabled: saving,
+                };
+                const change = (value: string) => setFacts({ ...facts, [field.key]: value });
+                return (
+                  <div className="field" key={field.key}>
+                    <label htmlFor={id}>{field.label}</label>
+                    {field.lines ? (
+                      <textarea
+                        {...props}
+                        className="textarea"
+                        rows={field.lines}
+                        onChange={(event) => change(event.target.value)}
+                      />
+                    ) : (
+                      <input
+                        {...props}
+                        className="input"
+                        placeholder={field.placeholder}
+                        autoComplete="off"
+                        onChange={(event) => change(event.target.value)}
+                      />
+                    )}
+                  </div>
+                );
+              })}
+              {error && (
+                <p className="alert" role="alert">
+                  {error}
+                </p>
+              )}
+              <div className="row">
+                <button type="button" className="btn" disabled={saving} onClick={() => go(2)}>
+                  Quay lại
+                </button>
+                <span className="spacer" />
+                <button
+                  type="button"
+                  className="btn btn-primary"
+                  disabled={saving}
+                  onClick={finish}
+                >
+                  {saving ? 'Đang lưu…' : 'Hoàn tất'}
+                </button>
+              </div>
+            </>
+          )}
+        </section>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,178 @@
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Post } from '../../src/shared/posts';
+import { createWrapper } from '../bridge';
+import { fakeBridge } from '../testing/fakeBridge';
+import { post } from '../testing/posts';
+import { PostEditor } from './PostEditor';
+
+afterEach(cleanup);
+
+const FUTURE = new Date(Date.now() + 3 * 86_400_000).toISOString();
+
+function open(saved: Post, handlers: Record<string, (args: unknown) => unknown> = {}) {
+  const fake = fakeBridge({
+    getSettings: () => ({ mascot: null, onboardedAt: null, fbPageId: '108123', theme: null }),
+    aiKeyStatus: () => ({ hasKey: false }),
+    updatePost: (args) => ({ ...saved, ...(args as { patch: Partial<Post> }).patch }),
+    ...handlers,
+  });
+  const callbacks = {
+    onChanged: vi.fn(),
+    onDeleted: vi.fn(),
+    onRefresh: vi.fn(),
+    onClose: vi.fn(),
+    onDirty: vi.fn(),
+    onLeave: vi.fn(),
+    onStay: vi.fn(),
+  };
+  render(
+    <PostEditor
+      api={createWrapper(() => fake.bridge)}
+      post={saved}
+      leaveRequested={false}
+      {...callbacks}
+    />,
+  );
+  return { ...fake, ...callbacks };
+}
+
+const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+
+describe('checks before saving', () => {
+  it('20001 emoji count 20001 and are refused; 20000 emoji are saved', async () => {
+    const { callsOf } = open(post({ topic: 'Emoji' }));
+    fireEvent.change(field('Nội dung'), { target: { value: '😀'.repeat(20001) } });
+    expect(screen.getByText('20001/20000').className).toContain('over');
+    fireEvent.click(button('Lưu'));
+    expect(screen.getByRole('alert').textContent).toBe('Nội dung tối đa 20000 ký tự.');
+    expect(callsOf('updatePost')).toHaveLength(0);
+
+    fireEvent.change(field('Nội dung'), { target: { value: '😀'.repeat(20000) } });
+    fireEvent.click(button('Lưu'));
+    await waitFor(() => expect(callsOf('updatePost')).toHaveLength(1));
+    expect(callsOf('updatePost')[0]?.args).toEqual({
+      id: expect.any(String),
+      patch: { caption: '😀'.repeat(20000) },
+    });
+  });
+
+  it('an empty topic is refused before anything is sent', () => {
+    const { calls } = open(post({ topic: 'Có chủ đề' }));
+    fireEvent.change(field('Chủ đề'), { target: { value: '   ' } });
+    fireEvent.click(button('Lưu'));
+    expect(screen.getByRole('alert').textContent).toBe('Chủ đề không được để trống.');
+    expect(calls.map((c) => c.name)).not.toContain('updatePost');
+  });
+
+  it('sends only what changed; a cleared time goes as none', async () => {
+    const { callsOf } = open(post({ topic: 'Giờ', caption: 'x', plannedAt: FUTURE }));
+    expect(screen.queryByText(/Chưa lưu giờ đăng/)).toBeNull();
+    fireEvent.change(field('Giờ đăng'), { target: { value: '' } });
+    expect(screen.getByText('Chưa lưu giờ đăng — bấm «Lưu» để hiện trên lịch')).toBeTruthy();
+    fireEvent.click(button('Lưu'));
+    await waitFor(() => expect(callsOf('updatePost')).toHaveLength(1));
+    expect(callsOf('updatePost')[0]?.args).toMatchObject({ patch: { plannedAt: null } });
+  });
+});
+
+describe('what the editor offers', () => {
+  it('a dirty post cannot be sent to Facebook until saved', () => {
+    open(post({ topic: 'Gửi', caption: 'Nội dung', plannedAt: FUTURE }));
+    expect(button('Đăng lên Facebook theo lịch').disabled).toBe(false);
+    fireEvent.change(field('Nội dung'), { target: { value: 'Nội dung mới' } });
+    expect(button('Đăng lên Facebook theo lịch').disabled).toBe(true);
+    expect(screen.getByText('Lưu bài trước khi đăng')).toBeTruthy();
+  });
+
+  it('an unsaved change of format to photo asks to save before choosing images', () => {
+    open(post({ topic: 'Ảnh' }));
+    expect(screen.queryByText('Lưu định dạng mới trước khi chọn ảnh.')).toBeNull();
+    fireEvent.change(field('Định dạng'), { target: { value: 'photo' } });
+    expect(screen.getByText('Lưu định dạng mới trước khi chọn ảnh.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Chọn ảnh' })).toBeNull();
+  });
+
+  it('a post scheduled on Facebook is read-only and asks before cancelling there', () => {
+    open(
+      post({
+        topic: 'Trên FB',
+        caption: 'x',
+        status: 'scheduled',
+        fbPostId: '1_2',
+        plannedAt: FUTURE,
+      }),
+    );
+    for (const label of ['Chủ đề', 'Nội dung', 'Định dạng', 'Giờ đăng'])
+      expect(field(label).disabled).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Viết bằng AI' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Xoá' })).toBeNull();
+    expect(screen.getByText('Huỷ lịch trên Facebook để sửa bài.')).toBeTruthy();
+    fireEvent.click(button('Huỷ lịch trên Facebook'));
+    expect(screen.getByText('Huỷ lịch đăng trên Facebook?')).toBeTruthy();
+    expect(button('Xác nhận huỷ lịch')).toBeTruthy();
+  });
+
+  it('a failed Facebook send shows the core message as an error note and refreshes the list', async () => {
+    const message = 'Giờ đăng phải cách hiện tại ít nhất 15 phút.';
+    const { onRefresh } = open(post({ topic: 'Sớm', caption: 'x', plannedAt: FUTURE }), {
+      publishSchedule: () => {
+        throw { code: 'VALIDATION', message };
+      },
+    });
+    fireEvent.click(button('Đăng lên Facebook theo lịch'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(button('Đăng lên Facebook theo lịch').disabled).toBe(false);
+  });
+});
+
+describe('AI bar', () => {
+  it('without a topic it is disabled with "Nhập chủ đề trước"', async () => {
+    open(post({ topic: 'Tạm' }), { aiKeyStatus: () => ({ hasKey: true }) });
+    fireEvent.change(field('Chủ đề'), { target: { value: ' ' } });
+    await waitFor(() => expect(screen.getByText('Nhập chủ đề trước')).toBeTruthy());
+    expect(button('Viết bằng AI').disabled).toBe(true);
+  });
+
+  it('without an own key or a Page ID it says why', async () => {
+    open(post({ topic: 'Có chủ đề' }), {
+      getSettings: () => ({ mascot: null, onboardedAt: null, fbPageId: null, theme: null }),
+    });
+    await waitFor(() => expect(screen.getByText(/Chưa nhập Page ID trong Cài đặt/)).toBeTruthy());
+    expect(button('Viết bằng AI').disabled).toBe(true);
+  });
+
+  it('asks before replacing a caption, then puts the draft in the caption unsaved', async () => {
+    const { callsOf } = open(post({ topic: 'Bánh', caption: 'Bản cũ' }), {
+      draftWithAi: () => ({ text: 'Bản AI viết' }),
+    });
+    await waitFor(() => expect(button('Viết bằng AI').disabled).toBe(false));
+    fireEvent.click(button('Viết bằng AI'));
+    expect(screen.getByText('Thay nội dung hiện tại bằng bài AI viết?')).toBeTruthy();
+    expect(callsOf('draftWithAi')).toHaveLength(0);
+    fireEvent.click(button('Thay nội dung'));
+    await waitFor(() => expect(field('Nội dung').value).toBe('Bản AI viết'));
+    expect(callsOf('draftWithAi')[0]?.args).toEqual({ topic: 'Bánh', format: 'text' });
+    expect(screen.getByText('Đã viết xong bản nháp. Xem lại rồi bấm «Lưu» để giữ.')).toBeTruthy();
+    expect(button('Lưu').disabled).toBe(false);
+  });
+});
+
+describe('deleting', () => {
+  it('asks first, then deletes and tells the panel', async () => {
+    const saved = post({ topic: 'Xoá tôi' });
+    const { callsOf, onDeleted } = open(saved, {
+      deletePost: () => ({ id: saved.id, deleted: true }),
+    });
+    fireEvent.click(button('Xoá'));
+    expect(screen.getByText('Xoá bài này?')).toBeTruthy();
+    fireEvent.click(button('Thôi'));
+    expect(screen.queryByText('Xoá bài này?')).toBeNull();
+    fireEvent.click(button('Xoá'));
+    fireEvent.click(button('Xác nhận xoá'));
+    await waitFor(() => expect(onDeleted).toHaveBeenCalledWith(saved.id));
+    expect(callsOf('deletePost')[0]?.args).toEqual({ id: saved.id });
+  });
+});

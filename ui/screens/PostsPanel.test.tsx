@@ -1,0 +1,120 @@
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createWrapper } from '../bridge';
+import { fakeBridge } from '../testing/fakeBridge';
+import { post } from '../testing/posts';
+import { PostsPanel } from './PostsPanel';
+
+afterEach(cleanup);
+
+const failure = (message: string) => () => {
+  throw { code: 'CLOUD_UNREACHABLE', message };
+};
+
+function show(
+  handlers: Record<string, (args: unknown) => unknown>,
+  postToOpen: string | null = null,
+) {
+  const fake = fakeBridge(handlers);
+  render(<PostsPanel api={createWrapper(() => fake.bridge)} postToOpen={postToOpen} />);
+  return fake;
+}
+
+describe('posts panel', () => {
+  it('a failed first load shows the message, with neither the empty state nor the bulk bar', async () => {
+    show({ listPosts: failure('Không đọc được danh sách bài.') });
+    expect((await screen.findByRole('alert')).textContent).toBe('Không đọc được danh sách bài.');
+    fireEvent.click(screen.getByRole('button', { name: 'Danh sách' }));
+    expect(screen.queryByText('Chưa có bài nào')).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Lên lịch đăng hàng loạt' })).toBeNull();
+  });
+
+  it('an empty list shows the empty state', async () => {
+    const { callsOf } = show({ listPosts: () => [] });
+    expect(await screen.findByText('Chưa có bài nào')).toBeTruthy();
+    expect(screen.getByText('Gõ chủ đề ở khung phía trên để tạo bản nháp đầu tiên.')).toBeTruthy();
+    expect(callsOf('listPosts')[0]?.args).toEqual({ limit: 200 });
+  });
+
+  it('the composer refuses a blank topic, and keeps the topic when the core refuses', async () => {
+    const { callsOf } = show({
+      listPosts: () => [],
+      createDraft: failure('Dữ liệu nhập không hợp lệ, vui lòng kiểm tra lại.'),
+    });
+    await screen.findByText('Chưa có bài nào');
+    const topic = screen.getByLabelText('Chủ đề bài mới') as HTMLInputElement;
+    fireEvent.change(topic, { target: { value: '   ' } });
+    fireEvent.submit(topic);
+    expect(screen.getByRole('alert').textContent).toBe('Nhập chủ đề bài viết');
+    expect(callsOf('createDraft')).toHaveLength(0);
+
+    fireEvent.change(topic, { target: { value: '  Khai trương  ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Tạo bản nháp' }));
+    await waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toBe(
+        'Dữ liệu nhập không hợp lệ, vui lòng kiểm tra lại.',
+      ),
+    );
+    expect(callsOf('createDraft')[0]?.args).toEqual({
+      pageId: 'local',
+      topic: 'Khai trương',
+      format: 'text',
+    });
+    expect(topic.value).toBe('  Khai trương  ');
+  });
+
+  it('a new draft goes to the top and opens in the editor', async () => {
+    const older = post({ topic: 'Bài cũ' });
+    show({
+      listPosts: () => [older],
+      createDraft: (args) => post({ topic: (args as { topic: string }).topic }),
+      getSettings: () => ({ fbPageId: null }),
+      aiKeyStatus: () => ({ hasKey: false }),
+    });
+    await screen.findByText('Bài cũ');
+    fireEvent.change(screen.getByLabelText('Chủ đề bài mới'), { target: { value: 'Bài mới' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Tạo bản nháp' }));
+    const editor = await screen.findByRole('region', { name: 'Sửa bài' });
+    expect((editor.querySelector('#editor-topic') as HTMLInputElement).value).toBe('Bài mới');
+    expect((screen.getByLabelText('Chủ đề bài mới') as HTMLInputElement).value).toBe('');
+    expect(screen.getByRole('region', { name: 'Chưa đặt giờ (2)' }).textContent).toContain(
+      'Bài mới',
+    );
+  });
+
+  it('the status filter names the scheduled entry "Đã lên lịch" because it also covers Facebook', async () => {
+    show({ listPosts: () => [] });
+    await screen.findByText('Chưa có bài nào');
+    const options = [...(screen.getByLabelText('Lọc trạng thái') as HTMLSelectElement).options].map(
+      (o) => o.text,
+    );
+    expect(options).toEqual([
+      'Mọi trạng thái',
+      'Nháp',
+      'Chờ duyệt',
+      'Đã chốt chữ',
+      'Đã lên lịch',
+      'Đang đăng',
+      'Đã đăng',
+      'Lỗi đăng',
+      'Quá giờ đăng',
+      'Đã huỷ',
+    ]);
+  });
+
+  it('opens the post the shell hands over once it is loaded', async () => {
+    const wanted = post({ topic: 'Bài trợ lý viết' });
+    show(
+      {
+        listPosts: () => [post({ topic: 'Khác' }), wanted],
+        getSettings: () => ({}),
+        aiKeyStatus: () => ({}),
+      },
+      wanted.id,
+    );
+    const editor = await screen.findByRole('region', { name: 'Sửa bài' });
+    expect((editor.querySelector('#editor-topic') as HTMLInputElement).value).toBe(
+      'Bài trợ lý viết',
+    );
+  });
+});

@@ -1,0 +1,297 @@
+import { type FormEvent, useEffect, useRef, useState } from 'react';
+import {
+  FORMAT_LABELS_VI,
+  FORMATS,
+  LOCAL_PAGE_ID,
+  type PostFormat,
+} from '../../src/shared/content';
+import { POST_STATUSES, type Post as PostRecord, STATUS_LABELS_VI } from '../../src/shared/posts';
+import { messageOf, type Wrapper } from '../bridge';
+import { BulkBar, type BulkPhase } from '../components/BulkBar';
+import { CalendarView } from '../components/CalendarView';
+import { PostList } from '../components/PostList';
+import { useAlive, useNow } from '../hooks';
+import {
+  type BulkOutcome,
+  buildOutcome,
+  filterPosts,
+  selectionOf,
+  sortForList,
+  toggleAll,
+} from '../logic/postList';
+import { PostEditor } from './PostEditor';
+
+const LIST_LIMIT = 200;
+
+const filterLabel = (status: string) =>
+  status === 'scheduled'
+    ? 'Đã lên lịch'
+    : STATUS_LABELS_VI[status as keyof typeof STATUS_LABELS_VI];
+
+/** "Lịch nội dung": the composer, the month or list of posts, the bulk run and the editor. */
+export function PostsPanel({ api, postToOpen }: { api: Wrapper; postToOpen: string | null }) {
+  const alive = useAlive();
+  const now = useNow();
+  const [posts, setPosts] = useState<PostRecord[] | null>(null);
+  const [loadError, setLoadError] = useState('');
+  const [view, setView] = useState<'month' | 'list'>('month');
+  const [filter, setFilter] = useState('all');
+  const [openId, setOpenId] = useState<string | null>(postToOpen);
+  const [dirty, setDirty] = useState(false);
+  const [pending, setPending] = useState<string | null>(null);
+  const [topic, setTopic] = useState('');
+  const [format, setFormat] = useState<PostFormat>('text');
+  const [composerError, setComposerError] = useState('');
+  const [composerBusy, setComposerBusy] = useState(false);
+  const [selected, setSelected] = useState<Set<string>>(new Set());
+  const [phase, setPhase] = useState<BulkPhase>('idle');
+  const [outcome, setOutcome] = useState<BulkOutcome | string | null>(null);
+  const editorArea = useRef<HTMLDivElement>(null);
+  const refreshes = useRef(0);
+
+  const refresh = async (first = false) => {
+    const generation = ++refreshes.current;
+    try {
+      const loaded = await api.call('listPosts', { limit: LIST_LIMIT });
+      if (!alive.current || generation !== refreshes.current) return;
+      setPosts(loaded);
+      setLoadError('');
+    } catch (error) {
+      if (!alive.current || generation !== refreshes.current) return;
+      if (first) setPosts([]);
+      setLoadError(messageOf(error));
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once per screen
+  useEffect(() => {
+    refresh(true);
+  }, []);
+
+  useEffect(() => {
+    if (!openId) return;
+    const area = editorArea.current;
+    if (!area) return;
+    const box = area.getBoundingClientRect();
+    if (box.top >= window.innerHeight || box.bottom <= 0)
+      window.scrollTo({ top: window.scrollY + box.top });
+  }, [openId]);
+
+  const open = (id: string) => {
+    if (id === openId) return;
+    if (openId && dirty) {
+      setPending(id);
+      return;
+    }
+    setDirty(false);
+    setOpenId(id);
+  };
+
+  const create = async (event: FormEvent) => {
+    event.preventDefault();
+    const trimmed = topic.trim();
+    if (trimmed === '') {
+      setComposerError('Nhập chủ đề bài viết');
+      return;
+    }
+    setComposerError('');
+    setComposerBusy(true);
+    try {
+      const post = await api.call('createDraft', { pageId: LOCAL_PAGE_ID, topic: trimmed, format });
+      if (!alive.current) return;
+      setPosts((list) => [post, ...(list ?? [])]);
+      open(post.id);
+      setTopic('');
+    } catch (error) {
+      if (alive.current) setComposerError(messageOf(error));
+    } finally {
+      if (alive.current) setComposerBusy(false);
+    }
+  };
+
+  const shown = posts ? filterPosts(posts, filter, now) : [];
+  const sorted = sortForList(shown);
+  const selection = selectionOf(sorted, selected, now);
+  const openPost = posts?.find((post) => post.id === openId) ?? null;
+
+  const runBulk = async () => {
+    const sending = selection.chosen;
+    setPhase('running');
+    setOutcome(null);
+    try {
+      const reply = await api.call('publishScheduleBulk', { ids: sending.map((post) => post.id) });
+      if (!alive.current) return;
+      const built = buildOutcome(sending, reply);
+      setOutcome(built);
+      setSelected((was) => {
+        const next = new Set(was);
+        for (const id of built.succeeded) next.delete(id);
+        return next;
+      });
+    } catch (error) {
+      if (alive.current) setOutcome(messageOf(error));
+    }
+    if (!alive.current) return;
+    setPhase('idle');
+    await refresh();
+  };
+
+  const toggle = (id: string) =>
+    setSelected((was) => {
+      const next = new Set(was);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+
+  const replace = (post: PostRecord) =>
+    setPosts((list) => (list ?? []).map((item) => (item.id === post.id ? post : item)));
+
+  return (
+    <div className="posts">
+      <form className="composer" onSubmit={create} noValidate>
+        <input
+          className="input"
+          aria-label="Chủ đề bài mới"
+          placeholder="Chủ đề bài mới, ví dụ: Khai trương chi nhánh"
+          maxLength={200}
+          autoComplete="off"
+          value={topic}
+          onChange={(event) => setTopic(event.target.value)}
+        />
+        <select
+          className="select"
+          aria-label="Định dạng bài mới"
+          value={format}
+          onChange={(event) => setFormat(event.target.value as PostFormat)}
+        >
+          {FORMATS.map((key) => (
+            <option key={key} value={key}>
+              {FORMAT_LABELS_VI[key]}
+            </option>
+          ))}
+        </select>
+        <button type="submit" className="btn btn-primary" disabled={composerBusy}>
+          Tạo bản nháp
+        </button>
+      </form>
+      {composerError && (
+        <p className="alert" role="alert">
+          {composerError}
+        </p>
+      )}
+      <div className="toolbar">
+        <fieldset className="segmented" aria-label="Kiểu xem">
+          <button
+            type="button"
+            className="btn"
+            aria-pressed={view === 'month'}
+            onClick={() => setView('month')}
+          >
+            Tháng
+          </button>
+          <button
+            type="button"
+            className="btn"
+            aria-pressed={view === 'list'}
+            onClick={() => setView('list')}
+          >
+            Danh sách
+          </button>
+        </fieldset>
+        <select
+          className="select"
+          aria-label="Lọc trạng thái"
+          value={filter}
+          onChange={(event) => setFilter(event.target.value)}
+        >
+          <option value="all">Mọi trạng thái</option>
+          {POST_STATUSES.map((status) => (
+            <option key={status} value={status}>
+              {filterLabel(status)}
+            </option>
+          ))}
+        </select>
+      </div>
+      {loadError && (
+        <p className="alert" role="alert">
+          {loadError}
+        </p>
+      )}
+      {posts === null ? (
+        <p className="muted" role="status">
+          Đang tải…
+        </p>
+      ) : (
+        <div className={`posts-body${openPost ? ' with-editor' : ''}`}>
+          <div className="steps">
+            {posts.length === 0 && !loadError ? (
+              <div className="card empty">
+                <h2>Chưa có bài nào</h2>
+                <p className="muted">Gõ chủ đề ở khung phía trên để tạo bản nháp đầu tiên.</p>
+              </div>
+            ) : view === 'month' ? (
+              <CalendarView posts={shown} now={now} onOpen={open} />
+            ) : (
+              <>
+                {posts.length > 0 && (
+                  <BulkBar
+                    phase={phase}
+                    chosen={selection.chosen.length}
+                    allChosen={selection.allChosen}
+                    selectable={selection.selectable.length}
+                    outcome={outcome}
+                    onToggleAll={() => setSelected(toggleAll(selection))}
+                    onAsk={() => setPhase('confirm')}
+                    onConfirm={runBulk}
+                    onCancel={() => setPhase('idle')}
+                    onHide={() => setOutcome(null)}
+                  />
+                )}
+                <PostList
+                  posts={sorted}
+                  now={now}
+                  openId={openId}
+                  selected={selected}
+                  full={selection.full}
+                  running={phase === 'running'}
+                  onOpen={open}
+                  onToggle={toggle}
+                />
+              </>
+            )}
+          </div>
+          <div ref={editorArea}>
+            {openPost && (
+              <PostEditor
+                key={openPost.id}
+                api={api}
+                post={openPost}
+                leaveRequested={pending !== null}
+                onChanged={replace}
+                onDeleted={(id) => {
+                  setPosts((list) => (list ?? []).filter((item) => item.id !== id));
+                  setOpenId(null);
+                  setPending(null);
+                  setDirty(false);
+                }}
+                onRefresh={() => refresh()}
+                onClose={() => {
+                  setOpenId(null);
+                  setDirty(false);
+                }}
+                onDirty={setDirty}
+                onLeave={() => {
+                  setDirty(false);
+                  setOpenId(pending);
+                  setPending(null);
+                }}
+                onStay={() => setPending(null)}
+              />
+            )}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
