@@ -64,6 +64,18 @@ function snapshot(dir: string): Record<string, string> {
   return files;
 }
 
+/** A snapshot once the first instance's own start-up work has stopped changing files. */
+async function quietSnapshot(dir: string) {
+  let last = snapshot(dir);
+  for (let i = 0; i < 50; i++) {
+    await new Promise((done) => setTimeout(done, 100));
+    const next = snapshot(dir);
+    if (JSON.stringify(next) === JSON.stringify(last)) return next;
+    last = next;
+  }
+  throw new Error('the first instance never went quiet');
+}
+
 let folders: string[] = [];
 let children: ChildProcess[] = [];
 afterEach(async () => {
@@ -109,7 +121,7 @@ describe.runIf(process.platform !== 'win32')('one instance per user', () => {
     expect(await servedAddress(first)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?k=/);
     const log = readFileSync(join(userData, 'logs', 'melvora.log'), 'utf8');
     expect(log).toMatch(/^\S+Z INFO \[app\] Melvora v\S+ · linux \S+ · \S+ · \?\n/);
-    const before = snapshot(userData);
+    const before = await quietSnapshot(userData);
     expect(Object.keys(before).some((path) => path.endsWith('melvora.db'))).toBe(true);
 
     const second = launch(userData);

@@ -66,9 +66,16 @@ const pointLink = (href: string, target: string) =>
     `{ const a = document.getElementById('external'); a.href = ${JSON.stringify(href)}; a.target = ${JSON.stringify(target)}; }`,
   );
 
+/** The page targets once any window an attack opened has had time to be closed. */
 async function pageTargets() {
-  await settle();
-  return win.browser.targets().filter((target) => target.type() === 'page');
+  await settle(300);
+  const end = Date.now() + 3000;
+  let pages = win.browser.targets().filter((target) => target.type() === 'page');
+  while (pages.length > 1 && Date.now() < end) {
+    await settle(50);
+    pages = win.browser.targets().filter((target) => target.type() === 'page');
+  }
+  return pages;
 }
 
 describe('the window contains its content', () => {
@@ -110,7 +117,7 @@ describe('the window contains its content', () => {
     ['window.open', 'window.open(URL)'],
     ['window.open without an opener', `window.open(URL, '_blank', 'noopener')`],
   ])('%s does not leave the app page', async (_name, attack) => {
-    await win.page.evaluate(`{ const URL = ${JSON.stringify(outsideUrl)}; ${attack} }`);
+    await win.page.evaluate(`{ const URL = ${JSON.stringify(outsideUrl)}; ${attack}; undefined }`);
     const pages = await pageTargets();
     expect(pages.map((p) => p.url())).toEqual([t.app.server.appUrl]);
     expect(win.page.url()).toBe(t.app.server.appUrl);

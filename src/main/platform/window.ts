@@ -128,7 +128,15 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
   const { openExternal, allowList, log, events, devTools } = options;
   // Until the core serves, no document at all may load.
   let appUrl = '';
-  required({ ...options });
+  required({
+    executablePath: options.executablePath,
+    profileDir: options.profileDir,
+    server: options.server,
+    openExternal,
+    allowList,
+    log,
+    events,
+  });
   prepareProfile(options.profileDir);
   const args = browserArgs(options);
   const browser = await puppeteer.launch({
