@@ -186,19 +186,15 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     await session.send('Target.setDiscoverTargets', { discover: true });
 
     const content: CDPSession = await page.createCDPSession();
-    await content.send('Page.enable');
-    await content.send('Emulation.setDefaultBackgroundColorOverride', { color: BASE_RGBA });
     content.on('Page.windowOpen', ({ url }) => {
       if (isAllowListedLink(url, allowList)) openExternal(url).catch(ignore);
     });
-
-    const { windowId } = await session.send('Browser.getWindowForTarget', {
-      targetId: appTarget.targetId,
-    });
-    const { result } = await content.send('Runtime.evaluate', {
-      expression: SCREEN_EXPRESSION,
-      returnByValue: true,
-    });
+    const [{ windowId }, { result }] = await Promise.all([
+      session.send('Browser.getWindowForTarget', { targetId: appTarget.targetId }),
+      content.send('Runtime.evaluate', { expression: SCREEN_EXPRESSION, returnByValue: true }),
+      content.send('Page.enable'),
+      content.send('Emulation.setDefaultBackgroundColorOverride', { color: BASE_RGBA }),
+    ]);
     const screen = result.value as { workArea: Rect; frame: Size };
     const frame: Size = screen.frame;
     const start = initialBounds(screen.workArea, frame);
