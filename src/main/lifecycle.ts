@@ -9,7 +9,7 @@ import { browserRuntime, findBrowser } from './platform/browserFinder';
 import type { ErrorBox } from './platform/errorBox';
 import { acquireInstanceLock } from './platform/instanceLock';
 import type { OpenExternal } from './platform/systemBrowser';
-import { type AppWindow, openWindow } from './platform/window';
+import { type AppWindow, openWindow, WindowClosedError } from './platform/window';
 import {
   type RunningApp,
   STARTUP_FAILURE_MESSAGE,
@@ -176,8 +176,11 @@ export async function runApp(options: LaunchOptions): Promise<number> {
       window = await opening;
       window.closed.then(quit);
     } catch (error) {
-      fileLog.warn(`[window] the browser did not start: ${(error as Error).name}`);
-      systemBrowser();
+      if (error instanceof WindowClosedError) quit();
+      else {
+        fileLog.warn(`[window] the browser did not start: ${(error as Error).name}`);
+        systemBrowser();
+      }
     }
   }
   options.onRunning?.({ app, window });

@@ -20,7 +20,11 @@ export function lockAddress(userData: string, platform = process.platform): stri
   const digest = createHash('sha256').update(userData).digest('hex').slice(0, 24);
   if (platform === 'win32') return `\\\\.\\pipe\\melvora-${userInfo().username}-${digest}`;
   const inFolder = join(userData, SOCKET_NAME);
-  return inFolder.length <= MAX_SOCKET_PATH ? inFolder : join(tmpdir(), `melvora-${digest}.sock`);
+  if (inFolder.length <= MAX_SOCKET_PATH) return inFolder;
+  // The per-user runtime folder where there is one: a shared temporary folder lets other
+  // users take the name first.
+  const runtime = process.env.XDG_RUNTIME_DIR || tmpdir();
+  return join(runtime, `melvora-${process.getuid?.() ?? 'u'}-${digest}.sock`);
 }
 
 function listen(address: string, onSecondLaunch: () => void): Promise<Server> {

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { APP_ROOT } from '../config';
 import { createMemoryLogger } from '../logger';
 import { startTestApp, type TestApp } from '../testing/testApp';
-import { type AppWindow, browserArgs, openWindow } from './window';
+import { type AppWindow, browserArgs, openWindow, WindowClosedError } from './window';
 
 const ALLOWED = 'https://zalo.me/melvora-test';
 const settle = (ms = 400) => new Promise((done) => setTimeout(done, ms));
@@ -199,5 +199,59 @@ describe('the window contains its content', () => {
     const session = await win.page.createCDPSession();
     session.send('Page.crash').catch(() => {});
     expect(await gone).toEqual({ reason: 'crashed', exitCode: null });
+  });
+});
+
+describe.runIf(process.platform === 'linux')('a window closed while it opens', () => {
+  it('is told apart from a browser that failed to start', async () => {
+    const early = mkdtempSync(join(tmpdir(), 'melvora-profile-'));
+    let serve: (served: { appUrl: string; cookie: { name: string; value: string } }) => void =
+      () => {};
+    const opening = openWindow({
+      executablePath: '/usr/bin/chromium',
+      profileDir: early,
+      server: new Promise((done) => {
+        serve = done;
+      }),
+      openExternal: async () => {},
+      allowList: [],
+      log: createMemoryLogger(),
+      events: new EventEmitter(),
+      sandbox: process.getuid?.() !== 0,
+      devTools: false,
+      headless: true,
+    });
+    const outcome = opening.then(
+      () => null,
+      (error: unknown) => error,
+    );
+    // The browser of this profile, found by its command line, is closed as a user would.
+    const browserPid = async () => {
+      for (;;) {
+        for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+          const command = (() => {
+            try {
+              return readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+            } catch {
+              return '';
+            }
+          })();
+          if (command.includes(`--user-data-dir=${early}\0`) && !command.includes('--type='))
+            return Number(pid);
+        }
+        await settle(50);
+      }
+    };
+    try {
+      const pid = await browserPid();
+      // Long enough for the browser to be up with its blank page, waiting for the core.
+      await settle(2000);
+      process.kill(pid, 'SIGTERM');
+      await settle(500);
+      serve({ appUrl: t.app.server.appUrl, cookie: t.app.server.cookie });
+      expect(await outcome).toBeInstanceOf(WindowClosedError);
+    } finally {
+      rmSync(early, { recursive: true, force: true, maxRetries: 10 });
+    }
   });
 });

@@ -74,6 +74,14 @@ export interface WindowOptions {
   env?: Record<string, string | undefined>;
 }
 
+/** The window was closed before the app page had loaded in it. */
+export class WindowClosedError extends Error {
+  constructor() {
+    super('The window was closed while it opened');
+    this.name = 'WindowClosedError';
+  }
+}
+
 export interface AppWindow {
   page: Page;
   browser: Browser;
@@ -153,6 +161,7 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
   });
   let closing = false;
   let appLoaded = false;
+  const disconnected = new Promise<void>((done) => browser.once('disconnected', () => done()));
   try {
     const session = await browser.target().createCDPSession();
     const { targetInfos } = await session.send('Target.getTargets');
@@ -336,7 +345,10 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     };
   } catch (error) {
     closing = true;
+    // A command cut off by the browser ending arrives before the connection's end.
+    await Promise.race([disconnected, new Promise((done) => setTimeout(done, 300))]);
+    const closedByUser = !browser.connected;
     await browser.close().catch(ignore);
-    throw error;
+    throw closedByUser ? new WindowClosedError() : error;
   }
 }
