@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { checkSync } from 'recheck';
 import { describe, expect, it } from 'vitest';
 import { SCRUB_RULES, scrub, ZALO_BOT_API_HOST } from './scrub';
@@ -106,4 +107,76 @@ describe('scrub', () => {
     },
     60_000,
   );
+});
+
+describe('scrub properties', () => {
+  const alnum = fc.stringMatching(/^[A-Za-z0-9]{20,60}$/);
+  const filler = fc.stringMatching(/^[ ,.;:()\n\u00e0-\u1ef9a-z]{0,40}$/);
+
+  it('a Facebook token never survives, whatever text surrounds it', () => {
+    fc.assert(
+      fc.property(filler, alnum, filler, (before, body, after) => {
+        const token = `EAA${body}`;
+        expect(scrub(`${before} ${token} ${after}`)).not.toContain(token);
+      }),
+    );
+  });
+
+  it('a named secret never survives as the value of its name', () => {
+    const name = fc.constantFrom('token', 'api_key', 'Password', 'client_secret', 'Authorization');
+    const value = fc
+      .stringMatching(/^[A-Za-z0-9!#$%()*+./<=>?@^_`|~-]{6,30}$/)
+      .filter((v) => !'[REDACTED:secret] client_secret Authorization'.includes(v));
+    fc.assert(
+      fc.property(
+        filler,
+        name,
+        fc.constantFrom('=', ': ', '":"', "='"),
+        value,
+        (before, key, sep, secret) => {
+          expect(scrub(`${before} ${key}${sep}${secret}`)).not.toContain(secret);
+        },
+      ),
+    );
+  });
+
+  it('scrubbing what was scrubbed changes nothing', () => {
+    // Pieces of every rule, so that random joins make rules meet and overlap.
+    const piece = fc.constantFrom(
+      'token',
+      'key',
+      '=',
+      ': ',
+      '"',
+      "'",
+      '}',
+      'Bearer ',
+      'EAA',
+      'sk-',
+      'ntn_',
+      'secret_',
+      '1234567:',
+      `${ZALO_BOT_API_HOST}/bot`,
+      'C:\\Users\\',
+      '<',
+      ' ',
+      '\n',
+      '/',
+      '==',
+      '-----BEGIN A-----',
+      '-----END A-----',
+      '[REDACTED:x]',
+      'abcDEF123',
+      'x'.repeat(40),
+      'f0'.repeat(20),
+      'Aa1'.repeat(8),
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 30 }), (pieces) => {
+        const once = scrub(pieces.join(''));
+        expect(scrub(once)).toBe(once);
+      }),
+      { numRuns: 2000 },
+    );
+  });
 });

@@ -34,7 +34,7 @@ export const SCRUB_RULES: readonly Rule[] = [
   },
   {
     name: 'zalo-url',
-    pattern: new RegExp(`(${escapeHost}/bot)[^/\\s?#]+`, 'g'),
+    pattern: new RegExp(`(${escapeHost}/bot)(?!\\[REDACTED:)[^/\\s?#]+`, 'g'),
     replace: '$1[REDACTED:zalo-token]',
   },
   {
