@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inspect } from 'node:util';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFileLog, formatMessage } from './logFile';
 
@@ -54,6 +55,21 @@ describe('formatMessage', () => {
     expect(
       formatMessage(['[cloud] failed', { headers: { authorization: 'Bearer abcdefghijkl' } }]),
     ).toBe("[cloud] failed { headers: { authorization: '[REDACTED:bearer]' } }");
+  });
+
+  it('never yields a line break or more than 4000 characters, whatever it is given', () => {
+    const value = fc.oneof(
+      fc.string({ unit: 'binary', maxLength: 5000 }),
+      fc.object(),
+      fc.array(fc.string({ unit: 'binary' })),
+    );
+    fc.assert(
+      fc.property(fc.array(value, { maxLength: 4 }), (args) => {
+        const message = formatMessage(args);
+        expect(message).not.toMatch(/[\r\n]/);
+        expect(message.length).toBeLessThanOrEqual(4000);
+      }),
+    );
   });
 
   it('gives a fixed message when an argument cannot be printed', () => {
