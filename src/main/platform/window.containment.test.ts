@@ -135,6 +135,17 @@ describe('the window contains its content', () => {
     expect(outsideHits).toEqual([]);
   });
 
+  it('windows opened one after another never freeze the app page', async () => {
+    for (let i = 0; i < 20; i++) {
+      const answered = await Promise.race([
+        win.page.evaluate(`window.open(${JSON.stringify(outsideUrl)}); ${i}`),
+        settle(5000).then(() => 'frozen'),
+      ]);
+      expect(answered).toBe(i);
+    }
+    expect((await pageTargets()).map((p) => p.url())).toEqual([t.app.server.appUrl]);
+  });
+
   it('a dropped link does not navigate', async () => {
     const session = await win.page.createCDPSession();
     const data = {

@@ -185,14 +185,24 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
         : session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
       next.catch(ignore);
     });
-    session.on('Target.targetCreated', ({ targetInfo }) => {
-      if (targetInfo.targetId === appTarget.targetId) return;
-      const devToolsWindow = targetInfo.url.startsWith('devtools://');
-      if (targetInfo.type === 'page' || (devToolsWindow && !devTools)) {
-        session.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(ignore);
-      }
+    const appPageTarget = page.target();
+    browser.on('targetcreated', (target) => {
+      if (target === appPageTarget) return;
+      // Developer tools open as a window of their own, allowed in development builds only.
+      const refused = target.url().startsWith('devtools://') ? !devTools : target.type() === 'page';
+      if (!refused) return;
+      // A new window starts paused until its debugger lets it run; a popup shares its
+      // opener's process, so closing it while paused would leave the app page frozen.
+      // Let it run first, then close it.
+      target
+        .createCDPSession()
+        .then(async (popup) => {
+          await popup.send('Runtime.runIfWaitingForDebugger').catch(ignore);
+          const { targetInfo } = await popup.send('Target.getTargetInfo');
+          await session.send('Target.closeTarget', { targetId: targetInfo.targetId });
+        })
+        .catch(ignore);
     });
-    await session.send('Target.setDiscoverTargets', { discover: true });
 
     const content: CDPSession = await page.createCDPSession();
     content.on('Page.windowOpen', ({ url }) => {
