@@ -8,6 +8,8 @@ const PACKAGES = [
   { name: 'gnome-keyring', probe: 'gnome-keyring-daemon' },
   { name: 'dbus-x11', probe: 'dbus-launch' },
   { name: 'zenity', probe: 'zenity' },
+  // A window manager under Xvfb, so window tests can minimise and restore.
+  { name: 'openbox', probe: 'openbox' },
 ];
 
 const has = (command) => spawnSync('sh', ['-c', `command -v ${command}`]).status === 0;

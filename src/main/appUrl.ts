@@ -12,3 +12,8 @@ export function isSameAppUrl(candidate: string | null | undefined, appUrl: strin
   }
   return a.protocol === b.protocol && a.host === b.host && a.pathname === b.pathname;
 }
+
+/** Whether a window-open request may go to the system browser: exact match on the whole address. */
+export function isAllowListedLink(url: string, allowList: readonly string[]): boolean {
+  return allowList.includes(url);
+}

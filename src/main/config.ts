@@ -10,6 +10,8 @@ const MARKER = join(APP_ROOT, 'build-marker.json');
 export const DEFAULT_CLOUD_URL = 'https://cloud.melvora.vn/v1';
 export const UPDATE_HOST = 'https://updates.melvora.vn';
 export const CONTACT_URL = 'https://m.me/vantrelmedia';
+/** The maker's Zalo Official Account: the one address the window hands to the system browser. */
+export const ZALO_OA_URL = 'https://zalo.me/vantrelmedia';
 
 export interface BuildInfo {
   kind: 'installed' | 'development';

@@ -1,22 +1,23 @@
 import { readBuildInfo } from './config';
-import { consoleLogger } from './logger';
+import { runApp } from './lifecycle';
 import { systemErrorBox } from './platform/errorBox';
-import { STARTUP_FAILURE_MESSAGE, STARTUP_FAILURE_TITLE, startApp } from './startup';
+import { openInSystemBrowser } from './platform/systemBrowser';
+import { STARTUP_FAILURE_MESSAGE, STARTUP_FAILURE_TITLE } from './startup';
 
-const headless = process.argv.includes('--headless');
-
-async function main(): Promise<void> {
-  const app = await startApp({ env: process.env, build: readBuildInfo(), log: consoleLogger });
-  const quit = () => {
-    app.stop().then(() => process.exit(0));
-  };
-  process.once('SIGINT', quit);
-  process.once('SIGTERM', quit);
-  if (headless) process.stdout.write(`${app.server.launchUrl}\n`);
-}
-
-main().catch(async () => {
-  // The error itself is neither shown nor logged: it can carry local paths.
-  await systemErrorBox(STARTUP_FAILURE_TITLE, STARTUP_FAILURE_MESSAGE);
-  process.exit(1);
-});
+Promise.resolve()
+  .then(() =>
+    runApp({
+      argv: process.argv.slice(2),
+      env: process.env,
+      build: readBuildInfo(),
+      process,
+      errorBox: systemErrorBox,
+      openExternal: openInSystemBrowser,
+      isRoot: process.getuid?.() === 0,
+    }),
+  )
+  .catch(async () => {
+    await systemErrorBox(STARTUP_FAILURE_TITLE, STARTUP_FAILURE_MESSAGE);
+    return 1;
+  })
+  .then((code) => process.exit(code));

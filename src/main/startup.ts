@@ -13,6 +13,7 @@ import { createSettingsRepo } from './db/settingsStore';
 import { createDispatch, type Dispatch } from './dispatch';
 import { failureCode } from './failureCode';
 import { createInflightGuard, type InflightGuard } from './inflight';
+import { createFileLog, type FileLog } from './logFile';
 import type { Logger } from './logger';
 import { purgeDeletedMedia } from './mediaPurge';
 import { createMediaStore } from './mediaStore';
@@ -33,6 +34,10 @@ export interface StartOptions {
   log: Logger;
   /** Where the built interface is served from. */
   staticRoot?: string;
+  /** The user-data folder when the caller has settled it already; otherwise from `env`. */
+  userData?: string;
+  /** The log file; by default one in the `logs` folder of the user-data folder. */
+  fileLog?: FileLog;
   /** The image file dialog; tests give one that returns a fixture's path. */
   pickImage?: PickImage;
   /** The cloud service's base address; by default the build's, or MELVORA_CLOUD_URL in development. */
@@ -48,6 +53,7 @@ export interface RunningApp {
   server: BridgeServer;
   dispatch: Dispatch;
   db: Database;
+  fileLog: FileLog;
   /** Stops serving, then closes the database last. */
   stop(): Promise<void>;
 }
@@ -62,9 +68,12 @@ export async function startApp({
   cloudBaseUrl: cloudUrl,
   cloudTimeouts,
   inflight = createInflightGuard(),
+  ...options
 }: StartOptions): Promise<RunningApp> {
-  const userData = resolveUserData(env, build, (message) => console.warn(message));
+  const userData =
+    options.userData ?? resolveUserData(env, build, (message) => console.warn(message));
   mkdirSync(userData, { recursive: true });
+  const fileLog = options.fileLog ?? createFileLog({ dir: join(userData, 'logs') });
   const db = openDb(join(userData, 'melvora.db'));
   const mediaDir = join(userData, 'media');
   let server: BridgeServer | undefined;
@@ -100,6 +109,7 @@ export async function startApp({
         now: systemClock,
         log,
       }),
+      fileLog,
     });
     server = await startBridgeServer({ staticRoot });
     const appUrl = server.appUrl;
@@ -126,6 +136,7 @@ export async function startApp({
     server: running,
     dispatch,
     db,
+    fileLog,
     stop() {
       stopped ??= running
         .close()

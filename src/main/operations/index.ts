@@ -1,3 +1,4 @@
+import type { Clock } from '../clock';
 import type { CloudClient } from '../cloudClient';
 import type { CloudKeys } from '../cloudKeys';
 import type { PostsRepo } from '../db/postsRepo';
@@ -5,12 +6,14 @@ import type { ProfilesRepo } from '../db/profilesStore';
 import type { SettingsRepo } from '../db/settingsStore';
 import { joinOperations } from '../dispatch';
 import type { InflightGuard } from '../inflight';
+import type { FileLog } from '../logFile';
 import type { MediaStore } from '../mediaStore';
 import type { PickImage } from '../platform/imageDialog';
 import type { Publishing } from '../publishing';
 import { required } from '../required';
 import { buildAppOperations } from './app';
 import type { Operations } from './define';
+import { buildLogHandlers } from './log';
 import { buildMediaOperations } from './media';
 import { buildPostOperations } from './posts';
 import { buildPublishOperations } from './publish';
@@ -28,6 +31,8 @@ export interface Services {
   media: MediaStore;
   pickImage: PickImage;
   publishing: Publishing;
+  fileLog: FileLog;
+  now?: Clock;
 }
 
 /** The operation set of the bridge, built once from the services of start-up. */
@@ -40,6 +45,7 @@ export function buildHandlers(services: Services): Operations {
     inflight: services.inflight,
     cloud: services.cloud,
     cloudKeys: services.cloudKeys,
+    fileLog: services.fileLog,
   });
   return joinOperations(
     buildAppOperations(services),
@@ -47,5 +53,6 @@ export function buildHandlers(services: Services): Operations {
     buildSettingsOperations(services),
     buildMediaOperations(services),
     buildPublishOperations(services),
+    buildLogHandlers(services),
   );
 }

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { isAllowListedLink, isSameAppUrl } from './appUrl';
+
+const APP = 'http://127.0.0.1:4312/';
+
+describe('isSameAppUrl', () => {
+  it.each([
+    ['the page itself', APP, true],
+    ['another query and fragment', `${APP}?x=1#/posts`, true],
+    ['another path', `${APP}other`, false],
+    ['another port', 'http://127.0.0.1:4313/', false],
+    ['another host', 'http://localhost:4312/', false],
+    ['another scheme', 'https://127.0.0.1:4312/', false],
+    ['a relative address', '/', false],
+    ['an unparsable string', 'http://[::1', false],
+    ['no address', undefined, false],
+  ])('%s → %s', (_name, candidate, expected) => {
+    expect(isSameAppUrl(candidate, APP)).toBe(expected);
+  });
+});
+
+describe('isAllowListedLink', () => {
+  const list = ['https://zalo.me/shop'];
+  it.each([
+    ['https://zalo.me/shop', true],
+    ['https://zalo.me/shop/', false],
+    ['https://zalo.me/shop?x=1', false],
+    ['https://ZALO.me/shop', false],
+  ])('%s → %s', (url, expected) => {
+    expect(isAllowListedLink(url, list)).toBe(expected);
+  });
+});

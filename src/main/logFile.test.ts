@@ -1,0 +1,189 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { inspect } from 'node:util';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createFileLog, formatMessage } from './logFile';
+
+const NOW = new Date('2026-03-01T02:03:04.005Z');
+
+function recordingConsole() {
+  const lines: { level: string; text: string }[] = [];
+  const record =
+    (level: string) =>
+    (...args: unknown[]) =>
+      lines.push({ level, text: args.map(String).join(' ') });
+  return { lines, info: record('info'), warn: record('warn'), error: record('error') };
+}
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'melvora-log-'));
+});
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const make = (options: Partial<Parameters<typeof createFileLog>[0]> = {}) => {
+  const out = recordingConsole();
+  const log = createFileLog({ dir: join(dir, 'logs'), now: () => NOW, console: out, ...options });
+  return { log, out };
+};
+
+describe('formatMessage', () => {
+  it('prints arguments like a console, on one line, never as a format pattern', () => {
+    const message = formatMessage([
+      '[renderer]',
+      '%s %d %o',
+      { a: { b: { c: { d: { e: 1 } } } } },
+      7,
+    ]);
+    expect(message).toBe('[renderer] %s %d %o { a: { b: { c: { d: [Object] } } } } 7');
+  });
+
+  it('turns every kind of line break into a literal backslash-n', () => {
+    expect(formatMessage(['a\r\nb\rc\nd'])).toBe('a\\nb\\nc\\nd');
+  });
+
+  it('cuts a 5000-character message to 3999 characters and an ellipsis', () => {
+    const message = formatMessage(['x'.repeat(5000)]);
+    expect(message).toBe(`${'x'.repeat(3999)}…`);
+  });
+
+  it('scrubs before the line is built', () => {
+    expect(
+      formatMessage(['[cloud] failed', { headers: { authorization: 'Bearer abcdefghijkl' } }]),
+    ).toBe("[cloud] failed { headers: { authorization: '[REDACTED:bearer]' } }");
+  });
+
+  it('never yields a line break or more than 4000 characters, whatever it is given', () => {
+    const value = fc.oneof(
+      fc.string({ unit: 'binary', maxLength: 5000 }),
+      fc.object(),
+      fc.array(fc.string({ unit: 'binary' })),
+    );
+    fc.assert(
+      fc.property(fc.array(value, { maxLength: 4 }), (args) => {
+        const message = formatMessage(args);
+        expect(message).not.toMatch(/[\r\n]/);
+        expect(message.length).toBeLessThanOrEqual(4000);
+      }),
+    );
+  });
+
+  it('gives a fixed message when an argument cannot be printed', () => {
+    const hostile = {
+      [inspect.custom]() {
+        throw new Error('no');
+      },
+    };
+    expect(formatMessage(['[x]', hostile])).toBe('[file-log] unprintable log entry');
+  });
+});
+
+describe('the log file', () => {
+  it('writes one line per entry with time and level, and mirrors it to the console', () => {
+    const { log, out } = make();
+    log.info('[app] started', 3);
+    log.error('[dispatch] failed\nsecond line');
+    expect(readFileSync(log.path, 'utf8')).toBe(
+      '2026-03-01T02:03:04.005Z INFO [app] started 3\n' +
+        '2026-03-01T02:03:04.005Z ERROR [dispatch] failed\\nsecond line\n',
+    );
+    expect(out.lines).toEqual([
+      { level: 'info', text: '[app] started 3' },
+      { level: 'error', text: '[dispatch] failed\\nsecond line' },
+    ]);
+    if (process.platform !== 'win32') {
+      expect(statSync(log.path).mode & 0o777).toBe(0o600);
+      expect(statSync(join(dir, 'logs')).mode & 0o777).toBe(0o700);
+    }
+  });
+
+  it('rotates before a line that would pass the limit, so the line lands in a new file', () => {
+    const { log } = make({ maxBytes: 2000 });
+    log.info('[t] seed');
+    const seed = readFileSync(log.path, 'utf8');
+    writeFileSync(log.path, `${seed}${'#'.repeat(1500 - seed.length - 1)}\n`);
+    log.info(`[t] big ${'y'.repeat(1000 - 40)}`);
+    expect(readFileSync(`${log.path}.1`, 'utf8')).toHaveLength(1500);
+    const current = readFileSync(log.path, 'utf8');
+    expect(current.startsWith('2026-03-01T02:03:04.005Z INFO [t] big ')).toBe(true);
+    expect(current.split('\n')).toHaveLength(2);
+  });
+
+  it('keeps the current file and two older ones', () => {
+    const { log } = make({ maxBytes: 100 });
+    for (const n of [1, 2, 3, 4]) log.info(`[t] entry ${n} ${'.'.repeat(60)}`);
+    const read = (suffix: string) => readFileSync(`${log.path}${suffix}`, 'utf8');
+    expect(read('')).toContain('entry 4');
+    expect(read('.1')).toContain('entry 3');
+    expect(read('.2')).toContain('entry 2');
+    expect(existsSync(`${log.path}.3`)).toBe(false);
+  });
+
+  it('with keep 1 the full file is dropped, and a line longer than the limit still lands', () => {
+    const { log } = make({ maxBytes: 50, keep: 1 });
+    log.info(`[t] first ${'.'.repeat(80)}`);
+    log.info('[t] second');
+    expect(readFileSync(log.path, 'utf8')).not.toContain('first');
+    expect(readFileSync(log.path, 'utf8')).toContain('second');
+    expect(existsSync(`${log.path}.1`)).toBe(false);
+  });
+
+  it('keeps the application working with exactly one warning when the folder cannot be made', () => {
+    const blocker = join(dir, 'not-a-folder');
+    writeFileSync(blocker, 'x');
+    const out = recordingConsole();
+    const log = createFileLog({ dir: join(blocker, 'logs'), console: out });
+    log.info('[a] one');
+    log.warn('[a] two');
+    log.error('[a] three');
+    const warnings = out.lines.filter((l) => l.text.startsWith('[file-log]'));
+    expect(warnings).toEqual([
+      { level: 'warn', text: '[file-log] cannot write the log file: ENOTDIR' },
+    ]);
+    expect(warnings[0]?.text).not.toContain(dir);
+    expect(log.tail()).toBe('');
+  });
+
+  it.each([
+    ['an empty folder', { dir: '' }],
+    ['a keep count of 0', { keep: 0 }],
+    ['a fractional keep count', { keep: 1.5 }],
+    ['a rotation limit of 0', { maxBytes: 0 }],
+  ])('refuses %s at creation', (_name, bad) => {
+    expect(() => createFileLog({ dir, ...bad })).toThrow();
+  });
+});
+
+describe('tail', () => {
+  it('returns both files whole, older first, when the limit is larger', () => {
+    const { log } = make({ maxBytes: 60 });
+    log.info('[t] older entry');
+    log.info('[t] newer entry');
+    expect(existsSync(`${log.path}.1`)).toBe(true);
+    expect(log.tail(10_000)).toBe(
+      '2026-03-01T02:03:04.005Z INFO [t] older entry\n2026-03-01T02:03:04.005Z INFO [t] newer entry\n',
+    );
+  });
+
+  it('drops the partial line where the limit falls inside it', () => {
+    const { log } = make();
+    log.info('[t] first');
+    log.info('[t] second');
+    const second = '2026-03-01T02:03:04.005Z INFO [t] second\n';
+    expect(log.tail(second.length + 5)).toBe(second);
+    expect(log.tail(second.length)).toBe(second);
+    expect(log.tail(second.length - 1)).toBe('');
+  });
+
+  it('scrubs again when reading, and falls back to the default limit', () => {
+    const { log } = make();
+    log.info('[t] ok');
+    writeFileSync(log.path, 'password=plain written by someone else\n', { flag: 'a' });
+    expect(log.tail(Number.NaN)).toContain('password=[REDACTED:secret] written');
+    expect(log.tail(-1)).toBe(log.tail());
+  });
+});

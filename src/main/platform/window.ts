@@ -1,0 +1,364 @@
+import type { EventEmitter } from 'node:events';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core';
+import { fitZoom, initialBounds, MIN_CONTENT, type Rect, type Size } from '../../shared/zoom';
+import { isAllowListedLink, isSameAppUrl } from '../appUrl';
+import type { Logger } from '../logger';
+import { required } from '../required';
+import { createAutoZoom } from './autoZoom';
+import type { OpenExternal } from './systemBrowser';
+
+export const BASE_COLOUR = '#061327';
+const BASE_RGBA = { r: 0x06, g: 0x13, b: 0x27, a: 1 };
+// The first page of the window: only the dark base colour, so nothing white flashes
+// before the interface paints.
+const BLANK_PAGE = `data:text/html,${encodeURIComponent(
+  `<!doctype html><html style="background:${BASE_COLOUR}"><title>Melvora</title></html>`,
+)}`;
+
+// Fresh profiles start without spell checking, translation or the password manager.
+const FIRST_PREFERENCES = {
+  browser: { enable_spellchecking: false },
+  spellcheck: { dictionaries: [], use_spelling_service: false },
+  translate: { enabled: false },
+  credentials_enable_service: false,
+  profile: { password_manager_enabled: false },
+};
+
+// Set at the start of every document of the window, before its scripts: the fitted zoom
+// (so the first paint is already at the right scale) and the keyboard and wheel zoom,
+// which step the same factor so the next resize can replace a manual choice.
+const documentScript = (zoom: number) => `(() => {
+  const set = (z) => { const root = document.documentElement; if (root) root.style.zoom = String(z); };
+  if (document.documentElement) set(${zoom});
+  else new MutationObserver((_, watch) => {
+    if (document.documentElement) { set(${zoom}); watch.disconnect(); }
+  }).observe(document, { childList: true });
+  const step = (up) => {
+    const now = Number.parseFloat(document.documentElement.style.zoom) || 1;
+    set(Math.min(3, Math.max(0.5, Math.round((up ? now * 1.1 : now / 1.1) * 100) / 100)));
+  };
+  addEventListener('keydown', (e) => {
+    if (!(e.ctrlKey || e.metaKey) || e.altKey) return;
+    if (e.key === '+' || e.key === '=') { e.preventDefault(); step(true); }
+    else if (e.key === '-') { e.preventDefault(); step(false); }
+  }, true);
+  addEventListener('wheel', (e) => {
+    if (!e.ctrlKey) return;
+    e.preventDefault();
+    step(e.deltaY < 0);
+  }, { capture: true, passive: false });
+})();`;
+
+export interface WindowOptions {
+  executablePath: string;
+  /** The browser's own profile folder, under the user-data folder. */
+  profileDir: string;
+  /**
+   * The app page and the bridge session cookie (set over the DevTools connection). The
+   * browser starts while the core is still being wired; the page loads once this settles.
+   */
+  server: Promise<{ appUrl: string; cookie: { name: string; value: string } }>;
+  openExternal: OpenExternal;
+  /** The exact addresses a window-open request may hand to the system browser. */
+  allowList: readonly string[];
+  log: Logger;
+  /** Where the crash hooks listen for the content and browser processes ending. */
+  events: EventEmitter;
+  sandbox: boolean;
+  devTools: boolean;
+  /** No visible window, for tests of the containment. */
+  headless?: boolean;
+  /** The browser's environment (its display among it); the core's own by default. */
+  env?: Record<string, string | undefined>;
+}
+
+/** The window was closed before the app page had loaded in it. */
+export class WindowClosedError extends Error {
+  constructor() {
+    super('The window was closed while it opened');
+    this.name = 'WindowClosedError';
+  }
+}
+
+export interface AppWindow {
+  page: Page;
+  browser: Browser;
+  /** The browser's command line. */
+  args: readonly string[];
+  /** Restores the window if minimised and brings it to the front. */
+  focus(): Promise<void>;
+  close(): Promise<void>;
+  /** Settles when the window has closed, by the user or by close(). */
+  closed: Promise<void>;
+}
+
+export function browserArgs(options: Pick<WindowOptions, 'profileDir' | 'sandbox' | 'headless'>) {
+  return [
+    `--app=${BLANK_PAGE}`,
+    `--user-data-dir=${options.profileDir}`,
+    '--class=Melvora',
+    '--lang=vi',
+    '--accept-lang=vi-VN,vi',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-default-apps',
+    '--disable-extensions',
+    '--disable-sync',
+    '--disable-features=Translate,MediaRouter,AutofillServerCommunication',
+    '--hide-crash-restore-bubble',
+    '--password-store=basic',
+    `--window-size=${initialBounds(null).width},${initialBounds(null).height}`,
+    ...(options.sandbox ? [] : ['--no-sandbox']),
+    ...(options.headless ? ['--headless=new'] : []),
+  ];
+}
+
+function prepareProfile(profileDir: string) {
+  mkdirSync(join(profileDir, 'Default'), { recursive: true, mode: 0o700 });
+  const preferences = join(profileDir, 'Default', 'Preferences');
+  if (!existsSync(preferences)) writeFileSync(preferences, JSON.stringify(FIRST_PREFERENCES));
+}
+
+const ignore = () => {};
+
+// The page reports its screen's work area and what the window adds around the content.
+const SCREEN_EXPRESSION = `({
+  workArea: { x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight },
+  frame: { width: outerWidth - innerWidth, height: outerHeight - innerHeight },
+})`;
+
+/** Opens the application's window in an installed Chromium-family browser in app mode. */
+export async function openWindow(options: WindowOptions): Promise<AppWindow> {
+  const { openExternal, allowList, log, events, devTools } = options;
+  // Until the core serves, no document at all may load.
+  let appUrl = '';
+  required({
+    executablePath: options.executablePath,
+    profileDir: options.profileDir,
+    server: options.server,
+    openExternal,
+    allowList,
+    log,
+    events,
+  });
+  prepareProfile(options.profileDir);
+  const args = browserArgs(options);
+  const browser = await puppeteer.launch({
+    executablePath: options.executablePath,
+    pipe: true,
+    headless: !!options.headless,
+    defaultViewport: null,
+    ignoreDefaultArgs: true,
+    args,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+    ...(options.env ? { env: options.env } : {}),
+  });
+  let closing = false;
+  let appLoaded = false;
+  const disconnected = new Promise<void>((done) => browser.once('disconnected', () => done()));
+  try {
+    const session = await browser.target().createCDPSession();
+    const { targetInfos } = await session.send('Target.getTargets');
+    const appTarget = targetInfos.find((t) => t.type === 'page');
+    const page = (await browser.pages())[0];
+    if (!appTarget || !page) throw new Error('The browser opened no window');
+
+    await Promise.all([
+      // An empty grant refuses every permission, for requests and checks alike.
+      session.send('Browser.grantPermissions', { permissions: [] }),
+      session.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
+      session.send('Fetch.enable', {
+        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+      }),
+    ]);
+    // Every document the browser would load, in any frame or window, must be the app page;
+    // anything else is cancelled before a request leaves.
+    session.on('Fetch.requestPaused', ({ requestId, request }) => {
+      const next = isSameAppUrl(request.url, appUrl)
+        ? session.send('Fetch.continueRequest', { requestId })
+        : session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      next.catch(ignore);
+    });
+    const appPageTarget = page.target();
+    browser.on('targetcreated', (target) => {
+      if (target === appPageTarget) return;
+      // Developer tools open as a window of their own, allowed in development builds only.
+      const refused = target.url().startsWith('devtools://') ? !devTools : target.type() === 'page';
+      if (!refused) return;
+      // A new window starts paused until its debugger lets it run; a popup shares its
+      // opener's process, so closing it while paused would leave the app page frozen.
+      // Let it run first, then close it.
+      target
+        .createCDPSession()
+        .then(async (popup) => {
+          await popup.send('Runtime.runIfWaitingForDebugger').catch(ignore);
+          const { targetInfo } = await popup.send('Target.getTargetInfo');
+          await session.send('Target.closeTarget', { targetId: targetInfo.targetId });
+        })
+        .catch(ignore);
+    });
+
+    const content: CDPSession = await page.createCDPSession();
+    content.on('Page.windowOpen', ({ url }) => {
+      if (isAllowListedLink(url, allowList)) openExternal(url).catch(ignore);
+    });
+    const [{ windowId }, { result }] = await Promise.all([
+      session.send('Browser.getWindowForTarget', { targetId: appTarget.targetId }),
+      content.send('Runtime.evaluate', { expression: SCREEN_EXPRESSION, returnByValue: true }),
+      content.send('Page.enable'),
+      content.send('Emulation.setDefaultBackgroundColorOverride', { color: BASE_RGBA }),
+    ]);
+    const screen = result.value as { workArea: Rect; frame: Size };
+    const frame: Size = screen.frame;
+    const start = initialBounds(screen.workArea, frame);
+    await session.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: start.x, top: start.y, width: start.width, height: start.height },
+    });
+
+    let zoom = fitZoom(start.width - frame.width, start.height - frame.height);
+    let scriptId = (
+      await content.send('Page.addScriptToEvaluateOnNewDocument', { source: documentScript(zoom) })
+    ).identifier;
+
+    async function applyZoom() {
+      // The content size of the page itself, so a maximised or full-screen window is
+      // zoomed too; the root's zoom does not change it.
+      const { result } = await content.send('Runtime.evaluate', {
+        expression: '[innerWidth, innerHeight]',
+        returnByValue: true,
+      });
+      const [width = 0, height = 0] = result.value as number[];
+      if (closing) return;
+      if (width < MIN_CONTENT.width || height < MIN_CONTENT.height) {
+        const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
+        if (bounds.windowState === 'normal')
+          await session.send('Browser.setWindowBounds', {
+            windowId,
+            bounds: {
+              width: Math.max(width, MIN_CONTENT.width) + frame.width,
+              height: Math.max(height, MIN_CONTENT.height) + frame.height,
+            },
+          });
+      }
+      const next = fitZoom(
+        Math.max(width, MIN_CONTENT.width),
+        Math.max(height, MIN_CONTENT.height),
+      );
+      if (next !== zoom) {
+        zoom = next;
+        const replaced = scriptId;
+        scriptId = (
+          await content.send('Page.addScriptToEvaluateOnNewDocument', {
+            source: documentScript(zoom),
+          })
+        ).identifier;
+        await content.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: replaced });
+      }
+      await content.send('Runtime.evaluate', {
+        expression: `document.documentElement && (document.documentElement.style.zoom = '${zoom}')`,
+      });
+    }
+    const autoZoom = createAutoZoom({
+      apply: () => {
+        applyZoom().catch(ignore);
+      },
+    });
+    content.on('Page.domContentEventFired', () => autoZoom.applyNow());
+    content.on('Page.loadEventFired', () => autoZoom.applyNow());
+    content.on('Page.frameResized', () => autoZoom.resized());
+
+    // A navigation that never made a request (about:, data:, history) is undone.
+    page.on('framenavigated', (frame) => {
+      if (appLoaded && !closing && frame === page.mainFrame() && !isSameAppUrl(frame.url(), appUrl))
+        page.goto(appUrl).catch(ignore);
+    });
+
+    const child = browser.process();
+    const exited = new Promise<void>((done) => {
+      if (!child || child.exitCode !== null || child.signalCode !== null) done();
+      else child.once('exit', () => done());
+    });
+    // Closed means the browser process has ended too, so its profile is no longer written.
+    const closed = new Promise<void>((done) => {
+      browser.once('disconnected', () => {
+        closing = true;
+        autoZoom.close();
+        const stuck = setTimeout(() => child?.kill('SIGKILL'), 5000);
+        exited.then(() => {
+          clearTimeout(stuck);
+          done();
+        });
+      });
+    });
+    // The DevTools connection tells only that the content process crashed, not its code.
+    page.on('error', () => {
+      events.emit('render-process-gone', { reason: 'crashed', exitCode: null });
+    });
+    page.once('close', () => {
+      browser.close().catch(ignore);
+    });
+    child?.once('exit', (code, signal) => {
+      if (!closing && (code !== 0 || signal))
+        events.emit('child-process-gone', {
+          type: 'browser',
+          reason: signal ? 'killed' : 'crashed',
+          exitCode: code,
+          name: '',
+        });
+    });
+
+    const served = await options.server;
+    appUrl = served.appUrl;
+    const { cookie } = served;
+    await content.send('Network.setCookie', {
+      name: cookie.name,
+      value: cookie.value,
+      url: appUrl,
+      path: '/',
+      httpOnly: true,
+      sameSite: 'Strict',
+    });
+    await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
+    appLoaded = true;
+    // The blank first page must not be reachable with history.back().
+    await content.send('Page.resetNavigationHistory');
+
+    return {
+      page,
+      browser,
+      args,
+      async focus() {
+        try {
+          const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
+          if (bounds.windowState === 'minimized')
+            await session.send('Browser.setWindowBounds', {
+              windowId,
+              bounds: { windowState: 'normal' },
+            });
+          await page.bringToFront();
+        } catch (error) {
+          log.warn(`[window] cannot focus the window: ${(error as Error).name}`);
+        }
+      },
+      async close() {
+        closing = true;
+        await browser.close().catch(ignore);
+      },
+      closed,
+    };
+  } catch (error) {
+    closing = true;
+    // A command cut off by the browser ending arrives before the connection's end.
+    await Promise.race([disconnected, new Promise((done) => setTimeout(done, 300))]);
+    const closedByUser = !browser.connected;
+    await browser.close().catch(ignore);
+    throw closedByUser ? new WindowClosedError() : error;
+  }
+}
