@@ -176,3 +176,33 @@ describe('deleting', () => {
     expect(callsOf('deletePost')[0]?.args).toEqual({ id: saved.id });
   });
 });
+
+describe('actions that return the post keep what the owner typed', () => {
+  const photo = () =>
+    post({ topic: 'Ảnh', format: 'photo', caption: 'Cũ', plannedAt: FUTURE, status: 'scheduled' });
+  const withImage = (saved: Post): Post => ({
+    ...saved,
+    media: [{ id: 'm-1', kind: 'image', mime: 'image/jpeg', bytes: 4 }],
+  });
+  it.each([
+    ['Chọn ảnh', 'pickMedia', (saved: Post) => withImage(saved)],
+    ['Huỷ lịch', 'unschedulePost', (saved: Post) => ({ ...saved, status: 'draft' as const })],
+  ])(
+    '"%s" with an unsaved caption leaves it in the form, still unsaved',
+    async (label, op, reply) => {
+      const saved = photo();
+      const { callsOf, onDirty } = open(saved, {
+        [op]: () => reply(saved),
+        readMedia: () => 'data:image/jpeg;base64,AA==',
+      });
+      fireEvent.change(field('Nội dung'), { target: { value: 'Cũ và mới' } });
+      fireEvent.change(field('Chủ đề'), { target: { value: 'Ảnh mới' } });
+      fireEvent.click(button(label));
+      await waitFor(() => expect(callsOf(op)).toHaveLength(1));
+      await waitFor(() => expect(button('Lưu').disabled).toBe(false));
+      expect(field('Nội dung').value).toBe('Cũ và mới');
+      expect(field('Chủ đề').value).toBe('Ảnh mới');
+      expect(onDirty).toHaveBeenLastCalledWith(true);
+    },
+  );
+});

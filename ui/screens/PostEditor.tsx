@@ -146,9 +146,21 @@ export function PostEditor({
   const sendable = !readOnly && canSend(saved);
   const length = captionLength(form.caption);
 
-  const adopt = (next: PostRecord) => {
+  /**
+   * Takes the post the core returned. Actions that do not save the fields (images, the local
+   * schedule's removal) keep what the owner typed and has not saved yet.
+   */
+  const adopt = (next: PostRecord, keepEdits = false) => {
+    const before = formOf(saved);
+    const after = formOf(next);
     setSaved(next);
-    setForm(formOf(next));
+    setForm((was) => {
+      if (!keepEdits) return after;
+      const merged = { ...after };
+      for (const key of Object.keys(after) as (keyof Form)[])
+        if (was[key] !== before[key]) Object.assign(merged, { [key]: was[key] });
+      return merged;
+    });
     onChanged(next);
   };
 
@@ -195,7 +207,7 @@ export function PostEditor({
     plain(async () => {
       const next = await api.call('unschedulePost', { id: saved.id });
       if (!alive.current) return;
-      adopt(next);
+      adopt(next, true);
       setNote(null);
     });
 
@@ -240,13 +252,13 @@ export function PostEditor({
   const pick = () =>
     plain(async () => {
       const next = await api.call('pickMedia', { postId: saved.id });
-      if (next && alive.current) adopt(next);
+      if (next && alive.current) adopt(next, true);
     });
 
   const detach = (mediaId: string) =>
     plain(async () => {
       const next = await api.call('detachMedia', { postId: saved.id, mediaId });
-      if (alive.current) adopt(next);
+      if (alive.current) adopt(next, true);
     });
 
   const draft = async () => {
