@@ -206,3 +206,24 @@ describe('actions that return the post keep what the owner typed', () => {
     },
   );
 });
+
+describe('a half-filled planned time', () => {
+  it('is refused before saving instead of erasing the saved time', async () => {
+    const { callsOf } = open(post({ topic: 'Giờ dở', plannedAt: FUTURE }));
+    const time = field('Giờ đăng');
+    // What the browser reports when one part of the date or time has been cleared.
+    Object.defineProperty(time, 'validity', { configurable: true, value: { badInput: true } });
+    fireEvent.change(time, { target: { value: '' } });
+    fireEvent.click(button('Lưu'));
+    expect(screen.getByRole('alert').textContent).toBe('Giờ đăng không hợp lệ.');
+    expect(callsOf('updatePost')).toHaveLength(0);
+
+    Object.defineProperty(time, 'validity', { configurable: true, value: { badInput: false } });
+    fireEvent.change(time, { target: { value: '2030-01-02T08:30' } });
+    fireEvent.click(button('Lưu'));
+    await waitFor(() => expect(callsOf('updatePost')).toHaveLength(1));
+    expect(callsOf('updatePost')[0]?.args).toMatchObject({
+      patch: { plannedAt: '2030-01-02T01:30:00.000Z' },
+    });
+  });
+});

@@ -51,10 +51,17 @@ export function changesOf(saved: PostRecord, form: Form): { patch: PostPatch; ti
 }
 
 /** The check before saving: the first problem's message, or null. */
-export function checkBeforeSave(form: Form, timeText: string | undefined): string | null {
+export function checkBeforeSave(
+  form: Form,
+  timeText: string | undefined,
+  timeIncomplete = false,
+): string | null {
   if (form.topic.trim() === '') return 'Chủ đề không được để trống.';
   if (captionLength(form.caption) > CAPTION_MAX) return `Nội dung tối đa ${CAPTION_MAX} ký tự.`;
-  if (timeText !== undefined && timeText.trim() !== '' && fromLocalInput(timeText) === null)
+  if (
+    timeIncomplete ||
+    (timeText !== undefined && timeText.trim() !== '' && fromLocalInput(timeText) === null)
+  )
     return 'Giờ đăng không hợp lệ.';
   return null;
 }
@@ -101,6 +108,8 @@ export function PostEditor({
   const [drafting, setDrafting] = useState(false);
   const [askAi, setAskAi] = useState(false);
   const [closePrompt, setClosePrompt] = useState(false);
+  // A half-filled date-and-time field reads as empty text; saving it would erase the time.
+  const [timeIncomplete, setTimeIncomplete] = useState(false);
   const [readiness, setReadiness] = useState<AiReadiness>({
     hasKey: undefined,
     hasPageId: undefined,
@@ -125,7 +134,10 @@ export function PostEditor({
     if (post === saved) return;
     if (post.status !== saved.status || post.fbPostId !== saved.fbPostId) {
       setSaved(post);
-      if (post.fbPostId && post.fbPostId !== saved.fbPostId) setForm(formOf(post));
+      if (post.fbPostId && post.fbPostId !== saved.fbPostId) {
+        setForm(formOf(post));
+        setTimeIncomplete(false);
+      }
     }
   }, [post]);
 
@@ -154,6 +166,7 @@ export function PostEditor({
     const before = formOf(saved);
     const after = formOf(next);
     setSaved(next);
+    if (!keepEdits) setTimeIncomplete(false);
     setForm((was) => {
       if (!keepEdits) return after;
       const merged = { ...after };
@@ -181,7 +194,7 @@ export function PostEditor({
 
   const save = async (): Promise<boolean> => {
     if (!dirty) return true;
-    const problem = checkBeforeSave(form, timeText);
+    const problem = checkBeforeSave(form, timeText, timeIncomplete);
     if (problem) {
       setError(problem);
       return false;
@@ -426,7 +439,10 @@ export function PostEditor({
             disabled={fieldsOff}
             value={form.time}
             aria-describedby={timeUnsaved ? 'editor-time-hint' : undefined}
-            onChange={(event) => set({ time: event.target.value })}
+            onChange={(event) => {
+              setTimeIncomplete(event.target.validity.badInput);
+              set({ time: event.target.value });
+            }}
           />
           {timeUnsaved && (
             <span id="editor-time-hint" className="hint">
