@@ -12,6 +12,11 @@ test('a first run goes through onboarding to the calendar with the chosen mascot
   await app.getByRole('button', { name: 'Tiếp tục' }).click();
   await expect(app.getByRole('alert')).toHaveText('Hãy đặt tên cho linh vật.');
 
+  // A 25th character cannot be typed.
+  await name.fill('');
+  await name.pressSequentially('Bạn nhỏ tên rất là dài ơi');
+  await expect(name).toHaveValue('Bạn nhỏ tên rất là dài ơ');
+
   await name.fill('Mèo Mây');
   await app.getByRole('button', { name: 'San hô' }).click();
   await app.getByRole('button', { name: 'Kính' }).click();
