@@ -118,3 +118,28 @@ describe('posts panel', () => {
     );
   });
 });
+
+describe('a new draft that arrives while the open post is being edited', () => {
+  it('waits behind the unsaved-changes prompt instead of replacing the editor', async () => {
+    const open = post({ topic: 'Đang sửa' });
+    let answer: (value: unknown) => void = () => undefined;
+    show(
+      {
+        listPosts: () => [open],
+        createDraft: () => new Promise((resolve) => (answer = resolve)),
+        getSettings: () => ({ fbPageId: null }),
+        aiKeyStatus: () => ({ hasKey: false }),
+      },
+      open.id,
+    );
+    const editor = await screen.findByRole('region', { name: 'Sửa bài' });
+    const caption = editor.querySelector('#editor-caption') as HTMLTextAreaElement;
+    fireEvent.change(screen.getByLabelText('Chủ đề bài mới'), { target: { value: 'Bài mới' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Tạo bản nháp' }));
+    fireEvent.change(caption, { target: { value: 'Chữ chưa lưu' } });
+    answer(post({ topic: 'Bài mới' }));
+    expect(await screen.findByRole('group', { name: 'Thay đổi chưa lưu' })).toBeTruthy();
+    expect((editor.querySelector('#editor-topic') as HTMLInputElement).value).toBe('Đang sửa');
+    expect(caption.value).toBe('Chữ chưa lưu');
+  });
+});

@@ -77,7 +77,12 @@ export function PostsPanel({ api, postToOpen }: { api: Wrapper; postToOpen: stri
       window.scrollTo({ top: window.scrollY + box.top });
   }, [openId]);
 
+  // A reply (a new draft) may arrive after the owner started editing: read the latest state.
+  const editing = useRef({ openId, dirty });
+  editing.current = { openId, dirty };
+
   const open = (id: string) => {
+    const { openId, dirty } = editing.current;
     if (id === openId) return;
     if (openId && dirty) {
       setPending(id);
