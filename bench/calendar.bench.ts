@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
+import { chromiumOnPath } from '../dev/chromium';
 import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
 import { startCloudStandIn } from '../dev/cloud/standIn';
 import { startCore } from '../e2e/core';
@@ -77,7 +78,7 @@ export async function run(): Promise<void> {
   const cloud = await startCloudStandIn();
   const { core, stop } = await startCore(cloud.baseUrl);
   const browser = await chromium.launch({
-    executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
+    executablePath: chromiumOnPath(),
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   });
   try {

@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startCore } from '../e2e/core';
+import { chromiumOnPath } from './chromium';
 import { STAND_IN_PAGE_ID } from './cloud/seed';
 import { startCloudStandIn } from './cloud/standIn';
 
@@ -15,7 +16,7 @@ execFileSync('node', ['scripts/build-ui.mjs'], { stdio: 'inherit' });
 const cloud = await startCloudStandIn();
 const { core, stop } = await startCore(cloud.baseUrl);
 const browser = await chromium.launch({
-  executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
+  executablePath: chromiumOnPath(),
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
 });
 
