@@ -51,6 +51,10 @@ describe('formatMessage', () => {
     expect(message).toBe(`${'x'.repeat(3999)}…`);
   });
 
+  it('cuts before an emoji rather than through it, so the line stays valid UTF-8', () => {
+    expect(formatMessage([`${'x'.repeat(3998)}${'😀'.repeat(5)}`])).toBe(`${'x'.repeat(3998)}…`);
+  });
+
   it('scrubs before the line is built', () => {
     expect(
       formatMessage(['[cloud] failed', { headers: { authorization: 'Bearer abcdefghijkl' } }]),
