@@ -69,6 +69,17 @@ describe('formatMessage', () => {
     ).toBe("[cloud] failed { headers: { authorization: '[REDACTED:bearer]' } }");
   });
 
+  it('scrubs secrets in the forms objects are printed: query parameters and mixed quotes', () => {
+    const message = formatMessage([
+      '[cloud] failed',
+      new URLSearchParams({ access_token: 'abc123xyz', page: '1' }),
+      { password: `it's "q" 42` },
+    ]);
+    expect(message).not.toContain('abc123xyz');
+    expect(message).not.toContain('42');
+    expect(message).toContain("'page' => '1'");
+  });
+
   it('never yields a line break or more than 4000 characters, whatever it is given', () => {
     const value = fc.oneof(
       fc.string({ unit: 'binary', maxLength: 5000 }),
