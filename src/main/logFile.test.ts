@@ -1,4 +1,12 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inspect } from 'node:util';
@@ -51,10 +59,25 @@ describe('formatMessage', () => {
     expect(message).toBe(`${'x'.repeat(3999)}…`);
   });
 
+  it('cuts before an emoji rather than through it, so the line stays valid UTF-8', () => {
+    expect(formatMessage([`${'x'.repeat(3998)}${'😀'.repeat(5)}`])).toBe(`${'x'.repeat(3998)}…`);
+  });
+
   it('scrubs before the line is built', () => {
     expect(
       formatMessage(['[cloud] failed', { headers: { authorization: 'Bearer abcdefghijkl' } }]),
     ).toBe("[cloud] failed { headers: { authorization: '[REDACTED:bearer]' } }");
+  });
+
+  it('scrubs secrets in the forms objects are printed: query parameters and mixed quotes', () => {
+    const message = formatMessage([
+      '[cloud] failed',
+      new URLSearchParams({ access_token: 'abc123xyz', page: '1' }),
+      { password: `it's "q" 42` },
+    ]);
+    expect(message).not.toContain('abc123xyz');
+    expect(message).not.toContain('42');
+    expect(message).toContain("'page' => '1'");
   });
 
   it('never yields a line break or more than 4000 characters, whatever it is given', () => {
@@ -130,6 +153,21 @@ describe('the log file', () => {
     expect(readFileSync(log.path, 'utf8')).not.toContain('first');
     expect(readFileSync(log.path, 'utf8')).toContain('second');
     expect(existsSync(`${log.path}.1`)).toBe(false);
+  });
+
+  it('still appends the line when rotation fails, and warns once', () => {
+    const { log, out } = make({ maxBytes: 100 });
+    log.info(`[t] first ${'.'.repeat(60)}`);
+    // A folder where the oldest file should be cannot be removed as a file.
+    mkdirSync(`${log.path}.2`);
+    writeFileSync(join(`${log.path}.2`, 'x'), 'x');
+    log.info(`[t] second ${'.'.repeat(60)}`);
+    log.info(`[t] third ${'.'.repeat(60)}`);
+    const current = readFileSync(log.path, 'utf8');
+    expect(current).toContain('first');
+    expect(current).toContain('second');
+    expect(current).toContain('third');
+    expect(out.lines.filter((l) => l.text.startsWith('[file-log]'))).toHaveLength(1);
   });
 
   it('keeps the application working with exactly one warning when the folder cannot be made', () => {

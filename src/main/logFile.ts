@@ -2,6 +2,7 @@ import { appendFileSync, mkdirSync, readFileSync, renameSync, rmSync, statSync }
 import { join } from 'node:path';
 import { inspect } from 'node:util';
 import { scrub } from '../shared/scrub';
+import { cutUnits } from '../shared/textLength';
 import type { Clock } from './clock';
 import type { Logger } from './logger';
 
@@ -41,7 +42,7 @@ export function formatMessage(args: readonly unknown[]): string {
     return UNPRINTABLE;
   }
   const oneLine = scrub(text).replace(/\r\n|\r|\n/g, '\\n');
-  return oneLine.length > MESSAGE_MAX ? `${oneLine.slice(0, MESSAGE_MAX - 1)}…` : oneLine;
+  return oneLine.length > MESSAGE_MAX ? `${cutUnits(oneLine, MESSAGE_MAX - 1)}…` : oneLine;
 }
 
 const failureCode = (error: unknown) =>

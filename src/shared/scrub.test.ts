@@ -47,6 +47,11 @@ describe('scrub', () => {
       `password=[REDACTED:secret]; {"apiKey": [REDACTED:secret], 'client_secret':[REDACTED:secret]} Token : [REDACTED:secret],next`,
     ],
     [
+      'secrets in the forms the log prints objects: a backtick string and a map entry',
+      "{ token: `it's \"x\" abc` } Map(1) { 'api_key' => 'abc123' }",
+      "{ token: [REDACTED:secret] } Map(1) { 'api_key' => [REDACTED:secret] }",
+    ],
+    [
       'an unterminated quoted secret is still removed',
       'password: "never closed',
       'password: [REDACTED:secret]',
@@ -131,9 +136,10 @@ describe('scrub properties', () => {
       fc.property(
         filler,
         name,
-        fc.constantFrom('=', ': ', '":"', "='"),
+        fc.constantFrom('=', ': ', '":"', "='", "' => '"),
         value,
         (before, key, sep, secret) => {
+          fc.pre(!before.includes(secret));
           expect(scrub(`${before} ${key}${sep}${secret}`)).not.toContain(secret);
         },
       ),
@@ -149,6 +155,8 @@ describe('scrub properties', () => {
       ': ',
       '"',
       "'",
+      '`',
+      ' => ',
       '}',
       'Bearer ',
       'EAA',

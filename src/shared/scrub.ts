@@ -43,9 +43,11 @@ export const SCRUB_RULES: readonly Rule[] = [
     replace: '[REDACTED:zalo-token]',
   },
   {
+    // The log prints a string holding both kinds of quote in backticks, and a map entry
+    // as `key => value`: both forms count too, or part of the value would stay.
     name: 'secret',
     pattern:
-      /(token|key|secret|password|authorization)(["']?[ \t]*[=:][ \t]*)(?!["']?\[REDACTED:)("(?:[^"\\]|\\[\s\S])*"?|'(?:[^'\\]|\\[\s\S])*'?|[^\s,;&'"}\]]+)/gi,
+      /(token|key|secret|password|authorization)(["']?[ \t]*(?:=>|=(?!>)|:)[ \t]*)(?!["'`]?\[REDACTED:)("(?:[^"\\]|\\[\s\S])*"?|'(?:[^'\\]|\\[\s\S])*'?|`(?:[^`\\]|\\[\s\S])*`?|[^\s,;&'"}\]]+)/gi,
     replace: '$1$2[REDACTED:secret]',
   },
   {

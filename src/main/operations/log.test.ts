@@ -63,12 +63,29 @@ describe('logRenderer', () => {
     }
   });
 
+  it('accepts every field at its limit in UTF-16 units', async () => {
+    const { logRenderer } = buildLogHandlers({ fileLog: recorder() });
+    const entry = {
+      level: 'error',
+      message: '😀'.repeat(1000),
+      stack: 's'.repeat(8000),
+      source: 'é'.repeat(300),
+    };
+    expect(logRenderer.schema?.safeParse(entry).success).toBe(true);
+  });
+
   it.each([
     ['an unknown field', { level: 'error', message: 'x', extra: 1 }],
     ['a wrong level', { level: 'info', message: 'x' }],
     ['an over-long message', { level: 'error', message: 'x'.repeat(2001) }],
     ['an over-long stack', { level: 'error', message: 'x', stack: 'x'.repeat(8001) }],
     ['an over-long source', { level: 'error', message: 'x', source: 'x'.repeat(301) }],
+    // The interface cuts its texts in UTF-16 units; an emoji outside the basic plane is two.
+    ['a message of 1001 emoji (2002 units)', { level: 'error', message: '😀'.repeat(1001) }],
+    [
+      'a source of 151 emoji (302 units)',
+      { level: 'warn', message: 'x', source: '😀'.repeat(151) },
+    ],
     ['no argument object', undefined],
   ])('refuses %s with VALIDATION', async (_name, args) => {
     const t = await startTestApp();

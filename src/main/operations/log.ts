@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { atMostUnits } from '../../shared/textLength';
 import type { Clock } from '../clock';
 import type { FileLog } from '../logFile';
 import { required } from '../required';
@@ -9,9 +10,9 @@ export const RENDERER_LOG_MAX = 50;
 
 export const logRendererSchema = z.strictObject({
   level: z.enum(['error', 'warn']),
-  message: z.string().max(2000),
-  stack: z.string().max(8000).optional(),
-  source: z.string().max(300).optional(),
+  message: z.string().refine(atMostUnits(2000)),
+  stack: z.string().refine(atMostUnits(8000)).optional(),
+  source: z.string().refine(atMostUnits(300)).optional(),
 });
 
 /** Errors of the interface, written to the log under a fixed-window rate limit. */
