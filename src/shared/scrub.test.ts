@@ -52,6 +52,11 @@ describe('scrub', () => {
       "{ token: [REDACTED:secret] } Map(1) { 'api_key' => [REDACTED:secret] }",
     ],
     [
+      'an authorization value with a scheme, credential included',
+      'Authorization: Basic dXNlcjpwYXNz next; authorization=Digest abc123 x',
+      'Authorization: [REDACTED:secret] next; authorization=[REDACTED:secret] x',
+    ],
+    [
       'an unterminated quoted secret is still removed',
       'password: "never closed',
       'password: [REDACTED:secret]',

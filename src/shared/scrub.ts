@@ -44,10 +44,12 @@ export const SCRUB_RULES: readonly Rule[] = [
   },
   {
     // The log prints a string holding both kinds of quote in backticks, and a map entry
-    // as `key => value`: both forms count too, or part of the value would stay.
+    // as `key => value`: both forms count too, or part of the value would stay. A value
+    // that starts with an authentication scheme ("Basic …") takes its credential along:
+    // stopping at the blank after the scheme left the credential itself in the text.
     name: 'secret',
     pattern:
-      /(token|key|secret|password|authorization)(["']?[ \t]*(?:=>|=(?!>)|:)[ \t]*)(?!["'`]?\[REDACTED:)("(?:[^"\\]|\\[\s\S])*"?|'(?:[^'\\]|\\[\s\S])*'?|`(?:[^`\\]|\\[\s\S])*`?|[^\s,;&'"}\]]+)/gi,
+      /(token|key|secret|password|authorization)(["']?[ \t]*(?:=>|=(?!>)|:)[ \t]*)(?!["'`]?\[REDACTED:)("(?:[^"\\]|\\[\s\S])*"?|'(?:[^'\\]|\\[\s\S])*'?|`(?:[^`\\]|\\[\s\S])*`?|(?:Basic|Digest|Negotiate|NTLM)[ \t]+[^\s,;&'"}\]]+|[^\s,;&'"}\]]+)/gi,
     replace: '$1$2[REDACTED:secret]',
   },
   {
