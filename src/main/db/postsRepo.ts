@@ -122,11 +122,16 @@ function toPost(row: PostRow): Post {
 
 /** The listings that screens run often. */
 export const LISTING_SQL = {
-  // No index orders posts by creation, so this one sorts every live post.
-  all: `SELECT ${COLUMNS} FROM content_posts WHERE deleted_at IS NULL
-    ORDER BY created_at DESC, rowid DESC LIMIT ?`,
-  page: `SELECT ${COLUMNS} FROM content_posts WHERE page_id = ? AND deleted_at IS NULL
-    ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+  // No index orders posts by creation, so these sort every live post: the sort keeps only
+  // the creation time and row id, and the whole rows are read for the chosen few alone.
+  all: `SELECT ${COLUMNS} FROM content_posts WHERE rowid IN (
+      SELECT rowid FROM content_posts WHERE deleted_at IS NULL
+      ORDER BY created_at DESC, rowid DESC LIMIT ?)
+    ORDER BY created_at DESC, rowid DESC`,
+  page: `SELECT ${COLUMNS} FROM content_posts WHERE rowid IN (
+      SELECT rowid FROM content_posts WHERE page_id = ? AND deleted_at IS NULL
+      ORDER BY created_at DESC, rowid DESC LIMIT ?)
+    ORDER BY created_at DESC, rowid DESC`,
   plan: `SELECT ${COLUMNS} FROM content_posts WHERE plan_id = ? AND deleted_at IS NULL
     ORDER BY plan_item ASC, rowid ASC`,
   // Times are compared as instants in code, so this selects every candidate of the page.
