@@ -1,20 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumOnPath } from '../dev/chromium';
+import type { Page } from 'playwright-core';
 import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
-import { startCloudStandIn } from '../dev/cloud/standIn';
-import { startCore } from '../e2e/core';
+import { callFromPage, openInterfaceRig } from '../dev/interfaceRig';
 import { report } from './measure';
 
 const POSTS = 200;
 const ROUNDS = 40;
-
-function call(page: Page, name: string, args: unknown): Promise<unknown> {
-  return page.evaluate(`fetch('/bridge/${name}', {
-    method: 'POST', credentials: 'same-origin',
-    headers: { 'Content-Type': 'application/json' }, body: ${JSON.stringify(JSON.stringify(args))},
-  }).then((r) => r.json())`);
-}
 
 // The in-page code is plain text: the TypeScript runner would otherwise add helpers to
 // the functions that do not exist inside the page.
@@ -74,17 +64,11 @@ const median = (times: number[]) =>
 
 /** The month grid and the list with 200 posts against 200 plain rows of the same texts. */
 export async function run(): Promise<void> {
-  execFileSync('node', ['scripts/build-ui.mjs'], { stdio: 'inherit' });
-  const cloud = await startCloudStandIn();
-  const { core, stop } = await startCore(cloud.baseUrl);
-  const browser = await chromium.launch({
-    executablePath: chromiumOnPath(),
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  const rig = await openInterfaceRig();
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.goto(core.launchUrl);
-    await call(page, 'setSettings', {
+    const page = await rig.browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(rig.launchUrl);
+    await callFromPage(page, 'setSettings', {
       onboardedAt: new Date().toISOString(),
       fbPageId: STAND_IN_PAGE_ID,
     });
@@ -95,7 +79,7 @@ export async function run(): Promise<void> {
         i % 10 === 0
           ? null
           : new Date(monthStart.getTime() + (i % 28) * 86_400_000 + i * 60_000).toISOString();
-      await call(page, 'createDraft', {
+      await callFromPage(page, 'createDraft', {
         pageId: 'local',
         topic: `Bài số ${i + 1}: ưu đãi cuối tuần cho khách quen`,
         plannedAt,
@@ -114,8 +98,6 @@ export async function run(): Promise<void> {
       `month grid of ${POSTS} posts: ${month.toFixed(1)} ms median vs baseline ${plain.toFixed(1)} ms → ratio ${(month / plain).toFixed(2)}; committed and painted within 50 ms: ${month <= 50 ? 'ok' : 'ABOVE TARGET'}`,
     );
   } finally {
-    await browser.close();
-    await stop();
-    await cloud.close();
+    await rig.close();
   }
 }

@@ -1,41 +1,14 @@
 // Screenshots of the interface at the sizes it is designed for, in both themes, against
 // the real core and the cloud stand-in: `npx tsx dev/screenshots.ts [folder]`.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { startCore } from '../e2e/core';
-import { chromiumOnPath } from './chromium';
 import { STAND_IN_PAGE_ID } from './cloud/seed';
-import { startCloudStandIn } from './cloud/standIn';
+import { callFromPage, openInterfaceRig } from './interfaceRig';
 
 const out = process.argv[2] ?? join('.tmp', 'screenshots');
 mkdirSync(out, { recursive: true });
-execFileSync('node', ['scripts/build-ui.mjs'], { stdio: 'inherit' });
-
-const cloud = await startCloudStandIn();
-const { core, stop } = await startCore(cloud.baseUrl);
-const browser = await chromium.launch({
-  executablePath: chromiumOnPath(),
-  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-});
-
-async function call(page: Page, name: string, args?: unknown): Promise<{ id: string }> {
-  const reply = await page.evaluate(
-    async ([n, a]) =>
-      (
-        await fetch(`/bridge/${n}`, {
-          method: 'POST',
-          credentials: 'same-origin',
-          headers: { 'Content-Type': 'application/json' },
-          body: a === undefined ? '' : JSON.stringify(a),
-        })
-      ).json(),
-    [name, args] as const,
-  );
-  if (!reply.ok) throw new Error(`${name}: ${reply.error.code}`);
-  return reply.data;
-}
+const rig = await openInterfaceRig();
+const { browser } = rig;
 
 const TOPICS = [
   'Khai trương chi nhánh Quận 3',
@@ -54,7 +27,7 @@ try {
     timezoneId: 'Asia/Ho_Chi_Minh',
     locale: 'vi-VN',
   });
-  await page.goto(core.launchUrl);
+  await page.goto(rig.launchUrl);
   await page.getByRole('heading', { name: 'Làm quen' }).waitFor();
   for (const [theme, size] of [
     ['dark', [1280, 800]],
@@ -66,21 +39,25 @@ try {
     await page.getByRole('heading', { name: 'Làm quen' }).waitFor();
     await page.screenshot({ path: join(out, `onboarding-${theme}-${size[0]}x${size[1]}.png`) });
   }
-  await call(page, 'setSettings', {
+  await callFromPage(page, 'setSettings', {
     onboardedAt: new Date().toISOString(),
     fbPageId: STAND_IN_PAGE_ID,
   });
   const day = 86_400_000;
   for (const [i, topic] of TOPICS.entries()) {
     const planned = i < 6 ? new Date(Date.now() + (i - 0.5) * 2.3 * day).toISOString() : null;
-    const post = await call(page, 'createDraft', { pageId: 'local', topic, plannedAt: planned });
+    const post = await callFromPage<{ id: string }>(page, 'createDraft', {
+      pageId: 'local',
+      topic,
+      plannedAt: planned,
+    });
     if (i < 5)
-      await call(page, 'updatePost', {
+      await callFromPage(page, 'updatePost', {
         id: post.id,
         patch: { caption: `${topic} — Mây chờ cả nhà ghé tiệm nha!` },
       });
-    if (i === 1 || i === 2) await call(page, 'schedulePost', { id: post.id });
-    if (i === 2) await call(page, 'publishSchedule', { id: post.id });
+    if (i === 1 || i === 2) await callFromPage(page, 'schedulePost', { id: post.id });
+    if (i === 2) await callFromPage(page, 'publishSchedule', { id: post.id });
   }
   for (const theme of ['dark', 'light'] as const)
     for (const [w, h] of [
@@ -104,7 +81,5 @@ try {
     }
   console.log(`screenshots in ${out}`);
 } finally {
-  await browser.close();
-  await stop();
-  await cloud.close();
+  await rig.close();
 }

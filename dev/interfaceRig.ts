@@ -1,0 +1,48 @@
+import { execFileSync } from 'node:child_process';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { startCore } from '../e2e/core';
+import { chromiumOnPath } from './chromium';
+import { startCloudStandIn } from './cloud/standIn';
+
+export interface InterfaceRig {
+  browser: Browser;
+  launchUrl: string;
+  close(): Promise<void>;
+}
+
+/** The built interface on the real core with the cloud stand-in, and Chromium to look at it. */
+export async function openInterfaceRig(): Promise<InterfaceRig> {
+  execFileSync('node', ['scripts/build-ui.mjs'], { stdio: 'inherit' });
+  const cloud = await startCloudStandIn();
+  const { core, stop } = await startCore(cloud.baseUrl);
+  const browser = await chromium.launch({
+    executablePath: chromiumOnPath(),
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  return {
+    browser,
+    launchUrl: core.launchUrl,
+    async close() {
+      await browser.close();
+      await stop();
+      await cloud.close();
+    },
+  };
+}
+
+/** A bridge call made from the page itself, so that it carries the page's cookie and address. */
+export async function callFromPage<T = unknown>(
+  page: Page,
+  name: string,
+  args?: unknown,
+): Promise<T> {
+  // Plain text: the TypeScript runner would otherwise add helpers to a function that do not
+  // exist inside the page.
+  const body = args === undefined ? '' : JSON.stringify(args);
+  const reply = (await page.evaluate(`fetch('/bridge/${name}', {
+    method: 'POST', credentials: 'same-origin',
+    headers: { 'Content-Type': 'application/json' }, body: ${JSON.stringify(body)},
+  }).then((r) => r.json())`)) as { ok: boolean; data?: T; error?: { code: string } };
+  if (!reply.ok) throw new Error(`${name}: ${reply.error?.code}`);
+  return reply.data as T;
+}
