@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startTestApp } from '../src/main/testing/testApp';
+import { startTestApp } from '../test/support/testApp';
 import { median, report } from './measure';
 
 /** A bridge call of appInfo against a raw loopback POST to a trivial server giving the same JSON. */

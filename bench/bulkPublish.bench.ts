@@ -1,6 +1,6 @@
 import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
-import { startPublishApp, unwrap } from '../src/main/testing/publishApp';
 import type { BulkResult } from '../src/shared/publishing';
+import { startPublishApp, unwrap } from '../test/support/publishApp';
 import { median } from './measure';
 
 const POSTS = 50;

@@ -5,10 +5,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Page } from 'puppeteer-core';
-import { APP_ROOT } from '../src/main/config';
-import { runApp } from '../src/main/lifecycle';
+import { APP_ROOT } from '../src/main/app/config';
+import { runApp } from '../src/main/app/lifecycle';
 import type { AppWindow } from '../src/main/platform/window';
-import { startXvfb } from '../src/main/testing/xvfb';
+import { startXvfb } from '../test/support/xvfb';
 
 const CHROMIUM = '/usr/bin/chromium';
 const ROUNDS = 5;

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildKillCycleChild, runKillCycles } from '../src/main/testing/killCycles';
+import { buildKillCycleChild, runKillCycles } from '../test/support/killCycles';
 
 const LANES = 8;
 const CYCLES_PER_LANE = 150;

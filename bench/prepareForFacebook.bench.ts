@@ -1,7 +1,7 @@
 import sharp from 'sharp';
+import { prepareForFacebook } from '../src/main/media/prepareForFacebook';
 import { sharpToJpeg } from '../src/main/platform/jpegCodec';
-import { prepareForFacebook } from '../src/main/prepareForFacebook';
-import { largePng } from '../src/main/testing/images';
+import { largePng } from '../test/support/images';
 import { median, report } from './measure';
 
 /** Preparing a 2 MiB PNG for Facebook against a direct conversion of the same bytes at quality 85. */

@@ -3,9 +3,9 @@
 // (or nothing, for a cancelled dialog) into the file named by MELVORA_E2E_DIALOG. This
 // file lives in dev/ and is never part of an installed build.
 import { readFileSync } from 'node:fs';
-import { readBuildInfo } from '../src/main/config';
-import { consoleLogger } from '../src/main/logger';
-import { startApp } from '../src/main/startup';
+import { readBuildInfo } from '../src/main/app/config';
+import { startApp } from '../src/main/app/startup';
+import { consoleLogger } from '../src/main/log/logger';
 
 const answers = process.env.MELVORA_E2E_DIALOG;
 if (!answers) throw new Error('MELVORA_E2E_DIALOG names the fake dialog answer file');

@@ -1,7 +1,7 @@
 // `npm start`: in a development build the core talks to the cloud stand-in on loopback,
 // unless MELVORA_CLOUD_URL already names a service, so the whole application works on a
 // fresh machine. Installed builds never run this file.
-import { readBuildInfo } from '../src/main/config';
+import { readBuildInfo } from '../src/main/app/config';
 import { STAND_IN_PAGE_ID } from './cloud/seed';
 import { startCloudStandIn } from './cloud/standIn';
 

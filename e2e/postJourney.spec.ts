@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { smallJpeg } from '../src/main/testing/images';
+import { smallJpeg } from '../test/support/images';
 import { toLocalInput, vnDateTime } from '../ui/logic/vnTime';
 import { expect, expectAccessible, openAsOwner, test } from './fixtures';
 

@@ -1,8 +1,8 @@
-import { readBuildInfo } from './config';
-import { runApp } from './lifecycle';
+import { readBuildInfo } from './app/config';
+import { runApp } from './app/lifecycle';
+import { STARTUP_FAILURE_MESSAGE, STARTUP_FAILURE_TITLE } from './app/startup';
 import { systemErrorBox } from './platform/errorBox';
 import { openInSystemBrowser } from './platform/systemBrowser';
-import { STARTUP_FAILURE_MESSAGE, STARTUP_FAILURE_TITLE } from './startup';
 
 Promise.resolve()
   .then(() =>

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { validProfile } from '../main/testing/profileArbitrary';
+import { validProfile } from '../../test/support/profileArbitrary';
 import { draftContext, emptyProfile, normalizePillars, normalizeProfile } from './profile';
 
 const EMPTY = {

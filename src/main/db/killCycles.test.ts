@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildKillCycleChild, runKillCycles } from '../testing/killCycles';
+import { buildKillCycleChild, runKillCycles } from '../../../test/support/killCycles';
 
 let dir: string;
 let child: string;

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { PlanItem, PlanRecord } from '../../shared/plan';
-import type { Clock } from '../clock';
-import { required } from '../required';
+import type { Clock } from '../app/clock';
+import { required } from '../app/required';
 import type { Database } from './openDb';
 
 export interface NewPlan {

@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dbSnapshot } from '../../../test/support/dbSnapshot';
 import { LOCAL_PAGE_ID } from '../../shared/content';
 import { BLOCKER, type Post } from '../../shared/posts';
-import { DomainError, NOT_FOUND_POST } from '../domainError';
-import { dbSnapshot } from '../testing/dbSnapshot';
+import { DomainError, NOT_FOUND_POST } from '../app/domainError';
 import { type Database, openDb } from './openDb';
 import {
   createPostsRepo,

@@ -14,9 +14,9 @@ import {
   SINGLE_MEDIA,
   scheduleBlocker,
 } from '../../shared/posts';
-import type { Clock } from '../clock';
-import { DomainError, notFoundPost } from '../domainError';
-import { required } from '../required';
+import type { Clock } from '../app/clock';
+import { DomainError, notFoundPost } from '../app/domainError';
+import { required } from '../app/required';
 
 export const POST_CONFLICT = {
   LOCKED: 'Bài đã đăng hoặc đã huỷ, không sửa được nữa.',

@@ -1,6 +1,6 @@
 import type { Profile } from '../../shared/profile';
-import { type Clock, isoNow } from '../clock';
-import { required } from '../required';
+import { type Clock, isoNow } from '../app/clock';
+import { required } from '../app/required';
 import type { Database } from './openDb';
 
 export interface ProfilesRepo {

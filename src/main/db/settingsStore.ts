@@ -1,5 +1,5 @@
-import { type Clock, isoNow } from '../clock';
-import { required } from '../required';
+import { type Clock, isoNow } from '../app/clock';
+import { required } from '../app/required';
 import type { Database } from './openDb';
 
 export interface SettingsRepo {

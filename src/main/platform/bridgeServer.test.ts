@@ -3,11 +3,11 @@ import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dbSnapshot } from '../../../test/support/dbSnapshot';
+import { rawRequest } from '../../../test/support/rawHttp';
+import { startTestApp, type TestApp } from '../../../test/support/testApp';
 import { FORBIDDEN, VALIDATION } from '../../shared/envelope';
 import { OPERATIONS } from '../../shared/operations';
-import { dbSnapshot } from '../testing/dbSnapshot';
-import { rawRequest } from '../testing/rawHttp';
-import { startTestApp, type TestApp } from '../testing/testApp';
 import { MAX_BODY_BYTES } from './bridgeServer';
 
 let t: TestApp;

@@ -4,8 +4,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { type Envelope, FORBIDDEN, VALIDATION } from '../../shared/envelope';
-import type { Dispatch } from '../dispatch';
-import { required } from '../required';
+import type { Dispatch } from '../app/dispatch';
+import { required } from '../app/required';
 
 export const MAX_BODY_BYTES = 32 * 1024 * 1024;
 export const SESSION_COOKIE = 'melvora_session';

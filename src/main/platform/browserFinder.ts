@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { basename, delimiter, dirname, join } from 'node:path';
-import type { Env } from '../userData';
+import type { Env } from '../app/userData';
 
 /** The environment variable naming a Chromium-family browser to use instead of a search. */
 export const BROWSER_ENV = 'MELVORA_BROWSER';

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { homedir } from 'node:os';
 import { IMAGE_DIALOG_TITLE, IMAGE_FILTER_EXTENSIONS, IMAGE_FILTER_NAME } from '../../shared/media';
-import { DomainError } from '../domainError';
+import { DomainError } from '../app/domainError';
 
 /** The core's image file dialog: the chosen file's path, or null when the owner cancels. */
 export type PickImage = () => Promise<string | null>;

@@ -5,9 +5,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { APP_ROOT } from '../config';
-import { createMemoryLogger } from '../logger';
-import { startTestApp, type TestApp } from '../testing/testApp';
+import { startTestApp, type TestApp } from '../../../test/support/testApp';
+import { APP_ROOT } from '../app/config';
+import { createMemoryLogger } from '../log/logger';
 import { type AppWindow, browserArgs, openWindow, WindowClosedError } from './window';
 
 const ALLOWED = 'https://zalo.me/melvora-test';

@@ -3,9 +3,9 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core';
 import { fitZoom, initialBounds, MIN_CONTENT, type Rect, type Size } from '../../shared/zoom';
-import { isAllowListedLink, isSameAppUrl } from '../appUrl';
-import type { Logger } from '../logger';
-import { required } from '../required';
+import { isAllowListedLink, isSameAppUrl } from '../app/appUrl';
+import { required } from '../app/required';
+import type { Logger } from '../log/logger';
 import { createAutoZoom } from './autoZoom';
 import type { OpenExternal } from './systemBrowser';
 

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_ROOT } from '../config';
-import { runApp } from '../lifecycle';
-import { type RunningApp, STARTUP_FAILURE_MESSAGE, STARTUP_FAILURE_TITLE } from '../startup';
-import { startXvfb, type VirtualDisplay } from '../testing/xvfb';
+import { startXvfb, type VirtualDisplay } from '../../../test/support/xvfb';
+import { APP_ROOT } from '../app/config';
+import { runApp } from '../app/lifecycle';
+import { type RunningApp, STARTUP_FAILURE_MESSAGE, STARTUP_FAILURE_TITLE } from '../app/startup';
 import { acquireInstanceLock } from './instanceLock';
 import type { AppWindow } from './window';
 

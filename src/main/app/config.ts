@@ -1,0 +1,30 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// Constants of the build. An installed build carries a marker written by the packaging
+// script beside the application; a development build runs from the sources without one.
+export const APP_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+const MARKER = join(APP_ROOT, 'build-marker.json');
+
+export const DEFAULT_CLOUD_URL = 'https://cloud.melvora.vn/v1';
+export const UPDATE_HOST = 'https://updates.melvora.vn';
+export const CONTACT_URL = 'https://m.me/vantrelmedia';
+/** The maker's Zalo Official Account: the one address the window hands to the system browser. */
+export const ZALO_OA_URL = 'https://zalo.me/vantrelmedia';
+
+export interface BuildInfo {
+  kind: 'installed' | 'development';
+  version: string;
+}
+
+export function readBuildInfo(): BuildInfo {
+  if (existsSync(MARKER)) {
+    const marker = JSON.parse(readFileSync(MARKER, 'utf8')) as { version?: unknown };
+    return { kind: 'installed', version: String(marker.version ?? '0.0.0') };
+  }
+  const pkg = JSON.parse(readFileSync(join(APP_ROOT, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  return { kind: 'development', version: pkg.version };
+}

@@ -1,0 +1,91 @@
+import { type Envelope, FORBIDDEN, fail, INTERNAL, ok, VALIDATION } from '../../shared/envelope';
+import { isOperationName, OPERATIONS, type OperationName } from '../../shared/operations';
+import type { Logger } from '../log/logger';
+import type { OperationDef, Operations } from './define';
+import { DomainError } from './domainError';
+import { required } from './required';
+
+export interface Dispatch {
+  /** Whether a call made from this page address may reach the operations. */
+  isTrustedSender(sender: string | undefined): boolean;
+  isImplemented(name: string): name is OperationName;
+  call(name: string, args: unknown, sender: string | undefined): Promise<Envelope>;
+}
+
+/** Joins area records of operations; a repeated name or one outside the table stops start-up. */
+export function joinOperations(...areas: Operations[]): Operations {
+  const joined: Operations = {};
+  for (const area of areas) {
+    for (const [name, def] of Object.entries(area)) {
+      if (!isOperationName(name)) throw new Error(`Operation outside the table: ${name}`);
+      if (name in joined) throw new Error(`Operation registered twice: ${name}`);
+      joined[name] = def;
+    }
+  }
+  return joined;
+}
+
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Text that cannot be stored as UTF-8 would be silently altered on the way to the database. */
+function hasIllFormedText(value: unknown): boolean {
+  const pending = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (typeof item === 'string') {
+      if (LONE_SURROGATE.test(item)) return true;
+    } else if (item !== null && typeof item === 'object') {
+      for (const [key, inner] of Object.entries(item)) {
+        if (LONE_SURROGATE.test(key)) return true;
+        pending.push(inner);
+      }
+    }
+  }
+  return false;
+}
+
+export function unimplementedOperations(operations: Operations): OperationName[] {
+  return OPERATIONS.filter((name) => !(name in operations));
+}
+
+export function createDispatch({
+  operations,
+  isTrustedSender,
+  log,
+}: {
+  operations: Operations;
+  isTrustedSender: (sender: string | undefined) => boolean;
+  log: Logger;
+}): Dispatch {
+  required({ operations, isTrustedSender, log });
+  const table = new Map<OperationName, OperationDef>();
+  for (const [name, def] of Object.entries(joinOperations(operations))) {
+    table.set(name as OperationName, def);
+  }
+
+  async function call(name: string, args: unknown, sender: string | undefined): Promise<Envelope> {
+    if (!isTrustedSender(sender)) return FORBIDDEN;
+    const def = isOperationName(name) ? table.get(name) : undefined;
+    if (!def) return FORBIDDEN;
+    let input: unknown;
+    if (def.schema) {
+      if (hasIllFormedText(args)) return VALIDATION;
+      const parsed = def.schema.safeParse(args === undefined ? {} : args);
+      if (!parsed.success) return VALIDATION;
+      input = parsed.data;
+    }
+    try {
+      return ok(await def.run(input));
+    } catch (error) {
+      if (error instanceof DomainError) return fail(error.code, error.message);
+      log.error(`[dispatch] ${name} failed`, error);
+      return INTERNAL;
+    }
+  }
+
+  return {
+    isTrustedSender,
+    isImplemented: (name): name is OperationName => isOperationName(name) && table.has(name),
+    call,
+  };
+}

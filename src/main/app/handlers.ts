@@ -1,0 +1,58 @@
+import type { CloudClient } from '../cloud/cloudClient';
+import type { CloudKeys } from '../cloud/cloudKeys';
+import type { PostsRepo } from '../db/postsRepo';
+import type { ProfilesRepo } from '../db/profilesStore';
+import type { SettingsRepo } from '../db/settingsStore';
+import type { FileLog } from '../log/logFile';
+import { buildLogHandlers } from '../log/operations';
+import type { MediaStore } from '../media/mediaStore';
+import { buildMediaOperations } from '../media/operations';
+import type { PickImage } from '../platform/imageDialog';
+import { buildPostOperations } from '../posts/operations';
+import type { InflightGuard } from '../publishing/inflight';
+import { buildPublishOperations } from '../publishing/operations';
+import type { Publishing } from '../publishing/publishing';
+import { buildSettingsOperations } from '../settings/operations';
+import { buildAppOperations } from './appInfo';
+import type { Clock } from './clock';
+import type { Operations } from './define';
+import { joinOperations } from './dispatch';
+import { required } from './required';
+
+export interface Services {
+  version: string;
+  posts: PostsRepo;
+  inflight: InflightGuard;
+  settings: SettingsRepo;
+  profiles: ProfilesRepo;
+  cloud: CloudClient;
+  /** The saved Page every cloud call about the Page carries. */
+  cloudKeys: () => CloudKeys;
+  media: MediaStore;
+  pickImage: PickImage;
+  publishing: Publishing;
+  fileLog: FileLog;
+  now?: Clock;
+}
+
+/** The operation set of the bridge, built once from the services of start-up. */
+export function buildHandlers(services: Services): Operations {
+  required({
+    version: services.version,
+    settings: services.settings,
+    profiles: services.profiles,
+    posts: services.posts,
+    inflight: services.inflight,
+    cloud: services.cloud,
+    cloudKeys: services.cloudKeys,
+    fileLog: services.fileLog,
+  });
+  return joinOperations(
+    buildAppOperations(services),
+    buildPostOperations(services),
+    buildSettingsOperations(services),
+    buildMediaOperations(services),
+    buildPublishOperations(services),
+    buildLogHandlers(services),
+  );
+}

@@ -1,0 +1,188 @@
+import { EventEmitter } from 'node:events';
+import { mkdirSync } from 'node:fs';
+import { homedir, release } from 'node:os';
+import { join } from 'node:path';
+import { installCrashHooks } from '../log/crashHooks';
+import { createFileLog } from '../log/logFile';
+import { browserRuntime, findBrowser } from '../platform/browserFinder';
+import type { ErrorBox } from '../platform/errorBox';
+import { acquireInstanceLock } from '../platform/instanceLock';
+import type { OpenExternal } from '../platform/systemBrowser';
+import { type AppWindow, openWindow, WindowClosedError } from '../platform/window';
+import { type BuildInfo, ZALO_OA_URL } from './config';
+import {
+  type RunningApp,
+  STARTUP_FAILURE_MESSAGE,
+  STARTUP_FAILURE_TITLE,
+  type StartOptions,
+  startApp,
+} from './startup';
+import { type Env, resolveUserData } from './userData';
+
+export interface LaunchOptions {
+  argv: readonly string[];
+  env: Env;
+  build: BuildInfo;
+  process: NodeJS.Process;
+  errorBox: ErrorBox;
+  openExternal: OpenExternal;
+  /** Whether the process runs as root, where the browser cannot keep its sandbox. */
+  isRoot: boolean;
+  staticRoot?: StartOptions['staticRoot'];
+  /** Where the window's browser is looked for; the install locations and PATH by default. */
+  findBrowser?: () => string | null;
+  /** Called once the core serves and the window (if any) is open. */
+  onRunning?: (running: { app: RunningApp; window: AppWindow | null }) => void;
+}
+
+const orUnknown = (value: string | undefined) => (value ? value : '?');
+
+export function firstLine(info: {
+  version?: string;
+  platform?: string;
+  release?: string;
+  arch?: string;
+  runtime?: string;
+}): string {
+  const [version, platform, osRelease, arch, runtime] = [
+    info.version,
+    info.platform,
+    info.release,
+    info.arch,
+    info.runtime,
+  ].map(orUnknown);
+  return `[app] Melvora v${version} · ${platform} ${osRelease} · ${arch} · ${runtime}`;
+}
+
+/**
+ * The whole life of the application: settles the user-data folder and the log, takes the
+ * single-instance lock, installs the crash hooks, runs the start-up body, opens the
+ * window, and ends when the window closes or the process is asked to stop. Resolves with
+ * the exit code once the database is closed.
+ */
+export async function runApp(options: LaunchOptions): Promise<number> {
+  const { argv, env, build, errorBox, openExternal } = options;
+  const proc = options.process;
+  const headless = argv.includes('--headless');
+  const sandbox = !(options.isRoot || argv.includes('--no-sandbox'));
+
+  let userData: string;
+  let fileLog: ReturnType<typeof createFileLog>;
+  try {
+    userData = resolveUserData(env, build, (message) => console.warn(message));
+    fileLog = createFileLog({ dir: join(userData, 'logs') });
+    mkdirSync(userData, { recursive: true });
+  } catch {
+    await errorBox(STARTUP_FAILURE_TITLE, STARTUP_FAILURE_MESSAGE);
+    return 1;
+  }
+
+  let window: AppWindow | null = null;
+  const lock = await acquireInstanceLock({
+    userData,
+    onSecondLaunch: () => {
+      window?.focus();
+    },
+  }).catch(() => undefined);
+  if (lock === null) return 0;
+  if (lock === undefined) {
+    await errorBox(STARTUP_FAILURE_TITLE, STARTUP_FAILURE_MESSAGE);
+    return 1;
+  }
+
+  const events = new EventEmitter();
+  installCrashHooks({ process: proc, app: events, log: fileLog });
+  const lookUp = options.findBrowser ?? (() => findBrowser({ env, home: homedir() }));
+  const browserPath = headless ? null : lookUp();
+  const runtime = browserPath ? browserRuntime(browserPath) : Promise.resolve(undefined);
+  const starting = (async () => {
+    fileLog.info(
+      firstLine({
+        version: build.version,
+        platform: proc.platform,
+        release: release(),
+        arch: proc.arch,
+        runtime: await runtime,
+      }),
+    );
+    return startApp({
+      env,
+      build,
+      log: fileLog,
+      fileLog,
+      userData,
+      staticRoot: options.staticRoot,
+    });
+  })();
+  const served = starting.then(({ server }) => ({ appUrl: server.appUrl, cookie: server.cookie }));
+  // The browser starts, showing only the dark base colour, while the core is wired: the
+  // app page loads once every operation is registered, and a start-up failure closes it.
+  const opening = browserPath
+    ? openWindow({
+        executablePath: browserPath,
+        profileDir: join(userData, 'browser'),
+        server: served,
+        openExternal,
+        allowList: [ZALO_OA_URL],
+        log: fileLog,
+        events,
+        sandbox,
+        devTools: build.kind === 'development',
+        env: { ...env },
+      })
+    : null;
+  for (const pending of [starting, served, opening]) pending?.catch(() => {});
+
+  let app: RunningApp;
+  try {
+    app = await starting;
+  } catch {
+    // The error itself is neither shown nor logged: it can carry local paths.
+    await opening?.catch(() => {});
+    await lock.release();
+    await errorBox(STARTUP_FAILURE_TITLE, STARTUP_FAILURE_MESSAGE);
+    return 1;
+  }
+
+  let ended: (code: number) => void = () => {};
+  const exitCode = new Promise<number>((done) => {
+    ended = done;
+  });
+  let quitting = false;
+  const quit = async () => {
+    if (quitting) return;
+    quitting = true;
+    await window?.close();
+    await app.stop();
+    await lock.release();
+    ended(0);
+  };
+  proc.once('SIGINT', quit);
+  proc.once('SIGTERM', quit);
+
+  const systemBrowser = () => {
+    // The only way to hand the session to a browser we do not drive is its address.
+    openExternal(app.server.launchUrl).catch(() => {
+      fileLog.warn('[window] the system browser did not open');
+    });
+  };
+  if (headless) {
+    proc.stdout.write(`${app.server.launchUrl}\n`);
+  } else if (!opening) {
+    fileLog.warn('[window] no Chromium-family browser found; using the system browser');
+    systemBrowser();
+  } else if (opening) {
+    try {
+      window = await opening;
+      window.closed.then(quit);
+    } catch (error) {
+      if (error instanceof WindowClosedError) quit();
+      else {
+        fileLog.warn(`[window] the browser did not start: ${(error as Error).name}`);
+        systemBrowser();
+      }
+    }
+  }
+  options.onRunning?.({ app, window });
+  return exitCode;
+}

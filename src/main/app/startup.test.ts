@@ -1,0 +1,20 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp } from '../../../test/support/testApp';
+import { schemaVersion } from '../db/migrate';
+
+let t: TestApp | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+describe('start-up', () => {
+  it('answers appInfo with no argument object on a new database at the latest schema', async () => {
+    t = await startTestApp();
+    expect(await t.call('appInfo')).toEqual({
+      ok: true,
+      data: { name: 'Melvora', brand: 'by Vantrel Media', version: '0.1.0-test' },
+    });
+    expect(schemaVersion(t.app.db)).toBe(3);
+  });
+});

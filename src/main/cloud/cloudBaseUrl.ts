@@ -1,0 +1,32 @@
+import { type BuildInfo, DEFAULT_CLOUD_URL } from '../app/config';
+import type { Env } from '../app/userData';
+import type { Logger } from '../log/logger';
+
+/**
+ * The cloud service's base address. A development build may point elsewhere with
+ * MELVORA_CLOUD_URL; an installed build always uses the built-in address, which must be https.
+ */
+export function cloudBaseUrl({
+  env,
+  build,
+  log,
+  defaultUrl = DEFAULT_CLOUD_URL,
+}: {
+  env: Env;
+  build: BuildInfo;
+  log: Logger;
+  defaultUrl?: string;
+}): string {
+  const override = env.MELVORA_CLOUD_URL;
+  const set = override !== undefined && override !== '';
+  if (build.kind === 'development') return set ? override : defaultUrl;
+  if (set) log.warn('[melvora] MELVORA_CLOUD_URL is ignored in an installed build');
+  let parsed: URL;
+  try {
+    parsed = new URL(defaultUrl);
+  } catch {
+    throw new Error('The built-in cloud address does not parse');
+  }
+  if (parsed.protocol !== 'https:') throw new Error('The built-in cloud address is not https');
+  return defaultUrl;
+}

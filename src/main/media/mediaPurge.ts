@@ -1,0 +1,84 @@
+import { lstat, realpath, unlink } from 'node:fs/promises';
+import { resolve, sep } from 'node:path';
+import { MEDIA_RETENTION_DAYS } from '../../shared/media';
+import type { Clock } from '../app/clock';
+import { required } from '../app/required';
+import { createMediaFilesRepo } from '../db/mediaFilesRepo';
+import type { Database } from '../db/openDb';
+import { failureCode } from '../log/failureCode';
+import type { Logger } from '../log/logger';
+
+const DAY_MS = 86_400_000;
+
+export interface PurgeResult {
+  removed: number;
+  failed: number;
+}
+
+const isMissing = (error: unknown) => failureCode(error) === 'ENOENT';
+
+async function realOrNull(path: string): Promise<string | null> {
+  try {
+    return await realpath(path);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Removes the files of images deleted more than the retention time ago. A file that a
+ * live record still names, a file outside the media folder, a link and a folder are
+ * never touched, however the stored paths read.
+ */
+export async function purgeDeletedMedia({
+  db,
+  mediaDir,
+  now,
+  log,
+}: {
+  db: Database;
+  mediaDir: string;
+  now: Clock;
+  log: Logger;
+}): Promise<PurgeResult> {
+  required({ db, mediaDir, now, log });
+  const result: PurgeResult = { removed: 0, failed: 0 };
+  let root: string;
+  try {
+    root = await realpath(mediaDir);
+  } catch (error) {
+    if (isMissing(error)) return result;
+    throw error;
+  }
+  const files = createMediaFilesRepo({ db });
+  const cutoff = new Date(now().getTime() - MEDIA_RETENTION_DAYS * DAY_MS).toISOString();
+  const stale = files.stalePaths(cutoff);
+
+  const live = new Set<string>();
+  for (const path of files.livePaths()) {
+    if (typeof path !== 'string') continue;
+    const absolute = resolve(path);
+    live.add(absolute);
+    const real = await realOrNull(absolute);
+    if (real !== null) live.add(real);
+  }
+
+  for (const path of stale) {
+    if (typeof path !== 'string') continue;
+    const absolute = resolve(path);
+    if (live.has(absolute)) continue;
+    try {
+      const info = await lstat(absolute);
+      if (!info.isFile()) continue;
+      const real = await realpath(absolute);
+      if (!real.startsWith(root + sep) || live.has(real)) continue;
+      await unlink(real);
+      result.removed++;
+    } catch (error) {
+      if (isMissing(error)) continue;
+      result.failed++;
+      log.warn(`[media-purge] could not remove a deleted image: ${failureCode(error)}`);
+    }
+  }
+  return result;
+}

@@ -1,9 +1,0 @@
-import { required } from '../required';
-import { type AreaOperations, noArgs } from './define';
-
-export function buildAppOperations({ version }: { version: string }): AreaOperations<'appInfo'> {
-  required({ version });
-  return {
-    appInfo: noArgs(() => ({ name: 'Melvora', brand: 'by Vantrel Media', version })),
-  };
-}
