@@ -1,5 +1,4 @@
 import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
-import type { BulkResult } from '../src/shared/publishing';
 import { startPublishApp, unwrap } from '../test/support/publishApp';
 import { median } from './measure';
 
@@ -34,7 +33,7 @@ export async function run(): Promise<void> {
       const ids: string[] = [];
       for (let j = 0; j < POSTS; j++) ids.push((await app.draft()).id);
       const started = performance.now();
-      const result = unwrap(await app.t.call<BulkResult>('publishScheduleBulk', { ids }));
+      const result = unwrap(await app.t.call('publishScheduleBulk', { ids }));
       perPost.push((performance.now() - started) / POSTS);
       if (result.stopped || result.results.some((entry) => !entry.ok)) {
         throw new Error('the bulk run did not send every post');

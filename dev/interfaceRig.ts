@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { startCore } from '../e2e/core';
+import type { ApiName, ArgsIn, ResultOf } from '../src/shared/api';
 import { chromiumOnPath } from './chromium';
 import { startCloudStandIn } from './cloud/standIn';
 
@@ -31,18 +32,18 @@ export async function openInterfaceRig(): Promise<InterfaceRig> {
 }
 
 /** A bridge call made from the page itself, so that it carries the page's cookie and address. */
-export async function callFromPage<T = unknown>(
+export async function callFromPage<N extends ApiName>(
   page: Page,
-  name: string,
-  args?: unknown,
-): Promise<T> {
+  name: N,
+  args?: ArgsIn<N>,
+): Promise<ResultOf<N>> {
   // Plain text: the TypeScript runner would otherwise add helpers to a function that do not
   // exist inside the page.
   const body = args === undefined ? '' : JSON.stringify(args);
   const reply = (await page.evaluate(`fetch('/bridge/${name}', {
     method: 'POST', credentials: 'same-origin',
     headers: { 'Content-Type': 'application/json' }, body: ${JSON.stringify(body)},
-  }).then((r) => r.json())`)) as { ok: boolean; data?: T; error?: { code: string } };
+  }).then((r) => r.json())`)) as { ok: boolean; data?: ResultOf<N>; error?: { code: string } };
   if (!reply.ok) throw new Error(`${name}: ${reply.error?.code}`);
-  return reply.data as T;
+  return reply.data as ResultOf<N>;
 }

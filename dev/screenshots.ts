@@ -46,7 +46,7 @@ try {
   const day = 86_400_000;
   for (const [i, topic] of TOPICS.entries()) {
     const planned = i < 6 ? new Date(Date.now() + (i - 0.5) * 2.3 * day).toISOString() : null;
-    const post = await callFromPage<{ id: string }>(page, 'createDraft', {
+    const post = await callFromPage(page, 'createDraft', {
       pageId: 'local',
       topic,
       plannedAt: planned,

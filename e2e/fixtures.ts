@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
 import { type CloudStandIn, startCloudStandIn } from '../dev/cloud/standIn';
+import type { ApiName, ArgsIn, ResultOf } from '../src/shared/api';
 import type { Envelope } from '../src/shared/envelope';
 import { type Core, startCore } from './core';
 
@@ -32,7 +33,11 @@ export const test = base.extend<{
 });
 
 /** Calls an operation from inside the page, the way the interface does; for setting up a journey. */
-export async function bridge<T = unknown>(page: Page, name: string, args?: unknown): Promise<T> {
+export async function bridge<N extends ApiName>(
+  page: Page,
+  name: N,
+  args?: ArgsIn<N>,
+): Promise<ResultOf<N>> {
   const reply = await page.evaluate(
     async ({ name, args }) => {
       const response = await fetch(`/bridge/${name}`, {
@@ -45,7 +50,7 @@ export async function bridge<T = unknown>(page: Page, name: string, args?: unkno
     },
     { name, args },
   );
-  const envelope = reply as Envelope<T>;
+  const envelope = reply as Envelope<ResultOf<N>>;
   if (!envelope.ok)
     throw new Error(`${name} failed: ${envelope.error.code} ${envelope.error.message}`);
   return envelope.data;

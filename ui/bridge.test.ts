@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, expectTypeOf, it, vi } from 'vitest';
 import {
   BRIDGE_MESSAGE,
   type BridgeObject,
+  type CallArgs,
   createWrapper,
   GENERIC_MESSAGE,
   httpBridge,
@@ -74,9 +75,22 @@ describe('bridge wrapper arguments', () => {
     expect(invoke.mock.calls).toEqual([
       ['updatePost', { id: 'post-1', patch: { topic: 'Mới' } }],
       ['getSettings', undefined],
-      ['getProfile', {}],
+      ['getProfile', { pageId: 'other' }],
       ['setSettings', { theme: 'light' }],
     ]);
+  });
+});
+
+describe('bridge wrapper types', () => {
+  it('takes the argument of each call from the field table of its operation', () => {
+    expectTypeOf<CallArgs<'listPosts'>>().toEqualTypeOf<
+      [args?: { pageId?: string; limit?: number }]
+    >();
+    expectTypeOf<CallArgs<'deletePost'>>().toEqualTypeOf<[args: { id: string }]>();
+    expectTypeOf<CallArgs<'getSettings'>>().toEqualTypeOf<[args?: undefined]>();
+    const api = createWrapper(() => undefined);
+    // @ts-expect-error: the listing's table has no field `max`
+    expect(api.call('listPosts', { max: 5 })).rejects.toMatchObject({ code: 'BRIDGE' });
   });
 });
 

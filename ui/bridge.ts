@@ -1,9 +1,8 @@
 // The interface's one way to the core. Every screen is handed this wrapper and calls the
 // core only through it; each reply envelope becomes a value or a BridgeError that screens
 // may show unchanged.
-import type { Api } from '../src/shared/api';
+import { API, type ApiName, type ArgsIn, isApiName, type ResultOf } from '../src/shared/api';
 import { FORBIDDEN_MESSAGE, INTERNAL_MESSAGE } from '../src/shared/envelope';
-import { isOperationName, type OperationName } from '../src/shared/operations';
 
 export const BRIDGE_MESSAGE = 'Không kết nối được với Melvora. Vui lòng khởi động lại ứng dụng.';
 export const GENERIC_MESSAGE = INTERNAL_MESSAGE;
@@ -46,68 +45,20 @@ export function httpBridge(fetchImpl: typeof fetch = (...a) => fetch(...a)): Bri
   };
 }
 
-// How each operation builds its argument object: `null` sends none, `whole` sends the
-// caller's object unchanged, a field list copies only those fields.
-type Shape = null | 'whole' | 'empty' | readonly string[];
-const SHAPES: Readonly<Record<OperationName, Shape>> = Object.freeze({
-  appInfo: null,
-  requestPage: ['pageId'],
-  claimPage: ['pageId'],
-  previewPage: ['pageId'],
-  listPosts: 'whole',
-  createDraft: 'whole',
-  updatePost: ['id', 'patch'],
-  schedulePost: ['id'],
-  unschedulePost: ['id'],
-  publishSchedule: ['id'],
-  publishScheduleBulk: ['ids'],
-  cancelSchedule: ['id'],
-  deletePost: ['id'],
-  pickMedia: ['postId'],
-  readMedia: ['mediaId'],
-  detachMedia: ['postId', 'mediaId'],
-  getSettings: null,
-  setSettings: 'whole',
-  getProfile: 'empty',
-  setProfile: ['profile'],
-  updateStatus: null,
-  checkUpdate: null,
-  installUpdate: null,
-  learnFromPage: null,
-  draftWithAi: ['topic', 'format'],
-  assistantChat: ['pageId', 'messages'],
-  aiKeyStatus: null,
-  clearAiKey: null,
-  setAiKey: ['key', 'provider', 'model'],
-  recentComments: null,
-  listComments: ['postId', 'after'],
-  replyComment: ['commentId', 'message'],
-  hideComment: ['commentId', 'hidden'],
-  deleteComment: ['commentId'],
-  planOutline: ['pageId', 'rangeDays', 'postsPerWeek', 'note'],
-  planSave: ['pageId', 'rangeDays', 'postsPerWeek', 'startDate', 'note', 'items'],
-  planLatest: ['pageId'],
-  planWriteAll: ['planId'],
-  planRewrite: ['id'],
-  planApprove: ['id', 'captionRevision'],
-  planSkip: ['id'],
-  queueList: ['pageId'],
-  queueSwap: ['a', 'b'],
-  logRenderer: 'whole',
-  sendReport: 'whole',
-  fbConnectStart: null,
-  fbConnectPages: ['since'],
-  fbConnectClaim: ['pageId'],
-});
-
-function argumentObject(shape: Shape, given: unknown): unknown {
-  if (shape === null) return undefined;
-  if (shape === 'empty') return {};
-  const source = typeof given === 'object' && given !== null ? given : {};
-  if (shape === 'whole') return given === undefined ? {} : given;
+/**
+ * The argument object of a call: only the fields of the operation's own field table, so
+ * nothing else a caller passes reaches the core; none for an operation that takes none.
+ */
+function argumentObject(name: ApiName, given: unknown): unknown {
+  const table = API[name].args;
+  if (table === null) return undefined;
+  const source = (typeof given === 'object' && given !== null ? given : {}) as Record<
+    string,
+    unknown
+  >;
   const out: Record<string, unknown> = {};
-  for (const field of shape) {
-    const value = (source as Record<string, unknown>)[field];
+  for (const field of Object.keys(table.shape)) {
+    const value = source[field];
     if (value !== undefined) out[field] = value;
   }
   return out;
@@ -124,26 +75,29 @@ function failureOf(reply: unknown): BridgeError {
   return new BridgeError(code, message);
 }
 
-export type ApiName = keyof Api;
-type ArgsOf<N extends ApiName> = Api[N]['args'];
 export type CallArgs<N extends ApiName> =
-  undefined extends ArgsOf<N> ? [args?: ArgsOf<N>] : [args: ArgsOf<N>];
+  undefined extends ArgsIn<N>
+    ? [args?: ArgsIn<N>]
+    : // An argument object whose every field may be left out may be left out too.
+      Partial<ArgsIn<N>> extends ArgsIn<N>
+      ? [args?: ArgsIn<N>]
+      : [args: ArgsIn<N>];
 
 export interface Wrapper {
-  call<N extends ApiName>(name: N, ...args: CallArgs<N>): Promise<Api[N]['result']>;
+  call<N extends ApiName>(name: N, ...args: CallArgs<N>): Promise<ResultOf<N>>;
 }
 
 /** Builds the wrapper; the bridge object is looked up at every call, so a missing one fails each call. */
 export function createWrapper(bridge: () => BridgeObject | undefined): Wrapper {
   return Object.freeze({
     async call(name: string, args?: unknown) {
-      if (!isOperationName(name)) throw new BridgeError('FORBIDDEN', FORBIDDEN_MESSAGE);
+      if (!isApiName(name)) throw new BridgeError('FORBIDDEN', FORBIDDEN_MESSAGE);
       const target = bridge();
       if (!target || typeof target.invoke !== 'function')
         throw new BridgeError('BRIDGE', BRIDGE_MESSAGE);
       let reply: unknown;
       try {
-        reply = await target.invoke(name, argumentObject(SHAPES[name], args));
+        reply = await target.invoke(name, argumentObject(name, args));
       } catch (error) {
         throw error instanceof BridgeError ? error : new BridgeError('BRIDGE', BRIDGE_MESSAGE);
       }

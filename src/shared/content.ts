@@ -19,6 +19,9 @@ export function needsMediaFor(format: PostFormat): boolean {
 
 export const CAPTION_MAX = 20_000;
 
+/** A post's topic, counted in UTF-16 units. */
+export const TOPIC_MAX = 200;
+
 export const LIMITS = { CAPTION_MAX } as const;
 
 /** Code points, not UTF-16 units: an emoji outside the basic plane counts 1, as on Facebook. */

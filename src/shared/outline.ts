@@ -1,8 +1,8 @@
 // Strict reading of the AI's plan outline: exactly one usable item per skeleton slot, or
 // nothing at all, so that a half-good answer is never partly used.
+import { TOPIC_MAX } from './content';
 import { isPlanFormat, type PlanFormat } from './plan';
 
-export const TOPIC_MAX = 200;
 export const ANGLE_MAX = 500;
 
 export interface OutlineItem {

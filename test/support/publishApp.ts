@@ -56,15 +56,15 @@ export async function startPublishApp(
     } = {}) {
       const plannedAt = new Date(Date.now() + inMs).toISOString();
       const created = unwrap(
-        await t.call<Post>('createDraft', { pageId: 'local', topic: 'Bánh', format, plannedAt }),
+        await t.call('createDraft', { pageId: 'local', topic: 'Bánh', format, plannedAt }),
       );
       let post = created;
       for (const path of images) {
         picks.push(path);
-        post = unwrap(await t.call<Post>('pickMedia', { postId: created.id })) ?? post;
+        post = unwrap(await t.call('pickMedia', { postId: created.id })) ?? post;
       }
       if (caption !== '') {
-        post = unwrap(await t.call<Post>('updatePost', { id: created.id, patch: { caption } }));
+        post = unwrap(await t.call('updatePost', { id: created.id, patch: { caption } }));
       }
       return post;
     },

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type RunningApp, type StartOptions, startApp } from '../../src/main/app/startup';
 import { createMemoryLogger } from '../../src/main/log/logger';
+import type { ApiName, ArgsIn, ResultOf } from '../../src/shared/api';
 import type { Envelope } from '../../src/shared/envelope';
 
 export interface TestApp {
@@ -10,7 +11,9 @@ export interface TestApp {
   userData: string;
   log: ReturnType<typeof createMemoryLogger>;
   /** Calls an operation the way the interface does: right host, cookie, origin and page. */
-  call<T = unknown>(name: string, args?: unknown): Promise<Envelope<T>>;
+  call<N extends ApiName>(name: N, args?: ArgsIn<N>): Promise<Envelope<ResultOf<N>>>;
+  /** The same call with any name and argument, as a hostile page would send them. */
+  callAny(name: string, args?: unknown): Promise<Envelope>;
   /** The same call with a body sent exactly as given. */
   callRaw(name: string, body: string): Promise<Envelope>;
   close(): Promise<void>;
@@ -42,13 +45,16 @@ export async function startTestApp(options: Partial<StartOptions> = {}): Promise
     });
     return (await response.json()) as Envelope;
   }
+  const callAny = (name: string, args?: unknown) =>
+    callRaw(name, args === undefined ? '' : JSON.stringify(args));
   return {
     app,
     userData,
     log,
     callRaw,
-    call: <T>(name: string, args?: unknown) =>
-      callRaw(name, args === undefined ? '' : JSON.stringify(args)) as Promise<Envelope<T>>,
+    call: <N extends ApiName>(name: N, args?: ArgsIn<N>) =>
+      callAny(name, args) as Promise<Envelope<ResultOf<N>>>,
+    callAny,
     async close() {
       await app.stop();
       rmSync(userData, { recursive: true, force: true });

@@ -1,19 +1,21 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { emptyProfile } from '../../src/shared/profile';
+import type { Settings } from '../../src/shared/settings';
 import { createWrapper } from '../bridge';
 import { fakeBridge } from '../testing/fakeBridge';
 import { Onboarding } from './Onboarding';
 
 afterEach(cleanup);
 
+const NO_SETTINGS: Settings = { mascot: null, onboardedAt: null, fbPageId: null, theme: null };
 const click = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
 describe('onboarding', () => {
   it('"Hoàn tất" saves the complete profile, then the mascot and the time, and hands the mascot over', async () => {
     const fake = fakeBridge({
-      setProfile: (a) => (a as { profile: unknown }).profile,
-      setSettings: () => ({}),
+      setProfile: ({ profile }) => profile,
+      setSettings: () => NO_SETTINGS,
     });
     const onFinish = vi.fn();
     render(<Onboarding api={createWrapper(() => fake.bridge)} onFinish={onFinish} />);
@@ -37,9 +39,9 @@ describe('onboarding', () => {
     const fake = fakeBridge({
       setProfile: () => {
         if (fail) throw { code: 'INTERNAL', message: '' };
-        return {};
+        return emptyProfile();
       },
-      setSettings: () => ({}),
+      setSettings: () => NO_SETTINGS,
     });
     const onFinish = vi.fn();
     render(<Onboarding api={createWrapper(() => fake.bridge)} onFinish={onFinish} />);

@@ -10,11 +10,11 @@ afterEach(cleanup);
 
 const FUTURE = new Date(Date.now() + 3 * 86_400_000).toISOString();
 
-function open(saved: Post, handlers: Record<string, (args: unknown) => unknown> = {}) {
+function open(saved: Post, handlers: Parameters<typeof fakeBridge>[0] = {}) {
   const fake = fakeBridge({
     getSettings: () => ({ mascot: null, onboardedAt: null, fbPageId: '108123', theme: null }),
-    aiKeyStatus: () => ({ hasKey: false }),
-    updatePost: (args) => ({ ...saved, ...(args as { patch: Partial<Post> }).patch }),
+    aiKeyStatus: () => ({ hasKey: false, canStore: true }),
+    updatePost: ({ patch }) => ({ ...saved, ...patch }) as Post,
     ...handlers,
   });
   const callbacks = {
@@ -130,7 +130,7 @@ describe('what the editor offers', () => {
 
 describe('AI bar', () => {
   it('without a topic it is disabled with "Nhập chủ đề trước"', async () => {
-    open(post({ topic: 'Tạm' }), { aiKeyStatus: () => ({ hasKey: true }) });
+    open(post({ topic: 'Tạm' }), { aiKeyStatus: () => ({ hasKey: true, canStore: true }) });
     fireEvent.change(field('Chủ đề'), { target: { value: ' ' } });
     await waitFor(() => expect(screen.getByText('Nhập chủ đề trước')).toBeTruthy());
     expect(button('Viết bằng AI').disabled).toBe(true);
@@ -185,8 +185,12 @@ describe('actions that return the post keep what the owner typed', () => {
     media: [{ id: 'm-1', kind: 'image', mime: 'image/jpeg', bytes: 4 }],
   });
   it.each([
-    ['Chọn ảnh', 'pickMedia', (saved: Post) => withImage(saved)],
-    ['Huỷ lịch', 'unschedulePost', (saved: Post) => ({ ...saved, status: 'draft' as const })],
+    ['Chọn ảnh', 'pickMedia' as const, (saved: Post) => withImage(saved)],
+    [
+      'Huỷ lịch',
+      'unschedulePost' as const,
+      (saved: Post) => ({ ...saved, status: 'draft' as const }),
+    ],
   ])(
     '"%s" with an unsaved caption leaves it in the form, still unsaved',
     async (label, op, reply) => {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { PostPatchArgs as PostPatch } from '../../src/shared/api';
+import type { ArgsIn } from '../../src/shared/api';
 import {
   CAPTION_MAX,
   captionLength,
@@ -14,6 +14,8 @@ import { MediaSection } from '../components/MediaSection';
 import { useAlive, useNow } from '../hooks';
 import { displayStatus, statusLabel, toneOf } from '../logic/displayStatus';
 import { fromLocalInput, toLocalInput, vnDateTime } from '../logic/vnTime';
+
+type PostPatch = ArgsIn<'updatePost'>['patch'];
 
 const PLAIN_FALLBACK = 'Không thực hiện được. Vui lòng thử lại.';
 const REMIND =

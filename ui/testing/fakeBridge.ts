@@ -1,6 +1,12 @@
+import type { ApiName, ArgsIn, ResultOf } from '../../src/shared/api';
 import type { BridgeObject } from '../bridge';
 
-type Handler = (args: unknown) => unknown;
+type Handlers = { [N in ApiName]?: (args: ArgsIn<N>) => ResultOf<N> | Promise<ResultOf<N>> };
+
+interface Call<N extends ApiName = ApiName> {
+  name: N;
+  args: ArgsIn<N>;
+}
 
 /**
  * A bridge object answering from a table of handlers, for screens tested without the core.
@@ -8,12 +14,12 @@ type Handler = (args: unknown) => unknown;
  * failure envelope; an operation without a handler answers as the core does for one it
  * does not implement.
  */
-export function fakeBridge(handlers: Record<string, Handler>) {
-  const calls: { name: string; args: unknown }[] = [];
+export function fakeBridge(handlers: Handlers) {
+  const calls: Call[] = [];
   const bridge: BridgeObject = {
     async invoke(name, args) {
-      calls.push({ name, args });
-      const handler = handlers[name];
+      calls.push({ name, args } as Call);
+      const handler = handlers[name as ApiName] as ((args: unknown) => unknown) | undefined;
       if (!handler)
         return { ok: false, error: { code: 'FORBIDDEN', message: 'Yêu cầu không được phép.' } };
       try {
@@ -23,5 +29,9 @@ export function fakeBridge(handlers: Record<string, Handler>) {
       }
     },
   };
-  return { bridge, calls, callsOf: (name: string) => calls.filter((c) => c.name === name) };
+  return {
+    bridge,
+    calls,
+    callsOf: <N extends ApiName>(name: N) => calls.filter((c): c is Call<N> => c.name === name),
+  };
 }

@@ -1,9 +1,9 @@
-import { type AreaOperations, noArgs } from './define';
+import type { AreaOperations } from './define';
 import { required } from './required';
 
 export function buildAppOperations({ version }: { version: string }): AreaOperations<'appInfo'> {
   required({ version });
   return {
-    appInfo: noArgs(() => ({ name: 'Melvora', brand: 'by Vantrel Media', version })),
+    appInfo: () => ({ name: 'Melvora', brand: 'by Vantrel Media', version }),
   };
 }

@@ -1,26 +1,9 @@
-import type { z } from 'zod';
-import type { Api } from '../../shared/api';
-import type { OperationName } from '../../shared/operations';
+import type { ApiName, ArgsOut, ResultOf } from '../../shared/api';
 
-export interface OperationDef<R = unknown> {
-  /** The field table; null for an operation that takes no argument object. */
-  schema: z.ZodType | null;
-  // biome-ignore lint/suspicious/noExplicitAny: the dispatch has checked the argument against the schema
-  run: (args: any) => R | Promise<R>;
-}
+/** A handler gets its argument object after the field table and gives what the interface expects. */
+export type Handler<N extends ApiName> = (args: ArgsOut<N>) => ResultOf<N> | Promise<ResultOf<N>>;
 
-export type Operations = Partial<Record<OperationName, OperationDef>>;
+/** An area's record of handlers, one for each of its operations. */
+export type AreaOperations<K extends ApiName> = { [N in K]: Handler<N> };
 
-/** An area's record of operations, each returning what the interface expects of it. */
-export type AreaOperations<K extends keyof Api> = { [N in K]: OperationDef<Api[N]['result']> };
-
-export function op<S extends z.ZodType, R>(
-  schema: S,
-  run: (args: z.output<S>) => R | Promise<R>,
-): OperationDef<R> {
-  return { schema, run };
-}
-
-export function noArgs<R>(run: () => R | Promise<R>): OperationDef<R> {
-  return { schema: null, run: () => run() };
-}
+export type Operations = { [N in ApiName]?: Handler<N> };

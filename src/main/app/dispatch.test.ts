@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { z } from 'zod';
 import { INTERNAL, VALIDATION } from '../../shared/envelope';
 import { createMemoryLogger } from '../log/logger';
 import { isSameAppUrl } from './appUrl';
-import { noArgs, op } from './define';
 import { createDispatch, joinOperations } from './dispatch';
 import { DomainError } from './domainError';
 
 const APP = 'http://127.0.0.1:4000/';
+const INFO = { name: 'Melvora', brand: 'by Vantrel Media', version: '1.0.0' };
+const DRAFT = { pageId: 'local', topic: 'Tết' };
 
 function setup() {
   const log = createMemoryLogger();
@@ -16,20 +16,17 @@ function setup() {
     log,
     isTrustedSender: (sender) => isSameAppUrl(sender, APP),
     operations: {
-      appInfo: noArgs(() => 'info'),
-      createDraft: op(
-        z.strictObject({ topic: z.string().trim().min(1).max(10, 'Chủ đề quá dài') }),
-        (args) => {
-          ran.push(args);
-          return args.topic;
-        },
-      ),
-      schedulePost: op(z.strictObject({ id: z.string() }), () => {
+      appInfo: () => INFO,
+      createDraft: (args) => {
+        ran.push(args);
+        return { ...args } as never;
+      },
+      schedulePost: () => {
         throw new DomainError('VALIDATION', 'Giờ đăng phải ở tương lai.');
-      }),
-      deletePost: op(z.strictObject({ id: z.string() }), () => {
+      },
+      deletePost: () => {
         throw new Error('disk on fire at /home/owner/secret');
-      }),
+      },
     },
   });
   return { dispatch, log, ran };
@@ -46,7 +43,7 @@ describe('dispatch', () => {
     ['no page address', undefined, false],
   ])('a call from %s → trusted %s', async (_what, sender, trusted) => {
     const { dispatch, ran } = setup();
-    const reply = await dispatch.call('createDraft', { topic: 'Tết' }, sender);
+    const reply = await dispatch.call('createDraft', DRAFT, sender);
     expect(reply.ok).toBe(trusted);
     expect(ran).toHaveLength(trusted ? 1 : 0);
     if (!trusted) expect(reply).toMatchObject({ ok: false, error: { code: 'FORBIDDEN' } });
@@ -54,19 +51,19 @@ describe('dispatch', () => {
 
   it('validates before running and trims as the field table says', async () => {
     const { dispatch, ran } = setup();
-    expect(await dispatch.call('createDraft', { topic: '  Tết  ' }, APP)).toEqual({
-      ok: true,
-      data: 'Tết',
-    });
-    expect(ran).toEqual([{ topic: 'Tết' }]);
+    const expected = { pageId: 'local', topic: 'Tết', format: 'text', plannedAt: null };
+    expect(await dispatch.call('createDraft', { pageId: ' local', topic: '  Tết  ' }, APP)).toEqual(
+      { ok: true, data: expected },
+    );
+    expect(ran).toEqual([expected]);
   });
 
   it.each([
-    ['an unlisted field', { topic: 'Tết', extra: 1 }],
-    ['a refinement with its own reason', { topic: 'x'.repeat(11) }],
+    ['an unlisted field', { ...DRAFT, extra: 1 }],
+    ['a refinement with its own reason', { ...DRAFT, topic: 'x'.repeat(201) }],
     ['no argument object', undefined],
     ['an array', ['Tết']],
-    ['a blank topic', { topic: '   ' }],
+    ['a blank topic', { ...DRAFT, topic: '   ' }],
   ])('%s gets the one generic VALIDATION message and runs nothing', async (_what, args) => {
     const { dispatch, ran } = setup();
     expect(await dispatch.call('createDraft', args, APP)).toEqual(VALIDATION);
@@ -95,7 +92,7 @@ describe('dispatch', () => {
     const { dispatch } = setup();
     expect(await dispatch.call('appInfo', { anything: [1, 2] }, APP)).toEqual({
       ok: true,
-      data: 'info',
+      data: INFO,
     });
   });
 
@@ -111,17 +108,19 @@ describe('dispatch', () => {
 
   it('refuses text that is not well-formed Unicode before the operation runs', async () => {
     const { dispatch, ran } = setup();
-    expect(await dispatch.call('createDraft', { topic: 'T\ud800t' }, APP)).toEqual(VALIDATION);
-    expect(await dispatch.call('createDraft', { '\udc00': 1 }, APP)).toEqual(VALIDATION);
+    expect(await dispatch.call('createDraft', { ...DRAFT, topic: 'T\ud800t' }, APP)).toEqual(
+      VALIDATION,
+    );
+    expect(await dispatch.call('createDraft', { ...DRAFT, '\udc00': 1 }, APP)).toEqual(VALIDATION);
     expect(ran).toEqual([]);
   });
 });
 
 describe('joining operation records', () => {
   it('refuses a repeated name and a name outside the table', () => {
-    const info = { appInfo: noArgs(() => 1) };
+    const info = { appInfo: () => INFO };
     expect(() => joinOperations(info, info)).toThrow('registered twice: appInfo');
-    expect(() => joinOperations({ dropTables: noArgs(() => 1) } as never)).toThrow(
+    expect(() => joinOperations({ dropTables: () => 1 } as never)).toThrow(
       'outside the table: dropTables',
     );
   });

@@ -1,7 +1,8 @@
+import { API, type ApiName, isApiName } from '../../shared/api';
 import { type Envelope, FORBIDDEN, fail, INTERNAL, ok, VALIDATION } from '../../shared/envelope';
-import { isOperationName, OPERATIONS, type OperationName } from '../../shared/operations';
+import { OPERATIONS, type OperationName } from '../../shared/operations';
 import type { Logger } from '../log/logger';
-import type { OperationDef, Operations } from './define';
+import type { Operations } from './define';
 import { DomainError } from './domainError';
 import { required } from './required';
 
@@ -17,9 +18,9 @@ export function joinOperations(...areas: Operations[]): Operations {
   const joined: Operations = {};
   for (const area of areas) {
     for (const [name, def] of Object.entries(area)) {
-      if (!isOperationName(name)) throw new Error(`Operation outside the table: ${name}`);
+      if (!isApiName(name)) throw new Error(`Operation outside the table: ${name}`);
       if (name in joined) throw new Error(`Operation registered twice: ${name}`);
-      joined[name] = def;
+      (joined as Record<string, unknown>)[name] = def;
     }
   }
   return joined;
@@ -58,24 +59,26 @@ export function createDispatch({
   log: Logger;
 }): Dispatch {
   required({ operations, isTrustedSender, log });
-  const table = new Map<OperationName, OperationDef>();
-  for (const [name, def] of Object.entries(joinOperations(operations))) {
-    table.set(name as OperationName, def);
+  // biome-ignore lint/suspicious/noExplicitAny: the dispatch has checked the argument against the operation's field table
+  const table = new Map<ApiName, (args: any) => unknown>();
+  for (const [name, run] of Object.entries(joinOperations(operations))) {
+    table.set(name as ApiName, run);
   }
 
   async function call(name: string, args: unknown, sender: string | undefined): Promise<Envelope> {
     if (!isTrustedSender(sender)) return FORBIDDEN;
-    const def = isOperationName(name) ? table.get(name) : undefined;
-    if (!def) return FORBIDDEN;
+    const run = isApiName(name) ? table.get(name) : undefined;
+    if (!run) return FORBIDDEN;
+    const schema = API[name as ApiName].args;
     let input: unknown;
-    if (def.schema) {
+    if (schema) {
       if (hasIllFormedText(args)) return VALIDATION;
-      const parsed = def.schema.safeParse(args === undefined ? {} : args);
+      const parsed = schema.safeParse(args === undefined ? {} : args);
       if (!parsed.success) return VALIDATION;
       input = parsed.data;
     }
     try {
-      return ok(await def.run(input));
+      return ok(await run(input));
     } catch (error) {
       if (error instanceof DomainError) return fail(error.code, error.message);
       log.error(`[dispatch] ${name} failed`, error);
@@ -85,7 +88,7 @@ export function createDispatch({
 
   return {
     isTrustedSender,
-    isImplemented: (name): name is OperationName => isOperationName(name) && table.has(name),
+    isImplemented: (name): name is OperationName => isApiName(name) && table.has(name),
     call,
   };
 }

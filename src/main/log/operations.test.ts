@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startTestApp } from '../../../test/support/testApp';
+import { API } from '../../shared/api';
 import { VALIDATION } from '../../shared/envelope';
 import { buildLogHandlers } from './operations';
 
@@ -19,7 +20,7 @@ describe('logRenderer', () => {
     const { logRenderer } = buildLogHandlers({ fileLog, now: () => new Date(at) });
     const results: boolean[] = [];
     for (let i = 0; i < 60; i++) {
-      results.push((await logRenderer.run({ level: 'error', message: `e${i}` })).logged);
+      results.push((await logRenderer({ level: 'error', message: `e${i}` })).logged);
       at += 900;
     }
     expect(results.filter(Boolean)).toHaveLength(50);
@@ -28,14 +29,14 @@ describe('logRenderer', () => {
       { level: 'warn', args: ['[renderer] renderer log rate-limited'] },
     ]);
     at = Date.parse('2026-01-01T00:01:00.000Z');
-    expect(await logRenderer.run({ level: 'warn', message: 'after' })).toEqual({ logged: true });
+    expect(await logRenderer({ level: 'warn', message: 'after' })).toEqual({ logged: true });
     expect(fileLog.lines.at(-1)).toEqual({ level: 'warn', args: ['[renderer]', 'after'] });
   });
 
   it('passes the source in brackets and the stack after it as plain arguments', async () => {
     const fileLog = recorder();
     const { logRenderer } = buildLogHandlers({ fileLog });
-    await logRenderer.run({
+    await logRenderer({
       level: 'error',
       message: '%s boom',
       source: 'app.js:1:2',
@@ -64,14 +65,13 @@ describe('logRenderer', () => {
   });
 
   it('accepts every field at its limit in UTF-16 units', async () => {
-    const { logRenderer } = buildLogHandlers({ fileLog: recorder() });
     const entry = {
       level: 'error',
       message: '😀'.repeat(1000),
       stack: 's'.repeat(8000),
       source: 'é'.repeat(300),
     };
-    expect(logRenderer.schema?.safeParse(entry).success).toBe(true);
+    expect(API.logRenderer.args.safeParse(entry).success).toBe(true);
   });
 
   it.each([
@@ -90,7 +90,7 @@ describe('logRenderer', () => {
   ])('refuses %s with VALIDATION', async (_name, args) => {
     const t = await startTestApp();
     try {
-      expect(await t.call('logRenderer', args)).toEqual(VALIDATION);
+      expect(await t.callAny('logRenderer', args)).toEqual(VALIDATION);
       expect(t.app.fileLog.tail()).toBe('');
     } finally {
       await t.close();

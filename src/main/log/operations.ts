@@ -1,19 +1,10 @@
-import { z } from 'zod';
-import { atMostUnits } from '../../shared/textLength';
 import type { Clock } from '../app/clock';
-import { type AreaOperations, op } from '../app/define';
+import type { AreaOperations } from '../app/define';
 import { required } from '../app/required';
 import type { FileLog } from './logFile';
 
 export const RENDERER_LOG_WINDOW_MS = 60_000;
 export const RENDERER_LOG_MAX = 50;
-
-export const logRendererSchema = z.strictObject({
-  level: z.enum(['error', 'warn']),
-  message: z.string().refine(atMostUnits(2000)),
-  stack: z.string().refine(atMostUnits(8000)).optional(),
-  source: z.string().refine(atMostUnits(300)).optional(),
-});
 
 /** Errors of the interface, written to the log under a fixed-window rate limit. */
 export function buildLogHandlers({
@@ -29,7 +20,7 @@ export function buildLogHandlers({
   let warned = false;
 
   return {
-    logRenderer: op(logRendererSchema, ({ level, message, stack, source }) => {
+    logRenderer: ({ level, message, stack, source }) => {
       const at = now().getTime();
       if (windowStart === undefined || at - windowStart >= RENDERER_LOG_WINDOW_MS) {
         windowStart = at;
@@ -49,6 +40,6 @@ export function buildLogHandlers({
       if (stack !== undefined) args.push(stack);
       fileLog[level](...args);
       return { logged: true };
-    }),
+    },
   };
 }

@@ -38,7 +38,7 @@ async function appWithDialog(...answers: (string | null)[]) {
 }
 
 async function photoPost(app: TestApp): Promise<Post> {
-  const created = await app.call<Post>('createDraft', {
+  const created = await app.call('createDraft', {
     pageId: 'local',
     topic: 'Áo',
     format: 'photo',
@@ -51,16 +51,16 @@ describe('images through the bridge', () => {
   it('picks, shows and detaches an image, typed by its bytes', async () => {
     const app = await appWithDialog(pngNamedJpg);
     const post = await photoPost(app);
-    const picked = await app.call<Post>('pickMedia', { postId: ` ${post.id} ` });
-    expect(picked.ok && picked.data.media).toEqual([
+    const picked = await app.call('pickMedia', { postId: ` ${post.id} ` });
+    expect(picked.ok && picked.data?.media).toEqual([
       { id: expect.any(String), kind: 'image', mime: 'image/png', bytes: expect.any(Number) },
     ]);
-    const mediaId = picked.ok ? (picked.data.media[0]?.id ?? '') : '';
+    const mediaId = picked.ok ? (picked.data?.media[0]?.id ?? '') : '';
 
-    const shown = await app.call<string>('readMedia', { mediaId });
+    const shown = await app.call('readMedia', { mediaId });
     expect(shown.ok && shown.data.startsWith('data:image/png;base64,iVBORw0KGgo')).toBe(true);
 
-    const detached = await app.call<Post>('detachMedia', { postId: post.id, mediaId });
+    const detached = await app.call('detachMedia', { postId: post.id, mediaId });
     expect(detached.ok && detached.data.media).toEqual([]);
     expect(await app.call('readMedia', { mediaId })).toEqual({
       ok: false,
@@ -72,7 +72,7 @@ describe('images through the bridge', () => {
     const app = await appWithDialog(null);
     const post = await photoPost(app);
     expect(await app.call('pickMedia', { postId: post.id })).toEqual({ ok: true, data: null });
-    const listed = await app.call<Post[]>('listPosts', {});
+    const listed = await app.call('listPosts', {});
     expect(listed.ok && listed.data[0]).toEqual(post);
   });
 
@@ -91,7 +91,7 @@ describe('images through the bridge', () => {
         return null;
       },
     });
-    expect(await t.call(name, args)).toEqual({
+    expect(await t.callAny(name, args)).toEqual({
       ok: false,
       error: { code: 'VALIDATION', message: VALIDATION_MESSAGE },
     });
@@ -142,7 +142,7 @@ describe('an image being copied in while a send starts', () => {
         plannedAt: null,
       });
 
-      const picking = ops.pickMedia.run({ postId: post.id });
+      const picking = ops.pickMedia({ postId: post.id });
       await started;
       await expect(inflight.guarded(post.id, () => 'sent')).rejects.toMatchObject({
         code: 'CONFLICT',

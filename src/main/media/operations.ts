@@ -1,18 +1,9 @@
-import { z } from 'zod';
-import { atMostUnits } from '../../shared/textLength';
-import { type AreaOperations, op } from '../app/define';
+import type { AreaOperations } from '../app/define';
 import { required } from '../app/required';
 import type { PostsRepo } from '../db/postsRepo';
 import type { PickImage } from '../platform/imageDialog';
-import { postIdField } from '../posts/operations';
 import type { InflightGuard } from '../publishing/inflight';
 import type { MediaStore } from './mediaStore';
-
-const mediaIdField = z.string().trim().min(1).refine(atMostUnits(64));
-
-export const pickMediaArgs = z.strictObject({ postId: postIdField });
-export const readMediaArgs = z.strictObject({ mediaId: mediaIdField });
-export const detachMediaArgs = z.strictObject({ postId: postIdField, mediaId: mediaIdField });
 
 /** Images of posts: chosen in the core's own dialog, never by a path from the interface. */
 export function buildMediaOperations({
@@ -28,18 +19,18 @@ export function buildMediaOperations({
 }): AreaOperations<'pickMedia' | 'readMedia' | 'detachMedia'> {
   required({ posts, inflight, media, pickImage });
   return {
-    pickMedia: op(pickMediaArgs, async ({ postId }) => {
+    pickMedia: async ({ postId }) => {
       inflight.assertIdle(postId);
       const path = await pickImage();
       if (path === null) return null;
       // A send of the post may have started while the dialog was open; and none may
       // start while the file is copied in, or the image would join the post mid-send.
       return inflight.guarded(postId, () => media.importFile(postId, path));
-    }),
-    readMedia: op(readMediaArgs, ({ mediaId }) => media.readDataUrl(mediaId)),
-    detachMedia: op(detachMediaArgs, ({ postId, mediaId }) => {
+    },
+    readMedia: ({ mediaId }) => media.readDataUrl(mediaId),
+    detachMedia: ({ postId, mediaId }) => {
       inflight.assertIdle(postId);
       return posts.detachMedia(postId, mediaId);
-    }),
+    },
   };
 }

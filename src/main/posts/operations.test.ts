@@ -26,7 +26,7 @@ function data<T>(envelope: Envelope<T>): T {
 
 async function createDraft(args: Record<string, unknown> = {}): Promise<Post> {
   return data(
-    await t.call<Post>('createDraft', { pageId: LOCAL_PAGE_ID, topic: 'Khai trương', ...args }),
+    await t.call('createDraft', { pageId: LOCAL_PAGE_ID, topic: 'Khai trương', ...args }),
   );
 }
 
@@ -103,7 +103,7 @@ describe('field tables', () => {
     const post = await createDraft({ plannedAt: inFuture() });
     const before = dbSnapshot(t.app.db);
     const withId = JSON.parse(JSON.stringify(args).replaceAll('"ID"', JSON.stringify(post.id)));
-    expect(await t.call(name, withId)).toEqual(VALIDATION);
+    expect(await t.callAny(name, withId)).toEqual(VALIDATION);
     expect(dbSnapshot(t.app.db)).toBe(before);
   });
 });
@@ -112,15 +112,13 @@ describe('updatePost', () => {
   it('accepts a caption of 20 000 emoji and keeps it exactly', async () => {
     const post = await createDraft();
     const caption = '🌸'.repeat(20_000);
-    const saved = data(await t.call<Post>('updatePost', { id: post.id, patch: { caption } }));
+    const saved = data(await t.call('updatePost', { id: post.id, patch: { caption } }));
     expect(saved).toMatchObject({ caption, captionRevision: 2 });
   });
 
   it('saves a caption of spaces as it is; scheduling then asks for the caption', async () => {
     const post = await createDraft({ plannedAt: inFuture() });
-    const saved = data(
-      await t.call<Post>('updatePost', { id: post.id, patch: { caption: '  \n ' } }),
-    );
+    const saved = data(await t.call('updatePost', { id: post.id, patch: { caption: '  \n ' } }));
     expect(saved.caption).toBe('  \n ');
     expect(await t.call('schedulePost', { id: post.id })).toEqual({
       ok: false,
@@ -138,9 +136,7 @@ describe('updatePost', () => {
       mime: 'image/png',
       bytes: 5,
     });
-    const saved = data(
-      await t.call<Post>('updatePost', { id: post.id, patch: { format: 'text' } }),
-    );
+    const saved = data(await t.call('updatePost', { id: post.id, patch: { format: 'text' } }));
     expect(saved).toMatchObject({ format: 'text', media: [{ id: 'img-1' }] });
   });
 
@@ -156,10 +152,8 @@ describe('local schedule and delete', () => {
   it('schedules, unschedules and deletes a post, then no longer finds it', async () => {
     const post = await createDraft({ plannedAt: inFuture() });
     await t.call('updatePost', { id: post.id, patch: { caption: 'Mừng khai trương' } });
-    expect(data(await t.call<Post>('schedulePost', { id: ` ${post.id} ` })).status).toBe(
-      'scheduled',
-    );
-    expect(data(await t.call<Post>('unschedulePost', { id: post.id })).status).toBe('draft');
+    expect(data(await t.call('schedulePost', { id: ` ${post.id} ` })).status).toBe('scheduled');
+    expect(data(await t.call('unschedulePost', { id: post.id })).status).toBe('draft');
     expect(await t.call('deletePost', { id: post.id })).toEqual({
       ok: true,
       data: { id: post.id, deleted: true },
@@ -168,7 +162,7 @@ describe('local schedule and delete', () => {
       ok: false,
       error: { code: 'NOT_FOUND', message: NOT_FOUND_POST },
     });
-    expect(data(await t.call<Post[]>('listPosts'))).toEqual([]);
+    expect(data(await t.call('listPosts'))).toEqual([]);
   });
 });
 
@@ -183,12 +177,12 @@ describe('listPosts', () => {
         plannedAt: null,
       });
     }
-    const first = data(await t.call<Post[]>('listPosts'));
+    const first = data(await t.call('listPosts'));
     expect(first).toHaveLength(50);
     expect(first[0]?.topic).toBe('Bài 204');
     expect(new Set(first.map((post) => post.pageId))).toEqual(new Set([LOCAL_PAGE_ID, 'other']));
-    expect(data(await t.call<Post[]>('listPosts', { limit: 200 }))).toHaveLength(200);
-    const other = data(await t.call<Post[]>('listPosts', { pageId: 'other', limit: 200 }));
+    expect(data(await t.call('listPosts', { limit: 200 }))).toHaveLength(200);
+    const other = data(await t.call('listPosts', { pageId: 'other', limit: 200 }));
     expect(other).toHaveLength(102);
     expect(other.every((post) => post.pageId === 'other')).toBe(true);
   });
@@ -197,7 +191,7 @@ describe('listPosts', () => {
     const post = await createDraft({ plannedAt: '2026-01-01T00:00:00Z' });
     const repo = createPostsRepo({ db: t.app.db, now: () => new Date() });
     repo.markPublishScheduled(post.id, '111_222');
-    const [listed] = data(await t.call<Post[]>('listPosts'));
+    const [listed] = data(await t.call('listPosts'));
     expect(listed).toMatchObject({ id: post.id, status: 'published', fbPostId: '111_222' });
     expect(await t.call('updatePost', { id: post.id, patch: { topic: 'x' } })).toEqual({
       ok: false,
@@ -231,6 +225,6 @@ describe('a post being sent to Facebook', () => {
     expect(dbSnapshot(t.app.db)).toBe(before);
     release();
     await sending;
-    expect(data(await t.call<Post>('schedulePost', { id: post.id })).status).toBe('scheduled');
+    expect(data(await t.call('schedulePost', { id: post.id })).status).toBe('scheduled');
   });
 });

@@ -13,7 +13,7 @@ import {
   sniffImage,
 } from '../../shared/media';
 import { BLOCKER, type Post } from '../../shared/posts';
-import { type BulkResult, ORPHAN_MESSAGE, PUBLISH_MESSAGES } from '../../shared/publishing';
+import { ORPHAN_MESSAGE, PUBLISH_MESSAGES } from '../../shared/publishing';
 import { IN_FLIGHT_MESSAGE } from './inflight';
 
 const MINUTE = 60_000;
@@ -78,7 +78,7 @@ describe('sending one post', () => {
   it('schedules a post planned 16 minutes ahead, with its caption and time', async () => {
     const app = await start();
     const post = await app.draft({ inMs: 16 * MINUTE, caption: 'Ưu đãi cuối tuần 🌼' });
-    const sent = unwrap(await app.t.call<Post>('publishSchedule', { id: post.id }));
+    const sent = unwrap(await app.t.call('publishSchedule', { id: post.id }));
     expect(sent).toMatchObject({ id: post.id, status: 'scheduled', fbPostId: expect.any(String) });
     expect(requestsTo(app, '/posts/schedule').map((r) => r.body)).toEqual([
       {
@@ -293,9 +293,7 @@ describe('a post that Facebook accepted but that could not be recorded', () => {
 
     // A bulk run that meets it again stops there: no second schedule without the owner.
     const later = await app.draft();
-    const bulk = unwrap(
-      await app.t.call<BulkResult>('publishScheduleBulk', { ids: [post.id, later.id] }),
-    );
+    const bulk = unwrap(await app.t.call('publishScheduleBulk', { ids: [post.id, later.id] }));
     expect(bulk.stopped).toBe(true);
     expect(bulk.results.map((r) => r.id)).toEqual([post.id]);
     expect(requestsTo(app, '/posts/schedule')).toHaveLength(2);
@@ -354,7 +352,7 @@ describe('one post in flight at a time', () => {
     const first = await app.draft();
     const second = await app.draft();
     app.cloud.control.setFault('/posts/schedule', { kind: 'latency', ms: 200 });
-    const bulk = app.t.call<BulkResult>('publishScheduleBulk', { ids: [first.id, second.id] });
+    const bulk = app.t.call('publishScheduleBulk', { ids: [first.id, second.id] });
     await until(() => requestsTo(app, '/posts/schedule').length === 1);
 
     expect(await app.t.call('publishSchedule', { id: first.id })).toEqual(inFlight);
@@ -375,7 +373,7 @@ describe('one post in flight at a time', () => {
     const picking = app.t.call('pickMedia', { postId: post.id });
     await until(() => app.picks.length === 0);
     app.cloud.control.setFault('/posts/schedule', { kind: 'latency', ms: 200 });
-    const sending = app.t.call<Post>('publishSchedule', { id: post.id });
+    const sending = app.t.call('publishSchedule', { id: post.id });
     await until(() => requestsTo(app, '/posts/schedule').length === 1);
     choice.resolve(fixture['album-1.jpg'] as string);
 
@@ -403,7 +401,7 @@ describe('a bulk run', () => {
     const app = await start();
     const posts = [await app.draft(), await app.draft({ caption: '' }), await app.draft()];
     const result = unwrap(
-      await app.t.call<BulkResult>('publishScheduleBulk', { ids: posts.map((post) => post.id) }),
+      await app.t.call('publishScheduleBulk', { ids: posts.map((post) => post.id) }),
     );
     expect(result.stopped).toBe(false);
     expect(result.results.map((r) => (r.ok ? 'ok' : r.error.message))).toEqual([
@@ -422,7 +420,7 @@ describe('a bulk run', () => {
     ];
     app.cloud.control.setFault('/media/upload', { kind: 'hang' });
     const result = unwrap(
-      await app.t.call<BulkResult>('publishScheduleBulk', { ids: posts.map((post) => post.id) }),
+      await app.t.call('publishScheduleBulk', { ids: posts.map((post) => post.id) }),
     );
     expect(result).toMatchObject({ stopped: true, results: [{ ok: true }, { ok: false }] });
     expect(result.results).toHaveLength(2);
@@ -500,7 +498,7 @@ describe('a bulk run', () => {
     for (let i = 0; i < 50; i++) posts.push(await app.draft());
     await breaker(app, posts);
     const result = unwrap(
-      await app.t.call<BulkResult>('publishScheduleBulk', { ids: posts.map((post) => post.id) }),
+      await app.t.call('publishScheduleBulk', { ids: posts.map((post) => post.id) }),
     );
     expect(result.stopped).toBe(true);
     expect(result.results).toHaveLength(20);
@@ -517,7 +515,7 @@ describe('a bulk run', () => {
       .get(post.media[0]?.id) as { local_path: string };
     rmSync(row.local_path);
     mkdirSync(row.local_path);
-    const result = unwrap(await app.t.call<BulkResult>('publishScheduleBulk', { ids: [post.id] }));
+    const result = unwrap(await app.t.call('publishScheduleBulk', { ids: [post.id] }));
     expect(result.results).toEqual([
       { id: post.id, ok: false, error: { code: 'INTERNAL', message: PUBLISH_MESSAGES.UNKNOWN } },
     ]);
@@ -532,7 +530,7 @@ describe('a bulk run', () => {
     for (let i = 0; i < 50; i++) posts.push(await app.draft());
     serviceFails('PUBLISH_FAILED')(app, posts);
     const result = unwrap(
-      await app.t.call<BulkResult>('publishScheduleBulk', { ids: posts.map((post) => post.id) }),
+      await app.t.call('publishScheduleBulk', { ids: posts.map((post) => post.id) }),
     );
     expect(result.stopped).toBe(false);
     expect(result.results.map((r) => r.ok)).toEqual(Array.from({ length: 50 }, (_, i) => i !== 19));
@@ -543,7 +541,7 @@ describe('a bulk run', () => {
 
 describe('cancelling a scheduled post', () => {
   async function scheduledPost(app: PublishApp, fromNowMs: number) {
-    const post = unwrap(await app.t.call<Post>('publishSchedule', { id: (await app.draft()).id }));
+    const post = unwrap(await app.t.call('publishSchedule', { id: (await app.draft()).id }));
     const plannedAt = new Date(Date.now() + fromNowMs).toISOString();
     app.t.app.db
       .prepare('UPDATE content_posts SET planned_at = ? WHERE id = ?')
@@ -563,7 +561,7 @@ describe('cancelling a scheduled post', () => {
   it('turns the post back into a draft 3 minutes before, keeping its time', async () => {
     const app = await start();
     const post = await scheduledPost(app, 3 * MINUTE);
-    const cancelled = unwrap(await app.t.call<Post>('cancelSchedule', { id: post.id }));
+    const cancelled = unwrap(await app.t.call('cancelSchedule', { id: post.id }));
     expect(cancelled).toMatchObject({ status: 'draft', fbPostId: null, plannedAt: post.plannedAt });
     expect(app.cloud.control.service.post(post.fbPostId ?? '')?.deleted).toBe(true);
     expect(events(app, post.id).at(-1)).toEqual({

@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dbSnapshot } from '../../../test/support/dbSnapshot';
 import { validProfile } from '../../../test/support/profileArbitrary';
 import { startTestApp, type TestApp } from '../../../test/support/testApp';
+import type { ApiName, ResultOf } from '../../shared/api';
 import { VALIDATION } from '../../shared/envelope';
 import { emptyProfile, normalizeProfile, type Profile } from '../../shared/profile';
-import type { Settings } from '../../shared/settings';
+import type { Mascot, Settings } from '../../shared/settings';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -14,25 +15,26 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 const NONE: Settings = { mascot: null, onboardedAt: null, fbPageId: null, theme: null };
-const MASCOT = { name: 'Bông', color: 'coral', head: 'bean', accessory: 'glasses' };
+const MASCOT: Mascot = { name: 'Bông', color: 'coral', head: 'bean', accessory: 'glasses' };
 
-async function data<T>(name: string, args?: unknown): Promise<T> {
-  const reply = await t.call<T>(name, args);
+// Any argument: the core fills what a partial profile leaves out, which the interface's types never send.
+async function data<N extends ApiName>(name: N, args?: unknown): Promise<ResultOf<N>> {
+  const reply = await t.callAny(name, args);
   if (!reply.ok) throw new Error(`${name} failed: ${reply.error.code}`);
-  return reply.data;
+  return reply.data as ResultOf<N>;
 }
 
 /** A refused call answers the generic VALIDATION failure and changes nothing. */
 async function expectRefused(name: string, args: unknown) {
   const before = dbSnapshot(t.app.db);
-  expect(await t.call(name, args)).toEqual(VALIDATION);
+  expect(await t.callAny(name, args)).toEqual(VALIDATION);
   expect(dbSnapshot(t.app.db)).toBe(before);
 }
 
 describe('settings through the bridge', () => {
   it('reads four nulls on a fresh database, ignoring any argument object', async () => {
     expect(await data('getSettings')).toEqual(NONE);
-    expect(await data('getSettings', { theme: 'light' })).toEqual(NONE);
+    expect(await t.callAny('getSettings', { theme: 'light' })).toEqual({ ok: true, data: NONE });
   });
 
   it('writes only the given field and returns all four keys', async () => {
@@ -59,8 +61,8 @@ describe('settings through the bridge', () => {
     ['null clears it', null, null],
   ])('Page ID: %s', async (_, fbPageId, stored) => {
     await data('setSettings', { fbPageId: '999' });
-    expect((await data<Settings>('setSettings', { fbPageId })).fbPageId).toBe(stored);
-    expect((await data<Settings>('getSettings')).fbPageId).toBe(stored);
+    expect((await data('setSettings', { fbPageId })).fbPageId).toBe(stored);
+    expect((await data('getSettings')).fbPageId).toBe(stored);
   });
 
   it.each([
@@ -99,7 +101,7 @@ describe('settings through the bridge', () => {
 
   it('keeps a mascot name of 24 units trimmed', async () => {
     const name = '😀'.repeat(12);
-    const saved = await data<Settings>('setSettings', { mascot: { ...MASCOT, name: ` ${name} ` } });
+    const saved = await data('setSettings', { mascot: { ...MASCOT, name: ` ${name} ` } });
     expect(saved.mascot).toEqual({ ...MASCOT, name });
   });
 
@@ -109,7 +111,7 @@ describe('settings through the bridge', () => {
     [null, null],
   ])('stores the onboarding time %j as %j', async (onboardedAt, stored) => {
     await data('setSettings', { onboardedAt: '2026-01-01T00:00:00.000Z' });
-    expect((await data<Settings>('setSettings', { onboardedAt })).onboardedAt).toBe(stored);
+    expect((await data('setSettings', { onboardedAt })).onboardedAt).toBe(stored);
   });
 
   it('keeps the earlier writes of a patch whose later write fails, and answers INTERNAL', async () => {
@@ -172,22 +174,22 @@ describe('the page profile through the bridge', () => {
   ])('refuses %s and keeps the stored profile', async (_, args) => {
     await data('setProfile', { profile: { shopName: 'Đang dùng' } });
     await expectRefused('setProfile', args);
-    expect((await data<Profile>('getProfile')).shopName).toBe('Đang dùng');
+    expect((await data('getProfile'))?.shopName).toBe('Đang dùng');
   });
 
   it.each([[{ pageId: '' }], [{ pageId: 5 }], [{ page: 'local' }], [[]]])(
     'refuses to read with %j',
     async (args) => {
-      expect(await t.call('getProfile', args)).toEqual(VALIDATION);
+      expect(await t.callAny('getProfile', args)).toEqual(VALIDATION);
     },
   );
 
   it('reads back exactly what a save returned, for any valid profile', async () => {
     await fc.assert(
       fc.asyncProperty(validProfile, async (raw) => {
-        const saved = await data<Profile>('setProfile', { profile: raw });
+        const saved = await data('setProfile', { profile: raw });
         expect(saved).toEqual(normalizeProfile(raw));
-        const read = await data<Profile>('getProfile');
+        const read = await data('getProfile');
         expect(JSON.stringify(read)).toBe(JSON.stringify(saved));
       }),
       { numRuns: 60 },
