@@ -3,6 +3,7 @@ import { chromiumOnPath } from './dev/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: /\.e2e\.ts$/,
   globalSetup: './e2e/globalSetup.ts',
   fullyParallel: true,
   workers: 4,

@@ -48,7 +48,7 @@ testStep(
   '.tmp/vitest.json',
   (r) => ({ passed: r.numPassedTests, failed: r.numFailedTests }),
 );
-if (existsSync('e2e') && readdirSync('e2e').some((f) => f.endsWith('.spec.ts'))) {
+if (existsSync('e2e') && readdirSync('e2e').some((f) => f.endsWith('.e2e.ts'))) {
   testStep('end-to-end tests', 'npx', ['playwright', 'test'], '.tmp/playwright.json', (r) => ({
     passed: r.stats.expected,
     failed: r.stats.unexpected,

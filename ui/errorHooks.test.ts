@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { logRendererArgs } from '../src/shared/api/log';
 import { errorEntry, installErrorHooks, rejectionEntry } from './errorHooks';
 
 describe('interface error entries', () => {
@@ -20,6 +21,21 @@ describe('interface error entries', () => {
       message: 'Error',
       source: 'app.js:3:7',
     });
+  });
+
+  it('an emoji-heavy error is cut before an emoji, never through it, and passes the field table of the core', () => {
+    // One unit of text first, so that every limit falls inside a surrogate pair.
+    const error = new Error(`x${'😀'.repeat(1500)}`);
+    error.stack = `x${'🎉'.repeat(5000)}`;
+    const entry = errorEntry({ error, filename: `a${'🙂'.repeat(200)}`, lineno: 1, colno: 1 });
+    expect(entry.message).toHaveLength(1999);
+    expect(entry.stack).toHaveLength(7999);
+    expect(entry.source).toHaveLength(299);
+    const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+    for (const sent of [entry, rejectionEntry(error)]) {
+      expect(logRendererArgs.safeParse(sent).success).toBe(true);
+      expect(Object.values(sent).some((value) => loneSurrogate.test(value))).toBe(false);
+    }
   });
 
   it.each([

@@ -1,7 +1,6 @@
 // Errors of the interface go to the core's log through `logRenderer`.
-import type { RendererLogEntry } from '../src/shared/api';
-
-const LIMITS = { message: 2000, stack: 8000, source: 300 } as const;
+import { RENDERER_LOG_LIMITS as LIMITS, type RendererLogEntry } from '../src/shared/api/log';
+import { cutUnits } from '../src/shared/textLength';
 
 function text(value: unknown): string {
   try {
@@ -11,7 +10,8 @@ function text(value: unknown): string {
   }
 }
 
-const cut = (value: unknown, max: number) => text(value).slice(0, max);
+// Never through an emoji: half a surrogate pair makes the core refuse the whole entry.
+const cut = (value: unknown, max: number) => cutUnits(text(value), max);
 
 function field(value: unknown, key: string): unknown {
   try {

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { DAY_MS } from '../../src/shared/time';
 import {
   LOGIN_PAGES,
   SEED_POSTS,
@@ -146,7 +147,7 @@ export function createService(options: ServiceOptions) {
     };
     for (const p of SEED_POSTS) {
       const id = `${STAND_IN_PAGE_ID}_${nextDigits()}`;
-      const at = start - p.daysAgo * 86_400_000;
+      const at = start - p.daysAgo * DAY_MS;
       posts.set(id, {
         id,
         pageId: STAND_IN_PAGE_ID,

@@ -34,6 +34,10 @@ export const STATUS_LABELS_VI: Readonly<Record<StatusKey, string>> = {
 
 export const LOCKED: ReadonlySet<PostStatus> = new Set(['published', 'publishing', 'cancelled']);
 
+/** What the editor says of a post that waits for its review in a plan. */
+export const IN_PLAN_REVIEW_NOTE =
+  'Bài đang chờ duyệt trong Kế hoạch — duyệt ở đó trước khi lên lịch.';
+
 export const SCHEDULABLE_FROM: ReadonlySet<PostStatus> = new Set([
   'draft',
   'failed',

@@ -1,20 +1,18 @@
 // Rules of sending posts to Facebook that the interface and the plan operations share.
 import type { ErrorInfo } from './envelope';
-import type { Post, PostStatus } from './posts';
+import { LOCKED, type Post, type PostStatus } from './posts';
+import { DAY_MS } from './time';
 
 /** Earliest planned time, from the start of the send; above the service's own 10 minutes. */
 export const MIN_LEAD_MS = 15 * 60_000;
 /** Latest planned time: 30 days, less a 10-minute margin. */
-export const MAX_LEAD_MS = 30 * 86_400_000 - 10 * 60_000;
+export const MAX_LEAD_MS = 30 * DAY_MS - 10 * 60_000;
 /** A scheduled post can no longer be cancelled this close to its time. */
 export const CANCEL_CUTOFF_MS = 2 * 60_000;
 export const BULK_MAX = 50;
 
-export const FINAL_STATUSES: ReadonlySet<PostStatus> = new Set([
-  'published',
-  'publishing',
-  'cancelled',
-]);
+/** The statuses after which a post is never sent again: the locked ones. */
+export const FINAL_STATUSES: ReadonlySet<PostStatus> = LOCKED;
 
 /** Failures of the schedule call that leave the post "failed". */
 export const MARK_FAILED_CODES: ReadonlySet<string> = new Set([

@@ -2,7 +2,8 @@
 // (HH:MM, Vietnam time). Taken times are compared as instants: the same instant can be
 // spelled with or without milliseconds, with Z or with an offset.
 import { SLOT_PATTERN } from './pageTypes';
-import { addDays, DAY_MS, instantMs, parseInstant, vnDayOf, vnDayStartMs } from './vnCalendar';
+import { DAY_MS } from './time';
+import { addDays, instantMs, parseInstant, vnDayOf, vnDayStartMs } from './vnCalendar';
 
 const MINUTE_MS = 60_000;
 

@@ -1,4 +1,6 @@
 // Days and clock times on the Vietnam clock (UTC+7 all year, no daylight saving).
+import { DAY_MS } from '../../src/shared/time';
+
 const OFFSET_MS = 7 * 60 * 60 * 1000;
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -95,14 +97,14 @@ export interface GridDay {
 export function monthGrid({ year, month }: MonthRef): GridDay[][] {
   const first = Date.UTC(year, month - 1, 1);
   const mondayIndex = (new Date(first).getUTCDay() + 6) % 7;
-  const start = first - mondayIndex * 86_400_000;
+  const start = first - mondayIndex * DAY_MS;
   const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
   const weeks = Math.ceil((mondayIndex + daysInMonth) / 7);
   const grid: GridDay[][] = [];
   for (let w = 0; w < weeks; w++) {
     const row: GridDay[] = [];
     for (let d = 0; d < 7; d++) {
-      const at = new Date(start + (w * 7 + d) * 86_400_000);
+      const at = new Date(start + (w * 7 + d) * DAY_MS);
       row.push({
         date: `${pad(at.getUTCFullYear(), 4)}-${pad(at.getUTCMonth() + 1)}-${pad(at.getUTCDate())}`,
         day: at.getUTCDate(),

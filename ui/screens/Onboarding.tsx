@@ -1,6 +1,6 @@
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { normaliseMascot } from '../../src/shared/mascot';
-import { emptyProfile } from '../../src/shared/profile';
+import { emptyProfile, PROFILE_TEXT_MAX } from '../../src/shared/profile';
 import { DEFAULT_MASCOT, type Mascot as MascotConfig } from '../../src/shared/settings';
 import { messageOf, type Wrapper } from '../bridge';
 import { Mascot, type Pose } from '../components/Mascot';
@@ -21,23 +21,20 @@ type ProfileFields = 'shopName' | 'industry' | 'products' | 'audience' | 'tone';
 const FIELDS: {
   key: ProfileFields;
   label: string;
-  max: number;
   placeholder?: string;
   lines?: number;
 }[] = [
-  { key: 'shopName', label: 'Tên Page', max: 100, placeholder: 'VD: Mây Studio' },
+  { key: 'shopName', label: 'Tên Page', placeholder: 'VD: Mây Studio' },
   {
     key: 'industry',
     label: 'Lĩnh vực',
-    max: 100,
     placeholder: 'VD: Ẩm thực, giáo dục, thể thao, cộng đồng',
   },
-  { key: 'products', label: 'Nội dung chính', max: 1000, lines: 3 },
-  { key: 'audience', label: 'Người theo dõi hướng tới', max: 500, lines: 3 },
+  { key: 'products', label: 'Nội dung chính', lines: 3 },
+  { key: 'audience', label: 'Người theo dõi hướng tới', lines: 3 },
   {
     key: 'tone',
     label: 'Giọng điệu',
-    max: 200,
     placeholder: 'VD: Thân thiện, chuyên nghiệp, hài hước',
   },
 ];
@@ -200,7 +197,7 @@ export function Onboarding({
                 const id = `onboarding-${field.key}`;
                 const props = {
                   id,
-                  maxLength: field.max,
+                  maxLength: PROFILE_TEXT_MAX[field.key],
                   value: facts[field.key],
                   disabled: saving,
                 };

@@ -6,8 +6,14 @@ import {
   FORMAT_LABELS_VI,
   FORMATS,
   type PostFormat,
+  TOPIC_MAX,
 } from '../../src/shared/content';
-import { type Post as PostRecord, SCHEDULABLE_FROM } from '../../src/shared/posts';
+import {
+  IN_PLAN_REVIEW_NOTE,
+  LOCKED,
+  type Post as PostRecord,
+  SCHEDULABLE_FROM,
+} from '../../src/shared/posts';
 import { GENERIC_MESSAGE, messageOf, type Wrapper } from '../bridge';
 import { AiDraftBar, type AiReadiness } from '../components/AiDraftBar';
 import { MediaSection } from '../components/MediaSection';
@@ -155,7 +161,7 @@ export function PostEditor({
 
   const shown = displayStatus(saved, now);
   const onFacebook = !!saved.fbPostId;
-  const final = ['published', 'publishing', 'cancelled'].includes(saved.status);
+  const final = LOCKED.has(saved.status);
   const readOnly = final || onFacebook;
   const sendable = !readOnly && canSend(saved);
   const length = captionLength(form.caption);
@@ -363,18 +369,14 @@ export function PostEditor({
       {onFacebook && !final && (
         <p className="note note-remind">Huỷ lịch trên Facebook để sửa bài.</p>
       )}
-      {saved.status === 'in_review' && (
-        <p className="note note-remind">
-          Bài đang chờ duyệt trong Kế hoạch — duyệt ở đó trước khi lên lịch.
-        </p>
-      )}
+      {saved.status === 'in_review' && <p className="note note-remind">{IN_PLAN_REVIEW_NOTE}</p>}
 
       <div className="field">
         <label htmlFor="editor-topic">Chủ đề</label>
         <input
           id="editor-topic"
           className="input"
-          maxLength={200}
+          maxLength={TOPIC_MAX}
           autoComplete="off"
           disabled={fieldsOff}
           value={form.topic}

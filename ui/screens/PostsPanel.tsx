@@ -4,6 +4,7 @@ import {
   FORMATS,
   LOCAL_PAGE_ID,
   type PostFormat,
+  TOPIC_MAX,
 } from '../../src/shared/content';
 import { POST_STATUSES, type Post as PostRecord, STATUS_LABELS_VI } from '../../src/shared/posts';
 import { messageOf, type Wrapper } from '../bridge';
@@ -159,7 +160,7 @@ export function PostsPanel({ api, postToOpen }: { api: Wrapper; postToOpen: stri
           className="input"
           aria-label="Chủ đề bài mới"
           placeholder="Chủ đề bài mới, ví dụ: Khai trương chi nhánh"
-          maxLength={200}
+          maxLength={TOPIC_MAX}
           autoComplete="off"
           value={topic}
           onChange={(event) => setTopic(event.target.value)}

@@ -1,11 +1,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { EventEmitter } from 'node:events';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { fakeProcess } from '../../../test/support/fakeProcess';
 import { openDb } from '../db/openDb';
 import { lockAddress } from '../platform/instanceLock';
 import { APP_ROOT } from './config';
@@ -159,14 +159,6 @@ describe.runIf(process.platform !== 'win32')('one instance per user', () => {
 });
 
 describe.runIf(process.platform !== 'win32')('without a window', () => {
-  function fakeProcess() {
-    return Object.assign(new EventEmitter(), {
-      platform: process.platform,
-      arch: process.arch,
-      stdout: process.stdout,
-    }) as unknown as NodeJS.Process;
-  }
-
   it('no browser found: a warning, the app address to the system browser, and the core serves', async () => {
     const userData = tempUserData();
     const proc = fakeProcess();

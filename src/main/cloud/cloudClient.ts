@@ -22,6 +22,7 @@ import { PAGE_ID_PATTERN } from '../../shared/settings';
 import { atMostUnits } from '../../shared/textLength';
 import { DomainError } from '../app/domainError';
 import { required } from '../app/required';
+import { failureName } from '../log/failureCode';
 import type { Logger } from '../log/logger';
 
 export const DEFAULT_TIMEOUT_MS = 60_000;
@@ -323,11 +324,6 @@ export function requireConfigured(value: unknown): string {
 
 const trimmedOrNull = (value: unknown): string | null =>
   typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
-
-function failureName(error: unknown): string {
-  const name = (error as { name?: unknown } | null)?.name;
-  return typeof name === 'string' && /^\w{1,64}$/.test(name) ? name : 'Error';
-}
 
 function errorCode(error: unknown): unknown {
   return (error as { code?: unknown } | null)?.code;

@@ -37,6 +37,8 @@ const names = (db: Database, type: 'table' | 'index') =>
 const rows = (db: Database, table: string) =>
   db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all() as Record<string, unknown>[];
 
+const ALL = MIGRATIONS.map((m) => m.version);
+const NEWER = LATEST_VERSION + 1;
 const versions = (db: Database) =>
   db.prepare('SELECT version FROM schema_version ORDER BY version').pluck().all();
 
@@ -95,7 +97,7 @@ describe('migrations', () => {
     const db = openDb(file);
     open.push(db);
     expect(schemaVersion(db)).toBe(LATEST_VERSION);
-    expect(versions(db)).toEqual([1, 2, 3]);
+    expect(versions(db)).toEqual(ALL);
     expect(names(db, 'table')).toEqual(LATEST_TABLES);
     expect(names(db, 'index')).toEqual(LATEST_INDEXES);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
@@ -116,7 +118,7 @@ describe('migrations', () => {
 
     migrate(db);
 
-    expect(versions(db)).toEqual([1, 2, 3]);
+    expect(versions(db)).toEqual(ALL);
     for (const table of tables) {
       const expected = before[table] ?? [];
       const after =
@@ -141,13 +143,13 @@ describe('migrations', () => {
 
   it('open a file written by a newer build as it is', () => {
     const first = openDb(file);
-    first.prepare('INSERT INTO schema_version (version, applied_at) VALUES (4, ?)').run(AT);
+    first.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)').run(NEWER, AT);
     first.exec('CREATE TABLE from_the_future (x TEXT)');
     first.close();
     const db = openDb(file);
     open.push(db);
-    expect(schemaVersion(db)).toBe(4);
-    expect(versions(db)).toEqual([1, 2, 3, 4]);
+    expect(schemaVersion(db)).toBe(NEWER);
+    expect(versions(db)).toEqual([...ALL, NEWER]);
   });
 
   it.each([
@@ -176,7 +178,7 @@ describe('migrations', () => {
   it('roll a failing migration back whole, keeping the ones before it', () => {
     const db = raw();
     const failing: Migration = {
-      version: 4,
+      version: NEWER,
       up(target) {
         target.exec('CREATE TABLE half_done (x TEXT)');
         target.exec("INSERT INTO half_done VALUES ('a')");
@@ -185,13 +187,13 @@ describe('migrations', () => {
     };
     let later = false;
     const after: Migration = {
-      version: 5,
+      version: NEWER + 1,
       up: () => {
         later = true;
       },
     };
     expect(() => migrate(db, [...MIGRATIONS, failing, after])).toThrow('step failed');
-    expect(versions(db)).toEqual([1, 2, 3]);
+    expect(versions(db)).toEqual(ALL);
     expect(names(db, 'table')).not.toContain('half_done');
     expect(later).toBe(false);
   });

@@ -14,7 +14,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, up: plans },
 ];
 
-export const LATEST_VERSION = 3;
+/** The version a new file gets: that of the last migration. */
+export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;
 
 export function schemaVersion(db: Database): number {
   const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as {

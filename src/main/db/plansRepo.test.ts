@@ -20,7 +20,11 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'melvora-plans-'));
   db = openDb(join(dir, 'melvora.db'));
   clock = AT;
-  plans = createPlansRepo({ db, now: () => new Date(clock) });
+  plans = createPlansRepo({
+    db,
+    now: () => new Date(clock),
+    posts: createPostsRepo({ db, now: () => new Date(clock) }),
+  });
 });
 
 afterEach(() => {

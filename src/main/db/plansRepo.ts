@@ -3,6 +3,7 @@ import type { PlanItem, PlanRecord } from '../../shared/plan';
 import type { Clock } from '../app/clock';
 import { required } from '../app/required';
 import type { Database } from './openDb';
+import type { PostsRepo } from './postsRepo';
 
 export interface NewPlan {
   pageId: string;
@@ -36,8 +37,16 @@ export const PLAN_SQL = {
 } as const;
 
 /** Saved plans: a plan row and one post in review per item, always written together. */
-export function createPlansRepo({ db, now }: { db: Database; now: Clock }) {
-  required({ db, now });
+export function createPlansRepo({
+  db,
+  now,
+  posts,
+}: {
+  db: Database;
+  now: Clock;
+  posts: PostsRepo;
+}) {
+  required({ db, now, posts });
 
   const selectLive = db.prepare<[string], PlanRow>(
     `SELECT ${COLUMNS} FROM content_plans WHERE id = ? AND deleted_at IS NULL`,
@@ -47,14 +56,6 @@ export function createPlansRepo({ db, now }: { db: Database; now: Clock }) {
     `INSERT INTO content_plans
        (id, page_id, range_days, posts_per_week, start_date, note, items_json, created_at, updated_at)
      VALUES (@id, @pageId, @rangeDays, @postsPerWeek, @startDate, @note, @itemsJson, @at, @at)`,
-  );
-  const insertPost = db.prepare(
-    `INSERT INTO content_posts
-       (id, page_id, topic, format, status, plan_id, plan_item, created_at, updated_at)
-     VALUES (@id, @pageId, @topic, @format, 'in_review', @planId, @planItem, @at, @at)`,
-  );
-  const insertEvent = db.prepare(
-    `INSERT INTO content_post_events (post_id, type, data_json, at) VALUES (?, 'planned', ?, ?)`,
   );
 
   const write = db.transaction((plan: NewPlan & { id: string; at: string }) => {
@@ -77,19 +78,11 @@ export function createPlansRepo({ db, now }: { db: Database; now: Clock }) {
       ),
       at: plan.at,
     });
-    const planned = JSON.stringify({ planId: plan.id });
     plan.items.forEach((item, planItem) => {
-      const postId = `post-${randomUUID()}`;
-      insertPost.run({
-        id: postId,
-        pageId: plan.pageId,
-        topic: item.topic,
-        format: item.format,
-        planId: plan.id,
-        planItem,
-        at: plan.at,
-      });
-      insertEvent.run(postId, planned, plan.at);
+      posts.addPlanned(
+        { pageId: plan.pageId, topic: item.topic, format: item.format, planId: plan.id, planItem },
+        plan.at,
+      );
     });
   });
 

@@ -69,6 +69,14 @@ export interface NewMedia {
   bytes: number;
 }
 
+export interface NewPlannedPost {
+  pageId: string;
+  topic: string;
+  format: PostFormat;
+  planId: string;
+  planItem: number;
+}
+
 export interface NewDraft {
   pageId: string;
   topic: string;
@@ -179,6 +187,11 @@ export function createPostsRepo({ db, now }: { db: Database; now: Clock }) {
   const insertPost = db.prepare(
     `INSERT INTO content_posts (id, page_id, topic, format, status, planned_at, created_at, updated_at)
      VALUES (@id, @pageId, @topic, @format, 'draft', @plannedAt, @at, @at)`,
+  );
+  const insertPlannedPost = db.prepare(
+    `INSERT INTO content_posts
+       (id, page_id, topic, format, status, plan_id, plan_item, created_at, updated_at)
+     VALUES (@id, @pageId, @topic, @format, 'in_review', @planId, @planItem, @at, @at)`,
   );
   const writeBack = db.prepare(
     `UPDATE content_posts SET topic = @topic, format = @format, status = @status,
@@ -304,6 +317,17 @@ export function createPostsRepo({ db, now }: { db: Database; now: Clock }) {
         appendEvent(id, 'created', null, at);
         return loadPost(id);
       });
+    },
+
+    /**
+     * Adds the post of one plan item, in review, with its "planned" event. It runs inside
+     * the caller's transaction, which writes the plan in the same step.
+     */
+    addPlanned({ pageId, topic, format, planId, planItem }: NewPlannedPost, at: string): string {
+      const id = `post-${randomUUID()}`;
+      insertPlannedPost.run({ id, pageId, topic, format, planId, planItem, at });
+      appendEvent(id, 'planned', { planId }, at);
+      return id;
     },
 
     update(id: string, patch: PostPatch): Post {

@@ -1,4 +1,7 @@
-/** What a log line may say of a failure: its code, else its name, never its message. */
+// What a log line may say of a failure: its code or its name, never its message, which
+// can carry paths, captions or server detail.
+
+/** The failure's code, else its name, else "Error". */
 export const failureCode = (error: unknown): string => {
   if (error && typeof error === 'object') {
     const { code, name } = error as { code?: unknown; name?: unknown };
@@ -7,3 +10,12 @@ export const failureCode = (error: unknown): string => {
   }
   return 'Error';
 };
+
+/** The failure's name when it is a plain identifier, else "Error". */
+export const failureName = (error: unknown): string => {
+  const name = (error as { name?: unknown } | null)?.name;
+  return typeof name === 'string' && /^\w{1,64}$/.test(name) ? name : 'Error';
+};
+
+/** A file that is not there. */
+export const isMissing = (error: unknown): boolean => failureCode(error) === 'ENOENT';

@@ -4,6 +4,7 @@ import { inspect } from 'node:util';
 import { scrub } from '../../shared/scrub';
 import { cutUnits } from '../../shared/textLength';
 import type { Clock } from '../app/clock';
+import { failureCode } from './failureCode';
 import type { Logger } from './logger';
 
 export const LOG_FILE_NAME = 'melvora.log';
@@ -44,9 +45,6 @@ export function formatMessage(args: readonly unknown[]): string {
   const oneLine = scrub(text).replace(/\r\n|\r|\n/g, '\\n');
   return oneLine.length > MESSAGE_MAX ? `${cutUnits(oneLine, MESSAGE_MAX - 1)}…` : oneLine;
 }
-
-const failureCode = (error: unknown) =>
-  (error as NodeJS.ErrnoException)?.code ?? (error as Error)?.name ?? 'Error';
 
 export function createFileLog({
   dir,

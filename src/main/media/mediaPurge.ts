@@ -1,21 +1,18 @@
 import { lstat, realpath, unlink } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import { MEDIA_RETENTION_DAYS } from '../../shared/media';
+import { DAY_MS } from '../../shared/time';
 import type { Clock } from '../app/clock';
 import { required } from '../app/required';
 import { createMediaFilesRepo } from '../db/mediaFilesRepo';
 import type { Database } from '../db/openDb';
-import { failureCode } from '../log/failureCode';
+import { failureCode, isMissing } from '../log/failureCode';
 import type { Logger } from '../log/logger';
-
-const DAY_MS = 86_400_000;
 
 export interface PurgeResult {
   removed: number;
   failed: number;
 }
-
-const isMissing = (error: unknown) => failureCode(error) === 'ENOENT';
 
 async function realOrNull(path: string): Promise<string | null> {
   try {

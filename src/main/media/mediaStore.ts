@@ -14,6 +14,7 @@ import type { Post } from '../../shared/posts';
 import { DomainError, notFoundPost } from '../app/domainError';
 import { required } from '../app/required';
 import type { PostsRepo } from '../db/postsRepo';
+import { isMissing } from '../log/failureCode';
 import type { ImageBytes } from './prepareForFacebook';
 
 /** What the media store needs of the posts repository. */
@@ -31,7 +32,6 @@ export interface MediaStore {
 const fileMissing = () => new DomainError('NOT_FOUND', MEDIA_FILE_MISSING_MESSAGE);
 const tooLarge = () => new DomainError('VALIDATION', MEDIA_TOO_LARGE_MESSAGE);
 const badSize = (size: number) => size === 0 || size > MEDIA_MAX_BYTES;
-const isMissing = (error: unknown) => (error as { code?: unknown } | null)?.code === 'ENOENT';
 
 // Reads at most one byte past the limit: that is enough to refuse a file that grew since
 // it was measured, without reading all of it.

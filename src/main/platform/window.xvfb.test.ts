@@ -1,9 +1,9 @@
-import { EventEmitter } from 'node:events';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fakeProcess } from '../../../test/support/fakeProcess';
 import { startXvfb, type VirtualDisplay } from '../../../test/support/xvfb';
 import { APP_ROOT } from '../app/config';
 import { runApp } from '../app/lifecycle';
@@ -19,15 +19,6 @@ let userData: string;
 let exitCode: Promise<number>;
 let app: RunningApp;
 let win: AppWindow;
-
-/** A stand-in for the process: the hooks and signals of a test must not touch the runner's. */
-function fakeProcess() {
-  return Object.assign(new EventEmitter(), {
-    platform: process.platform,
-    arch: process.arch,
-    stdout: process.stdout,
-  }) as unknown as NodeJS.Process;
-}
 
 async function windowSession() {
   const session = await win.page.createCDPSession();

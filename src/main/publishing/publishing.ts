@@ -17,7 +17,7 @@ import { required } from '../app/required';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { CloudKeys } from '../cloud/cloudKeys';
 import type { PostsRepo } from '../db/postsRepo';
-import { failureCode } from '../log/failureCode';
+import { failureCode, failureName } from '../log/failureCode';
 import type { Logger } from '../log/logger';
 import type { MediaStore } from '../media/mediaStore';
 import { type ImageBytes, prepareForFacebook } from '../media/prepareForFacebook';
@@ -32,11 +32,6 @@ export interface Publishing {
   /** Sends the posts one at a time, stopping at a failure that would hit the rest alike. */
   publishBulk(postIds: readonly string[]): Promise<BulkResult>;
 }
-
-const failureName = (error: unknown): string => {
-  const name = (error as { name?: unknown } | null)?.name;
-  return typeof name === 'string' && name !== '' ? name : 'Error';
-};
 
 function imagesToSend(post: Post) {
   if (post.format === 'photo') return post.media.slice(0, 1);
