@@ -45,33 +45,27 @@ export interface UpdateVerifierDeps {
 
 const failed = (code: UpdateSigCode): VerifyResult => ({ ok: false, code });
 
-class SignatureFetch extends Error {
-  constructor(readonly code: UpdateSigCode) {
-    super(code);
-  }
-}
-
 /** The signature file's bytes, fetched past no redirect or cache and cut off past the cap. */
-async function fetchSignature(http: typeof fetch, url: string, timeoutMs: number): Promise<Buffer> {
+async function fetchSignature(
+  http: typeof fetch,
+  url: string,
+  timeoutMs: number,
+): Promise<Buffer | UpdateSigCode> {
   let response: Response;
   try {
     response = await getUncached(http, url, { signal: AbortSignal.timeout(timeoutMs) });
   } catch {
-    throw new SignatureFetch('UPDATE_SIG_FETCH_FAILED');
+    return 'UPDATE_SIG_FETCH_FAILED';
   }
   // A redirect is a failed request too: the signature comes from the update host or not at all.
   if (response.status < 200 || response.status > 299) {
     response.body?.cancel().catch(() => {});
-    throw new SignatureFetch(
-      response.status === 404 ? 'UPDATE_SIG_MISSING' : 'UPDATE_SIG_FETCH_FAILED',
-    );
+    return response.status === 404 ? 'UPDATE_SIG_MISSING' : 'UPDATE_SIG_FETCH_FAILED';
   }
   try {
     return await readAtMost(response, UPDATE_SIG_MAX_BYTES);
   } catch (error) {
-    throw new SignatureFetch(
-      error instanceof BodyTooLarge ? 'UPDATE_SIG_TOO_LARGE' : 'UPDATE_SIG_FETCH_FAILED',
-    );
+    return error instanceof BodyTooLarge ? 'UPDATE_SIG_TOO_LARGE' : 'UPDATE_SIG_FETCH_FAILED';
   }
 }
 
@@ -103,13 +97,8 @@ export function createUpdateVerifier({
     async verify({ version, filePath }) {
       if (!isReleaseVersion(version) || basename(filePath) !== installerName(version))
         return failed('UPDATE_SIG_BAD_NAME');
-      let body: Buffer;
-      try {
-        body = await fetchSignature(http, signatureUrl(updateHost, version), timeoutMs);
-      } catch (error) {
-        if (error instanceof SignatureFetch) return failed(error.code);
-        throw error;
-      }
+      const body = await fetchSignature(http, signatureUrl(updateHost, version), timeoutMs);
+      if (typeof body === 'string') return failed(body);
       const signature = decodeSignature(body);
       if (signature === null) return failed('UPDATE_SIG_INVALID');
       let digest: string;
