@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutUnits } from './textLength';
+import { cutUnits, lastUnits } from './textLength';
 
 describe('cutting text to a number of UTF-16 units', () => {
   it.each([
@@ -11,5 +11,16 @@ describe('cutting text to a number of UTF-16 units', () => {
     ['a lone emoji past a bound of one', '😀', 1, ''],
   ])('%s', (_name, text, max, expected) => {
     expect(cutUnits(text, max)).toBe(expected);
+  });
+});
+
+describe('keeping the end of a text', () => {
+  it.each([
+    ['short text stays whole', 'abc', 5, 'abc'],
+    ['longer text keeps its end', 'abcdef', 4, 'cdef'],
+    ['an emoji that fits whole is kept', 'a😀bc', 4, '😀bc'],
+    ['an emoji that would be split goes whole', '😀abc', 4, 'abc'],
+  ])('%s', (_name, text, max, expected) => {
+    expect(lastUnits(text, max)).toBe(expected);
   });
 });

@@ -9,6 +9,11 @@ const MARKER = join(APP_ROOT, 'build-marker.json');
 
 export const DEFAULT_CLOUD_URL = 'https://cloud.melvora.vn/v1';
 export const UPDATE_HOST = 'https://updates.melvora.vn';
+/** The release key's public half: only installers signed with its private half install. */
+export const RELEASE_PUBLIC_KEY = `-----BEGIN PUBLIC KEY-----
+MCowBQYDK2VwAyEAEo1u0oNLvuK6DCGEBEzflvMWGqPP5IFM+0+eG+ed4WE=
+-----END PUBLIC KEY-----
+`;
 export const CONTACT_URL = 'https://m.me/vantrelmedia';
 /** The maker's Zalo Official Account: the one address the window hands to the system browser. */
 export const ZALO_OA_URL = 'https://zalo.me/vantrelmedia';
