@@ -12,7 +12,11 @@ import { buildPostOperations } from '../posts/operations';
 import type { InflightGuard } from '../publishing/inflight';
 import { buildPublishOperations } from '../publishing/operations';
 import type { Publishing } from '../publishing/publishing';
+import { buildReportOperations } from '../reports/operations';
+import type { ReportService } from '../reports/reportService';
 import { buildSettingsOperations } from '../settings/operations';
+import { buildUpdateOperations } from '../updates/operations';
+import type { Updater } from '../updates/updater';
 import { buildAppOperations } from './appInfo';
 import type { Clock } from './clock';
 import type { Operations } from './define';
@@ -32,6 +36,8 @@ export interface Services {
   pickImage: PickImage;
   publishing: Publishing;
   fileLog: FileLog;
+  updater: Updater;
+  reports: ReportService;
   now?: Clock;
 }
 
@@ -54,5 +60,7 @@ export function buildHandlers(services: Services): Operations {
     buildMediaOperations(services),
     buildPublishOperations(services),
     buildLogHandlers(services),
+    buildUpdateOperations(services),
+    buildReportOperations(services),
   );
 }

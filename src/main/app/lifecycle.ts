@@ -112,6 +112,7 @@ export async function runApp(options: LaunchOptions): Promise<number> {
       fileLog,
       userData,
       staticRoot: options.staticRoot,
+      quit: () => void quit(),
     });
   })();
   const served = starting.then(({ server }) => ({ appUrl: server.appUrl, cookie: server.cookie }));
@@ -183,6 +184,7 @@ export async function runApp(options: LaunchOptions): Promise<number> {
       }
     }
   }
+  app.startUpdates();
   options.onRunning?.({ app, window });
   return exitCode;
 }

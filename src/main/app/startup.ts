@@ -17,6 +17,9 @@ import { createImageDialog, type PickImage } from '../platform/imageDialog';
 import { sharpToJpeg } from '../platform/jpegCodec';
 import { createInflightGuard, type InflightGuard } from '../publishing/inflight';
 import { createPublishing } from '../publishing/publishing';
+import { createReportService } from '../reports/reportService';
+import { createAppUpdater } from '../updates/appUpdater';
+import type { Updater } from '../updates/updater';
 import { isSameAppUrl } from './appUrl';
 import { systemClock } from './clock';
 import { APP_ROOT, type BuildInfo } from './config';
@@ -46,6 +49,8 @@ export interface StartOptions {
   cloudTimeouts?: Partial<Record<TimeoutKind, number>>;
   /** The in-flight guard of the post operations; tests pass one to hold a post in flight. */
   inflight?: InflightGuard;
+  /** Ends the application as closing the window does; the updater asks it before installing. */
+  quit?: () => void;
 }
 
 export interface RunningApp {
@@ -54,6 +59,8 @@ export interface RunningApp {
   dispatch: Dispatch;
   db: Database;
   fileLog: FileLog;
+  /** Starts the update checks: once now, then every six hours. */
+  startUpdates(): void;
   /** Stops serving, then closes the database last. */
   stop(): Promise<void>;
 }
@@ -68,6 +75,7 @@ export async function startApp({
   cloudBaseUrl: cloudUrl,
   cloudTimeouts,
   inflight = createInflightGuard(),
+  quit = () => {},
   ...options
 }: StartOptions): Promise<RunningApp> {
   const userData =
@@ -78,6 +86,7 @@ export async function startApp({
   const mediaDir = join(userData, 'media');
   let server: BridgeServer | undefined;
   let dispatch: Dispatch;
+  let updater: Updater;
   try {
     const settings = createSettingsRepo({ db, now: systemClock });
     const profiles = createProfilesRepo({ db, now: systemClock });
@@ -89,6 +98,7 @@ export async function startApp({
     const cloudKeys = createCloudKeys({ getFbPageId: () => settings.get('fbPageId') });
     const posts = createPostsRepo({ db, now: systemClock });
     const media = createMediaStore({ mediaDir, posts });
+    updater = createAppUpdater({ build, userData, log, quit });
     const operations = buildHandlers({
       version: build.version,
       posts,
@@ -110,6 +120,8 @@ export async function startApp({
         log,
       }),
       fileLog,
+      updater,
+      reports: createReportService({ cloud, fileLog, updater, version: build.version, log }),
     });
     server = await startBridgeServer({ staticRoot });
     const appUrl = server.appUrl;
@@ -131,13 +143,19 @@ export async function startApp({
     (error: unknown) => log.warn(`[media-purge] skipped: ${failureCode(error)}`),
   );
   let stopped: Promise<void> | undefined;
+  let stopChecks = () => {};
   return {
     userData,
     server: running,
     dispatch,
     db,
     fileLog,
+    startUpdates() {
+      stopChecks();
+      stopChecks = updater.start();
+    },
     stop() {
+      stopChecks();
       stopped ??= running
         .close()
         .then(() => purged)

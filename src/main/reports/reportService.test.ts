@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type CloudStandIn, type Fault, startCloudStandIn } from '../../../dev/cloud/standIn';
+import { fakeImage, smallJpeg, smallPng, smallWebp } from '../../../test/support/images';
+import { type SendReportArgs, sendReportArgs } from '../../shared/api/reports';
 import { CLOUD_FAILED_MESSAGE, GENERIC_MESSAGES } from '../../shared/cloud';
 import {
   REPORT_DESC_MAX,
@@ -10,14 +12,11 @@ import {
   REPORT_IMAGE_MAX_BYTES,
   REPORT_IMAGE_TOO_LARGE_MESSAGE,
   REPORT_LOG_TAIL_BYTES,
-  type SendReportArgs,
-  sendReportArgs,
 } from '../../shared/reports';
 import type { UpdateStatus } from '../../shared/updates';
-import { createCloudClient } from '../cloudClient';
-import { createFileLog, type FileLog, LOG_FILE_NAME } from '../logFile';
-import { createMemoryLogger } from '../logger';
-import { fakeImage, smallJpeg, smallPng, smallWebp } from '../testing/images';
+import { createCloudClient } from '../cloud/cloudClient';
+import { createFileLog, type FileLog, LOG_FILE_NAME } from '../log/logFile';
+import { createMemoryLogger } from '../log/logger';
 import { createDisabledUpdater } from '../updates/updater';
 import { createReportService, type ReportServiceDeps } from './reportService';
 

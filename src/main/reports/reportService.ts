@@ -1,4 +1,5 @@
 import { arch, platform, release } from 'node:os';
+import type { ArgsOut } from '../../shared/api';
 import { sniffImage } from '../../shared/media';
 import {
   REPORT_DESC_MAX,
@@ -6,15 +7,14 @@ import {
   REPORT_IMAGE_MAX_BYTES,
   REPORT_IMAGE_TOO_LARGE_MESSAGE,
   REPORT_LOG_TAIL_BYTES,
-  type SendReportInput,
 } from '../../shared/reports';
 import { scrub } from '../../shared/scrub';
 import { cutUnits, lastUnits } from '../../shared/textLength';
-import type { CloudClient } from '../cloudClient';
-import { DomainError } from '../domainError';
-import type { FileLog } from '../logFile';
-import type { Logger } from '../logger';
-import { required } from '../required';
+import { DomainError } from '../app/domainError';
+import { required } from '../app/required';
+import type { CloudClient } from '../cloud/cloudClient';
+import type { FileLog } from '../log/logFile';
+import type { Logger } from '../log/logger';
 import type { Updater } from '../updates/updater';
 
 /** The longest value of each fact sent with a report, in characters. */
@@ -32,7 +32,7 @@ const thisSystem = (): ReportSystem => ({ platform: platform(), release: release
 
 export interface ReportService {
   /** Sends the report checked by its field table; the cloud's failures pass through unchanged. */
-  send(input: SendReportInput): Promise<{ reportId: string }>;
+  send(input: ArgsOut<'sendReport'>): Promise<{ reportId: string }>;
 }
 
 export interface ReportServiceDeps {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { BuildInfo } from '../config';
-import { createMemoryLogger } from '../logger';
+import type { BuildInfo } from '../app/config';
+import { createMemoryLogger } from '../log/logger';
 import { createAppUpdater } from './appUpdater';
 
 describe('which updater start-up gets', () => {

@@ -10,8 +10,8 @@ import {
   UPDATE_PATH,
 } from '../../shared/updateSignature';
 import { UPDATE_FEED_NAME, type UpdateFeedEntry } from '../../shared/updates';
-import { failureCode } from '../failureCode';
-import { required } from '../required';
+import { required } from '../app/required';
+import { failureCode } from '../log/failureCode';
 import { hashFileInto, sha512OfFile } from './fileDigest';
 import type { UpdateClient, UpdateEvent } from './updateClient';
 import { getUncached, readAtMost } from './updateHttp';

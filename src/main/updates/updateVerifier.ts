@@ -7,7 +7,7 @@ import {
   signatureUrl,
   signedMessage,
 } from '../../shared/updateSignature';
-import { required } from '../required';
+import { required } from '../app/required';
 import { sha512OfFile } from './fileDigest';
 import { BodyTooLarge, getUncached, readAtMost } from './updateHttp';
 

@@ -9,9 +9,9 @@ import {
   UPDATE_NOT_VERIFIED_MESSAGE,
   type UpdateStatus,
 } from '../../shared/updates';
-import { DomainError } from '../domainError';
-import type { Logger } from '../logger';
-import { required } from '../required';
+import { DomainError } from '../app/domainError';
+import { required } from '../app/required';
+import type { Logger } from '../log/logger';
 import type { UpdateClient, UpdateEvent } from './updateClient';
 import type { UpdateVerifier, VerifyResult } from './updateVerifier';
 

@@ -7,9 +7,21 @@ import { logApi } from './log';
 import { mediaApi } from './media';
 import { postsApi } from './posts';
 import { publishingApi } from './publishing';
+import { reportsApi } from './reports';
 import { settingsApi } from './settings';
+import { updatesApi } from './updates';
 
-const AREAS = [appApi, postsApi, publishingApi, mediaApi, settingsApi, logApi, aiApi] as const;
+const AREAS = [
+  appApi,
+  postsApi,
+  publishingApi,
+  mediaApi,
+  settingsApi,
+  logApi,
+  aiApi,
+  updatesApi,
+  reportsApi,
+] as const;
 
 type Joined<T> = (T extends unknown ? (area: T) => void : never) extends (area: infer I) => void
   ? I

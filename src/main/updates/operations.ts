@@ -1,0 +1,16 @@
+import type { AreaOperations } from '../app/define';
+import { required } from '../app/required';
+import type { Updater } from './updater';
+
+export function buildUpdateOperations({
+  updater,
+}: {
+  updater: Updater;
+}): AreaOperations<'updateStatus' | 'checkUpdate' | 'installUpdate'> {
+  required({ updater });
+  return {
+    updateStatus: () => updater.status(),
+    checkUpdate: () => updater.check(),
+    installUpdate: () => updater.install(),
+  };
+}
