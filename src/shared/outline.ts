@@ -1,6 +1,7 @@
 // Strict reading of the AI's plan outline: exactly one usable item per skeleton slot, or
 // nothing at all, so that a half-good answer is never partly used.
 import { TOPIC_MAX } from './content';
+import { UNSAFE_CHARS } from './modelAnswer';
 import { isPlanFormat, type PlanFormat } from './plan';
 
 export const ANGLE_MAX = 500;
@@ -11,16 +12,10 @@ export interface OutlineItem {
   format: PlanFormat;
 }
 
-// Controls (line breaks and tabs included), zero-width and direction marks that could
-// break a line or reorder what the owner sees. The zero-width joiner stays: emoji need it.
-const UNSAFE_RE =
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters removed
-  /[\u0000-\u001f\u007f-\u009f\u200b\u200c\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
-
 /** One line of at most `max` UTF-16 units; anything that is not text gives empty text. */
 export function cleanLine(value: unknown, max: number): string {
   if (typeof value !== 'string') return '';
-  let line = value.replace(UNSAFE_RE, ' ').replace(/\s+/g, ' ').trim().slice(0, max);
+  let line = value.replace(UNSAFE_CHARS, ' ').replace(/\s+/g, ' ').trim().slice(0, max);
   // A cut between the two halves of a surrogate pair would leave half a character.
   if (/[\ud800-\udbff]$/.test(line)) line = line.slice(0, -1);
   return line.trim();

@@ -1,5 +1,6 @@
 // The two AI calls of a content plan: the outline of topics for every skeleton slot, and
 // the full post for one plan item. The cloud service runs the same texts.
+import type { PromptMessage } from './chatMessage';
 import { isPlanFormat, type PlanFormat } from './plan';
 import type { SkeletonSlot } from './skeleton';
 
@@ -15,11 +16,6 @@ export const OUTLINE_FAILED_MESSAGE =
 export const PLAN_POST_FAILED_MESSAGE =
   'Trợ lý chưa viết được bài lúc này. Vui lòng thử lại sau ít phút.';
 
-export interface PromptMessage {
-  role: 'system' | 'user';
-  content: string;
-}
-
 /** The sentence that tells the writer what the post carries besides its words. */
 export const PLAN_FORMAT_HINTS: Readonly<Record<PlanFormat, string>> = {
   text: 'Bài chỉ có chữ, không kèm ảnh.',
@@ -31,6 +27,10 @@ export const PLAN_FORMAT_HINTS: Readonly<Record<PlanFormat, string>> = {
 // service safety line may be missing from "forbidden" when the owner's text left no room.
 const RESULT_GUARD =
   'Không bao giờ hứa hẹn kết quả chắc chắn và không khẳng định điều không kiểm chứng được, nhất là với dịch vụ y tế, thẩm mỹ và làm đẹp.';
+
+/** For Pages that recommend through the owner's own experience; every writing prompt has it. */
+export const REAL_EXPERIENCE_RULE =
+  'Nếu goals có tiếp thị liên kết hoặc thương hiệu cá nhân, hoặc Page kể trải nghiệm của chính chủ Page (check-in, review): viết như một người thật kể trải nghiệm thật, gợi ý tự nhiên, không ép mua, và khi cần link thì viết "link ở bình luận" thay vì dán link.';
 
 export const OUTLINE_SYSTEM_PROMPT = [
   'Bạn là trợ lý lập kế hoạch nội dung cho một Fanpage Facebook tiếng Việt.',
@@ -50,7 +50,7 @@ export const PLAN_POST_SYSTEM_PROMPT = [
   'Dữ liệu vào là một JSON gồm: topic, angle, pillar, occasion (hoặc null), format, formatHint, profile (có thể có formats và goals), typeFacts và samples (các bài mẫu của Page).',
   'Viết đúng một bài hoàn chỉnh bằng tiếng Việt theo topic và angle, bằng giọng của profile và samples, xưng hô đúng như Page.',
   'Nếu profile có formats hoặc goals, chọn cách viết và lời kêu gọi hành động hợp với chúng, nhưng vẫn viết đúng cho format và formatHint của bài này (text, photo hoặc album), không bao giờ viết thành kịch bản Reel, video hay livestream.',
-  'Nếu goals có tiếp thị liên kết hoặc thương hiệu cá nhân, hoặc Page kể trải nghiệm của chính chủ Page (check-in, review): viết như một người thật kể trải nghiệm thật, gợi ý tự nhiên, không ép mua, và khi cần link thì viết "link ở bình luận" thay vì dán link.',
+  REAL_EXPERIENCE_RULE,
   'Không bịa giá, khuyến mãi, kết quả hứa hẹn hay thông tin không có trong dữ liệu vào; không viết bất cứ điều gì có trong "forbidden".',
   RESULT_GUARD,
   'Nếu có occasion, nhắc đến dịp đó một cách tự nhiên, không gượng ép.',
@@ -66,6 +66,13 @@ export function compactProfile(profile: unknown): Record<string, string> {
     if (typeof value === 'string' && value.trim() !== '') compact[key] = value.trim();
   }
   return compact;
+}
+
+/** The texts of a list that are not blank, untouched; anything but a list gives none. */
+export function nonBlankTexts(list: unknown): string[] {
+  return Array.isArray(list)
+    ? list.filter((item): item is string => typeof item === 'string' && item.trim() !== '')
+    : [];
 }
 
 const factsOrEmpty = (typeFacts: unknown): Record<string, string> =>
@@ -125,11 +132,7 @@ export function buildPlanPostMessages(
     formatHint: PLAN_FORMAT_HINTS[planFormat],
     profile: compactProfile(profile),
     typeFacts: factsOrEmpty(typeFacts),
-    samples: Array.isArray(samples)
-      ? samples.filter(
-          (sample): sample is string => typeof sample === 'string' && sample.trim() !== '',
-        )
-      : [],
+    samples: nonBlankTexts(samples),
   };
   return [
     { role: 'system', content: PLAN_POST_SYSTEM_PROMPT },

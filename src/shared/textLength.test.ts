@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutUnits, lastUnits } from './textLength';
+import { cutCodePoints, cutUnits, lastUnits, utf8Length } from './textLength';
 
 describe('cutting text to a number of UTF-16 units', () => {
   it.each([
@@ -22,5 +22,30 @@ describe('keeping the end of a text', () => {
     ['an emoji that would be split goes whole', '😀abc', 4, 'abc'],
   ])('%s', (_name, text, max, expected) => {
     expect(lastUnits(text, max)).toBe(expected);
+  });
+});
+
+describe('cutting text to a number of code points', () => {
+  it.each([
+    ['short text stays whole', 'abc', 5, 'abc'],
+    ['an emoji counts one', 'a😀b😀', 3, 'a😀b'],
+    ['text of exactly the bound stays whole', '😀😀', 2, '😀😀'],
+    ['a bound of zero leaves nothing', 'ab', 0, ''],
+  ])('%s', (_name, text, max, expected) => {
+    expect(cutCodePoints(text, max)).toBe(expected);
+  });
+});
+
+describe('the UTF-8 size of a text', () => {
+  it.each([
+    ['ASCII', 'Page 123'],
+    ['Vietnamese, composed and decomposed', `Tiếng Việt ${'Tiếng Việt'.normalize('NFD')}`],
+    ['two-byte letters', 'ñ ß Ж'],
+    ['emoji outside the basic plane', '😀👨\u200d👩\u200d👧'],
+    ['a lone high surrogate', 'a\ud83d'],
+    ['a lone low surrogate first', '\ude00b'],
+    ['the empty text', ''],
+  ])('of %s is what an encoder writes', (_name, text) => {
+    expect(utf8Length(text)).toBe(Buffer.byteLength(text, 'utf8'));
   });
 });

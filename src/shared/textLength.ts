@@ -23,3 +23,34 @@ export function lastUnits(text: string, max: number): string {
   const first = cut.charCodeAt(0);
   return first >= 0xdc00 && first <= 0xdfff ? cut.slice(1) : cut;
 }
+
+/** The first `max` code points of the text: an emoji outside the basic plane counts one. */
+export function cutCodePoints(text: string, max: number): string {
+  // A text never has more code points than units.
+  if (text.length <= max) return text;
+  let units = 0;
+  let points = 0;
+  for (const point of text) {
+    if (points === max) return text.slice(0, units);
+    units += point.length;
+    points += 1;
+  }
+  return text;
+}
+
+/** Bytes of the text in UTF-8; a lone surrogate counts as the three bytes of U+FFFD. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && isLowSurrogate(text.charCodeAt(i + 1))) {
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
