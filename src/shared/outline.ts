@@ -13,7 +13,7 @@ export interface OutlineItem {
 
 // Controls (line breaks and tabs included), zero-width and direction marks that could
 // break a line or reorder what the owner sees. The zero-width joiner stays: emoji need it.
-const UNSAFE_RE =
+export const UNSAFE_RE =
   // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters removed
   /[\u0000-\u001f\u007f-\u009f\u200b\u200c\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
 

@@ -68,6 +68,13 @@ export function compactProfile(profile: unknown): Record<string, string> {
   return compact;
 }
 
+/** The texts of a list that are not blank, as they are; anything else gives none. */
+export function nonBlankTexts(list: unknown): string[] {
+  return Array.isArray(list)
+    ? list.filter((item): item is string => typeof item === 'string' && item.trim() !== '')
+    : [];
+}
+
 const factsOrEmpty = (typeFacts: unknown): Record<string, string> =>
   typeof typeFacts === 'object' && typeFacts !== null && !Array.isArray(typeFacts)
     ? (typeFacts as Record<string, string>)
@@ -125,11 +132,7 @@ export function buildPlanPostMessages(
     formatHint: PLAN_FORMAT_HINTS[planFormat],
     profile: compactProfile(profile),
     typeFacts: factsOrEmpty(typeFacts),
-    samples: Array.isArray(samples)
-      ? samples.filter(
-          (sample): sample is string => typeof sample === 'string' && sample.trim() !== '',
-        )
-      : [],
+    samples: nonBlankTexts(samples),
   };
   return [
     { role: 'system', content: PLAN_POST_SYSTEM_PROMPT },
