@@ -1,5 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
@@ -132,7 +140,7 @@ export function createAiKeyStore({
     try {
       const fd = openSync(temporary, 'wx', 0o600);
       try {
-        writeSync(fd, sealed);
+        writeFileSync(fd, sealed);
         fsyncSync(fd);
       } finally {
         closeSync(fd);

@@ -14,7 +14,7 @@ import { createSecretStore } from '../platform/secretStore';
 import { CYCLE_KEY_INDEX, cycleKey } from './secretService';
 
 export type Step =
-  | { op: 'availability' | 'canStore' | 'status' | 'get' | 'aiKeyStatus' | 'clearAiKey' }
+  | { op: 'availability' | 'get' | 'aiKeyStatus' | 'clearAiKey' }
   | { op: 'setAiKey'; args: { provider?: string; model?: string; key: string } }
   | { op: 'seal'; text: string }
   /** The sealed bytes in base64. */
