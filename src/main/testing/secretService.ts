@@ -41,7 +41,7 @@ export function keyringHome(): string {
 }
 
 /** The environment of a child on `home`, with no way back to the developer's own bus. */
-export function keyringEnv(home: string): NodeJS.ProcessEnv {
+function keyringEnv(home: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.DBUS_SESSION_BUS_ADDRESS;
   delete env.DISPLAY;
@@ -60,12 +60,7 @@ const UNLOCK = `printf '%s' '${PASSWORD}' | gnome-keyring-daemon --unlock --comp
 const START_LOCKED = 'gnome-keyring-daemon --start --components=secrets >/dev/null';
 
 /** The command that runs `node script ...args` in the given state. */
-export function commandIn(
-  kind: SessionKind,
-  home: string,
-  script: string,
-  args: string[],
-): string[] {
+function commandIn(kind: SessionKind, home: string, script: string, args: string[]): string[] {
   const node = [process.execPath, script, ...args];
   switch (kind) {
     case 'no-bus':
