@@ -21,3 +21,34 @@ export function report(name: string, measured: number, baseline: number, target:
     `${name}: ${measured.toFixed(4)} ms vs baseline ${baseline.toFixed(4)} ms → ratio ${ratio.toFixed(2)} (target ≤ ${target}) ${verdict}`,
   );
 }
+
+/**
+ * Median times in milliseconds of tasks measured in interleaved rounds, each round running
+ * every task once in an order that turns, so that drift of the machine hits all alike.
+ */
+export async function interleavedMedians<K extends string>(
+  tasks: Record<K, () => Promise<unknown>>,
+  rounds = 500,
+): Promise<Record<K, number>> {
+  const names = Object.keys(tasks) as K[];
+  const times = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<
+    K,
+    number[]
+  >;
+  for (let round = 0; round < Math.min(50, rounds); round++)
+    for (const name of names) await tasks[name]();
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 === 0 ? names : [...names].reverse();
+    for (const name of order) {
+      const start = performance.now();
+      await tasks[name]();
+      times[name].push(performance.now() - start);
+    }
+  }
+  return Object.fromEntries(
+    names.map((name) => {
+      const sorted = times[name].sort((a, b) => a - b);
+      return [name, sorted[Math.floor(sorted.length / 2)] ?? Number.NaN];
+    }),
+  ) as Record<K, number>;
+}

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { readBody, sendJson as send } from '../http';
 import { createService, type Service, ServiceError } from './service';
 
 // The cloud stand-in: an HTTP server on loopback speaking the service's /v1 protocol.
@@ -68,34 +69,6 @@ export interface CloudStandInOptions {
 
 const STATUS_OF: Record<string, number> = { VALIDATION: 400, NOT_FOUND: 404 };
 
-function send(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-  });
-  res.end(text);
-}
-
-function readBody(req: IncomingMessage): Promise<Buffer | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > BODY_MAX) {
-        resolve(null);
-        req.removeAllListeners('data');
-        req.resume();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
 export async function startCloudStandIn(options: CloudStandInOptions = {}): Promise<CloudStandIn> {
   const now = options.now ?? (() => new Date());
   const faults = new Map<string, Fault>();
@@ -113,7 +86,7 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://stand-in');
     const path = url.pathname.startsWith('/v1/') ? url.pathname.slice(3) : url.pathname;
-    const raw = await readBody(req);
+    const raw = await readBody(req, BODY_MAX);
     let body: unknown;
     try {
       body = raw === null ? undefined : JSON.parse(raw.toString('utf8'));

@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
 import { APP_ROOT } from '../../src/main/app/config';
@@ -9,26 +9,28 @@ import { openDb } from '../../src/main/db/openDb';
 const CHILD_SOURCE = fileURLToPath(new URL('./killCycleChild.ts', import.meta.url));
 
 /**
- * Bundles the writing child once into plain JavaScript, so that each cycle starts a bare
+ * Bundles a child script once into plain JavaScript, so that each cycle starts a bare
  * Node process instead of a TypeScript loader. It lives under node_modules so that its
- * native module resolves.
+ * native modules resolve.
  */
-export function buildKillCycleChild(): string {
+export function buildTestChild(source: string, external: string[]): string {
   const dir = join(APP_ROOT, 'node_modules', '.cache', 'melvora');
   mkdirSync(dir, { recursive: true });
-  const outfile = join(dir, `killCycleChild-${process.pid}.mjs`);
+  const outfile = join(dir, `${basename(source, '.ts')}-${process.pid}.mjs`);
   buildSync({
-    entryPoints: [CHILD_SOURCE],
+    entryPoints: [source],
     outfile,
     bundle: true,
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    external: ['better-sqlite3'],
+    external,
     logLevel: 'error',
   });
   return outfile;
 }
+
+export const buildKillCycleChild = (): string => buildTestChild(CHILD_SOURCE, ['better-sqlite3']);
 
 interface Acknowledged {
   created: Set<string>;
@@ -47,18 +49,37 @@ export interface CycleReport {
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Starts the child on the file, kills it at a random moment, returns what it acknowledged. */
-async function oneCycle(
-  child: string,
-  file: string,
-  ack: Acknowledged,
-  maxDelayMs: number,
-): Promise<{ lines: number; ready: boolean }> {
-  const proc: ChildProcess = spawn(process.execPath, [child, file], {
+export interface KilledRun {
+  /** Every line the child printed before it died. */
+  lines: string[];
+  /** Whether it printed "ready" (its set-up was done) before the kill. */
+  ready: boolean;
+}
+
+/**
+ * Runs `node script ...args` and kills it with SIGKILL at a random moment: one run in eight
+ * during its set-up, the others up to `maxDelayMs` after it printed "ready". `onLine` sees
+ * each line of its standard output as it arrives.
+ */
+export async function killAtRandom({
+  script,
+  args,
+  env,
+  maxDelayMs,
+  onLine = () => {},
+}: {
+  script: string;
+  args: string[];
+  env?: NodeJS.ProcessEnv;
+  maxDelayMs: number;
+  onLine?: (line: string) => void;
+}): Promise<KilledRun> {
+  const proc: ChildProcess = spawn(process.execPath, [script, ...args], {
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...(env ? { env } : {}),
   });
   let buffered = '';
-  let lines = 0;
+  const lines: string[] = [];
   let ready = false;
   let stderr = '';
   let onReady = () => {};
@@ -74,19 +95,15 @@ async function oneCycle(
     const parts = buffered.split('\n');
     buffered = parts.pop() ?? '';
     for (const line of parts) {
-      const [kind, id, revision] = line.split(' ');
-      if (kind === 'ready') {
+      lines.push(line);
+      onLine(line);
+      if (line === 'ready') {
         ready = true;
         onReady();
-      } else if (kind === 'created' && id) ack.created.add(id);
-      else if (kind === 'updated' && id) {
-        ack.revisions.set(id, Math.max(ack.revisions.get(id) ?? 0, Number(revision)));
-      } else if (kind === 'deleted' && id) ack.deleted.add(id);
-      lines += 1;
+      }
     }
   });
   const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
-  // One cycle in eight is killed while the file is being opened; the rest while writing.
   if (Math.random() < 0.125) await delay(Math.random() * 60);
   else {
     await readyOrExit;
@@ -94,8 +111,30 @@ async function oneCycle(
   }
   proc.kill('SIGKILL');
   await exited;
-  if (proc.exitCode !== null) throw new Error(`the writing child stopped by itself: ${stderr}`);
+  if (proc.exitCode !== null) throw new Error(`the child stopped by itself: ${stderr}`);
   return { lines, ready };
+}
+
+/** Starts the child on the file, kills it at a random moment, returns what it acknowledged. */
+async function oneCycle(
+  child: string,
+  file: string,
+  ack: Acknowledged,
+  maxDelayMs: number,
+): Promise<{ lines: number; ready: boolean }> {
+  const { lines, ready } = await killAtRandom({
+    script: child,
+    args: [file],
+    maxDelayMs,
+    onLine: (line) => {
+      const [kind, id, revision] = line.split(' ');
+      if (kind === 'created' && id) ack.created.add(id);
+      else if (kind === 'updated' && id) {
+        ack.revisions.set(id, Math.max(ack.revisions.get(id) ?? 0, Number(revision)));
+      } else if (kind === 'deleted' && id) ack.deleted.add(id);
+    },
+  });
+  return { lines: lines.length, ready };
 }
 
 /** Reopens the file as start-up would and checks it against every acknowledged write. */

@@ -130,7 +130,15 @@ describe('what the editor offers', () => {
 
 describe('AI bar', () => {
   it('without a topic it is disabled with "Nhập chủ đề trước"', async () => {
-    open(post({ topic: 'Tạm' }), { aiKeyStatus: () => ({ hasKey: true, canStore: true }) });
+    open(post({ topic: 'Tạm' }), {
+      aiKeyStatus: () => ({
+        hasKey: true,
+        last4: 'abcd',
+        provider: 'openai',
+        model: 'gpt-6-luna',
+        canStore: true,
+      }),
+    });
     fireEvent.change(field('Chủ đề'), { target: { value: ' ' } });
     await waitFor(() => expect(screen.getByText('Nhập chủ đề trước')).toBeTruthy());
     expect(button('Viết bằng AI').disabled).toBe(true);

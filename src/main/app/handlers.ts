@@ -1,3 +1,6 @@
+import type { AiClient } from '../ai/aiClient';
+import type { AiKeyStore } from '../ai/aiKeyStore';
+import { buildAiOperations } from '../ai/operations';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { CloudKeys } from '../cloud/cloudKeys';
 import type { PostsRepo } from '../db/postsRepo';
@@ -37,6 +40,9 @@ export interface Services {
   publishing: Publishing;
   fileLog: FileLog;
   updater: Updater;
+  /** The owner's own AI key, and the client that calls its provider. */
+  byoKey: AiKeyStore;
+  openai: AiClient;
   reports: ReportService;
   now?: Clock;
 }
@@ -60,6 +66,7 @@ export function buildHandlers(services: Services): Operations {
     buildMediaOperations(services),
     buildPublishOperations(services),
     buildLogHandlers(services),
+    buildAiOperations(services),
     buildUpdateOperations(services),
     buildReportOperations(services),
   );

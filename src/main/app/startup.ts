@@ -1,5 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { createAiClient } from '../ai/aiClient';
+import { createAiKeyStore } from '../ai/aiKeyStore';
 import { cloudBaseUrl } from '../cloud/cloudBaseUrl';
 import { createCloudClient, type TimeoutKind } from '../cloud/cloudClient';
 import { createCloudKeys } from '../cloud/cloudKeys';
@@ -15,6 +17,7 @@ import { createMediaStore } from '../media/mediaStore';
 import { type BridgeServer, startBridgeServer } from '../platform/bridgeServer';
 import { createImageDialog, type PickImage } from '../platform/imageDialog';
 import { sharpToJpeg } from '../platform/jpegCodec';
+import { createSecretStore, type SecretStore } from '../platform/secretStore';
 import { createInflightGuard, type InflightGuard } from '../publishing/inflight';
 import { createPublishing } from '../publishing/publishing';
 import { createReportService } from '../reports/reportService';
@@ -49,6 +52,10 @@ export interface StartOptions {
   cloudTimeouts?: Partial<Record<TimeoutKind, number>>;
   /** The in-flight guard of the post operations; tests pass one to hold a post in flight. */
   inflight?: InflightGuard;
+  /** The AI providers' base address, for tests against the AI stand-in. */
+  aiBaseUrl?: string;
+  /** The operating system's secret store; tests give one with a fixed development key. */
+  secrets?: SecretStore;
   /** Ends the application as closing the window does; the updater asks it before installing. */
   quit?: () => void;
 }
@@ -76,6 +83,8 @@ export async function startApp({
   cloudTimeouts,
   inflight = createInflightGuard(),
   quit = () => {},
+  aiBaseUrl,
+  secrets = createSecretStore({ build }),
   ...options
 }: StartOptions): Promise<RunningApp> {
   const userData =
@@ -122,6 +131,8 @@ export async function startApp({
       fileLog,
       updater,
       reports: createReportService({ cloud, fileLog, updater, version: build.version, log }),
+      byoKey: createAiKeyStore({ dir: userData, secrets, log }),
+      openai: createAiClient({ log, baseUrl: aiBaseUrl }),
     });
     server = await startBridgeServer({ staticRoot });
     const appUrl = server.appUrl;

@@ -20,6 +20,7 @@ import {
 import { PLAN_FORMATS, type PlanFormat } from '../../shared/plan';
 import { PAGE_ID_PATTERN } from '../../shared/settings';
 import { atMostUnits } from '../../shared/textLength';
+import { readLimited } from '../ai/limitedBody';
 import { DomainError } from '../app/domainError';
 import { required } from '../app/required';
 import { failureName } from '../log/failureCode';
@@ -338,29 +339,6 @@ function neverSent(error: unknown): boolean {
   if (Array.isArray(inner) && inner.length > 0)
     return inner.every((one) => NEVER_SENT_CODES.includes(String(errorCode(one))));
   return NEVER_SENT_CODES.includes(String(errorCode(cause)));
-}
-
-async function readLimited(response: Response, limit: number): Promise<string> {
-  const declared = Number(response.headers.get('content-length'));
-  const reader = response.body?.getReader();
-  if (reader === undefined) return '';
-  if (declared > limit) {
-    reader.cancel().catch(() => {});
-    throw new Error('reply too large');
-  }
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > limit) {
-      reader.cancel().catch(() => {});
-      throw new Error('reply too large');
-    }
-    chunks.push(value);
-  }
-  return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks));
 }
 
 function envelopeOf(data: z.ZodType) {

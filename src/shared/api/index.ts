@@ -54,6 +54,5 @@ export function isApiName(name: string): name is ApiName {
   return Object.hasOwn(API, name);
 }
 
-export type { AiKeyStatus } from './ai';
 export type { AppInfo } from './app';
 export type { RendererLogEntry } from './log';

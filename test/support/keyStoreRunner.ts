@@ -1,0 +1,39 @@
+import { rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Job, Step, StepResult } from './keyStoreChild';
+import { buildTestChild } from './killCycles';
+import { runIn, type SessionKind } from './secretService';
+
+const SOURCE = fileURLToPath(new URL('./keyStoreChild.ts', import.meta.url));
+
+export interface KeyStoreRunner {
+  /** The bundled child, for runs that are killed. */
+  script: string;
+  /** Carries out the steps in one child in that state; the app folder is `home`/app. */
+  run(kind: SessionKind, home: string, steps: Step[], job?: Partial<Job>): Promise<StepResult[]>;
+  dispose(): void;
+}
+
+export function createKeyStoreRunner(): KeyStoreRunner {
+  const script = buildTestChild(SOURCE, ['@napi-rs/keyring']);
+  return {
+    script,
+    async run(kind, home, steps, job = {}) {
+      const out = await runIn(kind, home, script, [
+        'run',
+        JSON.stringify({ dir: `${home}/app`, build: 'development', steps, ...job }),
+      ]);
+      return out
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as StepResult);
+    },
+    dispose: () => rmSync(script, { force: true }),
+  };
+}
+
+/** The value of a step that succeeded; a failed step fails the test with its outcome. */
+export function stepValue(result: StepResult | undefined): unknown {
+  if (!result?.ok) throw new Error(`the step failed: ${JSON.stringify(result)}`);
+  return result.value;
+}
