@@ -1,4 +1,5 @@
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import './PostsPanel.css';
+import { type FormEvent, useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   FORMAT_LABELS_VI,
   FORMATS,
@@ -64,10 +65,11 @@ export function PostsPanel({ api, postToOpen }: { api: Wrapper; postToOpen: stri
     }
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once per screen
-  useEffect(() => {
+  // The first load runs once per screen.
+  const firstLoad = useEffectEvent(() => {
     refresh(true);
-  }, []);
+  });
+  useEffect(() => firstLoad(), []);
 
   useEffect(() => {
     if (!openId) return;
