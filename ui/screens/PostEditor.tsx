@@ -1,5 +1,5 @@
 import './PostEditor.css';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   CAPTION_MAX,
   captionLength,
@@ -16,7 +16,7 @@ import { InlineConfirm } from '../components/InlineConfirm';
 import { MediaSection } from '../components/MediaSection';
 import { UnsavedChangesPrompt } from '../components/UnsavedChangesPrompt';
 import { useAlive, useNow } from '../hooks';
-import { displayStatus, statusLabel, toneOf } from '../logic/displayStatus';
+import { displayStatus, nextStatusChange, statusLabel, toneOf } from '../logic/displayStatus';
 import { canSend, type Note } from '../logic/postForm';
 import { usePostForm } from './usePostForm';
 
@@ -48,11 +48,12 @@ export function PostEditor({
   onStay: () => void;
 }) {
   const alive = useAlive();
-  const now = useNow();
-  const { saved, form, patch, dirty, set, adopt, setTimeIncomplete, problem } = usePostForm(post, {
+  const { saved, form, patch, dirty, set, adopt, problem } = usePostForm(post, {
     onChanged,
     onDirty,
   });
+  const now = useNow(nextStatusChange([saved], new Date()));
+  const timeField = useRef<HTMLInputElement>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [note, setNote] = useState<Note>(null);
@@ -112,7 +113,9 @@ export function PostEditor({
 
   const save = async (): Promise<boolean> => {
     if (!dirty) return true;
-    const refused = problem();
+    // A half-filled field reads as empty text, and clearing its parts one by one need not
+    // change that text, so the field itself is asked at the moment of saving.
+    const refused = problem(timeField.current?.validity.badInput === true);
     if (refused) {
       setError(refused);
       return false;
@@ -303,11 +306,9 @@ export function PostEditor({
             type="datetime-local"
             disabled={fieldsOff}
             value={form.time}
+            ref={timeField}
             aria-describedby={timeUnsaved ? 'editor-time-hint' : undefined}
-            onChange={(event) => {
-              setTimeIncomplete(event.target.validity.badInput);
-              set({ time: event.target.value });
-            }}
+            onChange={(event) => set({ time: event.target.value })}
           />
           {timeUnsaved && (
             <span id="editor-time-hint" className="hint">

@@ -15,8 +15,6 @@ export function usePostForm(
 ) {
   const [saved, setSaved] = useState(post);
   const [form, setForm] = useState<Form>(() => formOf(post));
-  // A half-filled date-and-time field reads as empty text; saving it would erase the time.
-  const [timeIncomplete, setTimeIncomplete] = useState(false);
 
   // A newer copy after a refresh: take its status; reset the form only when Facebook's id changed.
   const takeNewer = useEffectEvent((next: PostRecord) => {
@@ -25,7 +23,6 @@ export function usePostForm(
       setSaved(next);
       if (next.fbPostId && next.fbPostId !== saved.fbPostId) {
         setForm(formOf(next));
-        setTimeIncomplete(false);
       }
     }
   });
@@ -45,10 +42,7 @@ export function usePostForm(
   const adopt = (next: PostRecord, keepEdits = false) => {
     setSaved(next);
     if (keepEdits) setForm((typed) => keepingEdits(typed, saved, next));
-    else {
-      setForm(formOf(next));
-      setTimeIncomplete(false);
-    }
+    else setForm(formOf(next));
     onChanged(next);
   };
 
@@ -61,8 +55,7 @@ export function usePostForm(
     dirty,
     set,
     adopt,
-    setTimeIncomplete,
-    /** The first problem that stops a save, or null. */
-    problem: () => checkBeforeSave(form, timeText, timeIncomplete),
+    /** The first problem that stops a save, or null; `timeIncomplete` when the field is half-filled. */
+    problem: (timeIncomplete: boolean) => checkBeforeSave(form, timeText, timeIncomplete),
   };
 }

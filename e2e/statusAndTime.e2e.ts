@@ -1,0 +1,87 @@
+import type { Locator } from '@playwright/test';
+import { bridge, expect, expectAccessible, openAsOwner, test } from './fixtures';
+import { seedPost } from './seed';
+
+test('a local schedule whose time passes while the calendar is open shows as overdue at the next redraw', async ({
+  app,
+}) => {
+  await openAsOwner(app);
+  const post = await seedPost(app, {
+    topic: 'Livestream tối thứ Sáu',
+    caption: 'Hẹn cả nhà 20 giờ nha!',
+    plannedAt: new Date(Date.now() + 30 * 60_000).toISOString(),
+  });
+  await bridge(app, 'schedulePost', { id: post.id });
+  // The page's clock moves only when told; its timers do not fire on their own jump.
+  await app.clock.install();
+  await app.reload();
+  await app.getByRole('button', { name: 'Danh sách' }).click();
+  const row = app.getByRole('list', { name: 'Danh sách bài' }).getByRole('button', {
+    name: /Livestream tối thứ Sáu/,
+  });
+  await expect(row).toContainText('Lên lịch (chưa gửi FB)');
+
+  await app.clock.setSystemTime(new Date(Date.now() + 31 * 60_000));
+  await app.getByRole('button', { name: 'Tháng' }).click();
+  const chip = app.getByRole('table').getByRole('button', { name: /Livestream tối thứ Sáu/ });
+  await expect(chip).toHaveAttribute('title', /Quá giờ đăng/);
+  await expect(chip).not.toContainText('Chưa gửi FB');
+  await app.getByRole('button', { name: 'Danh sách' }).click();
+  await expect(row).toContainText('Quá giờ đăng');
+  await expectAccessible(app);
+});
+
+/** Clears the parts of a date-and-time field from the keyboard: the first `parts`, or all six. */
+async function clearParts(field: Locator, parts = 6) {
+  await field.focus();
+  for (let part = 0; part < parts; part++) {
+    await field.press('Backspace');
+    if (part < parts - 1) await field.press('Tab');
+  }
+}
+
+test('a planned time cleared part by part saves the post without a time; a half-cleared one is refused', async ({
+  app,
+}) => {
+  await openAsOwner(app);
+  const draft = await seedPost(app, {
+    topic: 'Bỏ giờ đăng',
+    caption: 'Chưa chốt ngày',
+    plannedAt: new Date(Date.now() + 3 * 86_400_000).toISOString(),
+  });
+  const scheduled = await seedPost(app, {
+    topic: 'Đã lên lịch trong máy',
+    caption: 'Giữ giờ',
+    plannedAt: new Date(Date.now() + 3 * 86_400_000).toISOString(),
+  });
+  await bridge(app, 'schedulePost', { id: scheduled.id });
+  await app.reload();
+  await app.getByRole('button', { name: 'Danh sách' }).click();
+  const list = app.getByRole('list', { name: 'Danh sách bài' });
+  const editor = app.getByRole('region', { name: 'Sửa bài' });
+  const time = editor.getByLabel('Giờ đăng');
+  const save = editor.getByRole('button', { name: 'Lưu', exact: true });
+
+  await list.getByRole('button', { name: /Bỏ giờ đăng/ }).click();
+  await clearParts(time, 1);
+  await save.click();
+  await expect(editor.getByRole('alert')).toHaveText('Giờ đăng không hợp lệ.');
+
+  await clearParts(time);
+  await save.click();
+  await expect(save).toBeDisabled();
+  await expect(editor.getByRole('alert')).toHaveCount(0);
+  await expect(list.getByRole('button', { name: /Bỏ giờ đăng/ })).toContainText('Chưa đặt giờ');
+  const stored = await bridge(app, 'listPosts', { limit: 200 });
+  expect(stored.find((p) => p.id === draft.id)?.plannedAt).toBeNull();
+  await expectAccessible(app);
+
+  // A post scheduled on this machine cannot lose its time: the core says why.
+  await list.getByRole('button', { name: /Đã lên lịch trong máy/ }).click();
+  await expect(editor.getByLabel('Chủ đề')).toHaveValue('Đã lên lịch trong máy');
+  await clearParts(time);
+  await save.click();
+  await expect(editor.getByRole('alert')).toContainText('giờ đăng');
+  const kept = await bridge(app, 'listPosts', { limit: 200 });
+  expect(kept.find((p) => p.id === scheduled.id)?.plannedAt).toBe(scheduled.plannedAt);
+});
