@@ -31,16 +31,14 @@ test('a local schedule whose time passes while the calendar is open shows as ove
   await expectAccessible(app);
 });
 
-/** Clears the parts of a date-and-time field from the keyboard: the first `parts`, or all six. */
-async function clearParts(field: Locator, parts = 6) {
+/** Empties a text field from the keyboard. */
+async function clearByKeyboard(field: Locator) {
   await field.focus();
-  for (let part = 0; part < parts; part++) {
-    await field.press('Backspace');
-    if (part < parts - 1) await field.press('Tab');
-  }
+  await field.press('ControlOrMeta+a');
+  await field.press('Backspace');
 }
 
-test('a planned time cleared part by part saves the post without a time; a half-cleared one is refused', async ({
+test('a planned time cleared part by part from the keyboard saves the post without a time; a half-cleared one is refused', async ({
   app,
 }) => {
   await openAsOwner(app);
@@ -59,15 +57,18 @@ test('a planned time cleared part by part saves the post without a time; a half-
   await app.getByRole('button', { name: 'Danh sách' }).click();
   const list = app.getByRole('list', { name: 'Danh sách bài' });
   const editor = app.getByRole('region', { name: 'Sửa bài' });
-  const time = editor.getByLabel('Giờ đăng');
+  const day = editor.getByLabel('Giờ đăng: ngày');
+  const clock = editor.getByLabel('Giờ đăng: giờ');
   const save = editor.getByRole('button', { name: 'Lưu', exact: true });
 
   await list.getByRole('button', { name: /Bỏ giờ đăng/ }).click();
-  await clearParts(time, 1);
+  await clearByKeyboard(day);
+  await expect(editor.getByText('Bạn chưa nhập ngày đăng.')).toBeVisible();
   await save.click();
-  await expect(editor.getByRole('alert')).toHaveText('Giờ đăng không hợp lệ.');
+  await expect(editor.getByRole('alert')).toHaveText('Bạn chưa nhập ngày đăng.');
 
-  await clearParts(time);
+  await clearByKeyboard(clock);
+  await expect(editor.getByText('Chưa đặt giờ', { exact: true })).toBeVisible();
   await save.click();
   await expect(save).toBeDisabled();
   await expect(editor.getByRole('alert')).toHaveCount(0);
@@ -79,7 +80,8 @@ test('a planned time cleared part by part saves the post without a time; a half-
   // A post scheduled on this machine cannot lose its time: the core says why.
   await list.getByRole('button', { name: /Đã lên lịch trong máy/ }).click();
   await expect(editor.getByLabel('Chủ đề')).toHaveValue('Đã lên lịch trong máy');
-  await clearParts(time);
+  await clearByKeyboard(day);
+  await clearByKeyboard(clock);
   await save.click();
   await expect(editor.getByRole('alert')).toContainText('giờ đăng');
   const kept = await bridge(app, 'listPosts', { limit: 200 });

@@ -3,7 +3,8 @@
 import type { ArgsIn } from '../../src/shared/api';
 import { CAPTION_MAX, captionLength, type PostFormat } from '../../src/shared/content';
 import { type Post as PostRecord, SCHEDULABLE_FROM } from '../../src/shared/posts';
-import { fromLocalInput, toLocalInput } from './vnTime';
+import { vnNumber } from './numbers';
+import { fromLocalInput, TIME_INVALID, toLocalInput } from './vnTime';
 
 export type PostPatch = ArgsIn<'updatePost'>['patch'];
 
@@ -40,15 +41,14 @@ export function changesOf(saved: PostRecord, form: Form): { patch: PostPatch; ti
 export function checkBeforeSave(
   form: Form,
   timeText: string | undefined,
-  timeIncomplete = false,
+  timeProblem: string | null = null,
 ): string | null {
   if (form.topic.trim() === '') return 'Chủ đề không được để trống.';
-  if (captionLength(form.caption) > CAPTION_MAX) return `Nội dung tối đa ${CAPTION_MAX} ký tự.`;
-  if (
-    timeIncomplete ||
-    (timeText !== undefined && timeText.trim() !== '' && fromLocalInput(timeText) === null)
-  )
-    return 'Giờ đăng không hợp lệ.';
+  if (captionLength(form.caption) > CAPTION_MAX)
+    return `Nội dung tối đa ${vnNumber(CAPTION_MAX)} ký tự.`;
+  if (timeProblem) return timeProblem;
+  if (timeText !== undefined && timeText.trim() !== '' && fromLocalInput(timeText) === null)
+    return TIME_INVALID;
   return null;
 }
 

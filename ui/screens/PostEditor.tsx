@@ -1,5 +1,5 @@
 import './PostEditor.css';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   CAPTION_MAX,
   captionLength,
@@ -15,8 +15,10 @@ import { CancelOnFacebook, PublishButton, useFacebookActions } from '../componen
 import { InlineConfirm } from '../components/InlineConfirm';
 import { MediaSection } from '../components/MediaSection';
 import { UnsavedChangesPrompt } from '../components/UnsavedChangesPrompt';
+import { VnDateTimeField } from '../components/VnDateTimeField';
 import { useAlive, useNow } from '../hooks';
 import { displayStatus, nextStatusChange, statusLabel, toneOf } from '../logic/displayStatus';
+import { vnNumber } from '../logic/numbers';
 import { canSend, type Note } from '../logic/postForm';
 import { usePostForm } from './usePostForm';
 
@@ -48,12 +50,11 @@ export function PostEditor({
   onStay: () => void;
 }) {
   const alive = useAlive();
-  const { saved, form, patch, dirty, set, adopt, problem } = usePostForm(post, {
+  const { saved, form, patch, dirty, set, setTime, adopt, problem } = usePostForm(post, {
     onChanged,
     onDirty,
   });
   const now = useNow(nextStatusChange([saved], new Date()));
-  const timeField = useRef<HTMLInputElement>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [note, setNote] = useState<Note>(null);
@@ -113,9 +114,7 @@ export function PostEditor({
 
   const save = async (): Promise<boolean> => {
     if (!dirty) return true;
-    // A half-filled field reads as empty text, and clearing its parts one by one need not
-    // change that text, so the field itself is asked at the moment of saving.
-    const refused = problem(timeField.current?.validity.badInput === true);
+    const refused = problem();
     if (refused) {
       setError(refused);
       return false;
@@ -255,7 +254,7 @@ export function PostEditor({
           </label>
           <span className="spacer" />
           <span className={`counter${length > CAPTION_MAX ? ' over' : ''}`}>
-            {length}/{CAPTION_MAX}
+            {vnNumber(length)}/{vnNumber(CAPTION_MAX)}
           </span>
         </div>
         {!readOnly && (
@@ -281,41 +280,37 @@ export function PostEditor({
         />
       </div>
 
-      <div className="two">
-        <div className="field">
-          <label htmlFor="editor-format">Định dạng</label>
-          <select
-            id="editor-format"
-            className="select"
-            disabled={fieldsOff}
-            value={form.format}
-            onChange={(event) => set({ format: event.target.value as PostFormat })}
-          >
-            {FORMATS.map((key) => (
-              <option key={key} value={key}>
-                {FORMAT_LABELS_VI[key]}
-              </option>
-            ))}
-          </select>
-        </div>
-        <div className="field">
-          <label htmlFor="editor-time">Giờ đăng</label>
-          <input
-            id="editor-time"
-            className="input tabular"
-            type="datetime-local"
-            disabled={fieldsOff}
-            value={form.time}
-            ref={timeField}
-            aria-describedby={timeUnsaved ? 'editor-time-hint' : undefined}
-            onChange={(event) => set({ time: event.target.value })}
-          />
-          {timeUnsaved && (
-            <span id="editor-time-hint" className="hint">
-              Chưa lưu giờ đăng — bấm «Lưu» để hiện trên lịch
-            </span>
-          )}
-        </div>
+      <div className="field">
+        <label htmlFor="editor-format">Định dạng</label>
+        <select
+          id="editor-format"
+          className="select"
+          disabled={fieldsOff}
+          value={form.format}
+          onChange={(event) => set({ format: event.target.value as PostFormat })}
+        >
+          {FORMATS.map((key) => (
+            <option key={key} value={key}>
+              {FORMAT_LABELS_VI[key]}
+            </option>
+          ))}
+        </select>
+      </div>
+      <div>
+        <VnDateTimeField
+          id="editor-time"
+          label="Giờ đăng"
+          value={form.time}
+          now={now}
+          disabled={fieldsOff}
+          hintId={timeUnsaved ? 'editor-time-hint' : undefined}
+          onChange={setTime}
+        />
+        {timeUnsaved && (
+          <span id="editor-time-hint" className="hint">
+            Chưa lưu giờ đăng — bấm «Lưu» để hiện trên lịch
+          </span>
+        )}
       </div>
 
       <MediaSection

@@ -15,6 +15,8 @@ export function usePostForm(
 ) {
   const [saved, setSaved] = useState(post);
   const [form, setForm] = useState<Form>(() => formOf(post));
+  // What is wrong with a half-typed or impossible time; the form's text is then empty.
+  const [timeProblem, setTimeProblem] = useState<string | null>(null);
 
   // A newer copy after a refresh: take its status; reset the form only when Facebook's id changed.
   const takeNewer = useEffectEvent((next: PostRecord) => {
@@ -23,13 +25,14 @@ export function usePostForm(
       setSaved(next);
       if (next.fbPostId && next.fbPostId !== saved.fbPostId) {
         setForm(formOf(next));
+        setTimeProblem(null);
       }
     }
   });
   useEffect(() => takeNewer(post), [post]);
 
   const { patch, timeText } = changesOf(saved, form);
-  const dirty = Object.keys(patch).length > 0;
+  const dirty = Object.keys(patch).length > 0 || timeProblem !== null;
 
   const reportDirty = useEffectEvent((flag: boolean) => onDirty(flag));
   useEffect(() => reportDirty(dirty), [dirty]);
@@ -42,11 +45,18 @@ export function usePostForm(
   const adopt = (next: PostRecord, keepEdits = false) => {
     setSaved(next);
     if (keepEdits) setForm((typed) => keepingEdits(typed, saved, next));
-    else setForm(formOf(next));
+    else {
+      setForm(formOf(next));
+      setTimeProblem(null);
+    }
     onChanged(next);
   };
 
   const set = (change: Partial<Form>) => setForm((was) => ({ ...was, ...change }));
+  const setTime = (time: string, problem: string | null) => {
+    set({ time });
+    setTimeProblem(problem);
+  };
 
   return {
     saved,
@@ -54,8 +64,9 @@ export function usePostForm(
     patch,
     dirty,
     set,
+    setTime,
     adopt,
-    /** The first problem that stops a save, or null; `timeIncomplete` when the field is half-filled. */
-    problem: (timeIncomplete: boolean) => checkBeforeSave(form, timeText, timeIncomplete),
+    /** The first problem that stops a save, or null. */
+    problem: () => checkBeforeSave(form, timeText, timeProblem),
   };
 }
