@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { smallJpeg } from '../test/support/images';
-import { toLocalInput, vnDateTime } from '../ui/logic/vnTime';
+import { splitLocalInput, toLocalInput, vnDateTime } from '../ui/logic/vnTime';
 import { expect, expectAccessible, openAsOwner, test } from './fixtures';
 
 for (const theme of ['dark', 'light'] as const) {
@@ -28,7 +28,9 @@ for (const theme of ['dark', 'light'] as const) {
         .getByLabel('Nội dung')
         .fill('Mẻ bánh mới ra lò 🥰 Đặt trước để Mây giữ bánh nha!');
       const planned = toLocalInput(new Date(Date.now() + 2 * 86_400_000).toISOString());
-      await editor.getByLabel('Giờ đăng').fill(planned);
+      const { date, clock } = splitLocalInput(planned);
+      await editor.getByLabel('Giờ đăng: ngày').fill(date);
+      await editor.getByLabel('Giờ đăng: giờ').fill(clock);
       await expect(
         editor.getByText('Chưa lưu giờ đăng — bấm «Lưu» để hiện trên lịch'),
       ).toBeVisible();

@@ -1,3 +1,4 @@
+import './App.css';
 import { type ReactNode, useEffect, useState } from 'react';
 import { normaliseMascot } from '../src/shared/mascot';
 import { DEFAULT_MASCOT, type Mascot } from '../src/shared/settings';

@@ -33,12 +33,25 @@ export function useAlive(): { readonly current: boolean } {
   return alive;
 }
 
-/** The current time, renewed every minute so that derived statuses stay fresh. */
-export function useNow(): Date {
-  const [now, setNow] = useState(() => new Date());
+// setTimeout waits at most this long; a later change is caught by the minute's redraw.
+const LONGEST_WAIT_MS = 2 ** 31 - 1;
+
+/**
+ * The current time, read afresh at every redraw. The component also redraws every minute
+ * and at `next` (an instant in milliseconds), when a status shown is due to change.
+ */
+export function useNow(next: number | null = null): Date {
+  const [, redraw] = useState(0);
   useEffect(() => {
-    const timer = window.setInterval(() => setNow(new Date()), 60_000);
+    const timer = window.setInterval(() => redraw((n) => n + 1), 60_000);
     return () => window.clearInterval(timer);
   }, []);
-  return now;
+  useEffect(() => {
+    if (next === null) return;
+    const wait = next - Date.now();
+    if (wait > LONGEST_WAIT_MS) return;
+    const timer = window.setTimeout(() => redraw((n) => n + 1), Math.max(0, wait));
+    return () => window.clearTimeout(timer);
+  }, [next]);
+  return new Date();
 }

@@ -1,3 +1,6 @@
+import './AiDraftBar.css';
+import { InlineConfirm } from './InlineConfirm';
+
 export const NO_PAGE_ID_HINT = 'Chưa nhập Page ID trong Cài đặt — AI cần Fanpage đã kết nối.';
 
 export interface AiReadiness {
@@ -64,20 +67,14 @@ export function AiDraftBar({
       )}
       {drafting && !reason && <span className="hint">AI thường mất 20–60 giây, vui lòng chờ.</span>}
       {asking && (
-        <fieldset className="confirm" aria-label="Thay nội dung">
-          <span>Thay nội dung hiện tại bằng bài AI viết?</span>
-          <button
-            type="button"
-            className="btn btn-primary btn-small"
-            disabled={busy}
-            onClick={onDraft}
-          >
-            Thay nội dung
-          </button>
-          <button type="button" className="btn btn-small" onClick={onCancel}>
-            Thôi
-          </button>
-        </fieldset>
+        <InlineConfirm
+          label="Thay nội dung"
+          question="Thay nội dung hiện tại bằng bài AI viết?"
+          confirmLabel="Thay nội dung"
+          confirmDisabled={busy}
+          onConfirm={onDraft}
+          onCancel={onCancel}
+        />
       )}
     </div>
   );

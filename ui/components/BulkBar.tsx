@@ -1,4 +1,6 @@
+import './BulkBar.css';
 import type { BulkOutcome } from '../logic/postList';
+import { InlineConfirm } from './InlineConfirm';
 import { FULL_SELECTION } from './PostList';
 
 export type BulkPhase = 'idle' | 'confirm' | 'running';
@@ -42,20 +44,15 @@ export function BulkBar({
         </label>
         <span className="spacer" />
         {phase === 'confirm' ? (
-          <fieldset className="row" aria-label="Xác nhận lên lịch hàng loạt">
-            <span>Lên lịch {chosen} bài lên Facebook?</span>
-            <button
-              type="button"
-              className="btn btn-primary btn-small"
-              disabled={chosen === 0}
-              onClick={onConfirm}
-            >
-              Xác nhận
-            </button>
-            <button type="button" className="btn btn-small" onClick={onCancel}>
-              Huỷ
-            </button>
-          </fieldset>
+          <InlineConfirm
+            label="Xác nhận lên lịch hàng loạt"
+            question={`Lên lịch ${chosen} bài lên Facebook?`}
+            confirmLabel="Xác nhận"
+            cancelLabel="Huỷ"
+            confirmDisabled={chosen === 0}
+            onConfirm={onConfirm}
+            onCancel={onCancel}
+          />
         ) : (
           <button
             type="button"

@@ -1,3 +1,4 @@
+import './CalendarView.css';
 import { useState } from 'react';
 import type { Post as PostRecord } from '../../src/shared/posts';
 import { displayStatus, statusLabel, toneOf } from '../logic/displayStatus';

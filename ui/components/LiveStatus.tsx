@@ -1,3 +1,4 @@
+import './LiveStatus.css';
 /** A one-line status announced politely whenever its text changes; empty takes no space. */
 export function LiveStatus({
   text,

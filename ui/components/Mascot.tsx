@@ -1,3 +1,4 @@
+import './Mascot.css';
 import { normaliseMascot } from '../../src/shared/mascot';
 import { MASCOT_COLORS, type Mascot as MascotConfig } from '../../src/shared/settings';
 import { useReducedMotion } from '../hooks';

@@ -1,3 +1,4 @@
+import './MascotChooser.css';
 import {
   MASCOT_ACCESSORIES,
   MASCOT_COLORS,

@@ -1,3 +1,4 @@
+import './MascotCompanion.css';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { normaliseMascot } from '../../src/shared/mascot';
 import { ASSUMED_BUBBLE_HEIGHT, type Placement, placeCompanion } from '../logic/mascotPlacement';

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import './MediaSection.css';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { PostFormat } from '../../src/shared/content';
 import type { Post as PostRecord } from '../../src/shared/posts';
 import type { Wrapper } from '../bridge';
@@ -28,10 +29,9 @@ export function MediaSection({
   const ids = post.media.map((entry) => entry.id);
   const key = ids.join(',');
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: reads again only when the attached ids change
-  useEffect(() => {
+  const readMissing = useEffectEvent((attached: string) => {
     const mine = ++generation.current;
-    for (const id of ids) {
+    for (const id of attached === '' ? [] : attached.split(',')) {
       const known = previews[id];
       if (known && known !== 'failed') continue;
       api.call('readMedia', { mediaId: id }).then(
@@ -45,7 +45,9 @@ export function MediaSection({
         },
       );
     }
-  }, [key]);
+  });
+  // Reads again only when the attached ids change.
+  useEffect(() => readMissing(key), [key]);
 
   // A text post switched to photo or album in the form shows why it cannot take images yet.
   const shown = post.format === 'text' ? formFormat : post.format;

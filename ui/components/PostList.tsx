@@ -1,3 +1,4 @@
+import './PostList.css';
 import { FORMAT_LABELS_VI } from '../../src/shared/content';
 import type { Post as PostRecord } from '../../src/shared/posts';
 import { BULK_MAX } from '../../src/shared/publishing';
@@ -35,12 +36,15 @@ export function PostList({
         const blocker = bulkBlocker(post, now);
         const ticked = blocker === null && selected.has(post.id);
         const capped = !ticked && full && blocker === null;
+        const why = blocker ?? (capped ? FULL_SELECTION : null);
+        const whyId = `why-${post.id}`;
         return (
           <li key={post.id} className={`post-row${post.id === openId ? ' open' : ''}`}>
             <input
               type="checkbox"
               aria-label={`Chọn bài ${post.topic}`}
-              title={blocker ?? (capped ? FULL_SELECTION : undefined)}
+              aria-describedby={why ? whyId : undefined}
+              title={why ?? undefined}
               checked={ticked}
               disabled={blocker !== null || capped || running}
               onChange={() => onToggle(post.id)}
@@ -53,6 +57,11 @@ export function PostList({
               </span>
               <span className={`badge tone-${toneOf(shown, 'badge')}`}>{statusLabel(shown)}</span>
             </button>
+            {why && (
+              <p id={whyId} className="row-why">
+                {why}
+              </p>
+            )}
           </li>
         );
       })}

@@ -1,3 +1,4 @@
+import './Wordmark.css';
 export function Wordmark() {
   return (
     <div className="wordmark">

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { post } from '../testing/posts';
-import { displayStatus, statusLabel, toneOf } from './displayStatus';
+import { displayStatus, nextStatusChange, statusLabel, toneOf } from './displayStatus';
 
 const NOW = new Date('2026-12-22T10:00:00.000Z');
 const PAST = '2026-12-22T09:59:59.000Z';
@@ -45,5 +45,19 @@ describe('display status', () => {
       toneOf('failed', 'chip'),
     ]).toEqual(['danger', 'default', 'danger']);
     expect(toneOf('archived', 'chip')).toBe('default');
+  });
+});
+
+describe('next status change', () => {
+  it('is the earliest future time among posts scheduled on this machine only', () => {
+    const posts = [
+      post({ status: 'scheduled', plannedAt: '2026-12-22T12:00:00.000Z' }),
+      post({ status: 'scheduled', plannedAt: '2026-12-22T11:00:00.000Z' }),
+      post({ status: 'scheduled', plannedAt: PAST }),
+      post({ status: 'scheduled', fbPostId: '1_2', plannedAt: FUTURE }),
+      post({ status: 'draft', plannedAt: FUTURE }),
+    ];
+    expect(nextStatusChange(posts, NOW)).toBe(Date.parse('2026-12-22T11:00:00.000Z'));
+    expect(nextStatusChange(posts.slice(2), NOW)).toBeNull();
   });
 });

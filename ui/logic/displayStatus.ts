@@ -18,6 +18,20 @@ export function displayStatus(
   return post.status;
 }
 
+/** When the next post scheduled on this machine turns overdue, in milliseconds; or null. */
+export function nextStatusChange(
+  posts: readonly Pick<PostRecord, 'status' | 'fbPostId' | 'plannedAt'>[],
+  now: Date,
+): number | null {
+  let next: number | null = null;
+  for (const post of posts) {
+    if (post.status !== 'scheduled' || post.fbPostId || !post.plannedAt) continue;
+    const at = Date.parse(post.plannedAt);
+    if (at > now.getTime() && (next === null || at < next)) next = at;
+  }
+  return next;
+}
+
 export const statusLabel = (status: string): string =>
   (STATUS_LABELS_VI as Record<string, string>)[status] ?? status;
 

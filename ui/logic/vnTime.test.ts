@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { addMonths, fromLocalInput, monthGrid, toLocalInput, vnClock, vnDay } from './vnTime';
+import {
+  addMonths,
+  fromLocalInput,
+  joinTyped,
+  monthGrid,
+  splitLocalInput,
+  toLocalInput,
+  vnClock,
+  vnDateWords,
+  vnDay,
+} from './vnTime';
 
 describe('Vietnam clock', () => {
   it('00:30 in Vietnam is still the previous day in UTC but shows on the Vietnamese day', () => {
@@ -34,5 +44,33 @@ describe('Vietnam clock', () => {
     expect(days.filter((d) => d.inMonth)).toHaveLength(28);
     expect(days.length % 7).toBe(0);
     expect(days.at(-1)?.date).toBe('2026-03-01');
+  });
+});
+
+describe('the Vietnamese date and time field', () => {
+  it('writes a time in words on the Vietnam clock, whatever the machine zone', () => {
+    expect(vnDateWords('2026-12-25T12:30:00.000Z')).toBe('Thứ Sáu, 25/12/2026 lúc 19:30');
+    expect(vnDateWords('2026-12-26T17:05:00.000Z')).toBe('Chủ Nhật, 27/12/2026 lúc 00:05');
+  });
+
+  it('splits a field text into the day and the time of day as they are shown', () => {
+    expect(splitLocalInput('2026-12-05T07:30')).toEqual({ date: '05/12/2026', clock: '07:30' });
+    expect(splitLocalInput('')).toEqual({ date: '', clock: '' });
+  });
+
+  it.each([
+    ['25/12/2026', '19:30', '2026-12-25T19:30', null],
+    ['5/1/2027', '7:05', '2027-01-05T07:05', null],
+    ['25-12-2026', '19h30', '2026-12-25T19:30', null],
+    ['25/12/2026', '1930', '2026-12-25T19:30', null],
+    ['25/12/2026', '19', '2026-12-25T19:00', null],
+    ['', '', '', null],
+    ['25/12/2026', '', '', 'Bạn chưa nhập giờ đăng.'],
+    ['', '19:30', '', 'Bạn chưa nhập ngày đăng.'],
+    ['31/02/2026', '19:30', '', 'Giờ đăng không hợp lệ.'],
+    ['25/12/2026', '24:00', '', 'Giờ đăng không hợp lệ.'],
+    ['12/25/2026', '7:30 PM', '', 'Giờ đăng không hợp lệ.'],
+  ])('%j at %j → %j (%s)', (date, clock, text, problem) => {
+    expect(joinTyped(date, clock)).toEqual({ text, problem });
   });
 });

@@ -124,3 +124,56 @@ export const dayLabel = (date: string) => {
   const [y, m, d] = date.split('-');
   return `${d}/${m}/${y}`;
 };
+
+const WEEKDAY_NAMES_VI = [
+  'Chủ Nhật',
+  'Thứ Hai',
+  'Thứ Ba',
+  'Thứ Tư',
+  'Thứ Năm',
+  'Thứ Sáu',
+  'Thứ Bảy',
+];
+
+/** "Thứ Sáu, 25/12/2026 lúc 19:30" on the Vietnam clock. */
+export function vnDateWords(instant: string | Date): string {
+  const ms = typeof instant === 'string' ? Date.parse(instant) : instant.getTime();
+  const p = parts(ms);
+  const weekday = WEEKDAY_NAMES_VI[new Date(ms + OFFSET_MS).getUTCDay()];
+  return `${weekday}, ${pad(p.day)}/${pad(p.month)}/${pad(p.year, 4)} lúc ${pad(p.hour)}:${pad(p.minute)}`;
+}
+
+export const TIME_MISSING = 'Bạn chưa nhập giờ đăng.';
+export const DATE_MISSING = 'Bạn chưa nhập ngày đăng.';
+export const TIME_INVALID = 'Giờ đăng không hợp lệ.';
+
+/** The day (dd/mm/yyyy) and the time of day (hh:mm, 24-hour) of a field text, as typed. */
+export function splitLocalInput(text: string): { date: string; clock: string } {
+  const m = LOCAL_INPUT.exec(text);
+  if (!m) return { date: '', clock: '' };
+  return { date: `${m[3]}/${m[2]}/${m[1]}`, clock: `${m[4]}:${m[5]}` };
+}
+
+const TYPED_DATE = /^(\d{1,2})\s*[/.-]\s*(\d{1,2})\s*[/.-]\s*(\d{4})$/;
+const TYPED_CLOCK = /^(\d{1,2})\s*(?:[:hg.]\s*(\d{2})?|(\d{2}))?$/i;
+
+/**
+ * Reads a typed day and time of day as a field text (YYYY-MM-DDTHH:MM). Both empty clear
+ * the time; one without the other, or a day or hour that does not exist, is a problem.
+ */
+export function joinTyped(date: string, clock: string): { text: string; problem: string | null } {
+  const d = date.trim();
+  const c = clock.trim();
+  if (d === '' && c === '') return { text: '', problem: null };
+  if (c === '') return { text: '', problem: TIME_MISSING };
+  if (d === '') return { text: '', problem: DATE_MISSING };
+  const day = TYPED_DATE.exec(d);
+  const time = TYPED_CLOCK.exec(c);
+  if (!day || !time) return { text: '', problem: TIME_INVALID };
+  const hour = Number(time[1]);
+  const minute = Number(time[2] ?? time[3] ?? 0);
+  const text = `${day[3]}-${pad(Number(day[2]))}-${pad(Number(day[1]))}T${pad(hour)}:${pad(minute)}`;
+  return fromLocalInput(text) === null
+    ? { text: '', problem: TIME_INVALID }
+    : { text, problem: null };
+}

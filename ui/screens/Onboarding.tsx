@@ -1,3 +1,4 @@
+import './Onboarding.css';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { normaliseMascot } from '../../src/shared/mascot';
 import { emptyProfile, PROFILE_TEXT_MAX } from '../../src/shared/profile';
@@ -59,15 +60,13 @@ export function Onboarding({
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
   const title = useRef<HTMLHeadingElement>(null);
-  const first = useRef(true);
+  const focusedStep = useRef(step);
   const alive = useAlive();
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the title takes the focus at each step change
+  // The title takes the focus at each step change, not when the screen first shows.
   useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
+    if (focusedStep.current === step) return;
+    focusedStep.current = step;
     title.current?.focus();
   }, [step]);
 

@@ -38,15 +38,17 @@ function open(saved: Post, handlers: Parameters<typeof fakeBridge>[0] = {}) {
 }
 
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const DAY = 'Giờ đăng: ngày (ngày/tháng/năm)';
+const CLOCK = 'Giờ đăng: giờ (giờ:phút, 24 giờ)';
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 
 describe('checks before saving', () => {
   it('20001 emoji count 20001 and are refused; 20000 emoji are saved', async () => {
     const { callsOf } = open(post({ topic: 'Emoji' }));
     fireEvent.change(field('Nội dung'), { target: { value: '😀'.repeat(20001) } });
-    expect(screen.getByText('20001/20000').className).toContain('over');
+    expect(screen.getByText('20.001/20.000').className).toContain('over');
     fireEvent.click(button('Lưu'));
-    expect(screen.getByRole('alert').textContent).toBe('Nội dung tối đa 20000 ký tự.');
+    expect(screen.getByRole('alert').textContent).toBe('Nội dung tối đa 20.000 ký tự.');
     expect(callsOf('updatePost')).toHaveLength(0);
 
     fireEvent.change(field('Nội dung'), { target: { value: '😀'.repeat(20000) } });
@@ -69,7 +71,8 @@ describe('checks before saving', () => {
   it('sends only what changed; a cleared time goes as none', async () => {
     const { callsOf } = open(post({ topic: 'Giờ', caption: 'x', plannedAt: FUTURE }));
     expect(screen.queryByText(/Chưa lưu giờ đăng/)).toBeNull();
-    fireEvent.change(field('Giờ đăng'), { target: { value: '' } });
+    fireEvent.change(field(DAY), { target: { value: '' } });
+    fireEvent.change(field(CLOCK), { target: { value: '' } });
     expect(screen.getByText('Chưa lưu giờ đăng — bấm «Lưu» để hiện trên lịch')).toBeTruthy();
     fireEvent.click(button('Lưu'));
     await waitFor(() => expect(callsOf('updatePost')).toHaveLength(1));
@@ -104,7 +107,7 @@ describe('what the editor offers', () => {
         plannedAt: FUTURE,
       }),
     );
-    for (const label of ['Chủ đề', 'Nội dung', 'Định dạng', 'Giờ đăng'])
+    for (const label of ['Chủ đề', 'Nội dung', 'Định dạng', DAY, CLOCK])
       expect(field(label).disabled).toBe(true);
     expect(screen.queryByRole('button', { name: 'Viết bằng AI' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Xoá' })).toBeNull();
@@ -219,23 +222,31 @@ describe('actions that return the post keep what the owner typed', () => {
   );
 });
 
-describe('a half-filled planned time', () => {
-  it('is refused before saving instead of erasing the saved time', async () => {
+describe('the planned time', () => {
+  it('a day without an hour is refused before saving instead of erasing the saved time', async () => {
     const { callsOf } = open(post({ topic: 'Giờ dở', plannedAt: FUTURE }));
-    const time = field('Giờ đăng');
-    // What the browser reports when one part of the date or time has been cleared.
-    Object.defineProperty(time, 'validity', { configurable: true, value: { badInput: true } });
-    fireEvent.change(time, { target: { value: '' } });
+    fireEvent.change(field(CLOCK), { target: { value: '' } });
+    expect(screen.getAllByText('Bạn chưa nhập giờ đăng.')).toHaveLength(1);
     fireEvent.click(button('Lưu'));
-    expect(screen.getByRole('alert').textContent).toBe('Giờ đăng không hợp lệ.');
+    expect(screen.getByRole('alert').textContent).toBe('Bạn chưa nhập giờ đăng.');
     expect(callsOf('updatePost')).toHaveLength(0);
 
-    Object.defineProperty(time, 'validity', { configurable: true, value: { badInput: false } });
-    fireEvent.change(time, { target: { value: '2030-01-02T08:30' } });
+    fireEvent.change(field(DAY), { target: { value: '02/01/2030' } });
+    fireEvent.change(field(CLOCK), { target: { value: '08:30' } });
+    expect(screen.getByText('Thứ Tư, 02/01/2030 lúc 08:30')).toBeTruthy();
     fireEvent.click(button('Lưu'));
     await waitFor(() => expect(callsOf('updatePost')).toHaveLength(1));
     expect(callsOf('updatePost')[0]?.args).toMatchObject({
       patch: { plannedAt: '2030-01-02T01:30:00.000Z' },
     });
+  });
+
+  it('a time that has passed says what time it is now', () => {
+    open(post({ topic: 'Quá khứ' }));
+    fireEvent.change(field(DAY), { target: { value: '01/01/2020' } });
+    fireEvent.change(field(CLOCK), { target: { value: '09:00' } });
+    expect(
+      screen.getByText(/Thứ Tư, 01\/01\/2020 lúc 09:00 — giờ này đã qua, bây giờ là /),
+    ).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
+import './PostEditor.css';
 import { useEffect, useState } from 'react';
-import type { ArgsIn } from '../../src/shared/api';
 import {
   CAPTION_MAX,
   captionLength,
@@ -8,77 +8,23 @@ import {
   type PostFormat,
   TOPIC_MAX,
 } from '../../src/shared/content';
-import {
-  IN_PLAN_REVIEW_NOTE,
-  LOCKED,
-  type Post as PostRecord,
-  SCHEDULABLE_FROM,
-} from '../../src/shared/posts';
-import { GENERIC_MESSAGE, messageOf, type Wrapper } from '../bridge';
+import { IN_PLAN_REVIEW_NOTE, LOCKED, type Post as PostRecord } from '../../src/shared/posts';
+import { messageOf, type Wrapper } from '../bridge';
 import { AiDraftBar, type AiReadiness } from '../components/AiDraftBar';
+import { CancelOnFacebook, PublishButton, useFacebookActions } from '../components/FacebookActions';
+import { InlineConfirm } from '../components/InlineConfirm';
 import { MediaSection } from '../components/MediaSection';
+import { UnsavedChangesPrompt } from '../components/UnsavedChangesPrompt';
+import { VnDateTimeField } from '../components/VnDateTimeField';
 import { useAlive, useNow } from '../hooks';
-import { displayStatus, statusLabel, toneOf } from '../logic/displayStatus';
-import { fromLocalInput, toLocalInput, vnDateTime } from '../logic/vnTime';
-
-type PostPatch = ArgsIn<'updatePost'>['patch'];
+import { displayStatus, nextStatusChange, statusLabel, toneOf } from '../logic/displayStatus';
+import { vnNumber } from '../logic/numbers';
+import { canSend, type Note } from '../logic/postForm';
+import { usePostForm } from './usePostForm';
 
 const PLAIN_FALLBACK = 'Không thực hiện được. Vui lòng thử lại.';
 const REMIND =
   'Đã lên lịch trong máy — bài chưa lên Facebook. Bấm «Đăng lên Facebook theo lịch» để gửi lên Page.';
-
-interface Form {
-  topic: string;
-  caption: string;
-  format: PostFormat;
-  time: string;
-}
-
-type Note = { kind: 'ok' | 'error' | 'remind'; text: string } | null;
-
-const formOf = (post: PostRecord): Form => ({
-  topic: post.topic,
-  caption: post.caption ?? '',
-  format: post.format,
-  time: toLocalInput(post.plannedAt),
-});
-
-/** What the form changes against the saved post; `time` is the raw text for the check. */
-export function changesOf(saved: PostRecord, form: Form): { patch: PostPatch; timeText?: string } {
-  const patch: PostPatch = {};
-  let timeText: string | undefined;
-  const topic = form.topic.trim();
-  if (topic !== saved.topic) patch.topic = topic;
-  if (form.caption !== (saved.caption ?? '')) patch.caption = form.caption;
-  if (form.format !== saved.format) patch.format = form.format;
-  if (form.time !== toLocalInput(saved.plannedAt)) {
-    timeText = form.time;
-    patch.plannedAt = form.time.trim() === '' ? null : fromLocalInput(form.time);
-  }
-  return { patch, timeText };
-}
-
-/** The check before saving: the first problem's message, or null. */
-export function checkBeforeSave(
-  form: Form,
-  timeText: string | undefined,
-  timeIncomplete = false,
-): string | null {
-  if (form.topic.trim() === '') return 'Chủ đề không được để trống.';
-  if (captionLength(form.caption) > CAPTION_MAX) return `Nội dung tối đa ${CAPTION_MAX} ký tự.`;
-  if (
-    timeIncomplete ||
-    (timeText !== undefined && timeText.trim() !== '' && fromLocalInput(timeText) === null)
-  )
-    return 'Giờ đăng không hợp lệ.';
-  return null;
-}
-
-/** Posts the core may send to Facebook: scheduled here, or an editable draft with a time. */
-const canSend = (post: PostRecord) =>
-  !post.fbPostId &&
-  post.status !== 'in_review' &&
-  (post.status === 'scheduled' || (SCHEDULABLE_FROM.has(post.status) && !!post.plannedAt));
 
 export function PostEditor({
   api,
@@ -104,26 +50,34 @@ export function PostEditor({
   onStay: () => void;
 }) {
   const alive = useAlive();
-  const now = useNow();
-  const [saved, setSaved] = useState(post);
-  const [form, setForm] = useState<Form>(() => formOf(post));
+  const { saved, form, patch, dirty, set, setTime, adopt, problem } = usePostForm(post, {
+    onChanged,
+    onDirty,
+  });
+  const now = useNow(nextStatusChange([saved], new Date()));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [note, setNote] = useState<Note>(null);
-  const [fbAction, setFbAction] = useState<'publish' | 'cancel' | null>(null);
   const [confirmDelete, setConfirmDelete] = useState(false);
-  const [confirmCancel, setConfirmCancel] = useState(false);
   const [drafting, setDrafting] = useState(false);
   const [askAi, setAskAi] = useState(false);
   const [closePrompt, setClosePrompt] = useState(false);
-  // A half-filled date-and-time field reads as empty text; saving it would erase the time.
-  const [timeIncomplete, setTimeIncomplete] = useState(false);
   const [readiness, setReadiness] = useState<AiReadiness>({
     hasKey: undefined,
     hasPageId: undefined,
   });
+  const facebook = useFacebookActions({
+    api,
+    postId: saved.id,
+    alive,
+    setBusy,
+    setError,
+    setNote,
+    adopt,
+    onRefresh,
+  });
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each source is read once per editor
+  // Each source is read once per editor.
   useEffect(() => {
     api.call('aiKeyStatus').then(
       (status) => alive.current && setReadiness((r) => ({ ...r, hasKey: status?.hasKey === true })),
@@ -134,30 +88,7 @@ export function PostEditor({
         alive.current && setReadiness((r) => ({ ...r, hasPageId: !!settings?.fbPageId })),
       () => alive.current && setReadiness((r) => ({ ...r, hasPageId: false })),
     );
-  }, []);
-
-  // A newer copy after a refresh: take its status; reset the form only when Facebook's id changed.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: compares against the saved copy only
-  useEffect(() => {
-    if (post === saved) return;
-    if (post.status !== saved.status || post.fbPostId !== saved.fbPostId) {
-      setSaved(post);
-      if (post.fbPostId && post.fbPostId !== saved.fbPostId) {
-        setForm(formOf(post));
-        setTimeIncomplete(false);
-      }
-    }
-  }, [post]);
-
-  const { patch, timeText } = changesOf(saved, form);
-  const dirty = Object.keys(patch).length > 0;
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: reports changes of the flag only
-  useEffect(() => {
-    onDirty(dirty);
-  }, [dirty]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: reports clean once, when the editor goes away
-  useEffect(() => () => onDirty(false), []);
+  }, [api, alive]);
 
   const shown = displayStatus(saved, now);
   const onFacebook = !!saved.fbPostId;
@@ -165,25 +96,6 @@ export function PostEditor({
   const readOnly = final || onFacebook;
   const sendable = !readOnly && canSend(saved);
   const length = captionLength(form.caption);
-
-  /**
-   * Takes the post the core returned. Actions that do not save the fields (images, the local
-   * schedule's removal) keep what the owner typed and has not saved yet.
-   */
-  const adopt = (next: PostRecord, keepEdits = false) => {
-    const before = formOf(saved);
-    const after = formOf(next);
-    setSaved(next);
-    if (!keepEdits) setTimeIncomplete(false);
-    setForm((was) => {
-      if (!keepEdits) return after;
-      const merged = { ...after };
-      for (const key of Object.keys(after) as (keyof Form)[])
-        if (was[key] !== before[key]) Object.assign(merged, { [key]: was[key] });
-      return merged;
-    });
-    onChanged(next);
-  };
 
   /** Runs a plain action; resolves true when it succeeded. */
   const plain = async (run: () => Promise<void>): Promise<boolean> => {
@@ -202,9 +114,9 @@ export function PostEditor({
 
   const save = async (): Promise<boolean> => {
     if (!dirty) return true;
-    const problem = checkBeforeSave(form, timeText, timeIncomplete);
-    if (problem) {
-      setError(problem);
+    const refused = problem();
+    if (refused) {
+      setError(refused);
       return false;
     }
     return plain(async () => {
@@ -231,36 +143,6 @@ export function PostEditor({
       adopt(next, true);
       setNote(null);
     });
-
-  const facebook = async (action: 'publish' | 'cancel') => {
-    setBusy(true);
-    setFbAction(action);
-    setError('');
-    setNote(null);
-    try {
-      if (action === 'publish') {
-        const next = await api.call('publishSchedule', { id: saved.id });
-        if (!alive.current) return;
-        adopt(next);
-        setNote({
-          kind: 'ok',
-          text: `Đã lên lịch trên Facebook lúc ${next.plannedAt ? vnDateTime(next.plannedAt) : ''}`.trim(),
-        });
-      } else {
-        const next = await api.call('cancelSchedule', { id: saved.id });
-        if (!alive.current) return;
-        adopt(next);
-        setNote({ kind: 'ok', text: 'Đã huỷ lịch trên Facebook. Bạn có thể sửa bài.' });
-      }
-    } catch (failure) {
-      if (alive.current) setNote({ kind: 'error', text: messageOf(failure, GENERIC_MESSAGE) });
-    }
-    if (!alive.current) return;
-    setBusy(false);
-    setFbAction(null);
-    setConfirmCancel(false);
-    onRefresh();
-  };
 
   const remove = () =>
     plain(async () => {
@@ -292,7 +174,7 @@ export function PostEditor({
         format: form.format,
       });
       if (!alive.current) return;
-      setForm((was) => ({ ...was, caption: text }));
+      set({ caption: text });
       setNote({ kind: 'ok', text: 'Đã viết xong bản nháp. Xem lại rồi bấm «Lưu» để giữ.' });
     });
     if (alive.current) setDrafting(false);
@@ -306,7 +188,6 @@ export function PostEditor({
 
   const promptShown = closePrompt || leaveRequested;
   const fieldsOff = busy || readOnly;
-  const set = (change: Partial<Form>) => setForm((was) => ({ ...was, ...change }));
   const timeUnsaved = !readOnly && 'plannedAt' in patch;
 
   return (
@@ -330,35 +211,17 @@ export function PostEditor({
       </div>
 
       {promptShown && (
-        <fieldset className="prompt" aria-label="Thay đổi chưa lưu">
-          <p>Bạn chưa lưu thay đổi.</p>
-          <div className="row">
-            <button
-              type="button"
-              className="btn btn-small btn-primary"
-              disabled={busy}
-              onClick={async () => {
-                if ((await save()) && alive.current) leave();
-              }}
-            >
-              Lưu và đóng
-            </button>
-            <button type="button" className="btn btn-small" disabled={busy} onClick={leave}>
-              Bỏ thay đổi
-            </button>
-            <button
-              type="button"
-              className="btn btn-small"
-              disabled={busy}
-              onClick={() => {
-                setClosePrompt(false);
-                if (leaveRequested) onStay();
-              }}
-            >
-              Ở lại
-            </button>
-          </div>
-        </fieldset>
+        <UnsavedChangesPrompt
+          busy={busy}
+          onSave={async () => {
+            if ((await save()) && alive.current) leave();
+          }}
+          onDiscard={leave}
+          onStay={() => {
+            setClosePrompt(false);
+            if (leaveRequested) onStay();
+          }}
+        />
       )}
 
       {shown === 'overdue' && (
@@ -391,7 +254,7 @@ export function PostEditor({
           </label>
           <span className="spacer" />
           <span className={`counter${length > CAPTION_MAX ? ' over' : ''}`}>
-            {length}/{CAPTION_MAX}
+            {vnNumber(length)}/{vnNumber(CAPTION_MAX)}
           </span>
         </div>
         {!readOnly && (
@@ -417,43 +280,37 @@ export function PostEditor({
         />
       </div>
 
-      <div className="two">
-        <div className="field">
-          <label htmlFor="editor-format">Định dạng</label>
-          <select
-            id="editor-format"
-            className="select"
-            disabled={fieldsOff}
-            value={form.format}
-            onChange={(event) => set({ format: event.target.value as PostFormat })}
-          >
-            {FORMATS.map((key) => (
-              <option key={key} value={key}>
-                {FORMAT_LABELS_VI[key]}
-              </option>
-            ))}
-          </select>
-        </div>
-        <div className="field">
-          <label htmlFor="editor-time">Giờ đăng</label>
-          <input
-            id="editor-time"
-            className="input tabular"
-            type="datetime-local"
-            disabled={fieldsOff}
-            value={form.time}
-            aria-describedby={timeUnsaved ? 'editor-time-hint' : undefined}
-            onChange={(event) => {
-              setTimeIncomplete(event.target.validity.badInput);
-              set({ time: event.target.value });
-            }}
-          />
-          {timeUnsaved && (
-            <span id="editor-time-hint" className="hint">
-              Chưa lưu giờ đăng — bấm «Lưu» để hiện trên lịch
-            </span>
-          )}
-        </div>
+      <div className="field">
+        <label htmlFor="editor-format">Định dạng</label>
+        <select
+          id="editor-format"
+          className="select"
+          disabled={fieldsOff}
+          value={form.format}
+          onChange={(event) => set({ format: event.target.value as PostFormat })}
+        >
+          {FORMATS.map((key) => (
+            <option key={key} value={key}>
+              {FORMAT_LABELS_VI[key]}
+            </option>
+          ))}
+        </select>
+      </div>
+      <div>
+        <VnDateTimeField
+          id="editor-time"
+          label="Giờ đăng"
+          value={form.time}
+          now={now}
+          disabled={fieldsOff}
+          hintId={timeUnsaved ? 'editor-time-hint' : undefined}
+          onChange={setTime}
+        />
+        {timeUnsaved && (
+          <span id="editor-time-hint" className="hint">
+            Chưa lưu giờ đăng — bấm «Lưu» để hiện trên lịch
+          </span>
+        )}
       </div>
 
       <MediaSection
@@ -474,40 +331,7 @@ export function PostEditor({
         {note && <p className={`note note-${note.kind}`}>{note.text}</p>}
       </div>
 
-      {onFacebook && !final && (
-        <div className="row">
-          {confirmCancel ? (
-            <fieldset className="confirm" aria-label="Huỷ lịch trên Facebook">
-              <span>Huỷ lịch đăng trên Facebook?</span>
-              <button
-                type="button"
-                className="btn btn-danger btn-small"
-                disabled={busy}
-                onClick={() => facebook('cancel')}
-              >
-                {fbAction === 'cancel' ? 'Đang gửi…' : 'Xác nhận huỷ lịch'}
-              </button>
-              <button
-                type="button"
-                className="btn btn-small"
-                disabled={busy}
-                onClick={() => setConfirmCancel(false)}
-              >
-                Thôi
-              </button>
-            </fieldset>
-          ) : (
-            <button
-              type="button"
-              className="btn btn-small"
-              disabled={busy}
-              onClick={() => setConfirmCancel(true)}
-            >
-              Huỷ lịch trên Facebook
-            </button>
-          )}
-        </div>
-      )}
+      {onFacebook && !final && <CancelOnFacebook facebook={facebook} busy={busy} />}
 
       {!readOnly && (
         <div className="actions">
@@ -529,45 +353,19 @@ export function PostEditor({
               Lên lịch
             </button>
           )}
-          {sendable && (
-            <>
-              <button
-                type="button"
-                className="btn"
-                disabled={busy || dirty}
-                aria-describedby={dirty ? 'editor-send-hint' : undefined}
-                onClick={() => facebook('publish')}
-              >
-                {fbAction === 'publish' ? 'Đang gửi…' : 'Đăng lên Facebook theo lịch'}
-              </button>
-              {dirty && (
-                <span id="editor-send-hint" className="hint">
-                  Lưu bài trước khi đăng
-                </span>
-              )}
-            </>
-          )}
+          {sendable && <PublishButton facebook={facebook} busy={busy} dirty={dirty} />}
           <span className="spacer" />
           {confirmDelete ? (
-            <fieldset className="confirm" aria-label="Xoá bài">
-              <span>Xoá bài này?</span>
-              <button
-                type="button"
-                className="btn btn-danger btn-small"
-                disabled={busy}
-                onClick={remove}
-              >
-                Xác nhận xoá
-              </button>
-              <button
-                type="button"
-                className="btn btn-small"
-                disabled={busy}
-                onClick={() => setConfirmDelete(false)}
-              >
-                Thôi
-              </button>
-            </fieldset>
+            <InlineConfirm
+              label="Xoá bài"
+              question="Xoá bài này?"
+              confirmLabel="Xác nhận xoá"
+              tone="danger"
+              confirmDisabled={busy}
+              cancelDisabled={busy}
+              onConfirm={remove}
+              onCancel={() => setConfirmDelete(false)}
+            />
           ) : (
             <button
               type="button"

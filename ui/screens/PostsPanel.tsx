@@ -1,4 +1,5 @@
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import './PostsPanel.css';
+import { type FormEvent, useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   FORMAT_LABELS_VI,
   FORMATS,
@@ -12,6 +13,7 @@ import { BulkBar, type BulkPhase } from '../components/BulkBar';
 import { CalendarView } from '../components/CalendarView';
 import { PostList } from '../components/PostList';
 import { useAlive, useNow } from '../hooks';
+import { nextStatusChange } from '../logic/displayStatus';
 import {
   type BulkOutcome,
   buildOutcome,
@@ -32,8 +34,8 @@ const filterLabel = (status: string) =>
 /** "Lịch nội dung": the composer, the month or list of posts, the bulk run and the editor. */
 export function PostsPanel({ api, postToOpen }: { api: Wrapper; postToOpen: string | null }) {
   const alive = useAlive();
-  const now = useNow();
   const [posts, setPosts] = useState<PostRecord[] | null>(null);
+  const now = useNow(nextStatusChange(posts ?? [], new Date()));
   const [loadError, setLoadError] = useState('');
   const [view, setView] = useState<'month' | 'list'>('month');
   const [filter, setFilter] = useState('all');
@@ -64,10 +66,11 @@ export function PostsPanel({ api, postToOpen }: { api: Wrapper; postToOpen: stri
     }
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once per screen
-  useEffect(() => {
+  // The first load runs once per screen.
+  const firstLoad = useEffectEvent(() => {
     refresh(true);
-  }, []);
+  });
+  useEffect(() => firstLoad(), []);
 
   useEffect(() => {
     if (!openId) return;
