@@ -1,11 +1,9 @@
 // Drafting one post with the AI: the prompt and the hint for each post format. The
 // model's answer is cleaned by `cleanDraft` (modelAnswer.ts), as every free-text answer is.
-import { z } from 'zod';
 import type { PromptMessage } from './chatMessage';
 import { GOAL_CHOICES, type GoalChoiceId } from './choices';
-import { FORMATS, type PostFormat, TOPIC_MAX } from './content';
+import type { PostFormat } from './content';
 import { compactProfile, nonBlankTexts, PLAN_FORMAT_HINTS } from './planPrompts';
-import { atMostUnits } from './textLength';
 
 export const DRAFT_TEMPERATURE = 0.7;
 export const DRAFT_MAX_TOKENS = 2000;
