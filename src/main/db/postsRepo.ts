@@ -130,22 +130,22 @@ function toPost(row: PostRow): Post {
 
 /** The listings that screens run often. */
 export const LISTING_SQL = {
-  // No index orders posts by creation, so these sort every live post: the sort keeps only
-  // the creation time and row id, and the whole rows are read for the chosen few alone.
-  all: `SELECT ${COLUMNS} FROM content_posts WHERE rowid IN (
-      SELECT rowid FROM content_posts WHERE deleted_at IS NULL
-      ORDER BY created_at DESC, rowid DESC LIMIT ?)
-    ORDER BY created_at DESC, rowid DESC`,
-  page: `SELECT ${COLUMNS} FROM content_posts WHERE rowid IN (
-      SELECT rowid FROM content_posts WHERE page_id = ? AND deleted_at IS NULL
-      ORDER BY created_at DESC, rowid DESC LIMIT ?)
-    ORDER BY created_at DESC, rowid DESC`,
+  all: `SELECT ${COLUMNS} FROM content_posts WHERE deleted_at IS NULL
+    ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+  page: `SELECT ${COLUMNS} FROM content_posts WHERE page_id = ? AND deleted_at IS NULL
+    ORDER BY created_at DESC, rowid DESC LIMIT ?`,
   plan: `SELECT ${COLUMNS} FROM content_posts WHERE plan_id = ? AND deleted_at IS NULL
     ORDER BY plan_item ASC, rowid ASC`,
   // Times are compared as instants in code, so this selects every candidate of the page.
   queue: `SELECT ${COLUMNS} FROM content_posts
     WHERE page_id = ? AND deleted_at IS NULL AND planned_at IS NOT NULL
       AND status = 'scheduled' AND fb_post_id IS NOT NULL`,
+  // Candidates for settling at the time given, confirmed in code by their instant. SQLite
+  // reads a time without an offset as UTC where code reads it as local time, up to 14
+  // hours apart, so candidates run a day ahead: none that is due is ever missed.
+  facebookDue: `SELECT id, planned_at, fb_post_id FROM content_posts
+    WHERE deleted_at IS NULL AND status = 'scheduled' AND fb_post_id IS NOT NULL
+      AND ifnull(julianday(planned_at), 0) <= julianday(?, '+1 day')`,
   takenSlots: `SELECT planned_at FROM content_posts
     WHERE page_id = ? AND deleted_at IS NULL AND planned_at IS NOT NULL
       AND (status = 'scheduled' OR (plan_id IS NOT NULL AND status IN ('draft', 'failed')))`,
@@ -174,10 +174,8 @@ export function createPostsRepo({ db, now }: { db: Database; now: Clock }) {
   const selectPage = db.prepare<[string, number], PostRow>(LISTING_SQL.page);
   const selectPlan = db.prepare<[string], PostRow>(LISTING_SQL.plan);
   const selectFacebookScheduledOfPage = db.prepare<[string], PostRow>(LISTING_SQL.queue);
-  const selectFacebookScheduled = db.prepare<[], Pick<PostRow, 'id' | 'planned_at' | 'fb_post_id'>>(
-    `SELECT id, planned_at, fb_post_id FROM content_posts
-     WHERE deleted_at IS NULL AND planned_at IS NOT NULL
-       AND status = 'scheduled' AND fb_post_id IS NOT NULL`,
+  const selectFacebookDue = db.prepare<[string], Pick<PostRow, 'id' | 'planned_at' | 'fb_post_id'>>(
+    LISTING_SQL.facebookDue,
   );
   const selectTaken = db.prepare<[string], { planned_at: string }>(LISTING_SQL.takenSlots);
   const selectMediaPath = db.prepare<[string], { local_path: string }>(
@@ -447,15 +445,19 @@ export function createPostsRepo({ db, now }: { db: Database; now: Clock }) {
     settlePublished(at: Date = now()): number {
       const stamp = at.toISOString();
       const until = at.getTime();
+      const due = () =>
+        selectFacebookDue
+          .all(stamp)
+          .filter((row) => row.planned_at !== null && instantOf(row.planned_at) <= until);
+      // Most listings find nothing due, and then take no write lock.
+      if (due().length === 0) return 0;
       return immediate(() => {
-        let changed = 0;
-        for (const row of selectFacebookScheduled.all()) {
-          if (!(instantOf(row.planned_at as string) <= until)) continue;
+        const rows = due();
+        for (const row of rows) {
           markPublished.run(stamp, row.id);
           appendEvent(row.id, 'published', { fbPostId: row.fb_post_id }, stamp);
-          changed += 1;
         }
-        return changed;
+        return rows.length;
       });
     },
 
