@@ -86,45 +86,62 @@ export interface NewDraft {
 
 export type PostsRepo = ReturnType<typeof createPostsRepo>;
 
-interface PostRow {
-  id: string;
-  page_id: string;
-  topic: string;
-  format: string;
-  status: string;
-  caption: string;
-  caption_revision: number;
-  media_json: string;
-  planned_at: string | null;
-  fb_post_id: string | null;
-  created_at: string;
-  updated_at: string;
-  deleted_at: string | null;
-  plan_id: string | null;
-  plan_item: number | null;
-}
-
 const COLUMNS = `id, page_id, topic, format, status, caption, caption_revision, media_json,
   planned_at, fb_post_id, created_at, updated_at, deleted_at, plan_id, plan_item`;
 
-function toPost(row: PostRow): Post {
+/** A post row read as an array in the order of COLUMNS: far cheaper than a keyed object. */
+type PostRow = [
+  id: string,
+  pageId: string,
+  topic: string,
+  format: string,
+  status: string,
+  caption: string,
+  captionRevision: number,
+  mediaJson: string,
+  plannedAt: string | null,
+  fbPostId: string | null,
+  createdAt: string,
+  updatedAt: string,
+  deletedAt: string | null,
+  planId: string | null,
+  planItem: number | null,
+];
+
+function toPost([
+  id,
+  pageId,
+  topic,
+  format,
+  status,
+  caption,
+  captionRevision,
+  mediaJson,
+  plannedAt,
+  fbPostId,
+  createdAt,
+  updatedAt,
+  deletedAt,
+  planId,
+  planItem,
+]: PostRow): Post {
   return {
-    id: row.id,
-    pageId: row.page_id,
-    topic: row.topic,
-    format: row.format as PostFormat,
-    status: row.status as PostStatus,
-    caption: row.caption,
-    captionRevision: row.caption_revision,
-    media: JSON.parse(row.media_json) as MediaEntry[],
+    id,
+    pageId,
+    topic,
+    format: format as PostFormat,
+    status: status as PostStatus,
+    caption,
+    captionRevision,
+    media: JSON.parse(mediaJson) as MediaEntry[],
     review: null,
-    plannedAt: row.planned_at,
-    fbPostId: row.fb_post_id,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-    deletedAt: row.deleted_at,
-    planId: row.plan_id,
-    planItem: row.plan_item,
+    plannedAt,
+    fbPostId,
+    createdAt,
+    updatedAt,
+    deletedAt,
+    planId,
+    planItem,
   };
 }
 
@@ -167,16 +184,19 @@ interface Change {
 export function createPostsRepo({ db, now }: { db: Database; now: Clock }) {
   required({ db, now });
 
-  const selectLive = db.prepare<[string], PostRow>(
-    `SELECT ${COLUMNS} FROM content_posts WHERE id = ? AND deleted_at IS NULL`,
-  );
-  const selectAll = db.prepare<[number], PostRow>(LISTING_SQL.all);
-  const selectPage = db.prepare<[string, number], PostRow>(LISTING_SQL.page);
-  const selectPlan = db.prepare<[string], PostRow>(LISTING_SQL.plan);
-  const selectFacebookScheduledOfPage = db.prepare<[string], PostRow>(LISTING_SQL.queue);
-  const selectFacebookDue = db.prepare<[string], Pick<PostRow, 'id' | 'planned_at' | 'fb_post_id'>>(
-    LISTING_SQL.facebookDue,
-  );
+  const selectLive = db
+    .prepare<[string], PostRow>(
+      `SELECT ${COLUMNS} FROM content_posts WHERE id = ? AND deleted_at IS NULL`,
+    )
+    .raw();
+  const selectAll = db.prepare<[number], PostRow>(LISTING_SQL.all).raw();
+  const selectPage = db.prepare<[string, number], PostRow>(LISTING_SQL.page).raw();
+  const selectPlan = db.prepare<[string], PostRow>(LISTING_SQL.plan).raw();
+  const selectFacebookScheduledOfPage = db.prepare<[string], PostRow>(LISTING_SQL.queue).raw();
+  const selectFacebookDue = db.prepare<
+    [string],
+    { id: string; planned_at: string | null; fb_post_id: string }
+  >(LISTING_SQL.facebookDue);
   const selectTaken = db.prepare<[string], { planned_at: string }>(LISTING_SQL.takenSlots);
   const selectMediaPath = db.prepare<[string], { local_path: string }>(
     `SELECT m.local_path FROM content_media m JOIN content_posts p ON p.id = m.post_id
