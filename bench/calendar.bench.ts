@@ -1,39 +1,39 @@
 import type { Page } from 'playwright-core';
 import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
 import { callFromPage, openInterfaceRig } from '../dev/interfaceRig';
-import { report } from './measure';
+import { reportLatency } from './measure';
 
 const POSTS = 200;
-const ROUNDS = 40;
+const WARM_UP = 10;
+const ROUNDS = 100;
 
 // The in-page code is plain text: the TypeScript runner would otherwise add helpers to
 // the functions that do not exist inside the page.
-const PAINTED =
-  'const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));';
-
-/** Times from a click on a view toggle until the view is committed and painted. */
-function switchTimes(page: Page, to: string, back: string, rounds: number): Promise<number[]> {
-  return page.evaluate(`(async () => {
-    ${PAINTED}
-    const button = (label) => [...document.querySelectorAll('button')].find((b) => b.textContent === label);
-    const times = [];
-    for (let i = 0; i < ${rounds}; i++) {
-      await painted();
-      const start = performance.now();
-      button(${JSON.stringify(to)}).click();
-      await painted();
-      times.push(performance.now() - start);
-      button(${JSON.stringify(back)}).click();
-      await painted();
+//
+// Work time: from the click (or the writing of the rows) until React has committed the
+// new view and the browser has laid it out, forced by reading a box. A click's update is
+// committed in a microtask after the event, so no frame is waited for on either side.
+const WORK = `
+  const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+  const button = (label) => [...document.querySelectorAll('button')].find((b) => b.textContent === label);
+  const workTime = async (act, committed) => {
+    const start = performance.now();
+    act();
+    for (let turns = 0; !committed(); turns++) {
+      if (turns > 100) throw new Error('the view was not committed within the task');
+      await Promise.resolve();
     }
-    return times;
-  })()`);
-}
+    document.body.getBoundingClientRect();
+    return performance.now() - start;
+  };`;
 
-/** The same texts as the list rows, written as plain rows into the same page. */
-function plainRowTimes(page: Page, rounds: number): Promise<number[]> {
+/**
+ * Interleaved rounds of three measures: 200 plain rows with the same texts as the list
+ * written into the same page, the switch from the month grid to the list, and back.
+ */
+function workTimes(page: Page): Promise<{ plain: number[]; list: number[]; month: number[] }> {
   return page.evaluate(`(async () => {
-    ${PAINTED}
+    ${WORK}
     const reply = await (await fetch('/bridge/listPosts', {
       method: 'POST', credentials: 'same-origin',
       headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ limit: 200 }),
@@ -44,25 +44,36 @@ function plainRowTimes(page: Page, rounds: number): Promise<number[]> {
     const html = '<ul>' + rows.join('') + '</ul>';
     const host = document.createElement('div');
     document.querySelector('.screen').append(host);
-    const times = [];
-    for (let i = 0; i < ${rounds}; i++) {
+    const plain = async () => {
+      const time = await workTime(() => { host.innerHTML = html; }, () => true);
       await painted();
-      const start = performance.now();
-      host.innerHTML = html;
-      await painted();
-      times.push(performance.now() - start);
       host.innerHTML = '';
+      return time;
+    };
+    const list = () => workTime(() => button('Danh sách').click(), () => document.querySelector('.post-list'));
+    const month = () => workTime(() => button('Tháng').click(), () => document.querySelector('table.month'));
+    const times = { plain: [], list: [], month: [] };
+    for (let round = 0; round < ${WARM_UP + ROUNDS}; round++) {
+      const first = round % 2 === 0;
       await painted();
+      const before = first ? await plain() : null;
+      await painted();
+      const toList = await list();
+      await painted();
+      const toMonth = await month();
+      await painted();
+      const after = first ? null : await plain();
+      if (round < ${WARM_UP}) continue;
+      times.plain.push(before ?? after);
+      times.list.push(toList);
+      times.month.push(toMonth);
     }
     host.remove();
     return times;
   })()`);
 }
 
-const median = (times: number[]) =>
-  [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? Number.NaN;
-
-/** The month grid and the list with 200 posts against 200 plain rows of the same texts. */
+/** The month grid and the list of 200 posts against 200 plain rows of the same texts. */
 export async function run(): Promise<void> {
   const rig = await openInterfaceRig();
   try {
@@ -89,14 +100,9 @@ export async function run(): Promise<void> {
     await page.getByRole('heading', { level: 1, name: 'Lịch nội dung' }).waitFor();
     await page.getByRole('table').waitFor();
 
-    const plain = median(await plainRowTimes(page, ROUNDS));
-    const list = median(await switchTimes(page, 'Danh sách', 'Tháng', ROUNDS));
-    await page.getByRole('button', { name: 'Danh sách' }).click();
-    const month = median(await switchTimes(page, 'Tháng', 'Danh sách', ROUNDS));
-    report(`post list of ${POSTS} posts`, list, plain, 3);
-    console.log(
-      `month grid of ${POSTS} posts: ${month.toFixed(1)} ms median vs baseline ${plain.toFixed(1)} ms → ratio ${(month / plain).toFixed(2)}; committed and painted within 50 ms: ${month <= 50 ? 'ok' : 'ABOVE TARGET'}`,
-    );
+    const times = await workTimes(page);
+    reportLatency(`post list of ${POSTS} posts, work time`, times.list, times.plain, 3);
+    reportLatency(`month grid of ${POSTS} posts, work time`, times.month, times.plain, 3);
   } finally {
     await rig.close();
   }

@@ -45,10 +45,30 @@ export async function interleavedMedians<K extends string>(
       times[name].push(performance.now() - start);
     }
   }
-  return Object.fromEntries(
-    names.map((name) => {
-      const sorted = times[name].sort((a, b) => a - b);
-      return [name, sorted[Math.floor(sorted.length / 2)] ?? Number.NaN];
-    }),
-  ) as Record<K, number>;
+  return Object.fromEntries(names.map((name) => [name, percentile(times[name], 0.5)])) as Record<
+    K,
+    number
+  >;
+}
+
+/** The value below which `share` (0 to 1) of the times lie. */
+export function percentile(times: readonly number[], share: number): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
+}
+
+/** Prints p50 and p99 of both sides and the ratio of the p50s against its target; returns our p50. */
+export function reportLatency(
+  name: string,
+  measured: readonly number[],
+  baseline: readonly number[],
+  target: number,
+): number {
+  const ours = percentile(measured, 0.5);
+  const theirs = percentile(baseline, 0.5);
+  const ratio = ours / theirs;
+  console.log(
+    `${name}: p50 ${ours.toFixed(3)} ms, p99 ${percentile(measured, 0.99).toFixed(3)} ms vs baseline p50 ${theirs.toFixed(3)} ms, p99 ${percentile(baseline, 0.99).toFixed(3)} ms (${measured.length} rounds) → ratio ${ratio.toFixed(2)} (target ≤ ${target}) ${ratio <= target ? 'ok' : 'ABOVE TARGET'}`,
+  );
+  return ours;
 }

@@ -2,12 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Database, openDb } from '../src/main/db/openDb';
-import { createPostsRepo, LISTING_SQL } from '../src/main/db/postsRepo';
+import { createPostsRepo } from '../src/main/db/postsRepo';
 import { LOCAL_PAGE_ID } from '../src/shared/content';
 import { median, report } from './measure';
 
 const POSTS = 100_000;
-const LISTED = 200;
 
 function fill(db: Database): void {
   const insert = db.prepare(
@@ -26,19 +25,13 @@ function fill(db: Database): void {
   }).immediate();
 }
 
-/** Listing and updating through the repository against the same statements run directly. */
+/** Updating a post through the guarded change against its two statements run directly. */
 export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'melvora-bench-posts-'));
   const db = openDb(join(dir, 'melvora.db'));
   try {
     fill(db);
     const repo = createPostsRepo({ db, now: () => new Date() });
-
-    // The post list asks for every page, as the screen does.
-    const direct = db.prepare(LISTING_SQL.all);
-    const baselineList = await median(() => JSON.stringify(direct.all(LISTED)), 25);
-    const list = await median(() => JSON.stringify(repo.list({ limit: LISTED })), 25);
-    report(`listing ${LISTED} of ${POSTS} posts`, list, baselineList, 1.5);
 
     const update = db.prepare(
       `UPDATE content_posts SET topic = ?, format = ?, status = ?, caption = ?,

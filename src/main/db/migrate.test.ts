@@ -57,6 +57,9 @@ const LATEST_TABLES = [
 const LATEST_INDEXES = [
   'idx_plans_page_created',
   'idx_post_events_post_at',
+  'idx_posts_created',
+  'idx_posts_facebook_planned',
+  'idx_posts_page_created',
   'idx_posts_page_planned',
   'idx_posts_plan',
 ];
@@ -92,6 +95,26 @@ function seedVersion2(db: Database): void {
   ).run(AT);
 }
 
+function seedVersion3(db: Database): void {
+  seedVersion2(db);
+  db.prepare(
+    `INSERT INTO content_plans (id, page_id, range_days, posts_per_week, start_date, items_json,
+       created_at, updated_at)
+     VALUES ('plan-1', 'local', 7, 3, '2027-01-04', '[]', ?, ?)`,
+  ).run(AT, AT);
+  db.prepare(
+    `INSERT INTO content_posts (id, page_id, topic, format, status, planned_at, created_at,
+       updated_at, plan_id, plan_item)
+     VALUES ('post-c', 'local', 'Tết', 'text', 'in_review', NULL, ?, ?, 'plan-1', 0)`,
+  ).run(AT, AT);
+  db.prepare(
+    `INSERT INTO content_posts (id, page_id, topic, format, status, planned_at, fb_post_id,
+       created_at, updated_at)
+     VALUES ('post-d', 'shop-2', 'Sale', 'text', 'scheduled', '2027-01-01T08:00:00.000+07:00',
+       '3_4', '2026-12-23T08:00:00.000Z', ?)`,
+  ).run(AT);
+}
+
 describe('migrations', () => {
   it('bring a new file to the latest version with every table and index', () => {
     const db = openDb(file);
@@ -109,6 +132,7 @@ describe('migrations', () => {
   it.each([
     [1, seedVersion1],
     [2, seedVersion2],
+    [3, seedVersion3],
   ])('carry every row of a version %i file over unchanged', (from, seed) => {
     const db = raw();
     migrate(db, MIGRATIONS.slice(0, from));
@@ -122,7 +146,7 @@ describe('migrations', () => {
     for (const table of tables) {
       const expected = before[table] ?? [];
       const after =
-        table === 'content_posts'
+        table === 'content_posts' && from < 3
           ? expected.map((row) => ({ ...row, plan_id: null, plan_item: null }))
           : expected;
       expect(rows(db, table)).toEqual(after);
@@ -131,6 +155,30 @@ describe('migrations', () => {
     expect(names(db, 'index')).toEqual(LATEST_INDEXES);
     const columns = db.prepare("SELECT name FROM pragma_table_info('content_posts')").pluck().all();
     expect(columns.slice(-3)).toEqual(['deleted_at', 'plan_id', 'plan_item']);
+  });
+
+  it('index the posts a version 3 file already holds', () => {
+    const db = raw();
+    migrate(db, MIGRATIONS.slice(0, 3));
+    seedVersion3(db);
+
+    migrate(db);
+
+    const ids = (sql: string) => db.prepare(sql).pluck().all();
+    expect(
+      ids(`SELECT id FROM content_posts INDEXED BY idx_posts_created WHERE deleted_at IS NULL
+        ORDER BY created_at DESC, rowid DESC`),
+    ).toEqual(['post-d', 'post-c', 'post-a']);
+    expect(
+      ids(`SELECT id FROM content_posts INDEXED BY idx_posts_page_created
+        WHERE page_id = 'local' AND deleted_at IS NULL ORDER BY created_at DESC, rowid DESC`),
+    ).toEqual(['post-c', 'post-a']);
+    // By instant: post-d is planned an hour before post-a, though its text sorts after.
+    expect(
+      ids(`SELECT id FROM content_posts INDEXED BY idx_posts_facebook_planned
+        WHERE deleted_at IS NULL AND status = 'scheduled' AND fb_post_id IS NOT NULL
+        ORDER BY ifnull(julianday(planned_at), 0)`),
+    ).toEqual(['post-d', 'post-a']);
   });
 
   it('apply nothing to a file at the latest version', () => {

@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Sqlite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dbSnapshot } from '../../../test/support/dbSnapshot';
 import { LOCAL_PAGE_ID } from '../../shared/content';
-import { BLOCKER, type Post } from '../../shared/posts';
+import { BLOCKER, instantOf, type Post } from '../../shared/posts';
 import { DomainError, NOT_FOUND_POST } from '../app/domainError';
 import { type Database, openDb } from './openDb';
 import {
@@ -438,6 +439,58 @@ describe('Facebook schedule records', () => {
     expectConflict(() => repo.update(due.id, { topic: 'x' }), POST_CONFLICT.LOCKED);
     expectConflict(() => repo.markPublishCancelled(due.id), POST_CONFLICT.LOCKED);
     expectConflict(() => repo.softDelete(due.id), POST_CONFLICT.DELETE_ON_FACEBOOK);
+  });
+
+  /** Runs `work` as on a machine set to the time zone given. */
+  function inTimeZone<T>(zone: string | undefined, work: () => T): T {
+    const before = process.env.TZ;
+    if (zone !== undefined) process.env.TZ = zone;
+    try {
+      return work();
+    } finally {
+      if (before === undefined) delete process.env.TZ;
+      else process.env.TZ = before;
+    }
+  }
+
+  it.each([
+    ['without milliseconds', '2026-12-22T11:00:00Z', undefined],
+    ['with nine fraction digits', '2026-12-22T11:00:00.123456789Z', undefined],
+    ['with an offset', '2026-12-22T18:00:00.250+07:00', undefined],
+    ['in lower case', '2026-12-22t11:00:00z', undefined],
+    ['without an offset, 14 hours east of UTC', '2026-12-22T11:00:00', 'Pacific/Kiritimati'],
+    ['without an offset, 11 hours west of UTC', '2026-12-22T11:00:00', 'Pacific/Pago_Pago'],
+  ])('settles a Facebook post planned %s at its instant, not before', (_form, text, zone) => {
+    inTimeZone(zone, () => {
+      const post = onFacebook(text);
+      const instant = instantOf(text);
+      expect(repo.settlePublished(new Date(instant - 1))).toBe(0);
+      expect(repo.get(post.id)?.status).toBe('scheduled');
+      expect(repo.settlePublished(new Date(instant))).toBe(1);
+      expect(repo.get(post.id)?.status).toBe('published');
+    });
+  });
+
+  it('never settles a Facebook post whose planned time cannot be read', () => {
+    const post = onFacebook('sáng thứ Hai');
+    expect(repo.settlePublished(new Date('9999-12-31T00:00:00.000Z'))).toBe(0);
+    expect(repo.get(post.id)?.status).toBe('scheduled');
+  });
+
+  it('takes the write lock only when a post is due', () => {
+    const post = onFacebook(future(2 * HOUR));
+    db.pragma('busy_timeout = 0');
+    const other = new Sqlite(join(dir, 'melvora.db'));
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      expect(repo.settlePublished(new Date(START + HOUR))).toBe(0);
+      expect(() => repo.settlePublished(new Date(START + 2 * HOUR))).toThrow(/locked|busy/i);
+      other.exec('ROLLBACK');
+      expect(repo.settlePublished(new Date(START + 2 * HOUR))).toBe(1);
+      expect(repo.get(post.id)?.status).toBe('published');
+    } finally {
+      other.close();
+    }
   });
 
   it('lists the queue of later Facebook posts soonest first, by instant', () => {

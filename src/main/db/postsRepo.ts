@@ -86,66 +86,83 @@ export interface NewDraft {
 
 export type PostsRepo = ReturnType<typeof createPostsRepo>;
 
-interface PostRow {
-  id: string;
-  page_id: string;
-  topic: string;
-  format: string;
-  status: string;
-  caption: string;
-  caption_revision: number;
-  media_json: string;
-  planned_at: string | null;
-  fb_post_id: string | null;
-  created_at: string;
-  updated_at: string;
-  deleted_at: string | null;
-  plan_id: string | null;
-  plan_item: number | null;
-}
-
 const COLUMNS = `id, page_id, topic, format, status, caption, caption_revision, media_json,
   planned_at, fb_post_id, created_at, updated_at, deleted_at, plan_id, plan_item`;
 
-function toPost(row: PostRow): Post {
+/** A post row read as an array in the order of COLUMNS: far cheaper than a keyed object. */
+type PostRow = [
+  id: string,
+  pageId: string,
+  topic: string,
+  format: string,
+  status: string,
+  caption: string,
+  captionRevision: number,
+  mediaJson: string,
+  plannedAt: string | null,
+  fbPostId: string | null,
+  createdAt: string,
+  updatedAt: string,
+  deletedAt: string | null,
+  planId: string | null,
+  planItem: number | null,
+];
+
+function toPost([
+  id,
+  pageId,
+  topic,
+  format,
+  status,
+  caption,
+  captionRevision,
+  mediaJson,
+  plannedAt,
+  fbPostId,
+  createdAt,
+  updatedAt,
+  deletedAt,
+  planId,
+  planItem,
+]: PostRow): Post {
   return {
-    id: row.id,
-    pageId: row.page_id,
-    topic: row.topic,
-    format: row.format as PostFormat,
-    status: row.status as PostStatus,
-    caption: row.caption,
-    captionRevision: row.caption_revision,
-    media: JSON.parse(row.media_json) as MediaEntry[],
+    id,
+    pageId,
+    topic,
+    format: format as PostFormat,
+    status: status as PostStatus,
+    caption,
+    captionRevision,
+    media: JSON.parse(mediaJson) as MediaEntry[],
     review: null,
-    plannedAt: row.planned_at,
-    fbPostId: row.fb_post_id,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-    deletedAt: row.deleted_at,
-    planId: row.plan_id,
-    planItem: row.plan_item,
+    plannedAt,
+    fbPostId,
+    createdAt,
+    updatedAt,
+    deletedAt,
+    planId,
+    planItem,
   };
 }
 
 /** The listings that screens run often. */
 export const LISTING_SQL = {
-  // No index orders posts by creation, so these sort every live post: the sort keeps only
-  // the creation time and row id, and the whole rows are read for the chosen few alone.
-  all: `SELECT ${COLUMNS} FROM content_posts WHERE rowid IN (
-      SELECT rowid FROM content_posts WHERE deleted_at IS NULL
-      ORDER BY created_at DESC, rowid DESC LIMIT ?)
-    ORDER BY created_at DESC, rowid DESC`,
-  page: `SELECT ${COLUMNS} FROM content_posts WHERE rowid IN (
-      SELECT rowid FROM content_posts WHERE page_id = ? AND deleted_at IS NULL
-      ORDER BY created_at DESC, rowid DESC LIMIT ?)
-    ORDER BY created_at DESC, rowid DESC`,
+  all: `SELECT ${COLUMNS} FROM content_posts WHERE deleted_at IS NULL
+    ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+  page: `SELECT ${COLUMNS} FROM content_posts WHERE page_id = ? AND deleted_at IS NULL
+    ORDER BY created_at DESC, rowid DESC LIMIT ?`,
   plan: `SELECT ${COLUMNS} FROM content_posts WHERE plan_id = ? AND deleted_at IS NULL
     ORDER BY plan_item ASC, rowid ASC`,
   // Times are compared as instants in code, so this selects every candidate of the page.
   queue: `SELECT ${COLUMNS} FROM content_posts
     WHERE page_id = ? AND deleted_at IS NULL AND planned_at IS NOT NULL
       AND status = 'scheduled' AND fb_post_id IS NOT NULL`,
+  // Candidates for settling at the time given, confirmed in code by their instant. SQLite
+  // reads a time without an offset as UTC where code reads it as local time, up to 14
+  // hours apart, so candidates run a day ahead: none that is due is ever missed.
+  facebookDue: `SELECT id, planned_at, fb_post_id FROM content_posts
+    WHERE deleted_at IS NULL AND status = 'scheduled' AND fb_post_id IS NOT NULL
+      AND ifnull(julianday(planned_at), 0) <= julianday(?, '+1 day')`,
   takenSlots: `SELECT planned_at FROM content_posts
     WHERE page_id = ? AND deleted_at IS NULL AND planned_at IS NOT NULL
       AND (status = 'scheduled' OR (plan_id IS NOT NULL AND status IN ('draft', 'failed')))`,
@@ -167,18 +184,19 @@ interface Change {
 export function createPostsRepo({ db, now }: { db: Database; now: Clock }) {
   required({ db, now });
 
-  const selectLive = db.prepare<[string], PostRow>(
-    `SELECT ${COLUMNS} FROM content_posts WHERE id = ? AND deleted_at IS NULL`,
-  );
-  const selectAll = db.prepare<[number], PostRow>(LISTING_SQL.all);
-  const selectPage = db.prepare<[string, number], PostRow>(LISTING_SQL.page);
-  const selectPlan = db.prepare<[string], PostRow>(LISTING_SQL.plan);
-  const selectFacebookScheduledOfPage = db.prepare<[string], PostRow>(LISTING_SQL.queue);
-  const selectFacebookScheduled = db.prepare<[], Pick<PostRow, 'id' | 'planned_at' | 'fb_post_id'>>(
-    `SELECT id, planned_at, fb_post_id FROM content_posts
-     WHERE deleted_at IS NULL AND planned_at IS NOT NULL
-       AND status = 'scheduled' AND fb_post_id IS NOT NULL`,
-  );
+  const selectLive = db
+    .prepare<[string], PostRow>(
+      `SELECT ${COLUMNS} FROM content_posts WHERE id = ? AND deleted_at IS NULL`,
+    )
+    .raw();
+  const selectAll = db.prepare<[number], PostRow>(LISTING_SQL.all).raw();
+  const selectPage = db.prepare<[string, number], PostRow>(LISTING_SQL.page).raw();
+  const selectPlan = db.prepare<[string], PostRow>(LISTING_SQL.plan).raw();
+  const selectFacebookScheduledOfPage = db.prepare<[string], PostRow>(LISTING_SQL.queue).raw();
+  const selectFacebookDue = db.prepare<
+    [string],
+    { id: string; planned_at: string | null; fb_post_id: string }
+  >(LISTING_SQL.facebookDue);
   const selectTaken = db.prepare<[string], { planned_at: string }>(LISTING_SQL.takenSlots);
   const selectMediaPath = db.prepare<[string], { local_path: string }>(
     `SELECT m.local_path FROM content_media m JOIN content_posts p ON p.id = m.post_id
@@ -447,15 +465,19 @@ export function createPostsRepo({ db, now }: { db: Database; now: Clock }) {
     settlePublished(at: Date = now()): number {
       const stamp = at.toISOString();
       const until = at.getTime();
+      const due = () =>
+        selectFacebookDue
+          .all(stamp)
+          .filter((row) => row.planned_at !== null && instantOf(row.planned_at) <= until);
+      // Most listings find nothing due, and then take no write lock.
+      if (due().length === 0) return 0;
       return immediate(() => {
-        let changed = 0;
-        for (const row of selectFacebookScheduled.all()) {
-          if (!(instantOf(row.planned_at as string) <= until)) continue;
+        const rows = due();
+        for (const row of rows) {
           markPublished.run(stamp, row.id);
           appendEvent(row.id, 'published', { fbPostId: row.fb_post_id }, stamp);
-          changed += 1;
         }
-        return changed;
+        return rows.length;
       });
     },
 

@@ -14,14 +14,14 @@ beforeAll(() => {
   const repo = createPostsRepo({ db, now: () => new Date('2026-12-22T10:00:00.000Z') });
   // Enough rows, spread over pages, that a scan would cost more than the index.
   for (let i = 0; i < 500; i += 1) {
-    repo.createDraft({
+    const post = repo.createDraft({
       pageId: `page-${i % 5}`,
       topic: `Bài ${i}`,
       format: 'text',
       plannedAt: new Date(Date.UTC(2027, 0, 1, i)).toISOString(),
     });
+    if (i % 10 === 0) repo.markPublishScheduled(post.id, `fb-${i}`);
   }
-  db.exec('ANALYZE');
 });
 afterAll(() => {
   db.close();
@@ -34,15 +34,48 @@ function plan(sql: string, ...params: unknown[]): string {
     .join('\n');
 }
 
-describe('listing queries', () => {
-  it.each([
-    ['the posts of a page', LISTING_SQL.page, ['page-1', 50], 'idx_posts_page_planned'],
-    ['the posts of a plan', LISTING_SQL.plan, ['plan-1'], 'idx_posts_plan'],
-    ['the queue of a page', LISTING_SQL.queue, ['page-1'], 'idx_posts_page_planned'],
-    ['the taken slots of a page', LISTING_SQL.takenSlots, ['page-1'], 'idx_posts_page_planned'],
-  ])('%s search their index', (_name, sql, params, index) => {
+const QUERIES = [
+  ['the posts of every page', LISTING_SQL.all, [200], 'SCAN', 'idx_posts_created'],
+  ['the posts of a page', LISTING_SQL.page, ['page-1', 200], 'SEARCH', 'idx_posts_page_created'],
+  ['the posts of a plan', LISTING_SQL.plan, ['plan-1'], 'SEARCH', 'idx_posts_plan'],
+  ['the queue of a page', LISTING_SQL.queue, ['page-1'], 'SEARCH', 'idx_posts_page_planned'],
+  [
+    'the taken slots of a page',
+    LISTING_SQL.takenSlots,
+    ['page-1'],
+    'SEARCH',
+    'idx_posts_page_planned',
+  ],
+  [
+    'the Facebook posts due for settling',
+    LISTING_SQL.facebookDue,
+    ['2027-01-02T00:00:00.000Z'],
+    'SEARCH',
+    'idx_posts_facebook_planned',
+  ],
+] as const;
+
+// Files in use never run ANALYZE; the plans hold with statistics as well.
+describe.each([
+  ['as files in use are', false],
+  ['after ANALYZE', true],
+])('listing queries, %s,', (_name, analyze) => {
+  beforeAll(() => {
+    if (analyze) db.exec('ANALYZE');
+  });
+
+  it.each(QUERIES)('%s use their index', (_query, sql, params, access, index) => {
     const detail = plan(sql, ...params);
-    expect(detail).toMatch(new RegExp(`SEARCH content_posts USING (COVERING )?INDEX ${index}`));
-    expect(detail).not.toMatch(/SCAN content_posts/);
+    expect(detail).toMatch(
+      new RegExp(`^${access} content_posts USING (COVERING )?INDEX ${index}\\b`),
+    );
+    expect(detail).not.toMatch(/SCAN content_posts(?! USING)/);
+  });
+
+  it.each([
+    ['every page', LISTING_SQL.all, [200]],
+    ['a page', LISTING_SQL.page, ['page-1', 200]],
+  ])('the post list of %s reads its index in order, without sorting', (_name, sql, params) => {
+    expect(plan(sql, ...params)).not.toMatch(/TEMP B-TREE/);
   });
 });

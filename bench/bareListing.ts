@@ -1,0 +1,44 @@
+// The baseline of the listing benchmark, run as its own process: a bare HTTP server on
+// loopback that answers every POST with the newest live posts of the database file named
+// on the command line, in the bridge's reply envelope, and checks nothing.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import Sqlite from 'better-sqlite3';
+
+const file = process.argv[2];
+if (!file) throw new Error('bareListing needs the database file');
+const db = new Sqlite(file, { readonly: true });
+
+// SQLite writes the reply itself, in the same fields and order as the post record. Joining
+// the objects as text is faster than json_group_array, which parses each one again, and
+// than reading rows into JavaScript and serialising them.
+const newest = db
+  .prepare<[number], string>(
+    `SELECT '{"ok":true,"data":[' || ifnull(group_concat(post, ','), '') || ']}' FROM (
+       SELECT json_object('id', id, 'pageId', page_id, 'topic', topic, 'format', format,
+         'status', status, 'caption', caption, 'captionRevision', caption_revision,
+         'media', json(media_json), 'review', NULL, 'plannedAt', planned_at,
+         'fbPostId', fb_post_id, 'createdAt', created_at, 'updatedAt', updated_at,
+         'deletedAt', deleted_at, 'planId', plan_id, 'planItem', plan_item) AS post
+       FROM content_posts INDEXED BY idx_posts_created WHERE deleted_at IS NULL
+       ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  )
+  .pluck();
+
+const server = createServer((req, res) => {
+  const chunks: Buffer[] = [];
+  req.on('data', (chunk: Buffer) => chunks.push(chunk));
+  req.on('end', () => {
+    const { limit } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { limit: number };
+    const body = newest.get(limit) as string;
+    res.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+    });
+    res.end(body);
+  });
+});
+server.keepAliveTimeout = 60_000;
+server.listen(0, '127.0.0.1', () => {
+  process.stdout.write(`${(server.address() as AddressInfo).port}\n`);
+});

@@ -1,0 +1,213 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { Agent, request } from 'node:http';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Sqlite from 'better-sqlite3';
+import { startCloudStandIn } from '../dev/cloud/standIn';
+import { startCore } from '../e2e/core';
+import { LOCAL_PAGE_ID } from '../src/shared/content';
+import { reportLatency } from './measure';
+
+const SIZES = [1_000, 10_000, 100_000];
+const LISTED = 200;
+const WARM_UP = 100;
+const ROUNDS = 1_000;
+const HOUR = 3_600_000;
+const BODY = JSON.stringify({ limit: LISTED });
+const BARE_LISTING = fileURLToPath(new URL('./bareListing.ts', import.meta.url));
+
+interface Target {
+  url: URL;
+  headers: Record<string, string>;
+  agent: Agent;
+}
+
+/** One POST over a kept-alive connection; the reply's bytes, unparsed, as either side sends them. */
+function post({ url, headers, agent }: Target): Promise<Buffer> {
+  return new Promise((done, fail) => {
+    const req = request(url, { method: 'POST', headers, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => done(Buffer.concat(chunks)));
+      res.on('error', fail);
+    });
+    req.on('error', fail);
+    req.end(BODY);
+  });
+}
+
+const target = (url: string, headers: Record<string, string> = {}): Target => ({
+  url: new URL(url),
+  headers: { 'Content-Type': 'application/json', ...headers },
+  agent: new Agent({ keepAlive: true, maxSockets: 1 }),
+});
+
+/** The bridge as the window calls it: the session cookie from the launch address, then its page. */
+async function bridgeTarget(launchUrl: string): Promise<Target> {
+  const launch = new URL(launchUrl);
+  const cookie = await new Promise<string>((done, fail) => {
+    request(launch, (res) => {
+      res.resume();
+      const set = res.headers['set-cookie']?.[0];
+      if (set) done(set.split(';')[0] as string);
+      else fail(new Error('the launch address set no cookie'));
+    })
+      .on('error', fail)
+      .end();
+  });
+  return target(`${launch.origin}/bridge/listPosts`, {
+    Cookie: cookie,
+    Origin: launch.origin,
+    Referer: `${launch.origin}/`,
+    'Sec-Fetch-Site': 'same-origin',
+  });
+}
+
+/** Starts the bare listing server on the database file and reads its port. */
+async function startBareListing(file: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', BARE_LISTING, file], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<string>((done, fail) => {
+    child.stdout?.once('data', (chunk: Buffer) => done(chunk.toString().trim()));
+    child.once('exit', (code) => fail(new Error(`the bare listing server exited with ${code}`)));
+  });
+  return { url: `http://127.0.0.1:${port}/`, child };
+}
+
+/**
+ * Writes `total` posts, as a page's history holds them: mostly published on Facebook
+ * long ago, some drafts, a few deleted, newest created last; and 50 posts planned on
+ * Facebook over the next days, 20 of them within the day, so that each listing has
+ * Facebook posts to look at and none due.
+ */
+function fill(file: string, total: number): void {
+  const db = new Sqlite(file);
+  const insert = db.prepare(
+    `INSERT INTO content_posts (id, page_id, topic, format, status, caption, media_json,
+       planned_at, fb_post_id, created_at, updated_at, deleted_at)
+     VALUES (?, ?, ?, 'photo', ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const caption = 'Ưu đãi cuối tuần 🌸 giảm 20% cho mọi dịch vụ chăm sóc da. '.repeat(8);
+  const media = JSON.stringify([{ id: 'm', kind: 'image', mime: 'image/jpeg', bytes: 123_456 }]);
+  const start = Date.parse('2020-01-01T00:00:00.000Z');
+  const now = Date.now();
+  db.transaction(() => {
+    for (let i = 0; i < total; i += 1) {
+      const at = new Date(start + i * 60_000).toISOString();
+      const draft = i % 10 === 0;
+      insert.run(
+        `post-${randomUUID()}`,
+        LOCAL_PAGE_ID,
+        `Bài ${i}`,
+        draft ? 'draft' : 'published',
+        caption,
+        media,
+        draft ? null : at,
+        draft ? null : `fb-${i}`,
+        at,
+        at,
+        i % 50 === 1 ? at : null,
+      );
+    }
+    for (let i = 0; i < 50; i += 1) {
+      const planned = new Date(now + (i < 20 ? 1 + i : 25 + i) * HOUR).toISOString();
+      // Planned times keep the text they were given in: some without milliseconds.
+      const text = i % 3 === 0 ? planned.replace(/\.\d{3}Z$/, 'Z') : planned;
+      const at = new Date(start - (i + 1) * 60_000).toISOString();
+      insert.run(
+        `post-${randomUUID()}`,
+        LOCAL_PAGE_ID,
+        'Lịch',
+        'scheduled',
+        caption,
+        media,
+        text,
+        `fb-next-${i}`,
+        at,
+        at,
+        null,
+      );
+    }
+  }).immediate();
+  db.close();
+}
+
+const dataOf = (reply: Buffer) =>
+  JSON.stringify((JSON.parse(reply.toString()) as { data: unknown }).data);
+
+interface Sides {
+  size: number;
+  bridge: Target;
+  baseline: Target;
+  stop(): Promise<void>;
+}
+
+/** A real core and a bare listing server on one database file of `size` posts. */
+async function startSides(size: number, cloudUrl: string): Promise<Sides> {
+  const { core, stop } = await startCore(cloudUrl);
+  let bare: ChildProcess | undefined;
+  try {
+    const file = join(core.userData, 'melvora.db');
+    fill(file, size);
+    const bridge = await bridgeTarget(core.launchUrl);
+    const started = await startBareListing(file);
+    bare = started.child;
+    const baseline = target(started.url);
+    const [ours, theirs] = await Promise.all([post(bridge), post(baseline)]);
+    if (dataOf(ours) !== dataOf(theirs)) throw new Error('the two sides list different posts');
+    return {
+      size,
+      bridge,
+      baseline,
+      async stop() {
+        bare?.kill();
+        await stop();
+      },
+    };
+  } catch (error) {
+    bare?.kill();
+    await stop();
+    throw error;
+  }
+}
+
+/**
+ * `listPosts` of 200 through the bridge of the real core, settling included, against the
+ * best indexed query served by a bare HTTP server on the same file, at three sizes. The
+ * client, each core and each bare server are processes of their own; every round asks all
+ * six, in an order that turns from round to round.
+ */
+export async function run(): Promise<void> {
+  const cloud = await startCloudStandIn();
+  const running: Sides[] = [];
+  try {
+    for (const size of SIZES) running.push(await startSides(size, cloud.baseUrl));
+    const targets = running.flatMap((sides) => [sides.bridge, sides.baseline]);
+    const times = targets.map((): number[] => []);
+    for (let round = 0; round < WARM_UP + ROUNDS; round += 1) {
+      for (let k = 0; k < targets.length; k += 1) {
+        const which = (round + k) % targets.length;
+        const begin = performance.now();
+        await post(targets[which] as Target);
+        if (round >= WARM_UP) times[which]?.push(performance.now() - begin);
+      }
+    }
+    const p50s = running.map((sides, i) =>
+      reportLatency(
+        `listPosts of ${LISTED} among ${sides.size} posts`,
+        times[2 * i] as number[],
+        times[2 * i + 1] as number[],
+        1.5,
+      ),
+    );
+    const spread = Math.max(...p50s) / Math.min(...p50s);
+    console.log(
+      `listPosts from ${SIZES[0]} to ${SIZES.at(-1)} posts: p50 ${p50s.map((p) => p.toFixed(3)).join(' / ')} ms → spread ${spread.toFixed(2)} (target ≤ 1.5) ${spread <= 1.5 ? 'ok' : 'ABOVE TARGET'}`,
+    );
+  } finally {
+    for (const sides of running) await sides.stop();
+    await cloud.close();
+  }
+}
