@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { packageFile, targetFrom } from '../package';
 import { bundleProblems } from './bundle';
 import { icoFromPngs } from './icon';
+import { unlockedPackages } from './stage';
 import { TARGETS, type Target } from './targets';
 
 describe('the packaging command', () => {
@@ -105,5 +106,29 @@ describe('the Windows icon file', () => {
       expect((await sharp(png).metadata()).width).toBe(images[i]?.size);
     }
     expect(ico.length).toBe((entries[1]?.offset ?? 0) + (entries[1]?.bytes ?? 0));
+  });
+});
+
+describe('the check of the native modules against the lock file', () => {
+  const locked = {
+    'node_modules/sharp': { version: '0.35.6', integrity: 'sha512-a' },
+    'node_modules/@img/sharp-win32-x64': { version: '0.35.6', integrity: 'sha512-b' },
+  };
+
+  it('passes packages installed as the lock pins them', () => {
+    expect(unlockedPackages({ ...locked }, locked)).toEqual([]);
+  });
+
+  it('names a package of another version, another content, or none in the lock', () => {
+    expect(
+      unlockedPackages(
+        {
+          'node_modules/sharp': { version: '0.35.7', integrity: 'sha512-a' },
+          'node_modules/@img/sharp-win32-x64': { version: '0.35.6', integrity: 'sha512-c' },
+          'node_modules/left-pad': { version: '1.3.0', integrity: 'sha512-d' },
+        },
+        locked,
+      ),
+    ).toEqual(['sharp@0.35.7', '@img/sharp-win32-x64@0.35.6', 'left-pad@1.3.0']);
   });
 });

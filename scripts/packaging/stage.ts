@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bundleCore } from './bundle';
@@ -15,7 +16,10 @@ const versionOf = (root: string, name: string): string =>
     }
   ).version;
 
-/** The pinned runtime's executable, unpacked once into the cache. */
+const integrityOf = (file: string) =>
+  `sha512-${createHash('sha512').update(readFileSync(file)).digest('base64')}`;
+
+/** The pinned runtime's executable, unpacked once into the cache from its checked package. */
 export function fetchRuntime(target: Target, cache: string): string {
   const folder = join(cache, `${target.runtimePackage}-${NODE_VERSION}`);
   const executable = join(folder, 'package', target.runtimeFile);
@@ -29,12 +33,33 @@ export function fetchRuntime(target: Target, cache: string): string {
       { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
     ),
   ) as { filename: string }[];
-  const tarball = packed[0]?.filename;
-  if (!tarball) throw new Error(`npm pack gave no file for ${target.runtimePackage}`);
-  execFileSync('tar', ['xzf', join(folder, tarball), '-C', folder]);
-  if (!existsSync(executable))
+  const tarball = join(folder, packed[0]?.filename ?? '');
+  if (!existsSync(tarball) || integrityOf(tarball) !== target.runtimeIntegrity) {
+    rmSync(folder, { recursive: true, force: true });
+    throw new Error(`${target.runtimePackage}@${NODE_VERSION} is not the package pinned here`);
+  }
+  execFileSync('tar', ['xzf', tarball, '-C', folder]);
+  if (!existsSync(executable)) {
     throw new Error(`${target.runtimePackage} holds no ${target.runtimeFile}`);
+  }
   return executable;
+}
+
+type LockPackages = Record<string, { version?: string; integrity?: string }>;
+const lockPackages = (file: string) =>
+  (JSON.parse(readFileSync(file, 'utf8')) as { packages: LockPackages }).packages;
+
+/**
+ * Each installed package against this checkout's lock file, which records the per-platform
+ * packages of every system: what ships is exactly what the lock pins.
+ */
+export function unlockedPackages(installed: LockPackages, locked: LockPackages): string[] {
+  return Object.entries(installed)
+    .filter(([path, { version, integrity }]) => {
+      const pinned = locked[path];
+      return !pinned || pinned.version !== version || pinned.integrity !== integrity;
+    })
+    .map(([path, { version }]) => `${path.replace(/^node_modules\//, '')}@${version}`);
 }
 
 /**
@@ -67,6 +92,13 @@ function installNativeModules(root: string, target: Target, appDir: string): voi
     { cwd: appDir, stdio: ['ignore', 'inherit', 'inherit'] },
   );
   rmSync(join(appDir, 'package.json'));
+  const unlocked = unlockedPackages(
+    lockPackages(join(appDir, 'node_modules', '.package-lock.json')),
+    lockPackages(join(root, 'package-lock.json')),
+  );
+  if (unlocked.length > 0) {
+    throw new Error(`not as package-lock.json pins them: ${unlocked.join(', ')}`);
+  }
 }
 
 /**
