@@ -1,6 +1,14 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { bundleCore } from './bundle';
 import { NATIVE_MODULES, NODE_VERSION, TARGETS, type Target } from './targets';
@@ -98,6 +106,15 @@ function installNativeModules(root: string, target: Target, appDir: string): voi
   );
   if (unlocked.length > 0) {
     throw new Error(`not as package-lock.json pins them: ${unlocked.join(', ')}`);
+  }
+  // The SQLite binding carries its C sources and the binaries of every platform in one
+  // package; the target needs only its own binary.
+  const sqlite = join(appDir, 'node_modules', '@photostructure', 'sqlite');
+  rmSync(join(sqlite, 'src'), { recursive: true, force: true });
+  for (const platform of readdirSync(join(sqlite, 'prebuilds'))) {
+    if (platform !== `${target.os}-${target.cpu}`) {
+      rmSync(join(sqlite, 'prebuilds', platform), { recursive: true });
+    }
   }
 }
 

@@ -6,7 +6,7 @@
 export const NODE_VERSION = '22.24.0';
 
 /** The dependencies that carry a compiled part; the bundle leaves these to node_modules. */
-export const NATIVE_MODULES = ['sharp', '@napi-rs/keyring', 'better-sqlite3'] as const;
+export const NATIVE_MODULES = ['sharp', '@napi-rs/keyring', '@photostructure/sqlite'] as const;
 
 export interface Target {
   name: string;

@@ -1,7 +1,7 @@
-import type { Database } from 'better-sqlite3';
 import { up as init } from './migrations/001_init';
 import { up as settings } from './migrations/002_settings';
 import { up as plans } from './migrations/003_plans';
+import type { Database } from './openDb';
 
 export interface Migration {
   version: number;

@@ -24,7 +24,7 @@ export function buildKillCycleChild(): string {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    external: ['better-sqlite3'],
+    external: ['@photostructure/sqlite'],
     logLevel: 'error',
   });
   return outfile;
