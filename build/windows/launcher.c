@@ -47,6 +47,14 @@ int WINAPI wWinMain(HINSTANCE instance, HINSTANCE previous, PWSTR arguments, int
                            folder, folder, after_program_name(GetCommandLineW()));
   if (written < 0 || written >= COMMAND_MAX) return fail();
 
+  /* Compiled code kept between starts, so that later starts skip compiling the core. */
+  static wchar_t cache[FOLDER_MAX];
+  DWORD local = GetEnvironmentVariableW(L"LOCALAPPDATA", cache, FOLDER_MAX - 32);
+  if (local > 0 && local < FOLDER_MAX - 32) {
+    wcscat(cache, L"\\Melvora\\compile-cache");
+    SetEnvironmentVariableW(L"NODE_COMPILE_CACHE", cache);
+  }
+
   STARTUPINFOW startup = {0};
   startup.cb = sizeof startup;
   startup.dwFlags = STARTF_USESTDHANDLES;

@@ -1,6 +1,6 @@
 import { builtinModules } from 'node:module';
 import { join } from 'node:path';
-import { build, type Metafile } from 'esbuild';
+import { build, type Metafile, type Plugin } from 'esbuild';
 import { NATIVE_MODULES } from './targets';
 
 // Sources that only development, tests and benchmarks use. None of them may reach the
@@ -22,6 +22,24 @@ const BUILTINS = new Set(builtinModules.flatMap((name) => [name, `node:${name}`]
 const OPTIONAL = new Set(['bufferutil', 'utf-8-validate', 'supports-color']);
 const isNative = (path: string) =>
   NATIVE_MODULES.some((name) => path === name || path.startsWith(`${name}/`));
+
+// The window driver's browser downloader reaches the network through proxy-agent, a third of
+// the bundle with its script engine; the core never downloads a browser, so a module that
+// refuses stands in for it.
+const noProxyAgent: Plugin = {
+  name: 'no-proxy-agent',
+  setup(build) {
+    build.onResolve({ filter: /^proxy-agent$/ }, () => ({
+      path: 'proxy-agent',
+      namespace: 'stub',
+    }));
+    build.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
+      contents:
+        "export class ProxyAgent { constructor() { throw new Error('Melvora downloads no browser'); } }",
+      loader: 'js',
+    }));
+  },
+};
 
 /** What in the bundle's module list an installed build must not carry. */
 export function bundleProblems(metafile: Metafile): string[] {
@@ -56,7 +74,11 @@ export async function bundleCore(root: string, outfile: string): Promise<Metafil
     banner: {
       js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
     },
+    plugins: [noProxyAgent],
     metafile: true,
+    // Smaller to parse at every start; names stay, since failures are logged by name.
+    minify: true,
+    keepNames: true,
     legalComments: 'eof',
     logLevel: 'error',
   });
