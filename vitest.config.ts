@@ -9,8 +9,19 @@ export default defineConfig({
           name: 'core',
           environment: 'node',
           include: ['src/**/*.test.ts', 'dev/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['scripts/packaging/packages.test.ts'],
           testTimeout: 30_000,
           hookTimeout: 30_000,
+        },
+      },
+      {
+        // Builds both packages and runs them: a step of its own in npm test.
+        test: {
+          name: 'packaging',
+          environment: 'node',
+          include: ['scripts/packaging/packages.test.ts'],
+          testTimeout: 120_000,
+          hookTimeout: 600_000,
         },
       },
       {

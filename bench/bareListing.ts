@@ -3,17 +3,17 @@
 // on the command line, in the bridge's reply envelope, and checks nothing.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import Sqlite from 'better-sqlite3';
+import { DatabaseSync, enhance } from '@photostructure/sqlite';
 
 const file = process.argv[2];
 if (!file) throw new Error('bareListing needs the database file');
-const db = new Sqlite(file, { readonly: true });
+const db = enhance(new DatabaseSync(file, { readOnly: true }));
 
 // SQLite writes the reply itself, in the same fields and order as the post record. Joining
 // the objects as text is faster than json_group_array, which parses each one again, and
 // than reading rows into JavaScript and serialising them.
 const newest = db
-  .prepare<[number], string>(
+  .prepare(
     `SELECT '{"ok":true,"data":[' || ifnull(group_concat(post, ','), '') || ']}' FROM (
        SELECT json_object('id', id, 'pageId', page_id, 'topic', topic, 'format', format,
          'status', status, 'caption', caption, 'captionRevision', caption_revision,

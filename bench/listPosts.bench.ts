@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Sqlite from 'better-sqlite3';
+import { DatabaseSync, enhance } from '@photostructure/sqlite';
 import { startCloudStandIn } from '../dev/cloud/standIn';
 import { startCore } from '../e2e/core';
 import { LOCAL_PAGE_ID } from '../src/shared/content';
@@ -83,7 +83,7 @@ async function startBareListing(file: string): Promise<{ url: string; child: Chi
  * Facebook posts to look at and none due.
  */
 function fill(file: string, total: number): void {
-  const db = new Sqlite(file);
+  const db = enhance(new DatabaseSync(file));
   const insert = db.prepare(
     `INSERT INTO content_posts (id, page_id, topic, format, status, caption, media_json,
        planned_at, fb_post_id, created_at, updated_at, deleted_at)

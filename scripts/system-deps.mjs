@@ -12,11 +12,26 @@ const PACKAGES = [
   { name: 'openbox', probe: 'openbox' },
 ];
 
+// What `npm run package` needs: NSIS for the installer and MinGW for its windowed launcher.
+export const PACKAGING_PACKAGES = [
+  { name: 'nsis', probe: 'makensis' },
+  { name: 'gcc-mingw-w64-x86-64-win32', probe: 'x86_64-w64-mingw32-gcc' },
+];
+
+// The packaging check also installs the Windows build under Wine and reads the Linux
+// package's desktop entry.
+const PACKAGE_CHECK_PACKAGES = [
+  ...PACKAGING_PACKAGES,
+  { name: 'wine', probe: 'wine' },
+  { name: 'wine64', probe: '/usr/lib/wine/wine64' },
+  { name: 'desktop-file-utils', probe: 'desktop-file-validate' },
+];
+
 const has = (command) => spawnSync('sh', ['-c', `command -v ${command}`]).status === 0;
 
-export function installSystemPackages() {
+export function installSystemPackages(packages = [...PACKAGES, ...PACKAGE_CHECK_PACKAGES]) {
   if (process.platform !== 'linux') return;
-  const missing = PACKAGES.filter((p) => !has(p.probe)).map((p) => p.name);
+  const missing = packages.filter((p) => !has(p.probe)).map((p) => p.name);
   if (missing.length === 0) return;
   if (process.getuid?.() !== 0) {
     console.error(
@@ -31,7 +46,7 @@ export function installSystemPackages() {
     stdio: 'inherit',
     env,
   });
-  const still = PACKAGES.filter((p) => !has(p.probe)).map((p) => p.name);
+  const still = packages.filter((p) => !has(p.probe)).map((p) => p.name);
   if (update.status !== 0 || install.status !== 0 || still.length > 0) {
     console.error(`[melvora] could not install system packages: ${still.join(', ')}`);
     process.exit(1);

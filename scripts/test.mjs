@@ -44,8 +44,32 @@ step('lint', 'npm', ['run', '--silent', 'lint']);
 testStep(
   'unit and integration tests',
   'npx',
-  ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.tmp/vitest.json'],
+  [
+    'vitest',
+    'run',
+    '--project=core',
+    '--project=ui',
+    '--reporter=default',
+    '--reporter=json',
+    '--outputFile.json=.tmp/vitest.json',
+  ],
   '.tmp/vitest.json',
+  (r) => ({ passed: r.numPassedTests, failed: r.numFailedTests }),
+);
+// Builds both packages and runs them, on their own so that the builds do not slow the
+// tests above.
+testStep(
+  'packaging check',
+  'npx',
+  [
+    'vitest',
+    'run',
+    '--project=packaging',
+    '--reporter=default',
+    '--reporter=json',
+    '--outputFile.json=.tmp/vitest-packaging.json',
+  ],
+  '.tmp/vitest-packaging.json',
   (r) => ({ passed: r.numPassedTests, failed: r.numFailedTests }),
 );
 if (existsSync('e2e') && readdirSync('e2e').some((f) => f.endsWith('.e2e.ts'))) {

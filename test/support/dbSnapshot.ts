@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../../src/main/db/openDb';
 
 /** Every row of every table, to show that a refused call changed nothing. */
 export function dbSnapshot(db: Database): string {

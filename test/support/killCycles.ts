@@ -30,7 +30,8 @@ export function buildTestChild(source: string, external: string[]): string {
   return outfile;
 }
 
-export const buildKillCycleChild = (): string => buildTestChild(CHILD_SOURCE, ['better-sqlite3']);
+export const buildKillCycleChild = (): string =>
+  buildTestChild(CHILD_SOURCE, ['@photostructure/sqlite']);
 
 interface Acknowledged {
   created: Set<string>;

@@ -4,7 +4,11 @@ import { fileURLToPath } from 'node:url';
 
 // Constants of the build. An installed build carries a marker written by the packaging
 // script beside the application; a development build runs from the sources without one.
-export const APP_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+// The packaging script bundles the core into core/main.mjs, one folder below the root, and
+// defines MELVORA_BUNDLE there; from the sources the root lies three folders up.
+declare const MELVORA_BUNDLE: true | undefined;
+const UP = typeof MELVORA_BUNDLE === 'undefined' ? ['..', '..', '..'] : ['..'];
+export const APP_ROOT = join(dirname(fileURLToPath(import.meta.url)), ...UP);
 const MARKER = join(APP_ROOT, 'build-marker.json');
 
 export const DEFAULT_CLOUD_URL = 'https://cloud.melvora.vn/v1';

@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Sqlite from 'better-sqlite3';
+import { DatabaseSync } from '@photostructure/sqlite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { APP_ROOT } from './config';
 import { STARTUP_FAILURE_MESSAGE } from './startup';
@@ -94,7 +94,7 @@ describe('start-up failure', () => {
     [
       'a migration fails',
       (folder: string) => {
-        const db = new Sqlite(join(folder, 'melvora.db'));
+        const db = new DatabaseSync(join(folder, 'melvora.db'));
         // A table the first migration creates, without its bookkeeping row.
         db.exec('CREATE TABLE content_posts (id TEXT)');
         db.close();

@@ -192,6 +192,6 @@ describe.runIf(process.platform !== 'win32')('without a window', () => {
     expect(page.status).toBe(302);
     proc.emit('SIGTERM');
     expect(await exitCode).toBe(0);
-    expect(running.db.open).toBe(false);
+    expect(running.db.isOpen).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Sqlite from 'better-sqlite3';
+import { DatabaseSync, enhance } from '@photostructure/sqlite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LATEST_VERSION, MIGRATIONS, type Migration, migrate, schemaVersion } from './migrate';
 import { type Database, openDb } from './openDb';
@@ -15,12 +15,12 @@ beforeEach(() => {
   file = join(dir, 'melvora.db');
 });
 afterEach(() => {
-  for (const db of open.splice(0)) if (db.open) db.close();
+  for (const db of open.splice(0)) if (db.isOpen) db.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
 function raw(): Database {
-  const db = new Sqlite(file);
+  const db = enhance(new DatabaseSync(file)) as unknown as Database;
   db.pragma('foreign_keys = ON');
   open.push(db);
   return db;

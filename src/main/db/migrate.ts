@@ -1,8 +1,8 @@
-import type { Database } from 'better-sqlite3';
 import { up as init } from './migrations/001_init';
 import { up as settings } from './migrations/002_settings';
 import { up as plans } from './migrations/003_plans';
 import { up as listingIndexes } from './migrations/004_listing_indexes';
+import type { Database } from './openDb';
 
 export interface Migration {
   version: number;

@@ -1,14 +1,46 @@
-import Sqlite, { type Database } from 'better-sqlite3';
+import { DatabaseSync, enhance } from '@photostructure/sqlite';
 import { migrate } from './migrate';
 
-export type { Database };
+// The binding ships prebuilt for every platform we package, Windows included. `enhance` gives
+// its connection the statement modes, pragma and transaction functions (nested ones through
+// savepoints) that the repositories use; these types describe that surface.
+type Params = unknown[];
+
+export interface Statement<P extends Params = Params, R = unknown> {
+  run(...params: P): { changes: number; lastInsertRowid: number | bigint };
+  get(...params: P): R | undefined;
+  all(...params: P): R[];
+  /** Rows become their first column's value. */
+  pluck(): Statement<P, unknown>;
+  /** Rows become arrays of their columns, in the order of the query; `R` names that tuple. */
+  raw(): Statement<P, R>;
+}
+
+type Fn = (...args: never[]) => unknown;
+
+export interface Transaction<F extends Fn> {
+  (...args: Parameters<F>): ReturnType<F>;
+  readonly deferred: Transaction<F>;
+  readonly immediate: Transaction<F>;
+  readonly exclusive: Transaction<F>;
+}
+
+export interface Database {
+  prepare<P extends Params = Params, R = unknown>(sql: string): Statement<P, R>;
+  exec(sql: string): void;
+  pragma(source: string, options?: { simple?: boolean }): unknown;
+  transaction<F extends Fn>(fn: F): Transaction<F>;
+  readonly isOpen: boolean;
+  close(): void;
+}
 
 /** Opens (or creates) the database file with the connection settings every writer relies on. */
 export function openDb(path: string): Database {
   if (typeof path !== 'string' || path.length === 0) {
     throw new Error('openDb needs a file path');
   }
-  const db = new Sqlite(path);
+  // A writer waits up to 5 s for another connection's lock rather than failing at once.
+  const db = enhance(new DatabaseSync(path, { timeout: 5000 })) as unknown as Database;
   try {
     db.pragma('journal_mode = WAL');
     // FULL: with NORMAL a power cut can roll back a commit that recorded a Facebook

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Sqlite from 'better-sqlite3';
+import { DatabaseSync } from '@photostructure/sqlite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dbSnapshot } from '../../../test/support/dbSnapshot';
 import { LOCAL_PAGE_ID } from '../../shared/content';
@@ -480,7 +480,7 @@ describe('Facebook schedule records', () => {
   it('takes the write lock only when a post is due', () => {
     const post = onFacebook(future(2 * HOUR));
     db.pragma('busy_timeout = 0');
-    const other = new Sqlite(join(dir, 'melvora.db'));
+    const other = new DatabaseSync(join(dir, 'melvora.db'));
     try {
       other.exec('BEGIN IMMEDIATE');
       expect(repo.settlePublished(new Date(START + HOUR))).toBe(0);

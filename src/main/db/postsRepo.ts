@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import type { PostFormat } from '../../shared/content';
 import {
   ALBUM_MAX,
@@ -17,6 +16,7 @@ import {
 import type { Clock } from '../app/clock';
 import { DomainError, notFoundPost } from '../app/domainError';
 import { required } from '../app/required';
+import type { Database } from './openDb';
 
 export const POST_CONFLICT = {
   LOCKED: 'Bài đã đăng hoặc đã huỷ, không sửa được nữa.',

@@ -178,7 +178,7 @@ describe.runIf(process.platform === 'linux')('the window under a real display', 
   it('closing the window quits with exit code 0 and the database closed', async () => {
     await win.page.close();
     expect(await exitCode).toBe(0);
-    expect(app.db.open).toBe(false);
+    expect(app.db.isOpen).toBe(false);
   });
 });
 

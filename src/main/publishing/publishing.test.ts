@@ -261,7 +261,7 @@ describe('an unclear or refused schedule call', () => {
       failure('PUBLISH_FAILED', GENERIC_MESSAGES.PUBLISH_FAILED as string),
     );
     expect(app.t.log.lines.map((l) => l.message)).toContain(
-      `[publish] could not mark ${post.id} failed: SQLITE_CONSTRAINT_TRIGGER`,
+      `[publish] could not mark ${post.id} failed: SQLITE_CONSTRAINT`,
     );
   });
 });
@@ -288,7 +288,7 @@ describe('a post that Facebook accepted but that could not be recorded', () => {
     expect(app.cloud.control.service.post(fbPostId)?.scheduled).toBe(true);
     expect(stored(app, post.id)).toEqual({ status: 'draft', fb_post_id: null });
     expect(app.t.log.lines.map((l) => l.message)).toContain(
-      `[publish] ${post.id} is scheduled on Facebook as ${fbPostId} but was not saved locally: SQLITE_CONSTRAINT_TRIGGER`,
+      `[publish] ${post.id} is scheduled on Facebook as ${fbPostId} but was not saved locally: SQLITE_CONSTRAINT`,
     );
 
     // A bulk run that meets it again stops there: no second schedule without the owner.

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../openDb';
 
 export function up(db: Database): void {
   // The listings read live posts newest first: walking these backwards gives that order,
