@@ -55,6 +55,7 @@ export function BulkBar({
           />
         ) : (
           <button
+            id="bulk-send"
             type="button"
             className="btn btn-primary btn-small"
             disabled={running || chosen === 0}

@@ -33,6 +33,7 @@ function Chip({
       className={`chip tone-${tone}${shown === 'scheduled_fb' ? ' chip-stripe' : ''}`}
       title={label}
       aria-label={`${withTime && post.plannedAt ? `${vnClock(post.plannedAt)} ` : ''}${post.topic} — ${label}`}
+      data-post-id={post.id}
       onClick={() => onOpen(post.id)}
     >
       <span className="chip-line">

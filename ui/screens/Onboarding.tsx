@@ -126,7 +126,7 @@ export function Onboarding({
       </header>
       <main className="onboarding-body">
         <section className="stage" aria-label="Xem trước linh vật">
-          <Mascot config={mascot} pose={pose} width={168} />
+          <Mascot config={mascot} pose={pose} width={168} cue={step} />
           <p className="stage-name">{shownName}</p>
         </section>
         <section className="card steps">

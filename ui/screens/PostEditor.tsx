@@ -1,5 +1,5 @@
 import './PostEditor.css';
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   CAPTION_MAX,
   captionLength,
@@ -37,6 +37,7 @@ export function PostEditor({
   onDirty,
   onLeave,
   onStay,
+  onSent,
 }: {
   api: Wrapper;
   post: PostRecord;
@@ -48,6 +49,8 @@ export function PostEditor({
   onDirty: (dirty: boolean) => void;
   onLeave: () => void;
   onStay: () => void;
+  /** The post was scheduled on Facebook. */
+  onSent?: () => void;
 }) {
   const alive = useAlive();
   const { saved, form, patch, dirty, set, setTime, adopt, problem } = usePostForm(post, {
@@ -75,6 +78,7 @@ export function PostEditor({
     setNote,
     adopt,
     onRefresh,
+    onSent,
   });
 
   // Each source is read once per editor.
@@ -187,25 +191,47 @@ export function PostEditor({
   };
 
   const promptShown = closePrompt || leaveRequested;
+  const askToClose = () => (dirty ? setClosePrompt(true) : onClose());
+
+  // Opening a post moves the focus into its editor.
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => heading.current?.focus({ preventScroll: true }), []);
+
+  // Ctrl+S saves wherever the focus is, instead of the browser's "save page".
+  const saveKey = useEffectEvent((event: KeyboardEvent) => {
+    if (!(event.ctrlKey || event.metaKey) || event.key.toLowerCase() !== 's') return;
+    event.preventDefault();
+    if (!readOnly && !busy) save();
+  });
+  useEffect(() => {
+    const listener = (event: KeyboardEvent) => saveKey(event);
+    document.addEventListener('keydown', listener);
+    return () => document.removeEventListener('keydown', listener);
+  }, []);
   const fieldsOff = busy || readOnly;
   const timeUnsaved = !readOnly && 'plannedAt' in patch;
 
   return (
-    <section className="card editor" aria-label="Sửa bài">
+    <section
+      className="card editor"
+      aria-label="Sửa bài"
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape' || promptShown) return;
+        event.stopPropagation();
+        askToClose();
+      }}
+    >
       <div className="editor-head">
         <div className="editor-title">
-          <h2>Sửa bài</h2>
+          <h2 ref={heading} tabIndex={-1}>
+            Sửa bài
+          </h2>
           <span className={`badge tone-${toneOf(shown, 'editor')}`}>{statusLabel(shown)}</span>
           {onFacebook && !final && (
             <span className="badge tone-success">Đã lên lịch trên Facebook</span>
           )}
         </div>
-        <button
-          type="button"
-          className="btn btn-small"
-          disabled={promptShown}
-          onClick={() => (dirty ? setClosePrompt(true) : onClose())}
-        >
+        <button type="button" className="btn btn-small" disabled={promptShown} onClick={askToClose}>
           Đóng
         </button>
       </div>
@@ -368,6 +394,7 @@ export function PostEditor({
             />
           ) : (
             <button
+              id="editor-delete"
               type="button"
               className="btn btn-ghost btn-small"
               disabled={busy}

@@ -14,6 +14,7 @@ import { CalendarView } from '../components/CalendarView';
 import { PostList } from '../components/PostList';
 import { useAlive, useNow } from '../hooks';
 import { nextStatusChange } from '../logic/displayStatus';
+import { dueSoon } from '../logic/mascotPlacement';
 import {
   type BulkOutcome,
   buildOutcome,
@@ -32,7 +33,28 @@ const filterLabel = (status: string) =>
     : STATUS_LABELS_VI[status as keyof typeof STATUS_LABELS_VI];
 
 /** "Lịch nội dung": the composer, the month or list of posts, the bulk run and the editor. */
-export function PostsPanel({ api, postToOpen }: { api: Wrapper; postToOpen: string | null }) {
+export function PostsPanel({
+  api,
+  postToOpen,
+  leaveScreen = false,
+  onDirty,
+  onLeaveScreen,
+  onStayScreen,
+  onDueSoon,
+  onSuccess,
+}: {
+  api: Wrapper;
+  postToOpen: string | null;
+  /** The shell asks to switch screens while the editor has unsaved changes. */
+  leaveScreen?: boolean;
+  onDirty?: (dirty: boolean) => void;
+  onLeaveScreen?: () => void;
+  onStayScreen?: () => void;
+  /** How many local schedules come due within a day, for the companion's reminder. */
+  onDueSoon?: (count: number) => void;
+  /** Something went well on Facebook (a post or a bulk run was scheduled there). */
+  onSuccess?: () => void;
+}) {
   const alive = useAlive();
   const [posts, setPosts] = useState<PostRecord[] | null>(null);
   const now = useNow(nextStatusChange(posts ?? [], new Date()));
@@ -50,6 +72,8 @@ export function PostsPanel({ api, postToOpen }: { api: Wrapper; postToOpen: stri
   const [phase, setPhase] = useState<BulkPhase>('idle');
   const [outcome, setOutcome] = useState<BulkOutcome | string | null>(null);
   const editorArea = useRef<HTMLDivElement>(null);
+  // The post whose entry takes the focus after the next redraw (after a close or a delete).
+  const [focusPost, setFocusPost] = useState<string | null>(null);
   const refreshes = useRef(0);
 
   const refresh = async (first = false) => {
@@ -80,6 +104,18 @@ export function PostsPanel({ api, postToOpen }: { api: Wrapper; postToOpen: stri
     if (box.top >= window.innerHeight || box.bottom <= 0)
       window.scrollTo({ top: window.scrollY + box.top });
   }, [openId]);
+
+  const reportDirty = useEffectEvent((flag: boolean) => onDirty?.(flag));
+  useEffect(() => reportDirty(dirty), [dirty]);
+  const due = dueSoon(posts ?? [], now);
+  const reportDue = useEffectEvent((count: number) => onDueSoon?.(count));
+  useEffect(() => reportDue(due), [due]);
+
+  useEffect(() => {
+    if (!focusPost) return;
+    setFocusPost(null);
+    document.querySelector<HTMLElement>(`[data-post-id="${CSS.escape(focusPost)}"]`)?.focus();
+  }, [focusPost]);
 
   // A reply (a new draft) may arrive after the owner started editing: read the latest state.
   const editing = useRef({ openId, dirty });
@@ -132,6 +168,7 @@ export function PostsPanel({ api, postToOpen }: { api: Wrapper; postToOpen: stri
       if (!alive.current) return;
       const built = buildOutcome(sending, reply);
       setOutcome(built);
+      if (built.counts.ok > 0) onSuccess?.();
       setSelected((was) => {
         const next = new Set(was);
         for (const id of built.succeeded) next.delete(id);
@@ -270,32 +307,45 @@ export function PostsPanel({ api, postToOpen }: { api: Wrapper; postToOpen: stri
               </>
             )}
           </div>
-          <div ref={editorArea}>
+          <div ref={editorArea} className="editor-area">
             {openPost && (
               <PostEditor
                 key={openPost.id}
                 api={api}
                 post={openPost}
-                leaveRequested={pending !== null}
+                leaveRequested={pending !== null || leaveScreen}
                 onChanged={replace}
                 onDeleted={(id) => {
+                  const order = sorted.map((item) => item.id);
+                  const at = order.indexOf(id);
+                  setFocusPost(order[at + 1] ?? order[at - 1] ?? null);
                   setPosts((list) => (list ?? []).filter((item) => item.id !== id));
                   setOpenId(null);
                   setPending(null);
                   setDirty(false);
+                  onStayScreen?.();
                 }}
                 onRefresh={() => refresh()}
+                onSent={onSuccess}
                 onClose={() => {
+                  setFocusPost(openPost.id);
                   setOpenId(null);
                   setDirty(false);
                 }}
                 onDirty={setDirty}
                 onLeave={() => {
                   setDirty(false);
+                  if (leaveScreen) {
+                    onLeaveScreen?.();
+                    return;
+                  }
                   setOpenId(pending);
                   setPending(null);
                 }}
-                onStay={() => setPending(null)}
+                onStay={() => {
+                  setPending(null);
+                  onStayScreen?.();
+                }}
               />
             )}
           </div>
