@@ -380,6 +380,11 @@ export function PostEditor({
             </button>
           )}
           {sendable && <PublishButton facebook={facebook} busy={busy} dirty={dirty} />}
+          {sendable && saved.status === 'scheduled' && !dirty && (
+            <span className="hint hint-warning">
+              Bài chỉ lên lịch trong máy, chưa có trên Facebook.
+            </span>
+          )}
           <span className="spacer" />
           {confirmDelete ? (
             <InlineConfirm

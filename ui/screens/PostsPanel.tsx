@@ -8,6 +8,7 @@ import {
   TOPIC_MAX,
 } from '../../src/shared/content';
 import { POST_STATUSES, type Post as PostRecord, STATUS_LABELS_VI } from '../../src/shared/posts';
+import { BULK_MAX } from '../../src/shared/publishing';
 import { messageOf, type Wrapper } from '../bridge';
 import { BulkBar, type BulkPhase } from '../components/BulkBar';
 import { CalendarView } from '../components/CalendarView';
@@ -15,10 +16,13 @@ import { PostList } from '../components/PostList';
 import { useAlive, useNow } from '../hooks';
 import { nextStatusChange } from '../logic/displayStatus';
 import { dueSoon } from '../logic/mascotPlacement';
+import { vnNumber } from '../logic/numbers';
 import {
   type BulkOutcome,
   buildOutcome,
+  bulkBlocker,
   filterPosts,
+  notOnFacebook,
   selectionOf,
   sortForList,
   toggleAll,
@@ -26,6 +30,8 @@ import {
 import { PostEditor } from './PostEditor';
 
 const LIST_LIMIT = 200;
+/** The id of the bulk bar's send button, which takes the focus after "Chọn để gửi lên Facebook". */
+const BULK_BUTTON = 'bulk-send';
 
 const filterLabel = (status: string) =>
   status === 'scheduled'
@@ -114,7 +120,12 @@ export function PostsPanel({
   useEffect(() => {
     if (!focusPost) return;
     setFocusPost(null);
-    document.querySelector<HTMLElement>(`[data-post-id="${CSS.escape(focusPost)}"]`)?.focus();
+    const target =
+      focusPost === BULK_BUTTON
+        ? document.getElementById(BULK_BUTTON)
+        : document.querySelector<HTMLElement>(`[data-post-id="${CSS.escape(focusPost)}"]`);
+    target?.scrollIntoView?.({ block: 'nearest' });
+    target?.focus({ preventScroll: true });
   }, [focusPost]);
 
   // A reply (a new draft) may arrive after the owner started editing: read the latest state.
@@ -158,6 +169,16 @@ export function PostsPanel({
   const sorted = sortForList(shown);
   const selection = selectionOf(sorted, selected, now);
   const openPost = posts?.find((post) => post.id === openId) ?? null;
+  const waiting = notOnFacebook(posts ?? [], now);
+
+  /** Opens the local schedules in the list, ticked for one bulk send to Facebook. */
+  const chooseWaiting = () => {
+    setView('list');
+    setFilter('all');
+    const sendable = sortForList(waiting).filter((post) => bulkBlocker(post, now) === null);
+    setSelected(new Set(sendable.slice(0, BULK_MAX).map((post) => post.id)));
+    setFocusPost(BULK_BUTTON);
+  };
 
   const runBulk = async () => {
     const sending = selection.chosen;
@@ -259,6 +280,16 @@ export function PostsPanel({
           ))}
         </select>
       </div>
+      {waiting.length > 0 && (
+        <section className="note note-remind waiting" aria-label="Chưa gửi lên Facebook">
+          <p>
+            <strong>{vnNumber(waiting.length)}</strong> bài đã lên lịch nhưng chưa gửi lên Facebook
+          </p>
+          <button type="button" className="btn btn-small" onClick={chooseWaiting}>
+            Chọn để gửi lên Facebook
+          </button>
+        </section>
+      )}
       {loadError && (
         <p className="alert" role="alert">
           {loadError}
@@ -292,6 +323,7 @@ export function PostsPanel({
                     onConfirm={runBulk}
                     onCancel={() => setPhase('idle')}
                     onHide={() => setOutcome(null)}
+                    onOpen={open}
                   />
                 )}
                 <PostList
