@@ -8,12 +8,15 @@ import {
   TOPIC_MAX,
 } from '../../src/shared/content';
 import { POST_STATUSES, type Post as PostRecord, STATUS_LABELS_VI } from '../../src/shared/posts';
+import type { Profile } from '../../src/shared/profile';
 import { BULK_MAX } from '../../src/shared/publishing';
+import { occasionsInRange } from '../../src/shared/vnCalendar';
 import { messageOf, type Wrapper } from '../bridge';
 import { BulkBar, type BulkPhase } from '../components/BulkBar';
 import { CalendarView } from '../components/CalendarView';
 import { PostList } from '../components/PostList';
 import { useAlive, useNow } from '../hooks';
+import { draftTimeFor, movedTo } from '../logic/calendarDay';
 import { nextStatusChange } from '../logic/displayStatus';
 import { dueSoon } from '../logic/mascotPlacement';
 import { vnNumber } from '../logic/numbers';
@@ -27,6 +30,7 @@ import {
   sortForList,
   toggleAll,
 } from '../logic/postList';
+import { fromLocalInput, vnDateWords } from '../logic/vnTime';
 import { PostEditor } from './PostEditor';
 
 const LIST_LIMIT = 200;
@@ -72,6 +76,11 @@ export function PostsPanel({
   const [pending, setPending] = useState<string | null>(null);
   const [topic, setTopic] = useState('');
   const [format, setFormat] = useState<PostFormat>('text');
+  // The time a day of the calendar gave the next draft (a field text), or empty.
+  const [newTime, setNewTime] = useState('');
+  const composerTopic = useRef<HTMLInputElement>(null);
+  const [profile, setProfile] = useState<Profile | null>(null);
+  const [moveError, setMoveError] = useState('');
   const [composerError, setComposerError] = useState('');
   const [composerBusy, setComposerBusy] = useState(false);
   const [selected, setSelected] = useState<Set<string>>(new Set());
@@ -96,9 +105,13 @@ export function PostsPanel({
     }
   };
 
-  // The first load runs once per screen.
+  // The first load runs once per screen; the profile gives the slots and the occasions.
   const firstLoad = useEffectEvent(() => {
     refresh(true);
+    api.call('getProfile', { pageId: LOCAL_PAGE_ID }).then(
+      (found) => alive.current && setProfile(found),
+      () => undefined,
+    );
   });
   useEffect(() => firstLoad(), []);
 
@@ -153,11 +166,18 @@ export function PostsPanel({
     setComposerError('');
     setComposerBusy(true);
     try {
-      const post = await api.call('createDraft', { pageId: LOCAL_PAGE_ID, topic: trimmed, format });
+      const plannedAt = newTime ? fromLocalInput(newTime) : null;
+      const post = await api.call('createDraft', {
+        pageId: LOCAL_PAGE_ID,
+        topic: trimmed,
+        format,
+        ...(plannedAt ? { plannedAt } : {}),
+      });
       if (!alive.current) return;
       setPosts((list) => [post, ...(list ?? [])]);
       open(post.id);
       setTopic('');
+      setNewTime('');
     } catch (error) {
       if (alive.current) setComposerError(messageOf(error));
     } finally {
@@ -178,6 +198,27 @@ export function PostsPanel({
     const sendable = sortForList(waiting).filter((post) => bulkBlocker(post, now) === null);
     setSelected(new Set(sendable.slice(0, BULK_MAX).map((post) => post.id)));
     setFocusPost(BULK_BUTTON);
+  };
+
+  /** A day of the calendar: the composer takes that day's first free posting slot. */
+  const pickDay = (day: string) => {
+    setNewTime(draftTimeFor(day, profile?.slots, posts ?? [], new Date()));
+    composerTopic.current?.focus();
+  };
+
+  /** A chip dropped on another day: the post keeps its hour there. */
+  const move = async (post: PostRecord, day: string) => {
+    if (!post.plannedAt) return;
+    setMoveError('');
+    try {
+      const next = await api.call('updatePost', {
+        id: post.id,
+        patch: { plannedAt: movedTo(post.plannedAt, day) },
+      });
+      if (alive.current) replace(next);
+    } catch (error) {
+      if (alive.current) setMoveError(messageOf(error));
+    }
   };
 
   const runBulk = async () => {
@@ -218,8 +259,10 @@ export function PostsPanel({
     <div className="posts">
       <form className="composer" onSubmit={create} noValidate>
         <input
+          ref={composerTopic}
           className="input"
           aria-label="Chủ đề bài mới"
+          aria-describedby={newTime ? 'composer-time' : undefined}
           placeholder="Chủ đề bài mới, ví dụ: Khai trương chi nhánh"
           maxLength={TOPIC_MAX}
           autoComplete="off"
@@ -242,6 +285,14 @@ export function PostsPanel({
           Tạo bản nháp
         </button>
       </form>
+      {newTime && (
+        <p id="composer-time" className="composer-time">
+          <span>Giờ đăng của bài mới: {vnDateWords(fromLocalInput(newTime) ?? '')}</span>
+          <button type="button" className="btn btn-ghost btn-small" onClick={() => setNewTime('')}>
+            Bỏ giờ
+          </button>
+        </p>
+      )}
       {composerError && (
         <p className="alert" role="alert">
           {composerError}
@@ -302,14 +353,27 @@ export function PostsPanel({
       ) : (
         <div className={`posts-body${openPost ? ' with-editor' : ''}`}>
           <div className="steps">
-            {posts.length === 0 && !loadError ? (
+            {posts.length === 0 && !loadError && (
               <div className="card empty">
                 <h2>Chưa có bài nào</h2>
                 <p className="muted">Gõ chủ đề ở khung phía trên để tạo bản nháp đầu tiên.</p>
               </div>
-            ) : view === 'month' ? (
-              <CalendarView posts={shown} now={now} onOpen={open} />
-            ) : (
+            )}
+            {moveError && (
+              <p className="alert" role="alert">
+                {moveError}
+              </p>
+            )}
+            {view === 'month' ? (
+              <CalendarView
+                posts={shown}
+                now={now}
+                onOpen={open}
+                occasionsOf={(start, days) => occasionsInRange(start, days, profile?.pageType)}
+                onPickDay={pickDay}
+                onMove={move}
+              />
+            ) : posts.length === 0 && !loadError ? null : (
               <>
                 {posts.length > 0 && (
                   <BulkBar
