@@ -108,6 +108,11 @@ export function Onboarding({
     const chosen = normaliseMascot(mascot);
     setSaving(true);
     try {
+      // What the owner already typed about the Page is kept.
+      if (Object.values(facts).some((fact) => fact.trim() !== ''))
+        await api
+          .call('setProfile', { profile: { ...emptyProfile(), ...facts } })
+          .catch(() => null);
       await api.call('setSettings', { mascot: chosen, onboardedAt: new Date().toISOString() });
     } catch {
       // Onboarding then shows again at the next start; the owner is not held up.

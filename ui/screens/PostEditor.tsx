@@ -9,6 +9,7 @@ import {
   TOPIC_MAX,
 } from '../../src/shared/content';
 import { IN_PLAN_REVIEW_NOTE, LOCKED, type Post as PostRecord } from '../../src/shared/posts';
+import { facebookPostUrl } from '../../src/shared/publishing';
 import { messageOf, type Wrapper } from '../bridge';
 import { AiDraftBar, type AiReadiness } from '../components/AiDraftBar';
 import { CancelOnFacebook, PublishButton, useFacebookActions } from '../components/FacebookActions';
@@ -38,6 +39,7 @@ export function PostEditor({
   onLeave,
   onStay,
   onSent,
+  onDuplicated,
 }: {
   api: Wrapper;
   post: PostRecord;
@@ -51,6 +53,8 @@ export function PostEditor({
   onStay: () => void;
   /** The post was scheduled on Facebook. */
   onSent?: () => void;
+  /** A copy of the post was made as a new draft. */
+  onDuplicated?: (copy: PostRecord) => void;
 }) {
   const alive = useAlive();
   const { saved, form, patch, dirty, set, setTime, adopt, problem } = usePostForm(post, {
@@ -183,6 +187,20 @@ export function PostEditor({
     });
     if (alive.current) setDrafting(false);
   };
+
+  /** "Nhân bản": the saved topic, format and caption as a new draft, without time or images. */
+  const duplicate = () =>
+    plain(async () => {
+      const copy = await api.call('createDraft', {
+        pageId: saved.pageId,
+        topic: saved.topic,
+        format: saved.format,
+      });
+      const filled = saved.caption
+        ? await api.call('updatePost', { id: copy.id, patch: { caption: saved.caption } })
+        : copy;
+      if (alive.current) onDuplicated?.(filled);
+    });
 
   const leave = () => {
     setClosePrompt(false);
@@ -358,6 +376,33 @@ export function PostEditor({
       </div>
 
       {onFacebook && !final && <CancelOnFacebook facebook={facebook} busy={busy} />}
+
+      <div className="row editor-more">
+        <button
+          type="button"
+          className="btn btn-small"
+          disabled={busy || dirty}
+          aria-describedby={dirty ? 'editor-copy-hint' : undefined}
+          onClick={duplicate}
+        >
+          Nhân bản
+        </button>
+        {dirty && (
+          <span id="editor-copy-hint" className="hint">
+            Lưu bài trước khi nhân bản
+          </span>
+        )}
+        {saved.status === 'published' && facebookPostUrl(saved.fbPostId) && (
+          <a
+            className="btn btn-small"
+            href={facebookPostUrl(saved.fbPostId) ?? undefined}
+            target="_blank"
+            rel="noreferrer"
+          >
+            Xem trên Facebook
+          </a>
+        )}
+      </div>
 
       {!readOnly && (
         <div className="actions">

@@ -423,6 +423,11 @@ export function PostsPanel({
                 }}
                 onRefresh={() => refresh()}
                 onSent={onSuccess}
+                onDuplicated={(copy) => {
+                  setPosts((list) => [copy, ...(list ?? [])]);
+                  setDirty(false);
+                  setOpenId(copy.id);
+                }}
                 onClose={() => {
                   setFocusPost(openPost.id);
                   setOpenId(null);
