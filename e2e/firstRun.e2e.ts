@@ -16,6 +16,7 @@ test('a first run goes through onboarding to the calendar with the chosen mascot
   await name.fill('');
   await name.pressSequentially('Bạn nhỏ tên rất là dài ơi');
   await expect(name).toHaveValue('Bạn nhỏ tên rất là dài ơ');
+  await expect(name).toHaveAccessibleDescription('Tên dài tối đa 24 ký tự — đã đủ.');
 
   await name.fill('Mèo Mây');
   await app.getByRole('button', { name: 'San hô' }).click();

@@ -16,7 +16,7 @@ test('a post at 00:30 Vietnam time shows on the Vietnamese day, not on the UTC d
   const day15 = grid.getByRole('cell', { name: `15/${mm}/${year}`, exact: true });
   const day14 = grid.getByRole('cell', { name: `14/${mm}/${year}`, exact: true });
   await expect(day15.getByRole('button', { name: /Sale giữa tháng/ })).toContainText('00:30');
-  await expect(day14.getByRole('button')).toHaveCount(0);
+  await expect(day14.getByRole('button', { name: /Sale giữa tháng/ })).toHaveCount(0);
   await expect(app.getByRole('region', { name: /Chưa đặt giờ/ })).toHaveCount(0);
   await expectAccessible(app);
 

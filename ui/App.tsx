@@ -39,6 +39,19 @@ export function App({ api }: { api: Wrapper }) {
   const [boot, setBoot] = useState<Boot>({ state: 'loading' });
   const [screen, setScreen] = useState<ScreenId>('calendar');
   const [postToOpen, setPostToOpen] = useState<string | null>(null);
+  // The calendar's editor holds unsaved changes: switching screens or leaving the page asks first.
+  const [editorDirty, setEditorDirty] = useState(false);
+  const [pendingScreen, setPendingScreen] = useState<ScreenId | null>(null);
+  // What the companion says and shows: local schedules due soon, and each success.
+  const [dueSoon, setDueSoon] = useState(0);
+  const [cheers, setCheers] = useState(0);
+
+  useEffect(() => {
+    if (!editorDirty) return;
+    const ask = (event: BeforeUnloadEvent) => event.preventDefault();
+    window.addEventListener('beforeunload', ask);
+    return () => window.removeEventListener('beforeunload', ask);
+  }, [editorDirty]);
 
   useEffect(() => {
     let alive = true;
@@ -73,9 +86,16 @@ export function App({ api }: { api: Wrapper }) {
     return <Onboarding api={api} onFinish={(mascot) => setBoot({ state: 'ready', mascot })} />;
 
   const current = NAVIGATION.find((entry) => entry.id === screen) ?? NAVIGATION[0];
-  const choose = (id: ScreenId) => {
+  const show = (id: ScreenId) => {
+    setPendingScreen(null);
+    setEditorDirty(false);
     setPostToOpen(null);
     setScreen(id);
+  };
+  const choose = (id: ScreenId) => {
+    if (id === screen) return;
+    if (screen === 'calendar' && editorDirty) setPendingScreen(id);
+    else show(id);
   };
 
   return (
@@ -110,6 +130,7 @@ export function App({ api }: { api: Wrapper }) {
             ))}
           </ul>
         </nav>
+        <MascotCompanion mascot={boot.mascot} dueSoon={dueSoon} cue={cheers} />
       </aside>
       <main className="main">
         <header className="header">
@@ -118,13 +139,21 @@ export function App({ api }: { api: Wrapper }) {
         <div className="banner-slot" />
         <div className="screen">
           {screen === 'calendar' ? (
-            <PostsPanel api={api} postToOpen={postToOpen} />
+            <PostsPanel
+              api={api}
+              postToOpen={postToOpen}
+              leaveScreen={pendingScreen !== null}
+              onDirty={setEditorDirty}
+              onLeaveScreen={() => pendingScreen && show(pendingScreen)}
+              onStayScreen={() => setPendingScreen(null)}
+              onDueSoon={setDueSoon}
+              onSuccess={() => setCheers((n) => n + 1)}
+            />
           ) : (
             <p className="coming">{COMING_SOON}</p>
           )}
         </div>
       </main>
-      <MascotCompanion mascot={boot.mascot} />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 const REDUCED = '(prefers-reduced-motion: reduce)';
 
@@ -54,4 +54,52 @@ export function useNow(next: number | null = null): Date {
     return () => window.clearTimeout(timer);
   }, [next]);
   return new Date();
+}
+
+// The element that last had the focus outside a prompt, so a prompt can give it back.
+let lastFocused: { element: Element; id: string } | null = null;
+let tracking = false;
+
+function trackFocus() {
+  if (tracking || typeof document === 'undefined') return;
+  tracking = true;
+  document.addEventListener('focusin', (event) => {
+    const target = event.target;
+    if (target instanceof Element && !target.closest('[data-prompt]'))
+      lastFocused = { element: target, id: target.id };
+  });
+}
+trackFocus();
+
+/**
+ * A prompt that appears in place: it is scrolled into view and takes the focus (on the
+ * element marked `data-autofocus`, else its first button), and when it goes away the focus
+ * returns to where it was: the same element, or the one that took its id meanwhile (a
+ * button the prompt replaced), unless the owner has put the focus elsewhere.
+ */
+export function usePromptFocus<T extends HTMLElement>() {
+  const box = useRef<T>(null);
+  useLayoutEffect(() => {
+    const node = box.current;
+    const returnTo = lastFocused;
+    if (node) {
+      node.scrollIntoView?.({ block: 'nearest' });
+      const first =
+        node.querySelector<HTMLElement>('[data-autofocus]') ?? node.querySelector('button');
+      first?.focus({ preventScroll: true });
+    }
+    return () => {
+      queueMicrotask(() => {
+        const active = document.activeElement;
+        if (active && active !== document.body) return;
+        const target = returnTo?.element.isConnected
+          ? returnTo.element
+          : returnTo?.id
+            ? document.getElementById(returnTo.id)
+            : null;
+        if (target instanceof HTMLElement) target.focus({ preventScroll: true });
+      });
+    };
+  }, []);
+  return box;
 }

@@ -63,3 +63,13 @@ export interface BulkResult {
   results: BulkEntry[];
   stopped: boolean;
 }
+
+/** The whole address of a post on Facebook: the Page id and the post's own, digits only. */
+export const FACEBOOK_POST_URL = /^https:\/\/www\.facebook\.com\/\d{1,32}_\d{1,32}$/;
+
+/** Where a post scheduled or published on Facebook can be seen there, or null. */
+export function facebookPostUrl(fbPostId: string | null): string | null {
+  if (!fbPostId) return null;
+  const url = `https://www.facebook.com/${fbPostId}`;
+  return FACEBOOK_POST_URL.test(url) ? url : null;
+}

@@ -52,6 +52,7 @@ export function AiDraftBar({
   return (
     <div className="ai-bar">
       <button
+        id="ai-draft"
         type="button"
         className="btn btn-small"
         disabled={!ready || busy}

@@ -1,4 +1,5 @@
 import './BulkBar.css';
+import { vnNumber } from '../logic/numbers';
 import type { BulkOutcome } from '../logic/postList';
 import { InlineConfirm } from './InlineConfirm';
 import { FULL_SELECTION } from './PostList';
@@ -17,6 +18,7 @@ export function BulkBar({
   onConfirm,
   onCancel,
   onHide,
+  onOpen,
 }: {
   phase: BulkPhase;
   chosen: number;
@@ -28,6 +30,8 @@ export function BulkBar({
   onConfirm: () => void;
   onCancel: () => void;
   onHide: () => void;
+  /** Opens a post named in the results. */
+  onOpen: (id: string) => void;
 }) {
   const running = phase === 'running';
   return (
@@ -55,6 +59,7 @@ export function BulkBar({
           />
         ) : (
           <button
+            id="bulk-send"
             type="button"
             className="btn btn-primary btn-small"
             disabled={running || chosen === 0}
@@ -70,8 +75,8 @@ export function BulkBar({
         {outcome !== null && typeof outcome === 'object' && (
           <div className="steps" style={{ gap: 'var(--space-2)' }}>
             <p className="tabular">
-              Thành công {outcome.counts.ok} · Lỗi {outcome.counts.error} · Chưa gửi{' '}
-              {outcome.counts.unsent}
+              Thành công {vnNumber(outcome.counts.ok)} · Lỗi {vnNumber(outcome.counts.error)} · Chưa
+              gửi {vnNumber(outcome.counts.unsent)}
             </p>
             {outcome.stopMessage && (
               <p className="text-danger">Đã dừng vì lỗi: {outcome.stopMessage}</p>
@@ -89,7 +94,9 @@ export function BulkBar({
         <ul className="bulk-results" aria-label="Kết quả đăng hàng loạt">
           {outcome.items.map((item) => (
             <li key={item.id}>
-              <span>{item.snippet}</span>
+              <button type="button" className="link" onClick={() => onOpen(item.id)}>
+                {item.topic}
+              </button>
               {item.state === 'ok' && (
                 <span className="text-success" role="img" aria-label="Thành công">
                   ✓

@@ -28,18 +28,20 @@ describe('month calendar', () => {
 
     const day24 = within(screen.getByRole('cell', { name: '24/12/2026' }));
     const local = day24.getByRole('button', { name: /Chỉ trong máy/ });
-    expect(local.textContent).toBe('09:00Chỉ trong máyChưa gửi FB');
+    expect(local.textContent).toBe('09:00Chưa gửi FBChỉ trong máy');
+    expect(local.title).toBe('09:00 · Chỉ trong máy — Lên lịch (chưa gửi FB)');
+    expect(local.getAttribute('aria-label')).toBe(local.title);
     expect(local.className).toContain('tone-warning');
     const onFacebook = day24.getByRole('button', { name: /Trên Facebook/ });
     expect(onFacebook.className).toContain('chip-stripe');
-    expect(onFacebook.title).toBe('Đã lên lịch FB');
+    expect(onFacebook.title).toBe('12:00 · Trên Facebook — Đã lên lịch FB');
     expect(day24.getAllByRole('button').map((b) => b.textContent?.slice(0, 5))).toEqual([
       '09:00',
       '12:00',
     ]);
 
     const overdue = within(screen.getByRole('cell', { name: '21/12/2026' })).getByRole('button');
-    expect(overdue.title).toBe('Quá giờ đăng');
+    expect(overdue.title).toMatch(/Quá giờ — Quá giờ đăng$/);
     expect(overdue.className).toContain('tone-danger');
     expect(overdue.textContent).not.toContain('Chưa gửi FB');
 

@@ -20,6 +20,7 @@ export function useFacebookActions({
   setNote,
   adopt,
   onRefresh,
+  onSent,
 }: {
   api: Wrapper;
   postId: string;
@@ -29,6 +30,7 @@ export function useFacebookActions({
   setNote: (note: Note) => void;
   adopt: (post: PostRecord) => void;
   onRefresh: () => void;
+  onSent?: () => void;
 }) {
   const [action, setAction] = useState<Action | null>(null);
   const [asking, setAsking] = useState(false);
@@ -43,6 +45,7 @@ export function useFacebookActions({
         const next = await api.call('publishSchedule', { id: postId });
         if (!alive.current) return;
         adopt(next);
+        onSent?.();
         setNote({
           kind: 'ok',
           text: `Đã lên lịch trên Facebook lúc ${next.plannedAt ? vnDateTime(next.plannedAt) : ''}`.trim(),
@@ -85,6 +88,7 @@ export function CancelOnFacebook({ facebook, busy }: { facebook: FacebookActions
         />
       ) : (
         <button
+          id="editor-cancel-fb"
           type="button"
           className="btn btn-small"
           disabled={busy}

@@ -1,5 +1,9 @@
 import './InlineConfirm.css';
-/** A question asked in place, with a confirming and a dismissing button. */
+import { usePromptFocus } from '../hooks';
+/**
+ * A question asked in place, with a confirming and a dismissing button. The dismissing one
+ * takes the focus, so Enter never confirms by accident; Escape dismisses.
+ */
 export function InlineConfirm({
   label,
   question,
@@ -22,8 +26,19 @@ export function InlineConfirm({
   onConfirm: () => void;
   onCancel: () => void;
 }) {
+  const box = usePromptFocus<HTMLFieldSetElement>();
   return (
-    <fieldset className="confirm" aria-label={label}>
+    <fieldset
+      ref={box}
+      className="confirm"
+      aria-label={label}
+      data-prompt
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape' || cancelDisabled) return;
+        event.stopPropagation();
+        onCancel();
+      }}
+    >
       <span>{question}</span>
       <button
         type="button"
@@ -33,7 +48,13 @@ export function InlineConfirm({
       >
         {confirmLabel}
       </button>
-      <button type="button" className="btn btn-small" disabled={cancelDisabled} onClick={onCancel}>
+      <button
+        type="button"
+        className="btn btn-small"
+        disabled={cancelDisabled}
+        data-autofocus
+        onClick={onCancel}
+      >
         {cancelLabel}
       </button>
     </fieldset>

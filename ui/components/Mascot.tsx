@@ -1,4 +1,5 @@
 import './Mascot.css';
+import { useState } from 'react';
 import { normaliseMascot } from '../../src/shared/mascot';
 import { MASCOT_COLORS, type Mascot as MascotConfig } from '../../src/shared/settings';
 import { useReducedMotion } from '../hooks';
@@ -87,16 +88,27 @@ function Limb({
   );
 }
 
-/** The mascot as one vector image, drawn on a 64 × 90 canvas. */
+/**
+ * The mascot as one vector image, drawn on a 64 × 90 canvas. It moves for a moment when
+ * it appears and whenever `cue` changes (a greeting, a tip, a success), then rests.
+ */
 export function Mascot({
   config,
   pose = 'idle',
   width = 64,
+  cue,
 }: {
   config?: unknown;
   pose?: string;
   width?: number;
+  cue?: unknown;
 }) {
+  const [moving, setMoving] = useState(true);
+  const [lastCue, setLastCue] = useState(cue);
+  if (cue !== lastCue) {
+    setLastCue(cue);
+    setMoving(true);
+  }
   const mascot = normaliseMascot(config);
   const shown = POSES.includes(pose) ? pose : 'idle';
   const reduced = useReducedMotion();
@@ -106,6 +118,10 @@ export function Mascot({
       className="mascot"
       data-pose={shown}
       data-motion={reduced ? 'reduced' : 'full'}
+      data-moving={moving && !reduced}
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget.firstElementChild) setMoving(false);
+      }}
       role="img"
       aria-label={`Linh vật ${mascot.name}`}
       width={width}

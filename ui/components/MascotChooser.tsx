@@ -67,9 +67,18 @@ export function MascotChooser({
           required
           maxLength={MASCOT_NAME_MAX}
           autoComplete="off"
+          aria-describedby="mascot-name-limit"
           value={value.name}
           onChange={(event) => onChange({ ...value, name: event.target.value })}
         />
+        <span
+          id="mascot-name-limit"
+          className={`hint${value.name.length >= MASCOT_NAME_MAX ? ' hint-warning' : ''}`}
+        >
+          {value.name.length >= MASCOT_NAME_MAX
+            ? `Tên dài tối đa ${MASCOT_NAME_MAX} ký tự — đã đủ.`
+            : `Tối đa ${MASCOT_NAME_MAX} ký tự.`}
+        </span>
       </div>
       <Options
         title="Màu sắc"

@@ -1,68 +1,118 @@
 import './MascotCompanion.css';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { normaliseMascot } from '../../src/shared/mascot';
-import { ASSUMED_BUBBLE_HEIGHT, type Placement, placeCompanion } from '../logic/mascotPlacement';
+import { ASSUMED_BUBBLE_HEIGHT, type BubblePlacement, placeBubble } from '../logic/mascotPlacement';
 import { Mascot } from './Mascot';
 
-const windowPlacement = (bubbleHeight: number) =>
-  placeCompanion(window.innerWidth, window.innerHeight, bubbleHeight);
-
-/** The mascot in the bottom-right corner of every main screen; speaks when pressed. */
-export function MascotCompanion({ mascot }: { mascot: unknown }) {
+/**
+ * The mascot in the foot of the sidebar, where it covers no control. It speaks when
+ * pressed, reminds of local schedules due within a day, and can be tucked away.
+ * `cue` changes when something went well; the figure then moves for a moment.
+ */
+export function MascotCompanion({
+  mascot,
+  dueSoon = 0,
+  cue,
+}: {
+  mascot: unknown;
+  dueSoon?: number;
+  cue?: unknown;
+}) {
   const shown = normaliseMascot(mascot);
   const [open, setOpen] = useState(false);
+  const [tucked, setTucked] = useState(false);
   const [bubbleHeight, setBubbleHeight] = useState(ASSUMED_BUBBLE_HEIGHT);
-  const [place, setPlace] = useState<Placement>(() => windowPlacement(ASSUMED_BUBBLE_HEIGHT));
+  const [place, setPlace] = useState<BubblePlacement | null>(null);
+  const [told, setTold] = useState(0);
+  const figure = useRef<HTMLButtonElement>(null);
   const bubble = useRef<HTMLDivElement>(null);
 
-  const replace = useCallback(() => setPlace(windowPlacement(bubbleHeight)), [bubbleHeight]);
-
+  const replace = useEffectEvent(() => {
+    const box = figure.current?.getBoundingClientRect();
+    if (box) setPlace(placeBubble(box, window.innerWidth, window.innerHeight, bubbleHeight));
+  });
   useEffect(() => {
-    window.addEventListener('resize', replace);
-    return () => window.removeEventListener('resize', replace);
-  }, [replace]);
+    const listener = () => replace();
+    window.addEventListener('resize', listener);
+    return () => window.removeEventListener('resize', listener);
+  }, []);
 
   useLayoutEffect(() => {
     if (!open || !bubble.current) return;
     const measured = Math.round(bubble.current.getBoundingClientRect().height);
-    if (measured > 0 && measured !== bubbleHeight) {
-      setBubbleHeight(measured);
-      setPlace(windowPlacement(measured));
-    }
+    if (measured > 0 && measured !== bubbleHeight) setBubbleHeight(measured);
+    replace();
   }, [open, bubbleHeight]);
 
-  const toggle = () => {
-    setPlace(windowPlacement(bubbleHeight));
-    setOpen((was) => !was);
-  };
+  // A new reminder opens the bubble once, without taking the focus.
+  if (dueSoon > told && !tucked) {
+    setTold(dueSoon);
+    setOpen(true);
+  } else if (dueSoon < told) setTold(dueSoon);
 
-  const { bubble: b } = place;
+  useEffect(() => {
+    if (!open) return;
+    const listener = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') setOpen(false);
+    };
+    document.addEventListener('keydown', listener);
+    return () => document.removeEventListener('keydown', listener);
+  }, [open]);
+
+  if (tucked)
+    return (
+      <div className="companion-foot">
+        <button type="button" className="btn btn-small" onClick={() => setTucked(false)}>
+          Hiện linh vật {shown.name}
+        </button>
+      </div>
+    );
+
   return (
-    <>
+    <div className="companion-foot">
       <button
+        ref={figure}
         type="button"
         className="companion"
         aria-label={`Linh vật ${shown.name}`}
         aria-expanded={open}
-        style={{ left: place.figure.left, top: place.figure.top }}
-        onClick={toggle}
+        onClick={() => setOpen((was) => !was)}
       >
-        <Mascot config={shown} pose={open ? 'point' : 'idle'} width={64} />
+        <Mascot
+          config={shown}
+          pose={open ? 'point' : 'idle'}
+          width={64}
+          cue={`${String(cue)}-${open}-${told}`}
+        />
+      </button>
+      <button
+        type="button"
+        className="btn btn-ghost btn-small companion-tuck"
+        onClick={() => {
+          setOpen(false);
+          setTucked(true);
+        }}
+      >
+        Thu gọn
       </button>
       {open && (
         <div
           ref={bubble}
           className="bubble"
-          style={{
-            left: b.left,
-            width: b.width,
-            ...(b.bottom !== undefined
-              ? { bottom: window.innerHeight - b.bottom }
-              : { top: b.top }),
-          }}
+          style={
+            place
+              ? { left: place.left, width: place.width, bottom: window.innerHeight - place.bottom }
+              : { visibility: 'hidden' }
+          }
         >
           <p className="bubble-title">Chào bạn, mình là {shown.name}!</p>
-          <p className="muted">Bấm "Tạo bản nháp" để lên lịch nội dung đầu tiên.</p>
+          {dueSoon > 0 && (
+            <p className="note note-remind">
+              {dueSoon} bài đã lên lịch trong máy sẽ tới giờ trong 24 giờ tới nhưng chưa gửi lên
+              Facebook. Mở «Danh sách» để gửi lên Page.
+            </p>
+          )}
+          <p className="muted">Bấm «Tạo bản nháp» để lên lịch nội dung đầu tiên.</p>
           <div className="row">
             <span className="spacer" />
             <button type="button" className="btn btn-small" onClick={() => setOpen(false)}>
@@ -71,6 +121,6 @@ export function MascotCompanion({ mascot }: { mascot: unknown }) {
           </div>
         </div>
       )}
-    </>
+    </div>
   );
 }

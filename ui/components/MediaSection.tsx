@@ -4,6 +4,7 @@ import type { PostFormat } from '../../src/shared/content';
 import type { Post as PostRecord } from '../../src/shared/posts';
 import type { Wrapper } from '../bridge';
 import { useAlive } from '../hooks';
+import { LiveStatus } from './LiveStatus';
 
 type Preview = { url: string } | 'failed';
 
@@ -28,6 +29,13 @@ export function MediaSection({
   const generation = useRef(0);
   const ids = post.media.map((entry) => entry.id);
   const key = ids.join(',');
+  // Said beside "Chọn ảnh", where the owner looks, when an image was added.
+  const [attached, setAttached] = useState('');
+  const [count, setCount] = useState(ids.length);
+  if (ids.length !== count) {
+    setCount(ids.length);
+    setAttached(ids.length > count ? `Đã đính kèm ảnh ${ids.length}.` : '');
+  }
 
   const readMissing = useEffectEvent((attached: string) => {
     const mine = ++generation.current;
@@ -84,6 +92,14 @@ export function MediaSection({
           })}
         </div>
       )}
+      {ids.length === 0 && formFormat === post.format && (
+        <p className="hint hint-warning">
+          {post.format === 'album'
+            ? 'Album cần ít nhất một ảnh để lên lịch.'
+            : 'Bài dạng Ảnh cần một ảnh để lên lịch.'}
+        </p>
+      )}
+      {attached && <LiveStatus text={attached} tone="success" />}
       {formFormat !== post.format ? (
         <p className="hint">Lưu định dạng mới trước khi chọn ảnh.</p>
       ) : (

@@ -49,7 +49,12 @@ export function PostList({
               disabled={blocker !== null || capped || running}
               onChange={() => onToggle(post.id)}
             />
-            <button type="button" className="row-button" onClick={() => onOpen(post.id)}>
+            <button
+              type="button"
+              className="row-button"
+              data-post-id={post.id}
+              onClick={() => onOpen(post.id)}
+            >
               <span className="row-topic">{post.topic}</span>
               <span className="row-meta tabular">
                 {FORMAT_LABELS_VI[post.format] ?? post.format} ·{' '}

@@ -1,5 +1,6 @@
 import './UnsavedChangesPrompt.css';
-/** "Bạn chưa lưu thay đổi.": save and leave, leave without saving, or stay. */
+import { usePromptFocus } from '../hooks';
+/** "Bạn chưa lưu thay đổi.": save and leave, leave without saving, or stay (also Escape). */
 export function UnsavedChangesPrompt({
   busy,
   onSave,
@@ -11,8 +12,19 @@ export function UnsavedChangesPrompt({
   onDiscard: () => void;
   onStay: () => void;
 }) {
+  const box = usePromptFocus<HTMLFieldSetElement>();
   return (
-    <fieldset className="prompt" aria-label="Thay đổi chưa lưu">
+    <fieldset
+      ref={box}
+      className="prompt"
+      aria-label="Thay đổi chưa lưu"
+      data-prompt
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape' || busy) return;
+        event.stopPropagation();
+        onStay();
+      }}
+    >
       <p>Bạn chưa lưu thay đổi.</p>
       <div className="row">
         <button

@@ -1,28 +1,39 @@
 import { describe, expect, it } from 'vitest';
-import { placeCompanion } from './mascotPlacement';
+import { post } from '../testing/posts';
+import { dueSoon, placeBubble } from './mascotPlacement';
 
-describe('companion placement', () => {
-  it('in a normal window: figure 16 px from the right and bottom, bubble right-aligned just above it', () => {
-    const { figure, bubble } = placeCompanion(1280, 720);
-    expect(figure).toEqual({ left: 1280 - 16 - 64, top: 720 - 16 - 90 });
-    expect(bubble).toEqual({ left: 1280 - 8 - 320, width: 320, bottom: 720 - 106 - 8 });
+const figure = { left: 80, top: 694, right: 144, bottom: 784 };
+
+describe('the companion bubble', () => {
+  it('opens right of the figure, its bottom level with the figure', () => {
+    expect(placeBubble(figure, 1280, 800)).toEqual({ left: 152, width: 320, bottom: 784 });
   });
 
-  it('uses the measured bubble height once known', () => {
-    // 140 fits above (614 − 8 − 140 ≥ 8); 700 does not, so the bubble goes below and is clamped.
-    expect(placeCompanion(1280, 720, 700).bubble).toEqual({ left: 952, width: 320, top: 12 });
-    expect(placeCompanion(1280, 720, 598).bubble.bottom).toBe(606);
+  it('uses the measured height and stays inside the window', () => {
+    // Too tall to end at the figure's bottom: pushed down so its top stays 8 px inside.
+    expect(placeBubble({ ...figure, bottom: 200 }, 1280, 800, 300).bottom).toBe(308);
+    // Taller than the window: its top stays inside, as the start of its text matters most.
+    expect(placeBubble(figure, 1280, 800, 900).bottom).toBe(908);
   });
 
-  it('on a window narrower than 88 px the figure goes right of the anchor and stays inside', () => {
-    const { figure, bubble } = placeCompanion(80, 600);
-    expect(figure.left).toBe(8);
-    expect(bubble).toMatchObject({ width: 64, left: 8 });
+  it('in a narrow window it is as wide as the window allows and never leaves it', () => {
+    expect(placeBubble(figure, 300, 800)).toEqual({ left: 8, width: 284, bottom: 784 });
+    expect(placeBubble(figure, 10, 50).width).toBe(0);
   });
+});
 
-  it('clamps a tiny window without producing negative sizes', () => {
-    const { figure, bubble } = placeCompanion(10, 50);
-    expect(figure).toEqual({ left: 8, top: 8 });
-    expect(bubble.top).toBe(8);
+describe('due soon', () => {
+  const NOW = new Date('2026-12-22T10:00:00.000Z');
+  const at = (hours: number) => new Date(NOW.getTime() + hours * 3_600_000).toISOString();
+  it('counts local schedules of the next 24 hours, not Facebook ones, drafts or later ones', () => {
+    const posts = [
+      post({ status: 'scheduled', plannedAt: at(1) }),
+      post({ status: 'scheduled', plannedAt: at(24) }),
+      post({ status: 'scheduled', plannedAt: at(25) }),
+      post({ status: 'scheduled', plannedAt: at(-1) }),
+      post({ status: 'scheduled', fbPostId: '1_2', plannedAt: at(2) }),
+      post({ status: 'draft', plannedAt: at(2) }),
+    ];
+    expect(dueSoon(posts, NOW)).toBe(2);
   });
 });

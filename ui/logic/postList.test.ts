@@ -3,9 +3,9 @@ import type { BulkResult } from '../../src/shared/publishing';
 import { post } from '../testing/posts';
 import {
   buildOutcome,
+  bulkBlocker,
   filterPosts,
   selectionOf,
-  snippet,
   sortForList,
   toggleAll,
 } from './postList';
@@ -70,6 +70,15 @@ describe('bulk selection', () => {
     expect(toggleAll(selection).size).toBe(0);
   });
 
+  it('applies the 15-minute lead and the 30-day horizon when ticking', () => {
+    const soon = post({ caption: 'x', status: 'scheduled', plannedAt: at(5 / 60) });
+    const far = post({ caption: 'x', plannedAt: at(31 * 24) });
+    const fine = post({ caption: 'x', plannedAt: at(16 / 60) });
+    expect(bulkBlocker(soon, NOW)).toBe('Giờ đăng phải cách hiện tại ít nhất 15 phút.');
+    expect(bulkBlocker(far, NOW)).toBe('Giờ đăng không được quá 30 ngày kể từ bây giờ.');
+    expect(bulkBlocker(fine, NOW)).toBeNull();
+  });
+
   it('never offers posts that cannot be sent now', () => {
     const list = [
       post({ status: 'in_review', caption: 'x', plannedAt: at(30) }),
@@ -82,25 +91,6 @@ describe('bulk selection', () => {
     const selection = selectionOf(list, new Set(list.map((p) => p.id)), NOW);
     expect(selection.selectable).toEqual([]);
     expect(selection.allChosen).toBe(false);
-  });
-});
-
-describe('snippet', () => {
-  it.each([
-    [
-      'caption with runs of white space',
-      { caption: '  Giảm\n\n giá\t20%  ', topic: 'T' },
-      'Giảm giá 20%',
-    ],
-    ['empty caption falls back to the topic', { caption: '', topic: 'Khai trương' }, 'Khai trương'],
-    [
-      'exactly 40 code points stays whole',
-      { caption: '😀'.repeat(40), topic: '' },
-      '😀'.repeat(40),
-    ],
-    ['41 code points is cut at 40', { caption: '😀'.repeat(41), topic: '' }, `${'😀'.repeat(40)}…`],
-  ])('%s', (_, fields, expected) => {
-    expect(snippet(fields)).toBe(expected);
   });
 });
 
@@ -130,6 +120,7 @@ describe('bulk outcome', () => {
     expect(outcome.stopMessage).toBe('Không kết nối được.');
     expect(outcome.hint).toBe(false);
     expect(outcome.succeeded).toEqual([a.id, b.id]);
+    expect(outcome.items.map((i) => i.topic)).toEqual(sent.map((p) => p.topic));
   });
 
   it('names the last failure only when the run stopped, and hints when Facebook may have the post', () => {

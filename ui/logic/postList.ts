@@ -1,6 +1,12 @@
-// Order, filtering, bulk selection and snippets of the post list.
+// Order, filtering and bulk selection of the post list, and the outcome of a bulk run.
 import { type Post as PostRecord, publishBlocker } from '../../src/shared/posts';
-import { BULK_MAX, type BulkResult } from '../../src/shared/publishing';
+import {
+  BULK_MAX,
+  type BulkResult,
+  MAX_LEAD_MS,
+  MIN_LEAD_MS,
+  PUBLISH_MESSAGES,
+} from '../../src/shared/publishing';
 
 /** Failures after which the post may already be scheduled on Facebook. */
 const UNCLEAR_OUTCOME_CODES: readonly string[] = ['PUBLISH_UNCERTAIN'];
@@ -31,9 +37,22 @@ export function sortForList(posts: PostRecord[]): PostRecord[] {
     .map(({ post }) => post);
 }
 
-/** Why a post cannot be ticked for a bulk send now, or null. */
-export const bulkBlocker = (post: PostRecord, now: Date): string | null =>
-  publishBlocker(post, now);
+/**
+ * Why a post cannot be ticked for a bulk send now, or null: the core's checks, including
+ * the lead time, so a post a few minutes ahead is not ticked only to fail.
+ */
+export function bulkBlocker(post: PostRecord, now: Date): string | null {
+  const blocker = publishBlocker(post, now);
+  if (blocker !== null || post.plannedAt === null) return blocker;
+  const ahead = Date.parse(post.plannedAt) - now.getTime();
+  if (ahead < MIN_LEAD_MS) return PUBLISH_MESSAGES.TOO_SOON;
+  if (ahead > MAX_LEAD_MS) return PUBLISH_MESSAGES.TOO_LATE;
+  return null;
+}
+
+/** Posts scheduled on this machine whose time is still ahead: none of them is on Facebook. */
+export const notOnFacebook = (posts: PostRecord[], now: Date): PostRecord[] =>
+  posts.filter((post) => displayStatus(post, now) === 'scheduled');
 
 export interface Selection {
   selectable: PostRecord[];
@@ -64,15 +83,9 @@ export function toggleAll(selection: Selection): Set<string> {
   return new Set(selection.selectable.slice(0, BULK_MAX).map((post) => post.id));
 }
 
-export function snippet(post: Pick<PostRecord, 'caption' | 'topic'>): string {
-  const text = (post.caption || post.topic || '').replace(/\s+/gu, ' ').trim();
-  const points = Array.from(text);
-  return points.length > 40 ? `${points.slice(0, 40).join('')}…` : text;
-}
-
 export interface OutcomeItem {
   id: string;
-  snippet: string;
+  topic: string;
   state: 'ok' | 'error' | 'unsent';
   message?: string;
   code?: string;
@@ -90,7 +103,7 @@ export function buildOutcome(sent: PostRecord[], reply: BulkResult): BulkOutcome
   const byId = new Map(reply.results.map((entry) => [entry.id, entry]));
   const items: OutcomeItem[] = sent.map((post) => {
     const entry = byId.get(post.id);
-    const base = { id: post.id, snippet: snippet(post) };
+    const base = { id: post.id, topic: post.topic };
     if (!entry) return { ...base, state: 'unsent' };
     if (entry.ok) return { ...base, state: 'ok' };
     return { ...base, state: 'error', message: entry.error.message, code: entry.error.code };

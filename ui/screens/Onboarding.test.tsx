@@ -55,6 +55,22 @@ describe('onboarding', () => {
     await waitFor(() => expect(onFinish).toHaveBeenCalledTimes(1));
   });
 
+  it('"Bỏ qua thiết lập" on the last step keeps what was typed about the Page', async () => {
+    const fake = fakeBridge({
+      setProfile: ({ profile }) => profile,
+      setSettings: () => NO_SETTINGS,
+    });
+    const onFinish = vi.fn();
+    render(<Onboarding api={createWrapper(() => fake.bridge)} onFinish={onFinish} />);
+    click('Tiếp tục');
+    click('Bỏ qua');
+    fireEvent.change(screen.getByLabelText('Tên Page'), { target: { value: 'Mây Studio' } });
+    click('Bỏ qua thiết lập');
+    await waitFor(() => expect(onFinish).toHaveBeenCalled());
+    expect(fake.calls.map((c) => c.name)).toEqual(['setProfile', 'setSettings']);
+    expect(fake.calls[0]?.args).toEqual({ profile: { ...emptyProfile(), shopName: 'Mây Studio' } });
+  });
+
   it('"Bỏ qua thiết lập" opens the main screens even when the settings cannot be saved', async () => {
     const fake = fakeBridge({
       setSettings: () => {

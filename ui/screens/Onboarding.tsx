@@ -108,6 +108,11 @@ export function Onboarding({
     const chosen = normaliseMascot(mascot);
     setSaving(true);
     try {
+      // What the owner already typed about the Page is kept.
+      if (Object.values(facts).some((fact) => fact.trim() !== ''))
+        await api
+          .call('setProfile', { profile: { ...emptyProfile(), ...facts } })
+          .catch(() => null);
       await api.call('setSettings', { mascot: chosen, onboardedAt: new Date().toISOString() });
     } catch {
       // Onboarding then shows again at the next start; the owner is not held up.
@@ -126,7 +131,7 @@ export function Onboarding({
       </header>
       <main className="onboarding-body">
         <section className="stage" aria-label="Xem trước linh vật">
-          <Mascot config={mascot} pose={pose} width={168} />
+          <Mascot config={mascot} pose={pose} width={168} cue={step} />
           <p className="stage-name">{shownName}</p>
         </section>
         <section className="card steps">

@@ -250,3 +250,48 @@ describe('the planned time', () => {
     ).toBeTruthy();
   });
 });
+
+describe('copies and links', () => {
+  it('a published post links to itself on Facebook and can be duplicated as a new draft', async () => {
+    const saved = post({
+      topic: 'Đã đăng',
+      caption: 'Bài cũ 🥰',
+      status: 'published',
+      fbPostId: '108123_998877',
+      plannedAt: '2026-01-01T01:00:00.000Z',
+    });
+    const copy = post({ topic: 'Đã đăng' });
+    const onDuplicated = vi.fn();
+    const fake = fakeBridge({
+      getSettings: () => ({ mascot: null, onboardedAt: null, fbPageId: null, theme: null }),
+      aiKeyStatus: () => ({ hasKey: false, canStore: true }),
+      createDraft: () => copy,
+      updatePost: ({ patch }) => ({ ...copy, ...patch }) as Post,
+    });
+    render(
+      <PostEditor
+        api={createWrapper(() => fake.bridge)}
+        post={saved}
+        leaveRequested={false}
+        onChanged={vi.fn()}
+        onDeleted={vi.fn()}
+        onRefresh={vi.fn()}
+        onClose={vi.fn()}
+        onDirty={vi.fn()}
+        onLeave={vi.fn()}
+        onStay={vi.fn()}
+        onDuplicated={onDuplicated}
+      />,
+    );
+    const link = screen.getByRole('link', { name: 'Xem trên Facebook' });
+    expect(link.getAttribute('href')).toBe('https://www.facebook.com/108123_998877');
+    fireEvent.click(button('Nhân bản'));
+    await waitFor(() => expect(onDuplicated).toHaveBeenCalled());
+    expect(fake.callsOf('createDraft')[0]?.args).toEqual({
+      pageId: 'local',
+      topic: 'Đã đăng',
+      format: 'text',
+    });
+    expect(onDuplicated.mock.calls[0]?.[0]).toMatchObject({ id: copy.id, caption: 'Bài cũ 🥰' });
+  });
+});

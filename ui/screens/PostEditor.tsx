@@ -1,5 +1,5 @@
 import './PostEditor.css';
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   CAPTION_MAX,
   captionLength,
@@ -9,6 +9,7 @@ import {
   TOPIC_MAX,
 } from '../../src/shared/content';
 import { IN_PLAN_REVIEW_NOTE, LOCKED, type Post as PostRecord } from '../../src/shared/posts';
+import { facebookPostUrl } from '../../src/shared/publishing';
 import { messageOf, type Wrapper } from '../bridge';
 import { AiDraftBar, type AiReadiness } from '../components/AiDraftBar';
 import { CancelOnFacebook, PublishButton, useFacebookActions } from '../components/FacebookActions';
@@ -37,6 +38,8 @@ export function PostEditor({
   onDirty,
   onLeave,
   onStay,
+  onSent,
+  onDuplicated,
 }: {
   api: Wrapper;
   post: PostRecord;
@@ -48,6 +51,10 @@ export function PostEditor({
   onDirty: (dirty: boolean) => void;
   onLeave: () => void;
   onStay: () => void;
+  /** The post was scheduled on Facebook. */
+  onSent?: () => void;
+  /** A copy of the post was made as a new draft. */
+  onDuplicated?: (copy: PostRecord) => void;
 }) {
   const alive = useAlive();
   const { saved, form, patch, dirty, set, setTime, adopt, problem } = usePostForm(post, {
@@ -75,6 +82,7 @@ export function PostEditor({
     setNote,
     adopt,
     onRefresh,
+    onSent,
   });
 
   // Each source is read once per editor.
@@ -180,6 +188,20 @@ export function PostEditor({
     if (alive.current) setDrafting(false);
   };
 
+  /** "Nhân bản": the saved topic, format and caption as a new draft, without time or images. */
+  const duplicate = () =>
+    plain(async () => {
+      const copy = await api.call('createDraft', {
+        pageId: saved.pageId,
+        topic: saved.topic,
+        format: saved.format,
+      });
+      const filled = saved.caption
+        ? await api.call('updatePost', { id: copy.id, patch: { caption: saved.caption } })
+        : copy;
+      if (alive.current) onDuplicated?.(filled);
+    });
+
   const leave = () => {
     setClosePrompt(false);
     if (leaveRequested) onLeave();
@@ -187,25 +209,47 @@ export function PostEditor({
   };
 
   const promptShown = closePrompt || leaveRequested;
+  const askToClose = () => (dirty ? setClosePrompt(true) : onClose());
+
+  // Opening a post moves the focus into its editor.
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => heading.current?.focus({ preventScroll: true }), []);
+
+  // Ctrl+S saves wherever the focus is, instead of the browser's "save page".
+  const saveKey = useEffectEvent((event: KeyboardEvent) => {
+    if (!(event.ctrlKey || event.metaKey) || event.key.toLowerCase() !== 's') return;
+    event.preventDefault();
+    if (!readOnly && !busy) save();
+  });
+  useEffect(() => {
+    const listener = (event: KeyboardEvent) => saveKey(event);
+    document.addEventListener('keydown', listener);
+    return () => document.removeEventListener('keydown', listener);
+  }, []);
   const fieldsOff = busy || readOnly;
   const timeUnsaved = !readOnly && 'plannedAt' in patch;
 
   return (
-    <section className="card editor" aria-label="Sửa bài">
+    <section
+      className="card editor"
+      aria-label="Sửa bài"
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape' || promptShown) return;
+        event.stopPropagation();
+        askToClose();
+      }}
+    >
       <div className="editor-head">
         <div className="editor-title">
-          <h2>Sửa bài</h2>
+          <h2 ref={heading} tabIndex={-1}>
+            Sửa bài
+          </h2>
           <span className={`badge tone-${toneOf(shown, 'editor')}`}>{statusLabel(shown)}</span>
           {onFacebook && !final && (
             <span className="badge tone-success">Đã lên lịch trên Facebook</span>
           )}
         </div>
-        <button
-          type="button"
-          className="btn btn-small"
-          disabled={promptShown}
-          onClick={() => (dirty ? setClosePrompt(true) : onClose())}
-        >
+        <button type="button" className="btn btn-small" disabled={promptShown} onClick={askToClose}>
           Đóng
         </button>
       </div>
@@ -333,6 +377,33 @@ export function PostEditor({
 
       {onFacebook && !final && <CancelOnFacebook facebook={facebook} busy={busy} />}
 
+      <div className="row editor-more">
+        <button
+          type="button"
+          className="btn btn-small"
+          disabled={busy || dirty}
+          aria-describedby={dirty ? 'editor-copy-hint' : undefined}
+          onClick={duplicate}
+        >
+          Nhân bản
+        </button>
+        {dirty && (
+          <span id="editor-copy-hint" className="hint">
+            Lưu bài trước khi nhân bản
+          </span>
+        )}
+        {saved.status === 'published' && facebookPostUrl(saved.fbPostId) && (
+          <a
+            className="btn btn-small"
+            href={facebookPostUrl(saved.fbPostId) ?? undefined}
+            target="_blank"
+            rel="noreferrer"
+          >
+            Xem trên Facebook
+          </a>
+        )}
+      </div>
+
       {!readOnly && (
         <div className="actions">
           <button
@@ -354,6 +425,11 @@ export function PostEditor({
             </button>
           )}
           {sendable && <PublishButton facebook={facebook} busy={busy} dirty={dirty} />}
+          {sendable && saved.status === 'scheduled' && !dirty && (
+            <span className="hint hint-warning">
+              Bài chỉ lên lịch trong máy, chưa có trên Facebook.
+            </span>
+          )}
           <span className="spacer" />
           {confirmDelete ? (
             <InlineConfirm
@@ -368,6 +444,7 @@ export function PostEditor({
             />
           ) : (
             <button
+              id="editor-delete"
               type="button"
               className="btn btn-ghost btn-small"
               disabled={busy}

@@ -8,23 +8,34 @@ import {
   TOPIC_MAX,
 } from '../../src/shared/content';
 import { POST_STATUSES, type Post as PostRecord, STATUS_LABELS_VI } from '../../src/shared/posts';
+import type { Profile } from '../../src/shared/profile';
+import { BULK_MAX } from '../../src/shared/publishing';
+import { occasionsInRange } from '../../src/shared/vnCalendar';
 import { messageOf, type Wrapper } from '../bridge';
 import { BulkBar, type BulkPhase } from '../components/BulkBar';
 import { CalendarView } from '../components/CalendarView';
 import { PostList } from '../components/PostList';
 import { useAlive, useNow } from '../hooks';
+import { draftTimeFor, movedTo } from '../logic/calendarDay';
 import { nextStatusChange } from '../logic/displayStatus';
+import { dueSoon } from '../logic/mascotPlacement';
+import { vnNumber } from '../logic/numbers';
 import {
   type BulkOutcome,
   buildOutcome,
+  bulkBlocker,
   filterPosts,
+  notOnFacebook,
   selectionOf,
   sortForList,
   toggleAll,
 } from '../logic/postList';
+import { fromLocalInput, vnDateWords } from '../logic/vnTime';
 import { PostEditor } from './PostEditor';
 
 const LIST_LIMIT = 200;
+/** The id of the bulk bar's send button, which takes the focus after "Chọn để gửi lên Facebook". */
+const BULK_BUTTON = 'bulk-send';
 
 const filterLabel = (status: string) =>
   status === 'scheduled'
@@ -32,7 +43,28 @@ const filterLabel = (status: string) =>
     : STATUS_LABELS_VI[status as keyof typeof STATUS_LABELS_VI];
 
 /** "Lịch nội dung": the composer, the month or list of posts, the bulk run and the editor. */
-export function PostsPanel({ api, postToOpen }: { api: Wrapper; postToOpen: string | null }) {
+export function PostsPanel({
+  api,
+  postToOpen,
+  leaveScreen = false,
+  onDirty,
+  onLeaveScreen,
+  onStayScreen,
+  onDueSoon,
+  onSuccess,
+}: {
+  api: Wrapper;
+  postToOpen: string | null;
+  /** The shell asks to switch screens while the editor has unsaved changes. */
+  leaveScreen?: boolean;
+  onDirty?: (dirty: boolean) => void;
+  onLeaveScreen?: () => void;
+  onStayScreen?: () => void;
+  /** How many local schedules come due within a day, for the companion's reminder. */
+  onDueSoon?: (count: number) => void;
+  /** Something went well on Facebook (a post or a bulk run was scheduled there). */
+  onSuccess?: () => void;
+}) {
   const alive = useAlive();
   const [posts, setPosts] = useState<PostRecord[] | null>(null);
   const now = useNow(nextStatusChange(posts ?? [], new Date()));
@@ -44,12 +76,19 @@ export function PostsPanel({ api, postToOpen }: { api: Wrapper; postToOpen: stri
   const [pending, setPending] = useState<string | null>(null);
   const [topic, setTopic] = useState('');
   const [format, setFormat] = useState<PostFormat>('text');
+  // The time a day of the calendar gave the next draft (a field text), or empty.
+  const [newTime, setNewTime] = useState('');
+  const composerTopic = useRef<HTMLInputElement>(null);
+  const [profile, setProfile] = useState<Profile | null>(null);
+  const [moveError, setMoveError] = useState('');
   const [composerError, setComposerError] = useState('');
   const [composerBusy, setComposerBusy] = useState(false);
   const [selected, setSelected] = useState<Set<string>>(new Set());
   const [phase, setPhase] = useState<BulkPhase>('idle');
   const [outcome, setOutcome] = useState<BulkOutcome | string | null>(null);
   const editorArea = useRef<HTMLDivElement>(null);
+  // The post whose entry takes the focus after the next redraw (after a close or a delete).
+  const [focusPost, setFocusPost] = useState<string | null>(null);
   const refreshes = useRef(0);
 
   const refresh = async (first = false) => {
@@ -66,9 +105,13 @@ export function PostsPanel({ api, postToOpen }: { api: Wrapper; postToOpen: stri
     }
   };
 
-  // The first load runs once per screen.
+  // The first load runs once per screen; the profile gives the slots and the occasions.
   const firstLoad = useEffectEvent(() => {
     refresh(true);
+    api.call('getProfile', { pageId: LOCAL_PAGE_ID }).then(
+      (found) => alive.current && setProfile(found),
+      () => undefined,
+    );
   });
   useEffect(() => firstLoad(), []);
 
@@ -80,6 +123,23 @@ export function PostsPanel({ api, postToOpen }: { api: Wrapper; postToOpen: stri
     if (box.top >= window.innerHeight || box.bottom <= 0)
       window.scrollTo({ top: window.scrollY + box.top });
   }, [openId]);
+
+  const reportDirty = useEffectEvent((flag: boolean) => onDirty?.(flag));
+  useEffect(() => reportDirty(dirty), [dirty]);
+  const due = dueSoon(posts ?? [], now);
+  const reportDue = useEffectEvent((count: number) => onDueSoon?.(count));
+  useEffect(() => reportDue(due), [due]);
+
+  useEffect(() => {
+    if (!focusPost) return;
+    setFocusPost(null);
+    const target =
+      focusPost === BULK_BUTTON
+        ? document.getElementById(BULK_BUTTON)
+        : document.querySelector<HTMLElement>(`[data-post-id="${CSS.escape(focusPost)}"]`);
+    target?.scrollIntoView?.({ block: 'nearest' });
+    target?.focus({ preventScroll: true });
+  }, [focusPost]);
 
   // A reply (a new draft) may arrive after the owner started editing: read the latest state.
   const editing = useRef({ openId, dirty });
@@ -106,11 +166,18 @@ export function PostsPanel({ api, postToOpen }: { api: Wrapper; postToOpen: stri
     setComposerError('');
     setComposerBusy(true);
     try {
-      const post = await api.call('createDraft', { pageId: LOCAL_PAGE_ID, topic: trimmed, format });
+      const plannedAt = newTime ? fromLocalInput(newTime) : null;
+      const post = await api.call('createDraft', {
+        pageId: LOCAL_PAGE_ID,
+        topic: trimmed,
+        format,
+        ...(plannedAt ? { plannedAt } : {}),
+      });
       if (!alive.current) return;
       setPosts((list) => [post, ...(list ?? [])]);
       open(post.id);
       setTopic('');
+      setNewTime('');
     } catch (error) {
       if (alive.current) setComposerError(messageOf(error));
     } finally {
@@ -122,6 +189,37 @@ export function PostsPanel({ api, postToOpen }: { api: Wrapper; postToOpen: stri
   const sorted = sortForList(shown);
   const selection = selectionOf(sorted, selected, now);
   const openPost = posts?.find((post) => post.id === openId) ?? null;
+  const waiting = notOnFacebook(posts ?? [], now);
+
+  /** Opens the local schedules in the list, ticked for one bulk send to Facebook. */
+  const chooseWaiting = () => {
+    setView('list');
+    setFilter('all');
+    const sendable = sortForList(waiting).filter((post) => bulkBlocker(post, now) === null);
+    setSelected(new Set(sendable.slice(0, BULK_MAX).map((post) => post.id)));
+    setFocusPost(BULK_BUTTON);
+  };
+
+  /** A day of the calendar: the composer takes that day's first free posting slot. */
+  const pickDay = (day: string) => {
+    setNewTime(draftTimeFor(day, profile?.slots, posts ?? [], new Date()));
+    composerTopic.current?.focus();
+  };
+
+  /** A chip dropped on another day: the post keeps its hour there. */
+  const move = async (post: PostRecord, day: string) => {
+    if (!post.plannedAt) return;
+    setMoveError('');
+    try {
+      const next = await api.call('updatePost', {
+        id: post.id,
+        patch: { plannedAt: movedTo(post.plannedAt, day) },
+      });
+      if (alive.current) replace(next);
+    } catch (error) {
+      if (alive.current) setMoveError(messageOf(error));
+    }
+  };
 
   const runBulk = async () => {
     const sending = selection.chosen;
@@ -132,6 +230,7 @@ export function PostsPanel({ api, postToOpen }: { api: Wrapper; postToOpen: stri
       if (!alive.current) return;
       const built = buildOutcome(sending, reply);
       setOutcome(built);
+      if (built.counts.ok > 0) onSuccess?.();
       setSelected((was) => {
         const next = new Set(was);
         for (const id of built.succeeded) next.delete(id);
@@ -160,8 +259,10 @@ export function PostsPanel({ api, postToOpen }: { api: Wrapper; postToOpen: stri
     <div className="posts">
       <form className="composer" onSubmit={create} noValidate>
         <input
+          ref={composerTopic}
           className="input"
           aria-label="Chủ đề bài mới"
+          aria-describedby={newTime ? 'composer-time' : undefined}
           placeholder="Chủ đề bài mới, ví dụ: Khai trương chi nhánh"
           maxLength={TOPIC_MAX}
           autoComplete="off"
@@ -184,6 +285,14 @@ export function PostsPanel({ api, postToOpen }: { api: Wrapper; postToOpen: stri
           Tạo bản nháp
         </button>
       </form>
+      {newTime && (
+        <p id="composer-time" className="composer-time">
+          <span>Giờ đăng của bài mới: {vnDateWords(fromLocalInput(newTime) ?? '')}</span>
+          <button type="button" className="btn btn-ghost btn-small" onClick={() => setNewTime('')}>
+            Bỏ giờ
+          </button>
+        </p>
+      )}
       {composerError && (
         <p className="alert" role="alert">
           {composerError}
@@ -222,6 +331,16 @@ export function PostsPanel({ api, postToOpen }: { api: Wrapper; postToOpen: stri
           ))}
         </select>
       </div>
+      {waiting.length > 0 && (
+        <section className="note note-remind waiting" aria-label="Chưa gửi lên Facebook">
+          <p>
+            <strong>{vnNumber(waiting.length)}</strong> bài đã lên lịch nhưng chưa gửi lên Facebook
+          </p>
+          <button type="button" className="btn btn-small" onClick={chooseWaiting}>
+            Chọn để gửi lên Facebook
+          </button>
+        </section>
+      )}
       {loadError && (
         <p className="alert" role="alert">
           {loadError}
@@ -234,14 +353,27 @@ export function PostsPanel({ api, postToOpen }: { api: Wrapper; postToOpen: stri
       ) : (
         <div className={`posts-body${openPost ? ' with-editor' : ''}`}>
           <div className="steps">
-            {posts.length === 0 && !loadError ? (
+            {posts.length === 0 && !loadError && (
               <div className="card empty">
                 <h2>Chưa có bài nào</h2>
                 <p className="muted">Gõ chủ đề ở khung phía trên để tạo bản nháp đầu tiên.</p>
               </div>
-            ) : view === 'month' ? (
-              <CalendarView posts={shown} now={now} onOpen={open} />
-            ) : (
+            )}
+            {moveError && (
+              <p className="alert" role="alert">
+                {moveError}
+              </p>
+            )}
+            {view === 'month' ? (
+              <CalendarView
+                posts={shown}
+                now={now}
+                onOpen={open}
+                occasionsOf={(start, days) => occasionsInRange(start, days, profile?.pageType)}
+                onPickDay={pickDay}
+                onMove={move}
+              />
+            ) : posts.length === 0 && !loadError ? null : (
               <>
                 {posts.length > 0 && (
                   <BulkBar
@@ -255,6 +387,7 @@ export function PostsPanel({ api, postToOpen }: { api: Wrapper; postToOpen: stri
                     onConfirm={runBulk}
                     onCancel={() => setPhase('idle')}
                     onHide={() => setOutcome(null)}
+                    onOpen={open}
                   />
                 )}
                 <PostList
@@ -270,32 +403,50 @@ export function PostsPanel({ api, postToOpen }: { api: Wrapper; postToOpen: stri
               </>
             )}
           </div>
-          <div ref={editorArea}>
+          <div ref={editorArea} className="editor-area">
             {openPost && (
               <PostEditor
                 key={openPost.id}
                 api={api}
                 post={openPost}
-                leaveRequested={pending !== null}
+                leaveRequested={pending !== null || leaveScreen}
                 onChanged={replace}
                 onDeleted={(id) => {
+                  const order = sorted.map((item) => item.id);
+                  const at = order.indexOf(id);
+                  setFocusPost(order[at + 1] ?? order[at - 1] ?? null);
                   setPosts((list) => (list ?? []).filter((item) => item.id !== id));
                   setOpenId(null);
                   setPending(null);
                   setDirty(false);
+                  onStayScreen?.();
                 }}
                 onRefresh={() => refresh()}
+                onSent={onSuccess}
+                onDuplicated={(copy) => {
+                  setPosts((list) => [copy, ...(list ?? [])]);
+                  setDirty(false);
+                  setOpenId(copy.id);
+                }}
                 onClose={() => {
+                  setFocusPost(openPost.id);
                   setOpenId(null);
                   setDirty(false);
                 }}
                 onDirty={setDirty}
                 onLeave={() => {
                   setDirty(false);
+                  if (leaveScreen) {
+                    onLeaveScreen?.();
+                    return;
+                  }
                   setOpenId(pending);
                   setPending(null);
                 }}
-                onStay={() => setPending(null)}
+                onStay={() => {
+                  setPending(null);
+                  onStayScreen?.();
+                }}
               />
             )}
           </div>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FACEBOOK_POST_URL } from '../../shared/publishing';
 import { isAllowListedLink, isSameAppUrl } from './appUrl';
 
 const APP = 'http://127.0.0.1:4312/';
@@ -20,9 +21,15 @@ describe('isSameAppUrl', () => {
 });
 
 describe('isAllowListedLink', () => {
-  const list = ['https://zalo.me/shop'];
+  const list = ['https://zalo.me/shop', FACEBOOK_POST_URL];
   it.each([
     ['https://zalo.me/shop', true],
+    ['https://www.facebook.com/108123_998877', true],
+    ['https://www.facebook.com/108123_998877/', false],
+    ['https://www.facebook.com/108123_998877?next=https://evil.example', false],
+    ['https://www.facebook.com.evil.example/1_2', false],
+    ['http://www.facebook.com/1_2', false],
+    ['https://www.facebook.com/login', false],
     ['https://zalo.me/shop/', false],
     ['https://zalo.me/shop?x=1', false],
     ['https://ZALO.me/shop', false],

@@ -13,7 +13,10 @@ export function isSameAppUrl(candidate: string | null | undefined, appUrl: strin
   return a.protocol === b.protocol && a.host === b.host && a.pathname === b.pathname;
 }
 
-/** Whether a window-open request may go to the system browser: exact match on the whole address. */
-export function isAllowListedLink(url: string, allowList: readonly string[]): boolean {
-  return allowList.includes(url);
+/**
+ * Whether a window-open request may go to the system browser: the whole address equals an
+ * entry, or matches an anchored pattern (the addresses of posts on Facebook).
+ */
+export function isAllowListedLink(url: string, allowList: readonly (string | RegExp)[]): boolean {
+  return allowList.some((entry) => (typeof entry === 'string' ? entry === url : entry.test(url)));
 }

@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import { mkdirSync } from 'node:fs';
 import { homedir, release } from 'node:os';
 import { join } from 'node:path';
+import { FACEBOOK_POST_URL } from '../../shared/publishing';
 import { installCrashHooks } from '../log/crashHooks';
 import { createFileLog } from '../log/logFile';
 import { browserRuntime, findBrowser } from '../platform/browserFinder';
@@ -124,7 +125,7 @@ export async function runApp(options: LaunchOptions): Promise<number> {
         profileDir: join(userData, 'browser'),
         server: served,
         openExternal,
-        allowList: [ZALO_OA_URL],
+        allowList: [ZALO_OA_URL, FACEBOOK_POST_URL],
         log: fileLog,
         events,
         sandbox,

@@ -61,8 +61,8 @@ export interface WindowOptions {
    */
   server: Promise<{ appUrl: string; cookie: { name: string; value: string } }>;
   openExternal: OpenExternal;
-  /** The exact addresses a window-open request may hand to the system browser. */
-  allowList: readonly string[];
+  /** The addresses (exact, or anchored patterns) a window-open request may hand to the system browser. */
+  allowList: readonly (string | RegExp)[];
   log: Logger;
   /** Where the crash hooks listen for the content and browser processes ending. */
   events: EventEmitter;

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { post } from '../testing/posts';
+import { draftTimeFor, movedTo, moveRefusal } from './calendarDay';
+
+const NOW = new Date('2026-12-22T03:00:00.000Z'); // 10:00 on 22/12 in Vietnam
+
+describe('a day of the calendar', () => {
+  it.each([
+    ['the first slot of the day', ['11:30', '19:00'], [], '2026-12-24', '2026-12-24T11:30'],
+    [
+      'the next slot when a post takes the first',
+      ['11:30', '19:00'],
+      ['2026-12-24T04:30:00.000Z'],
+      '2026-12-24',
+      '2026-12-24T19:00',
+    ],
+    ['20:00 without slots', [], [], '2026-12-24', '2026-12-24T20:00'],
+    [
+      'a slot already past today is skipped',
+      ['08:00', '12:00'],
+      [],
+      '2026-12-22',
+      '2026-12-22T12:00',
+    ],
+    ['20:00 when every slot is past', ['08:00'], [], '2026-12-22', '2026-12-22T20:00'],
+  ])('gives a new draft %s', (_, slots, taken, day, expected) => {
+    const posts = taken.map((plannedAt) => post({ plannedAt }));
+    expect(draftTimeFor(day, slots, posts, NOW)).toBe(expected);
+  });
+
+  it('moves a post to another day at the same Vietnam hour, across the UTC day line', () => {
+    // 00:30 on 15/12 in Vietnam is 17:30 on 14/12 in UTC.
+    expect(movedTo('2026-12-14T17:30:00.000Z', '2026-12-20')).toBe('2026-12-19T17:30:00.000Z');
+    expect(movedTo('2026-12-15T12:00:00Z', '2026-12-01')).toBe('2026-12-01T12:00:00.000Z');
+  });
+
+  it.each([
+    [{ status: 'draft' as const }, null],
+    [{ status: 'scheduled' as const }, null],
+    [{ status: 'scheduled' as const, fbPostId: '1_2' }, /huỷ lịch trên Facebook trước/],
+    [{ status: 'published' as const, fbPostId: '1_2' }, /huỷ lịch trên Facebook trước/],
+    [{ status: 'cancelled' as const }, /không đổi ngày được/],
+  ])('%j can be dragged: %s', (fields, expected) => {
+    const reason = moveRefusal(post(fields));
+    if (expected === null) expect(reason).toBeNull();
+    else expect(reason).toMatch(expected);
+  });
+});

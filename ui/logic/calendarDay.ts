@@ -1,0 +1,46 @@
+// What a day of the month calendar offers: a new draft's time, and moving a post there.
+import { type Post as PostRecord, SCHEDULABLE_FROM } from '../../src/shared/posts';
+import { usableSlots } from '../../src/shared/slots';
+import { vnDayStartMs } from '../../src/shared/vnCalendar';
+import { toLocalInput } from './vnTime';
+
+const FALLBACK_SLOT = '20:00';
+
+const at = (day: string, slot: string) =>
+  vnDayStartMs(day) + Number(slot.slice(0, 2)) * 3_600_000 + Number(slot.slice(3, 5)) * 60_000;
+
+/**
+ * The time a draft made from a day of the calendar gets: the day's first posting slot of
+ * the profile that is still ahead and that no post takes, else 20:00 that day.
+ */
+export function draftTimeFor(
+  day: string,
+  slots: unknown,
+  posts: readonly Pick<PostRecord, 'plannedAt'>[],
+  now: Date,
+): string {
+  const taken = new Set(posts.map((post) => (post.plannedAt ? Date.parse(post.plannedAt) : NaN)));
+  const free = usableSlots(slots).find(
+    (slot) => at(day, slot) > now.getTime() && !taken.has(at(day, slot)),
+  );
+  return toLocalInput(new Date(at(day, free ?? FALLBACK_SLOT)).toISOString());
+}
+
+export const ON_FACEBOOK_MOVE =
+  'Bài đã lên lịch trên Facebook — huỷ lịch trên Facebook trước khi đổi ngày.';
+export const FINAL_MOVE = 'Bài đã đăng hoặc đã huỷ, không đổi ngày được.';
+
+/** Why a post cannot be dragged to another day, or null (drafts and local schedules can). */
+export function moveRefusal(post: Pick<PostRecord, 'status' | 'fbPostId'>): string | null {
+  if (post.fbPostId) return ON_FACEBOOK_MOVE;
+  if (post.status === 'scheduled' || SCHEDULABLE_FROM.has(post.status)) return null;
+  return post.status === 'in_review' ? 'Bài đang chờ duyệt trong Kế hoạch.' : FINAL_MOVE;
+}
+
+/** The post's time moved to another Vietnam day, keeping its hour and minute. */
+export function movedTo(plannedAt: string, day: string): string {
+  const start = vnDayStartMs(day);
+  const ms = Date.parse(plannedAt);
+  const intoDay = (((ms + 7 * 3_600_000) % 86_400_000) + 86_400_000) % 86_400_000;
+  return new Date(start + intoDay).toISOString();
+}
