@@ -1,5 +1,6 @@
 import type { AiClient } from '../ai/aiClient';
 import type { AiKeyStore } from '../ai/aiKeyStore';
+import type { AiRoute } from '../ai/aiRoute';
 import { buildAiOperations } from '../ai/operations';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { CloudKeys } from '../cloud/cloudKeys';
@@ -43,6 +44,8 @@ export interface Services {
   /** The owner's own AI key, and the client that calls its provider. */
   byoKey: AiKeyStore;
   openai: AiClient;
+  /** Whether the own key or the cloud writes, for every AI operation. */
+  aiRoute: AiRoute;
   reports: ReportService;
   now?: Clock;
 }

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createAiClient } from '../ai/aiClient';
 import { createAiKeyStore } from '../ai/aiKeyStore';
+import { createAiRoute } from '../ai/aiRoute';
 import { cloudBaseUrl } from '../cloud/cloudBaseUrl';
 import { createCloudClient, type TimeoutKind } from '../cloud/cloudClient';
 import { createCloudKeys } from '../cloud/cloudKeys';
@@ -107,6 +108,7 @@ export async function startApp({
     const cloudKeys = createCloudKeys({ getFbPageId: () => settings.get('fbPageId') });
     const posts = createPostsRepo({ db, now: systemClock });
     const media = createMediaStore({ mediaDir, posts });
+    const byoKey = createAiKeyStore({ dir: userData, secrets, log });
     updater = createAppUpdater({ build, userData, log, quit });
     const operations = buildHandlers({
       version: build.version,
@@ -131,8 +133,9 @@ export async function startApp({
       fileLog,
       updater,
       reports: createReportService({ cloud, fileLog, updater, version: build.version, log }),
-      byoKey: createAiKeyStore({ dir: userData, secrets, log }),
+      byoKey,
       openai: createAiClient({ log, baseUrl: aiBaseUrl }),
+      aiRoute: createAiRoute({ byoKey, cloudKeys }),
     });
     server = await startBridgeServer({ staticRoot });
     const appUrl = server.appUrl;
