@@ -7,6 +7,7 @@ import { cloudBaseUrl } from '../cloud/cloudBaseUrl';
 import { createCloudClient, type TimeoutKind } from '../cloud/cloudClient';
 import { createCloudKeys } from '../cloud/cloudKeys';
 import { type Database, openDb } from '../db/openDb';
+import { createPlansRepo } from '../db/plansRepo';
 import { createPostsRepo } from '../db/postsRepo';
 import { createProfilesRepo } from '../db/profilesStore';
 import { createSettingsRepo } from '../db/settingsStore';
@@ -113,6 +114,7 @@ export async function startApp({
     const operations = buildHandlers({
       version: build.version,
       posts,
+      plans: createPlansRepo({ db, now: systemClock, posts }),
       inflight,
       settings,
       profiles,
@@ -136,6 +138,8 @@ export async function startApp({
       byoKey,
       openai: createAiClient({ log, baseUrl: aiBaseUrl }),
       aiRoute: createAiRoute({ byoKey, cloudKeys }),
+      log,
+      now: systemClock,
     });
     server = await startBridgeServer({ staticRoot });
     const appUrl = server.appUrl;
