@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dayAhead, type PlanApp, slotAt, startPlanApp } from '../../../test/support/planApp';
 import { unwrap } from '../../../test/support/publishApp';
 import type { Envelope } from '../../shared/envelope';
@@ -13,13 +13,6 @@ async function start(): Promise<PlanApp> {
   const app = await startPlanApp();
   closers.push(() => app.close());
   return app;
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let waited = 0; !condition(); waited += 5) {
-    if (waited > 5_000) throw new Error('the condition never held');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 /** Four posts of one day, written by the owner, on a Page posting at 11:30 and 20:00. */
@@ -109,7 +102,9 @@ describe('approvals and swaps of one page', () => {
     app.cloud.control.setFault('/posts/cancel', { kind: 'latency', ms: 150 });
     const swap = app.t.call('queueSwap', { a: a.id, b: b.id });
     // Post a is cancelled and, outside any plan, holds no slot while b's cancel is under way.
-    await until(() => app.cloud.control.requestsTo('/posts/cancel').length === 2);
+    await vi.waitUntil(() => app.cloud.control.requestsTo('/posts/cancel').length === 2, {
+      interval: 5,
+    });
     const approval = app.t.call('planApprove', {
       id: planned.id,
       captionRevision: planned.captionRevision,

@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type AiFault, completion } from '../../../dev/ai/standIn';
 import { ServiceError } from '../../../dev/cloud/service';
 import type { Fault } from '../../../dev/cloud/standIn';
@@ -39,14 +39,6 @@ async function start(options: Partial<StartOptions> = {}): Promise<PlanApp> {
 
 async function withOwnKey(app: PlanApp): Promise<void> {
   unwrap(await app.t.call('setAiKey', { key: KEY }));
-}
-
-/** Waits until the condition holds, checking every few milliseconds. */
-async function until(condition: () => boolean): Promise<void> {
-  for (let waited = 0; !condition(); waited += 5) {
-    if (waited > 5_000) throw new Error('the condition never held');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 const failureOf = (reply: Envelope) => (reply.ok ? null : reply.error);
@@ -307,7 +299,9 @@ describe('planWriteAll', () => {
     const { plan, posts } = await app.savePlan([{}, {}, {}]);
     app.cloud.control.setFault('/plans/post', { kind: 'latency', ms: 150 });
     const run = app.t.call('planWriteAll', { planId: plan.id });
-    await until(() => app.cloud.control.requestsTo('/plans/post').length === 2);
+    await vi.waitUntil(() => app.cloud.control.requestsTo('/plans/post').length === 2, {
+      interval: 5,
+    });
     await app.writeCaption(posts[1] as Post, 'Chủ shop sửa giữa chừng');
 
     const result = unwrap(await run);
@@ -332,7 +326,9 @@ describe('planWriteAll', () => {
     const [first, second] = posts as [Post, Post];
     app.cloud.control.setFault('/plans/post', { kind: 'latency', ms: 200 });
     const run = app.t.call('planWriteAll', { planId: plan.id });
-    await until(() => app.cloud.control.requestsTo('/plans/post').length === 1);
+    await vi.waitUntil(() => app.cloud.control.requestsTo('/plans/post').length === 1, {
+      interval: 5,
+    });
 
     const busy = { code: 'CONFLICT', message: PLAN_MESSAGES.PLAN_BEING_WRITTEN };
     expect(failureOf(await app.t.call('planWriteAll', { planId: plan.id }))).toEqual(busy);
@@ -461,7 +457,9 @@ describe('planRewrite', () => {
     const id = posts[0]?.id as string;
     app.cloud.control.setFault('/plans/post', { kind: 'latency', ms: 150 });
     const rewrite = app.t.call('planRewrite', { id });
-    await until(() => app.cloud.control.requestsTo('/plans/post').length === 1);
+    await vi.waitUntil(() => app.cloud.control.requestsTo('/plans/post').length === 1, {
+      interval: 5,
+    });
     let release = () => {};
     const held = inflight.guarded(id, () => new Promise<void>((resolve) => (release = resolve)));
 
