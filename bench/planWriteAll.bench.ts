@@ -7,7 +7,7 @@ import { draftContext, emptyProfile } from '../src/shared/profile';
 import { addDays, vnDayOf } from '../src/shared/vnCalendar';
 import { unwrap } from '../test/support/publishApp';
 import { startTestApp } from '../test/support/testApp';
-import { report } from './measure';
+import { percentile, reportLatency } from './measure';
 
 const SERVE = fileURLToPath(new URL('../dev/cloud/serve.ts', import.meta.url));
 const POSTS = 30;
@@ -27,9 +27,6 @@ const PROFILE = {
   pillars: PILLAR_PRESETS.shop.map((pillar) => ({ ...pillar })),
   slots: ['11:30', '20:00'],
 };
-
-const median = (times: number[]): number =>
-  [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? Number.NaN;
 
 /**
  * Writing every post of a 30-post plan against the cloud stand-in in a process of its
@@ -118,16 +115,16 @@ export async function run(): Promise<void> {
         }
       }
       // Each round's run less the same round's direct answers, so that drift cancels out.
-      const ownPerPost = median(
-        times.writeAll.map((total, i) => (total - (times.standIn[i] as number)) / POSTS),
+      const ownPerPost = times.writeAll.map(
+        (total, i) => (total - (times.standIn[i] as number)) / POSTS,
       );
       console.log(
-        `planWriteAll of ${POSTS} posts: ${median(times.writeAll).toFixed(2)} ms, of which the stand-in's own answers ${median(times.standIn).toFixed(2)} ms`,
+        `planWriteAll of ${POSTS} posts: p50 ${percentile(times.writeAll, 0.5).toFixed(2)} ms, of which the stand-in's own answers p50 ${percentile(times.standIn, 0.5).toFixed(2)} ms`,
       );
-      report(
+      reportLatency(
         'core time per plan post against one guarded updatePost',
         ownPerPost,
-        median(times.update),
+        times.update,
         3,
       );
     } finally {
