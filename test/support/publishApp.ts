@@ -1,5 +1,6 @@
 import { STAND_IN_PAGE_ID } from '../../dev/cloud/seed';
 import { type CloudStandIn, startCloudStandIn } from '../../dev/cloud/standIn';
+import type { StartOptions } from '../../src/main/app/startup';
 import type { TimeoutKind } from '../../src/main/cloud/cloudClient';
 import type { PostFormat } from '../../src/shared/content';
 import type { Envelope } from '../../src/shared/envelope';
@@ -31,13 +32,18 @@ export const unwrap = <T>(reply: Envelope<T>): T => {
   return reply.data;
 };
 
-/** The real core against the cloud stand-in on loopback, with the stand-in's Page saved. */
+/**
+ * The real core against the cloud stand-in on loopback, with the stand-in's Page saved;
+ * `options` adds to what the core starts with (the AI stand-in, a secret store).
+ */
 export async function startPublishApp(
   timeouts: Partial<Record<TimeoutKind, number>> = {},
+  options: Partial<StartOptions> = {},
 ): Promise<PublishApp> {
   const cloud = await startCloudStandIn();
   const picks: (string | Promise<string | null>)[] = [];
   const t = await startTestApp({
+    ...options,
     cloudBaseUrl: cloud.baseUrl,
     cloudTimeouts: timeouts,
     pickImage: async () => (await picks.shift()) ?? null,

@@ -1,15 +1,19 @@
 import type { AiClient } from '../ai/aiClient';
 import type { AiKeyStore } from '../ai/aiKeyStore';
+import type { AiRoute } from '../ai/aiRoute';
 import { buildAiOperations } from '../ai/operations';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { CloudKeys } from '../cloud/cloudKeys';
+import type { PlansRepo } from '../db/plansRepo';
 import type { PostsRepo } from '../db/postsRepo';
 import type { ProfilesRepo } from '../db/profilesStore';
 import type { SettingsRepo } from '../db/settingsStore';
 import type { FileLog } from '../log/logFile';
+import type { Logger } from '../log/logger';
 import { buildLogHandlers } from '../log/operations';
 import type { MediaStore } from '../media/mediaStore';
 import { buildMediaOperations } from '../media/operations';
+import { buildPlanOperations } from '../plans/operations';
 import type { PickImage } from '../platform/imageDialog';
 import { buildPostOperations } from '../posts/operations';
 import type { InflightGuard } from '../publishing/inflight';
@@ -29,6 +33,7 @@ import { required } from './required';
 export interface Services {
   version: string;
   posts: PostsRepo;
+  plans: PlansRepo;
   inflight: InflightGuard;
   settings: SettingsRepo;
   profiles: ProfilesRepo;
@@ -43,8 +48,11 @@ export interface Services {
   /** The owner's own AI key, and the client that calls its provider. */
   byoKey: AiKeyStore;
   openai: AiClient;
+  /** Whether the own key or the cloud writes, for every AI operation. */
+  aiRoute: AiRoute;
   reports: ReportService;
-  now?: Clock;
+  log: Logger;
+  now: Clock;
 }
 
 /** The operation set of the bridge, built once from the services of start-up. */
@@ -67,6 +75,7 @@ export function buildHandlers(services: Services): Operations {
     buildPublishOperations(services),
     buildLogHandlers(services),
     buildAiOperations(services),
+    buildPlanOperations(services),
     buildUpdateOperations(services),
     buildReportOperations(services),
   );

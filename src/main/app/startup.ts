@@ -2,10 +2,12 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createAiClient } from '../ai/aiClient';
 import { createAiKeyStore } from '../ai/aiKeyStore';
+import { createAiRoute } from '../ai/aiRoute';
 import { cloudBaseUrl } from '../cloud/cloudBaseUrl';
 import { createCloudClient, type TimeoutKind } from '../cloud/cloudClient';
 import { createCloudKeys } from '../cloud/cloudKeys';
 import { type Database, openDb } from '../db/openDb';
+import { createPlansRepo } from '../db/plansRepo';
 import { createPostsRepo } from '../db/postsRepo';
 import { createProfilesRepo } from '../db/profilesStore';
 import { createSettingsRepo } from '../db/settingsStore';
@@ -107,10 +109,12 @@ export async function startApp({
     const cloudKeys = createCloudKeys({ getFbPageId: () => settings.get('fbPageId') });
     const posts = createPostsRepo({ db, now: systemClock });
     const media = createMediaStore({ mediaDir, posts });
+    const byoKey = createAiKeyStore({ dir: userData, secrets, log });
     updater = createAppUpdater({ build, userData, log, quit });
     const operations = buildHandlers({
       version: build.version,
       posts,
+      plans: createPlansRepo({ db, now: systemClock, posts }),
       inflight,
       settings,
       profiles,
@@ -131,8 +135,11 @@ export async function startApp({
       fileLog,
       updater,
       reports: createReportService({ cloud, fileLog, updater, version: build.version, log }),
-      byoKey: createAiKeyStore({ dir: userData, secrets, log }),
+      byoKey,
       openai: createAiClient({ log, baseUrl: aiBaseUrl }),
+      aiRoute: createAiRoute({ byoKey, cloudKeys }),
+      log,
+      now: systemClock,
     });
     server = await startBridgeServer({ staticRoot });
     const appUrl = server.appUrl;

@@ -5,6 +5,7 @@ import { appApi } from './app';
 import type { OperationSpec, SpecArgsIn, SpecArgsOut, SpecResult } from './define';
 import { logApi } from './log';
 import { mediaApi } from './media';
+import { plansApi } from './plans';
 import { postsApi } from './posts';
 import { publishingApi } from './publishing';
 import { reportsApi } from './reports';
@@ -19,6 +20,7 @@ const AREAS = [
   settingsApi,
   logApi,
   aiApi,
+  plansApi,
   updatesApi,
   reportsApi,
 ] as const;
@@ -56,3 +58,10 @@ export function isApiName(name: string): name is ApiName {
 
 export type { AppInfo } from './app';
 export type { RendererLogEntry } from './log';
+export type {
+  PlanOutline,
+  PlanWithPosts,
+  PlanWriteEntry,
+  PlanWriteResult,
+  QueueState,
+} from './plans';

@@ -1,0 +1,356 @@
+import type { PlanWriteEntry } from '../../shared/api';
+import { needsMediaFor, TOPIC_MAX } from '../../shared/content';
+import type { ErrorInfo } from '../../shared/envelope';
+import { ANGLE_MAX, cleanLine, type OutlineItem } from '../../shared/outline';
+import { isPageType, typeFactsOf } from '../../shared/pageTypes';
+import type { PlanItem, PlanRecord } from '../../shared/plan';
+import {
+  brokenSwapMessage,
+  dayText,
+  dayTimeText,
+  occasionDayFullMessage,
+  PLAN_MESSAGES,
+  PUBLISH_MARGIN_MS,
+  planDayTooFarMessage,
+  postPreview,
+  QUEUE_LOW_MS,
+  slotsOf,
+  tooManyPostsMessage,
+} from '../../shared/planning';
+import { OUTLINE_FAILED_MESSAGE } from '../../shared/planPrompts';
+import { instantOf, type Post } from '../../shared/posts';
+import { draftContext, normalizePillars } from '../../shared/profile';
+import {
+  CANCEL_CUTOFF_MS,
+  MAX_LEAD_MS,
+  MIN_LEAD_MS,
+  PLAN_STOP_CODES,
+  PUBLISH_MESSAGES,
+} from '../../shared/publishing';
+import { buildSkeleton } from '../../shared/skeleton';
+import { nextFreeSlot, slotOpensAt, usableSlots } from '../../shared/slots';
+import { occasionsInRange, vnDayOf, vnDayStartMs, vnTomorrow } from '../../shared/vnCalendar';
+import type { AiClient } from '../ai/aiClient';
+import type { AiRoute } from '../ai/aiRoute';
+import type { Clock } from '../app/clock';
+import type { AreaOperations } from '../app/define';
+import { DomainError } from '../app/domainError';
+import { required } from '../app/required';
+import type { CloudClient } from '../cloud/cloudClient';
+import type { CloudKeys } from '../cloud/cloudKeys';
+import type { PlansRepo } from '../db/plansRepo';
+import { POST_CONFLICT, type PostsRepo } from '../db/postsRepo';
+import type { ProfilesRepo } from '../db/profilesStore';
+import { failureName } from '../log/failureCode';
+import type { Logger } from '../log/logger';
+import type { InflightGuard } from '../publishing/inflight';
+import type { Publishing } from '../publishing/publishing';
+import { createPageLocks } from './pageLocks';
+import { createPlanWriter } from './planWriter';
+
+const conflict = (message: string) => new DomainError('CONFLICT', message);
+const invalid = (message: string) => new DomainError('VALIDATION', message);
+
+/** The lead an approved post needs: the publishing minimum and the upload margin. */
+const APPROVAL_LEAD_MS = MIN_LEAD_MS + PUBLISH_MARGIN_MS;
+/** How far ahead both posts of a swap must lie, so that each can be cancelled and sent again. */
+const SWAP_LEAD_MS = Math.max(CANCEL_CUTOFF_MS, MIN_LEAD_MS) + PUBLISH_MARGIN_MS;
+
+const isQueued = (post: Post, at: number): boolean =>
+  post.status === 'scheduled' &&
+  post.fbPostId !== null &&
+  post.plannedAt !== null &&
+  instantOf(post.plannedAt) > at;
+
+const isOnFacebook = (post: Post): boolean => post.status === 'scheduled' && post.fbPostId !== null;
+
+const hasOccasion = (item: PlanItem | null): item is PlanItem & { occasion: string } =>
+  typeof item?.occasion === 'string' && item.occasion.trim() !== '';
+
+/**
+ * The cloud's outline in the same form as the own key's: one line per field, exactly one
+ * usable item per skeleton slot, or the outline failure.
+ */
+function usableOutline(items: readonly OutlineItem[], count: number): OutlineItem[] {
+  const cleaned = items.map(({ topic, angle, format }) => ({
+    topic: cleanLine(topic, TOPIC_MAX),
+    angle: cleanLine(angle, ANGLE_MAX),
+    format,
+  }));
+  if (cleaned.length !== count || cleaned.some(({ topic }) => topic === '')) {
+    throw new DomainError('AI_FAILED', OUTLINE_FAILED_MESSAGE);
+  }
+  return cleaned;
+}
+
+/** The plan and queue operations: outline, save, write, review and the posting queue. */
+export function buildPlanOperations({
+  plans,
+  posts,
+  profiles,
+  inflight,
+  aiRoute,
+  openai,
+  cloud,
+  cloudKeys,
+  publishing,
+  log,
+  now,
+}: {
+  plans: PlansRepo;
+  posts: PostsRepo;
+  profiles: ProfilesRepo;
+  inflight: InflightGuard;
+  aiRoute: AiRoute;
+  openai: AiClient;
+  cloud: CloudClient;
+  cloudKeys: () => CloudKeys;
+  publishing: Publishing;
+  log: Logger;
+  now: Clock;
+}): AreaOperations<
+  | 'planOutline'
+  | 'planSave'
+  | 'planLatest'
+  | 'planWriteAll'
+  | 'planRewrite'
+  | 'planApprove'
+  | 'planSkip'
+  | 'queueList'
+  | 'queueSwap'
+> {
+  required({
+    plans,
+    posts,
+    profiles,
+    inflight,
+    aiRoute,
+    openai,
+    cloud,
+    cloudKeys,
+    publishing,
+    log,
+    now,
+  });
+  const writer = createPlanWriter({ profiles, posts, inflight, aiRoute, openai, cloud });
+  const pageLocks = createPageLocks();
+  /** The plans for which a write run or a rewrite is going on. */
+  const writing = new Set<string>();
+
+  function loadPlan(id: string | null): PlanRecord {
+    const plan = id === null ? null : plans.get(id);
+    if (plan === null) throw new DomainError('NOT_FOUND', PLAN_MESSAGES.PLAN_NOT_FOUND);
+    return plan;
+  }
+
+  function assertNotWriting(post: Post): void {
+    if (post.planId !== null && writing.has(post.planId)) {
+      throw conflict(PLAN_MESSAGES.PLAN_BEING_WRITTEN);
+    }
+  }
+
+  function loadReviewPost(id: string): Post {
+    const post = posts.loadPost(id);
+    if (post.status !== 'in_review') throw conflict(POST_CONFLICT.NOT_IN_REVIEW);
+    return post;
+  }
+
+  // The check and the mark happen before the first wait, so two writes that start
+  // together can never both pass.
+  async function whileWriting<T>(planId: string, task: () => Promise<T>): Promise<T> {
+    if (writing.has(planId)) throw conflict(PLAN_MESSAGES.PLAN_BEING_WRITTEN);
+    writing.add(planId);
+    try {
+      return await task();
+    } finally {
+      writing.delete(planId);
+    }
+  }
+
+  /** The first free posting slot for the post, or the refusal that tells the owner why none fits. */
+  function slotFor(post: Post, item: PlanItem | null): string {
+    const slots = slotsOf(profiles.get(post.pageId));
+    const at = now();
+    const notBefore = item === null ? null : new Date(vnDayStartMs(item.day));
+    const taken = posts.takenSlots(post.pageId);
+    const slot = nextFreeSlot(slots, taken, at, notBefore, APPROVAL_LEAD_MS, MAX_LEAD_MS);
+    if (slot === null) {
+      const opens = slotOpensAt(slots, at, notBefore, APPROVAL_LEAD_MS, MAX_LEAD_MS);
+      throw invalid(
+        opens === null ? PLAN_MESSAGES.NO_FREE_SLOT : planDayTooFarMessage(dayTimeText(opens)),
+      );
+    }
+    // An occasion post never moves past its own day; other posts take any later slot.
+    if (hasOccasion(item) && vnDayOf(slot) > item.day) {
+      throw conflict(occasionDayFullMessage(item.occasion, dayText(item.day)));
+    }
+    return slot;
+  }
+
+  /**
+   * The failure of a swap that broke part-way, naming the posts that left the queue so
+   * that the owner can schedule them again; unchanged when both are still queued.
+   */
+  function brokenSwap(error: unknown, ids: readonly string[]): unknown {
+    const left = ids
+      .map((id) => posts.get(id))
+      .filter((post): post is Post => post !== null && !isOnFacebook(post));
+    if (left.length === 0) return error;
+    const message = brokenSwapMessage(left.map(postPreview));
+    if (!(error instanceof DomainError)) {
+      log.warn(`[plans] swap broken: ${failureName(error)}`);
+      return new DomainError('INTERNAL', message);
+    }
+    // The uncertain send's own warning stays: the post may be on Facebook after all.
+    return new DomainError(
+      error.code,
+      error.code === 'PUBLISH_UNCERTAIN' ? `${message} ${error.message}` : message,
+    );
+  }
+
+  return {
+    async planOutline({ pageId, rangeDays, postsPerWeek, note }) {
+      const profile = profiles.get(pageId);
+      if (profile === null || !isPageType(profile.pageType)) {
+        throw invalid(PLAN_MESSAGES.NO_PAGE_TYPE);
+      }
+      const pillars = normalizePillars(profile.pillars);
+      if (pillars === null) throw invalid(PLAN_MESSAGES.NO_USABLE_PILLAR);
+      // Every planned post needs its own slot; without any slot, approval says so post by post.
+      const perDay = usableSlots(slotsOf(profile)).length;
+      if (perDay > 0 && postsPerWeek > 7 * perDay) throw invalid(tooManyPostsMessage(perDay));
+      const startDate = vnTomorrow(now());
+      const occasions = occasionsInRange(startDate, rangeDays, profile.pageType);
+      const skeleton = buildSkeleton(startDate, rangeDays, postsPerWeek, pillars, occasions);
+      const request = {
+        skeleton,
+        note,
+        profile: draftContext(profile).profile,
+        typeFacts: typeFactsOf(profile) ?? {},
+      };
+      const items = await aiRoute.run({
+        own: async (call) => (await openai.outline({ ...call, ...request })).items,
+        cloud: async (keys) => {
+          const { items: answer } = await cloud.outlinePlan({ ...keys, ...request });
+          return usableOutline(answer, skeleton.length);
+        },
+      });
+      return { startDate, skeleton, items };
+    },
+
+    planSave({ pageId, rangeDays, postsPerWeek, startDate, note, items }) {
+      const plan = plans.create({ pageId, rangeDays, postsPerWeek, startDate, note, items });
+      return { plan, posts: posts.listByPlan(plan.id) };
+    },
+
+    planLatest({ pageId }) {
+      const plan = plans.latest(pageId);
+      return plan === null ? null : { plan, posts: posts.listByPlan(plan.id) };
+    },
+
+    async planWriteAll({ planId }) {
+      const plan = loadPlan(planId);
+      return whileWriting(plan.id, async () => {
+        const results: PlanWriteEntry[] = [];
+        for (const { id } of posts.listByPlan(plan.id)) {
+          // Read again: the owner may have written, approved or skipped it meanwhile.
+          const post = posts.get(id);
+          if (post === null || post.status !== 'in_review' || post.caption.trim() !== '') continue;
+          try {
+            await writer.write(post, plan);
+            results.push({ id, ok: true });
+          } catch (error) {
+            let failure: ErrorInfo;
+            if (error instanceof DomainError) {
+              failure = { code: error.code, message: error.message };
+            } else {
+              log.warn(`[plans] write run stopped at ${id}: ${failureName(error)}`);
+              failure = { code: 'INTERNAL', message: PUBLISH_MESSAGES.UNKNOWN };
+            }
+            results.push({ id, ok: false, ...failure });
+            // A failure that would hit every post alike, or an unknown one, ends the run.
+            if (!(error instanceof DomainError) || PLAN_STOP_CODES.has(failure.code)) {
+              return { results, stopped: failure };
+            }
+          }
+        }
+        return { results, stopped: null };
+      });
+    },
+
+    async planRewrite({ id }) {
+      const post = loadReviewPost(id);
+      const plan = loadPlan(post.planId);
+      return whileWriting(plan.id, async () => ({ post: await writer.write(post, plan) }));
+    },
+
+    async planApprove({ id, captionRevision }) {
+      const { pageId } = posts.loadPost(id);
+      return pageLocks.run(pageId, async () => {
+        const post = loadReviewPost(id);
+        assertNotWriting(post);
+        // The owner approves exactly the text on the screen.
+        if (post.captionRevision !== captionRevision) {
+          throw conflict(PLAN_MESSAGES.STALE_REVISION);
+        }
+        if (post.caption.trim() === '') throw invalid(PLAN_MESSAGES.NO_CAPTION);
+        // Without a saved Page the post stays in review.
+        cloudKeys();
+        const plan = post.planId === null ? null : plans.get(post.planId);
+        const item = (post.planItem === null ? undefined : plan?.items[post.planItem]) ?? null;
+        // From here on the post holds its slot, whatever the send below does.
+        const approved = posts.approvePlanned(id, slotFor(post, item));
+        if (needsMediaFor(approved.format) && approved.media.length === 0) {
+          return { post: approved, needsMedia: true };
+        }
+        return { post: await publishing.publishOne(id), needsMedia: false };
+      });
+    },
+
+    planSkip({ id }) {
+      const post = loadReviewPost(id);
+      assertNotWriting(post);
+      posts.softDelete(id);
+      return { ok: true as const };
+    },
+
+    queueList({ pageId }) {
+      const at = now();
+      const queue = posts.listQueue(pageId, at);
+      const last = queue.at(-1);
+      const lowQueue =
+        last === undefined || instantOf(last.plannedAt as string) - at.getTime() < QUEUE_LOW_MS;
+      return { posts: queue, lowQueue };
+    },
+
+    async queueSwap({ a, b }) {
+      const { pageId } = posts.loadPost(a);
+      // No approval may take a slot that the swap frees for a moment.
+      return pageLocks.run(pageId, async () => {
+        const first = posts.loadPost(a);
+        const second = posts.loadPost(b);
+        const at = now().getTime();
+        if (!isQueued(first, at) || !isQueued(second, at) || first.pageId !== second.pageId) {
+          throw conflict(PLAN_MESSAGES.NOT_QUEUED);
+        }
+        const timeA = first.plannedAt as string;
+        const timeB = second.plannedAt as string;
+        if (instantOf(timeA) < at + SWAP_LEAD_MS || instantOf(timeB) < at + SWAP_LEAD_MS) {
+          throw conflict(PLAN_MESSAGES.TOO_LATE_TO_SWAP);
+        }
+        // Not atomic across the two posts: a failure part-way undoes nothing.
+        try {
+          await publishing.cancelOne(a);
+          await publishing.cancelOne(b);
+          posts.update(a, { plannedAt: timeB });
+          posts.update(b, { plannedAt: timeA });
+          const sentA = await publishing.publishOne(a);
+          const sentB = await publishing.publishOne(b);
+          return { posts: [sentA, sentB] as [Post, Post] };
+        } catch (error) {
+          throw brokenSwap(error, [a, b]);
+        }
+      });
+    },
+  };
+}
