@@ -21,3 +21,54 @@ export function report(name: string, measured: number, baseline: number, target:
     `${name}: ${measured.toFixed(4)} ms vs baseline ${baseline.toFixed(4)} ms → ratio ${ratio.toFixed(2)} (target ≤ ${target}) ${verdict}`,
   );
 }
+
+/**
+ * Median times in milliseconds of tasks measured in interleaved rounds, each round running
+ * every task once in an order that turns, so that drift of the machine hits all alike.
+ */
+export async function interleavedMedians<K extends string>(
+  tasks: Record<K, () => Promise<unknown>>,
+  rounds = 500,
+): Promise<Record<K, number>> {
+  const names = Object.keys(tasks) as K[];
+  const times = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<
+    K,
+    number[]
+  >;
+  for (let round = 0; round < Math.min(50, rounds); round++)
+    for (const name of names) await tasks[name]();
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 === 0 ? names : [...names].reverse();
+    for (const name of order) {
+      const start = performance.now();
+      await tasks[name]();
+      times[name].push(performance.now() - start);
+    }
+  }
+  return Object.fromEntries(names.map((name) => [name, percentile(times[name], 0.5)])) as Record<
+    K,
+    number
+  >;
+}
+
+/** The value below which `share` (0 to 1) of the times lie. */
+export function percentile(times: readonly number[], share: number): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
+}
+
+/** Prints p50 and p99 of both sides and the ratio of the p50s against its target; returns our p50. */
+export function reportLatency(
+  name: string,
+  measured: readonly number[],
+  baseline: readonly number[],
+  target: number,
+): number {
+  const ours = percentile(measured, 0.5);
+  const theirs = percentile(baseline, 0.5);
+  const ratio = ours / theirs;
+  console.log(
+    `${name}: p50 ${ours.toFixed(3)} ms, p99 ${percentile(measured, 0.99).toFixed(3)} ms vs baseline p50 ${theirs.toFixed(3)} ms, p99 ${percentile(baseline, 0.99).toFixed(3)} ms (${measured.length} rounds) → ratio ${ratio.toFixed(2)} (target ≤ ${target}) ${ratio <= target ? 'ok' : 'ABOVE TARGET'}`,
+  );
+  return ours;
+}

@@ -77,6 +77,10 @@ function sameSecret(given: unknown, expected: Buffer): boolean {
   return bytes.length === expected.length && timingSafeEqual(bytes, expected);
 }
 
+// The page's own spelling first, without taking the header apart.
+const isJson = (type: string | undefined) =>
+  type === 'application/json' || type?.split(';')[0]?.trim().toLowerCase() === 'application/json';
+
 function readCookie(header: string | undefined, name: string): string | undefined {
   if (!header) return undefined;
   for (const part of header.split(';')) {
@@ -85,6 +89,11 @@ function readCookie(header: string | undefined, name: string): string | undefine
   }
   return undefined;
 }
+
+/** Whether the request says it carries a body: most bridge calls carry no argument. */
+const hasBody = ({ headers }: IncomingMessage) =>
+  (headers['content-length'] !== undefined && headers['content-length'] !== '0') ||
+  headers['transfer-encoding'] !== undefined;
 
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
   return new Promise((done) => {
@@ -153,7 +162,7 @@ export async function startBridgeServer({
       h.host === host &&
       h.origin === origin &&
       h['sec-fetch-site'] === 'same-origin' &&
-      h['content-type']?.split(';')[0]?.trim().toLowerCase() === 'application/json' &&
+      isJson(h['content-type']) &&
       dispatch.isTrustedSender(h.referer)
     );
   }
@@ -171,14 +180,16 @@ export async function startBridgeServer({
   async function bridge(req: IncomingMessage, res: ServerResponse, name: string) {
     if (refusedBeforeWork(req, name)) return refuse(req, res);
     const registered = dispatch as Dispatch;
-    const body = await readBody(req, MAX_BODY_BYTES);
-    if (body === null) return refuse(req, res, VALIDATION);
     let args: unknown;
-    if (body.length > 0) {
-      try {
-        args = JSON.parse(body.toString('utf8'));
-      } catch {
-        return sendEnvelope(res, VALIDATION);
+    if (hasBody(req)) {
+      const body = await readBody(req, MAX_BODY_BYTES);
+      if (body === null) return refuse(req, res, VALIDATION);
+      if (body.length > 0) {
+        try {
+          args = JSON.parse(body.toString('utf8'));
+        } catch {
+          return sendEnvelope(res, VALIDATION);
+        }
       }
     }
     sendEnvelope(res, await registered.call(name, args, req.headers.referer));
