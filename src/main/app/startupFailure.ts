@@ -16,7 +16,7 @@ export const DAMAGED_DATABASE_MESSAGE =
 
 /** Names the folder: the owner has to find it to give the access back. */
 export const readOnlyMessage = (folder: string) =>
-  `Melvora không ghi được dữ liệu vào thư mục:\n${folder}\nHãy cho phép tài khoản của bạn ghi vào thư mục này và các tệp trong đó (bỏ chế độ "chỉ đọc"), rồi mở lại Melvora.`;
+  `Melvora không ghi được dữ liệu vào thư mục:\n${folder}\nHãy cho phép tài khoản của bạn ghi vào thư mục này và các tệp trong đó (bỏ chế độ “chỉ đọc”), rồi mở lại Melvora.`;
 
 const DB_FILES = ['melvora.db', 'melvora.db-wal', 'melvora.db-shm', DB_LOCK_NAME];
 
