@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
 import { callFromPage, openInterfaceRig } from '../dev/interfaceRig';
+import { PAGE_SECRET_HEADER, PAGE_SECRET_STORAGE } from '../src/shared/session';
 import { reportLatency } from './measure';
 
 const POSTS = 200;
@@ -36,7 +37,9 @@ function workTimes(page: Page): Promise<{ plain: number[]; list: number[]; month
     ${WORK}
     const reply = await (await fetch('/bridge/listPosts', {
       method: 'POST', credentials: 'same-origin',
-      headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ limit: 200 }),
+      headers: { 'Content-Type': 'application/json',
+        ${JSON.stringify(PAGE_SECRET_HEADER)}: sessionStorage.getItem(${JSON.stringify(PAGE_SECRET_STORAGE)}) },
+      body: JSON.stringify({ limit: 200 }),
     })).json();
     const rows = reply.data.map((p) =>
       '<li><span>' + p.topic + '</span> <span>Chỉ chữ · ' + (p.plannedAt ?? 'Chưa đặt giờ') +

@@ -79,6 +79,7 @@ async function application(display: string): Promise<number> {
       }) as unknown as NodeJS.Process,
       errorBox: async () => {},
       openExternal: async () => {},
+      openPage: async () => {},
       isRoot,
       staticRoot: join(APP_ROOT, 'test', 'fixtures', 'window-page'),
       onRunning: ({ window }) => {

@@ -7,6 +7,7 @@ import { DatabaseSync, enhance } from '@photostructure/sqlite';
 import { startCloudStandIn } from '../dev/cloud/standIn';
 import { startCore } from '../e2e/core';
 import { LOCAL_PAGE_ID } from '../src/shared/content';
+import { openBridgeSession } from '../test/support/bridgeClient';
 import { reportLatency } from './measure';
 
 const SIZES = [1_000, 10_000, 100_000];
@@ -43,25 +44,10 @@ const target = (url: string, headers: Record<string, string> = {}): Target => ({
   agent: new Agent({ keepAlive: true, maxSockets: 1 }),
 });
 
-/** The bridge as the window calls it: the session cookie from the launch address, then its page. */
+/** The bridge as the window calls it: the session opened with the launch address, then its page. */
 async function bridgeTarget(launchUrl: string): Promise<Target> {
-  const launch = new URL(launchUrl);
-  const cookie = await new Promise<string>((done, fail) => {
-    request(launch, (res) => {
-      res.resume();
-      const set = res.headers['set-cookie']?.[0];
-      if (set) done(set.split(';')[0] as string);
-      else fail(new Error('the launch address set no cookie'));
-    })
-      .on('error', fail)
-      .end();
-  });
-  return target(`${launch.origin}/bridge/listPosts`, {
-    Cookie: cookie,
-    Origin: launch.origin,
-    Referer: `${launch.origin}/`,
-    'Sec-Fetch-Site': 'same-origin',
-  });
+  const { headers } = await openBridgeSession(launchUrl);
+  return target(`${new URL(launchUrl).origin}/bridge/listPosts`, headers);
 }
 
 /** Starts the bare listing server on the database file and reads its port. */

@@ -1,6 +1,8 @@
 import { scrub } from '../src/shared/scrub';
 
 const MiB = 1024 * 1024;
+// The log scrubs with the owner's home folder.
+const HOME = '/home/an';
 
 // Built through a buffer, so the text is one flat string as when it is read from a file:
 // a string made by repeat() is a tree of pieces that the engine flattens on each search.
@@ -18,6 +20,13 @@ const ADVERSARIAL: Record<string, string> = {
   'Zalo digits': '1234567:',
   'PEM begin markers': '-----BEGIN A',
   'Windows user prefix': 'C:\\Users\\',
+  'address without its host': 'https://a',
+  'cookie pairs': 'Cookie: a=b;',
+  'scheme words': 'authorization: Token',
+  'escaped quotes': 'password:\\"a\\\\',
+  'OTP without a code': 'OTP: ',
+  'Vietnamese names': 'mã xác nhận mật khẩu',
+  'home folder prefix': '/home/an',
   'one character': 'a',
 };
 
@@ -41,15 +50,15 @@ export function run(): boolean {
     const small = fill(unit, MiB);
     const large = fill(unit, 4 * MiB);
     // Warm both sizes first, so the engine's optimisation does not land in one of them.
-    best(() => scrub(small), 2);
-    best(() => scrub(large), 2);
-    const ratio = best(() => scrub(large)) / best(() => scrub(small));
+    best(() => scrub(small, HOME), 2);
+    best(() => scrub(large, HOME), 2);
+    const ratio = best(() => scrub(large, HOME)) / best(() => scrub(small, HOME));
     pass &&= ratio <= 4.5;
     console.log(`  ${name.padEnd(26)} ${ratio.toFixed(2)}`);
   }
   const text = fill(ORDINARY_LINE, MiB);
   const baseline = best(() => text.replace(/\d+/g, '#'));
-  const ratio = best(() => scrub(text)) / baseline;
+  const ratio = best(() => scrub(text, HOME)) / baseline;
   pass &&= ratio <= 12;
   console.log(`scrub of 1 MiB of log text ÷ one simple replace: ${ratio.toFixed(2)} (target ≤ 12)`);
   return pass;

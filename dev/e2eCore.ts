@@ -28,4 +28,4 @@ const quit = () => {
 };
 process.once('SIGINT', quit);
 process.once('SIGTERM', quit);
-process.stdout.write(`${app.server.launchUrl}\n`);
+process.stdout.write(`${app.server.newLaunchUrl()}\n`);

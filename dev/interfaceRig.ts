@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { startCore } from '../e2e/core';
 import type { ApiName, ArgsIn, ResultOf } from '../src/shared/api';
+import { PAGE_SECRET_HEADER, PAGE_SECRET_STORAGE } from '../src/shared/session';
 import { chromiumOnPath } from './chromium';
 import { startCloudStandIn } from './cloud/standIn';
 
@@ -31,7 +32,7 @@ export async function openInterfaceRig(): Promise<InterfaceRig> {
   };
 }
 
-/** A bridge call made from the page itself, so that it carries the page's cookie and address. */
+/** A bridge call made from the page itself, so that it carries the page's cookie, address and secret. */
 export async function callFromPage<N extends ApiName>(
   page: Page,
   name: N,
@@ -42,7 +43,8 @@ export async function callFromPage<N extends ApiName>(
   const body = args === undefined ? '' : JSON.stringify(args);
   const reply = (await page.evaluate(`fetch('/bridge/${name}', {
     method: 'POST', credentials: 'same-origin',
-    headers: { 'Content-Type': 'application/json' }, body: ${JSON.stringify(body)},
+    headers: { 'Content-Type': 'application/json', ${JSON.stringify(PAGE_SECRET_HEADER)}: sessionStorage.getItem(${JSON.stringify(PAGE_SECRET_STORAGE)}) },
+    body: ${JSON.stringify(body)},
   }).then((r) => r.json())`)) as { ok: boolean; data?: ResultOf<N>; error?: { code: string } };
   if (!reply.ok) throw new Error(`${name}: ${reply.error?.code}`);
   return reply.data as ResultOf<N>;

@@ -4,6 +4,7 @@ import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
 import { type CloudStandIn, startCloudStandIn } from '../dev/cloud/standIn';
 import type { ApiName, ArgsIn, ResultOf } from '../src/shared/api';
 import type { Envelope } from '../src/shared/envelope';
+import { PAGE_SECRET_HEADER, PAGE_SECRET_STORAGE } from '../src/shared/session';
 import { type Core, startCore } from './core';
 
 export const test = base.extend<{
@@ -32,23 +33,29 @@ export const test = base.extend<{
   },
 });
 
-/** Calls an operation from inside the page, the way the interface does; for setting up a journey. */
+/**
+ * Calls an operation from inside the page, the way the interface does, with the secret the
+ * page keeps for its tab; for setting up a journey.
+ */
 export async function bridge<N extends ApiName>(
   page: Page,
   name: N,
   args?: ArgsIn<N>,
 ): Promise<ResultOf<N>> {
   const reply = await page.evaluate(
-    async ({ name, args }) => {
+    async ({ name, args, header, storage }) => {
       const response = await fetch(`/bridge/${name}`, {
         method: 'POST',
         credentials: 'same-origin',
-        headers: { 'Content-Type': 'application/json' },
+        headers: {
+          'Content-Type': 'application/json',
+          [header]: sessionStorage.getItem(storage) ?? '',
+        },
         body: args === undefined ? '' : JSON.stringify(args),
       });
       return response.json();
     },
-    { name, args },
+    { name, args, header: PAGE_SECRET_HEADER, storage: PAGE_SECRET_STORAGE },
   );
   const envelope = reply as Envelope<ResultOf<N>>;
   if (!envelope.ok)

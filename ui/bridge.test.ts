@@ -6,6 +6,8 @@ import {
   createWrapper,
   GENERIC_MESSAGE,
   httpBridge,
+  type PageWindow,
+  pageSecret,
 } from './bridge';
 
 const replying = (reply: unknown) => {
@@ -95,9 +97,9 @@ describe('bridge wrapper types', () => {
 });
 
 describe('bridge over HTTP', () => {
-  it('posts JSON to /bridge/<name> with the session cookie of the page', async () => {
+  it("posts JSON to /bridge/<name> with the page's cookie and its secret in a header", async () => {
     const fetchImpl = vi.fn(async () => new Response(JSON.stringify({ ok: true, data: 7 })));
-    const bridge = httpBridge(fetchImpl as unknown as typeof fetch);
+    const bridge = httpBridge(Promise.resolve('s3cret'), fetchImpl as unknown as typeof fetch);
     await expect(bridge.invoke('listPosts', { limit: 200 })).resolves.toEqual({
       ok: true,
       data: 7,
@@ -109,7 +111,7 @@ describe('bridge over HTTP', () => {
         {
           method: 'POST',
           credentials: 'same-origin',
-          headers: { 'Content-Type': 'application/json' },
+          headers: { 'Content-Type': 'application/json', 'X-Melvora-Page': 's3cret' },
           body: '{"limit":200}',
         },
       ],
@@ -117,9 +119,19 @@ describe('bridge over HTTP', () => {
     ]);
   });
 
+  it('a page without a secret sends nothing and fails every call with BRIDGE', async () => {
+    const fetchImpl = vi.fn();
+    const api = createWrapper(() => httpBridge(Promise.resolve(null), fetchImpl));
+    await expect(api.call('appInfo')).rejects.toMatchObject({
+      code: 'BRIDGE',
+      message: BRIDGE_MESSAGE,
+    });
+    expect(fetchImpl).not.toHaveBeenCalled();
+  });
+
   it('a core that cannot be reached is BRIDGE; a reply that is not JSON is the generic failure', async () => {
     const down = createWrapper(() =>
-      httpBridge((async () => {
+      httpBridge(Promise.resolve('s'), (async () => {
         throw new TypeError('Failed to fetch');
       }) as unknown as typeof fetch),
     );
@@ -128,11 +140,74 @@ describe('bridge over HTTP', () => {
       message: BRIDGE_MESSAGE,
     });
     const html = createWrapper(() =>
-      httpBridge((async () => new Response('<h1>502</h1>')) as unknown as typeof fetch),
+      httpBridge(
+        Promise.resolve('s'),
+        (async () => new Response('<h1>502</h1>')) as unknown as typeof fetch,
+      ),
     );
     await expect(html.call('appInfo')).rejects.toMatchObject({
       code: 'INTERNAL',
       message: GENERIC_MESSAGE,
     });
+  });
+});
+
+/** A tab at `address` with its own session storage. */
+function tab(address: string, stored: Record<string, string> = {}) {
+  const url = new URL(address);
+  const storage = new Map(Object.entries(stored));
+  const win = {
+    location: url,
+    history: {
+      state: null,
+      replaceState: vi.fn((_state: unknown, _title: string, to: string) => {
+        const next = new URL(to, url);
+        url.search = next.search;
+        url.hash = next.hash;
+      }),
+    },
+    sessionStorage: {
+      getItem: (name: string) => storage.get(name) ?? null,
+      setItem: (name: string, value: string) => storage.set(name, value),
+    },
+  } as unknown as PageWindow;
+  return { win, url, storage };
+}
+
+describe("the page's session", () => {
+  const exchange = (reply: unknown) =>
+    vi.fn(async (_path: string, _init: RequestInit) => new Response(JSON.stringify(reply)));
+
+  it('drops the launch key from the address at once and trades it for the secret', async () => {
+    const { win, url, storage } = tab('http://127.0.0.1:4312/?k=key-1#top');
+    const fetchImpl = exchange({ ok: true, data: { secret: 'page-secret' } });
+    const secret = pageSecret(win, fetchImpl as unknown as typeof fetch);
+    // Before the exchange is answered, no script of the page can read the key any more.
+    expect(url.href).toBe('http://127.0.0.1:4312/#top');
+    expect(await secret).toBe('page-secret');
+    expect(fetchImpl.mock.calls).toEqual([
+      [
+        '/session',
+        {
+          method: 'POST',
+          credentials: 'same-origin',
+          headers: { 'Content-Type': 'application/json' },
+          body: '{"key":"key-1"}',
+        },
+      ],
+    ]);
+    expect(storage.get('melvora.pageSecret')).toBe('page-secret');
+  });
+
+  it.each([
+    ['a reload of the tab keeps the secret it holds', 'http://127.0.0.1:4312/', 'held'],
+    ['a refused key keeps the secret the tab holds', 'http://127.0.0.1:4312/?k=used', 'held'],
+    ['a refused key in a new tab leaves it without one', 'http://127.0.0.1:4312/?k=used', null],
+    ['a new tab without a key has none', 'http://127.0.0.1:4312/', null],
+  ])('%s', async (_what, address, held) => {
+    const { win } = tab(address, held === null ? {} : { 'melvora.pageSecret': held });
+    const fetchImpl = exchange({ ok: false, error: { code: 'FORBIDDEN', message: 'x' } });
+    expect(await pageSecret(win, fetchImpl as unknown as typeof fetch)).toBe(held);
+    expect(fetchImpl).toHaveBeenCalledTimes(address.includes('?k=') ? 1 : 0);
   });
 });

@@ -3,6 +3,13 @@
 // may show unchanged.
 import { API, type ApiName, type ArgsIn, isApiName, type ResultOf } from '../src/shared/api';
 import { FORBIDDEN_MESSAGE, INTERNAL_MESSAGE } from '../src/shared/envelope';
+import {
+  LAUNCH_KEY_PARAM,
+  PAGE_SECRET_HEADER,
+  PAGE_SECRET_STORAGE,
+  type PageSession,
+  SESSION_PATH,
+} from '../src/shared/session';
 
 export const BRIDGE_MESSAGE = 'Không kết nối được với Melvora. Vui lòng khởi động lại ứng dụng.';
 export const GENERIC_MESSAGE = INTERNAL_MESSAGE;
@@ -21,16 +28,71 @@ export interface BridgeObject {
   invoke(name: string, args: unknown): Promise<unknown>;
 }
 
-/** The bridge over HTTP: the page's own origin, its session cookie, JSON in and out. */
-export function httpBridge(fetchImpl: typeof fetch = (...a) => fetch(...a)): BridgeObject {
+const browserFetch: typeof fetch = (...a) => fetch(...a);
+
+/** What the page's session needs of the window: its address, its history, its tab's storage. */
+export type PageWindow = Pick<Window, 'location' | 'history' | 'sessionStorage'>;
+
+async function tradeLaunchKey(key: string, fetchImpl: typeof fetch): Promise<string | null> {
+  try {
+    const response = await fetchImpl(SESSION_PATH, {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ key }),
+    });
+    const reply = (await response.json()) as { ok?: unknown; data?: Partial<PageSession> } | null;
+    return reply?.ok === true && typeof reply.data?.secret === 'string' ? reply.data.secret : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The page's own secret for the bridge, which no cookie carries. The launch address holds
+ * a single-use key: it leaves the address at once and is traded for the session cookie and
+ * the secret. The secret stays in memory and in this tab's storage, so that a reload of the
+ * tab keeps working. Null when the page holds none: an address used twice, or too late.
+ */
+export async function pageSecret(
+  win: PageWindow,
+  fetchImpl: typeof fetch = browserFetch,
+): Promise<string | null> {
+  const key = new URLSearchParams(win.location.search).get(LAUNCH_KEY_PARAM);
+  if (key !== null) {
+    win.history.replaceState(win.history.state, '', win.location.pathname + win.location.hash);
+    const secret = await tradeLaunchKey(key, fetchImpl);
+    if (secret !== null) {
+      try {
+        win.sessionStorage.setItem(PAGE_SECRET_STORAGE, secret);
+      } catch {
+        // Without storage the secret lasts until the page is reloaded.
+      }
+      return secret;
+    }
+  }
+  try {
+    return win.sessionStorage.getItem(PAGE_SECRET_STORAGE);
+  } catch {
+    return null;
+  }
+}
+
+/** The bridge over HTTP: the page's own origin, its session cookie and its secret, JSON in and out. */
+export function httpBridge(
+  secret: Promise<string | null>,
+  fetchImpl: typeof fetch = browserFetch,
+): BridgeObject {
   return {
     async invoke(name, args) {
+      const held = await secret;
+      if (held === null) throw new BridgeError('BRIDGE', BRIDGE_MESSAGE);
       let response: Response;
       try {
         response = await fetchImpl(`/bridge/${name}`, {
           method: 'POST',
           credentials: 'same-origin',
-          headers: { 'Content-Type': 'application/json' },
+          headers: { 'Content-Type': 'application/json', [PAGE_SECRET_HEADER]: held },
           body: args === undefined ? '' : JSON.stringify(args),
         });
       } catch {

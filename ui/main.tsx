@@ -1,7 +1,7 @@
 import './theme.css';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
-import { createWrapper, httpBridge } from './bridge';
+import { createWrapper, httpBridge, pageSecret } from './bridge';
 import { ErrorBoundary } from './components/ErrorBoundary';
 import { errorEntry, installErrorHooks } from './errorHooks';
 import { applyTheme, storedTheme } from './theme';
@@ -9,7 +9,7 @@ import { applyTheme, storedTheme } from './theme';
 const surface = document.getElementById('root');
 if (!surface) throw new Error('The page has no #root element');
 
-const bridge = httpBridge();
+const bridge = httpBridge(pageSecret(window));
 const api = createWrapper(() => bridge);
 installErrorHooks(window, (entry) => api.call('logRenderer', entry));
 applyTheme(storedTheme());

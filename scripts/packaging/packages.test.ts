@@ -17,6 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope } from '../../src/shared/envelope';
+import { openBridgeSession } from '../../test/support/bridgeClient';
 import { packageFile } from '../package';
 import { TARGETS, type Target } from './targets';
 
@@ -49,24 +50,8 @@ async function waitFor<T>(what: string, probe: () => T | undefined, ms = 60_000)
 
 /** Opens a session with the launch address, then calls as the application's page does. */
 async function bridgeOf(launchUrl: string) {
-  const opened = await fetch(launchUrl, { redirect: 'manual' });
-  const cookie = opened.headers.get('set-cookie')?.split(';')[0] ?? '';
-  const appUrl = new URL('/', launchUrl).href;
-  const origin = appUrl.slice(0, -1);
-  return async (name: string): Promise<Envelope> => {
-    const response = await fetch(`${origin}/bridge/${name}`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        Cookie: cookie,
-        Origin: origin,
-        Referer: appUrl,
-        'Sec-Fetch-Site': 'same-origin',
-      },
-      body: '',
-    });
-    return (await response.json()) as Envelope;
-  };
+  const client = await openBridgeSession(launchUrl);
+  return (name: string): Promise<Envelope> => client.callAny(name);
 }
 
 const readIf = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '');

@@ -1,8 +1,11 @@
 import { readBuildInfo } from './app/config';
 import { runApp } from './app/lifecycle';
-import { STARTUP_FAILURE_MESSAGE, STARTUP_FAILURE_TITLE } from './app/startup';
+import { STARTUP_FAILURE_MESSAGE, STARTUP_FAILURE_TITLE } from './app/startupFailure';
 import { systemErrorBox } from './platform/errorBox';
-import { openInSystemBrowser } from './platform/systemBrowser';
+import { openInSystemBrowser, openPageInSystemBrowser } from './platform/systemBrowser';
+
+// Every file and folder the core and its browser create is the owner's alone.
+if (process.platform !== 'win32') process.umask(0o077);
 
 Promise.resolve()
   .then(() =>
@@ -13,6 +16,7 @@ Promise.resolve()
       process,
       errorBox: systemErrorBox,
       openExternal: openInSystemBrowser,
+      openPage: openPageInSystemBrowser,
       isRoot: process.getuid?.() === 0,
     }),
   )

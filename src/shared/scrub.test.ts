@@ -82,6 +82,8 @@ describe('scrub', () => {
     ['a short bearer value', 'Bearer abc'],
     ['ordinary Vietnamese text', 'Đăng bài lúc 9 giờ sáng thứ Hai, mã lỗi PAGE_TOKEN_EXPIRED'],
     ['a redaction marker left by an earlier pass', 'token=[REDACTED:secret]'],
+    ['an address whose path holds an @', 'https://www.facebook.com/@tiembanh/posts'],
+    ['an order number after OTP that is no code', 'OTP gửi tới 0912345678'],
   ])('keeps %s', (_name, input) => {
     expect(scrub(input)).toBe(input);
   });
@@ -179,6 +181,20 @@ describe('scrub properties', () => {
       '-----BEGIN A-----',
       '-----END A-----',
       '[REDACTED:x]',
+      'Cookie',
+      'authorization',
+      'Token ',
+      'pwd',
+      'mật khẩu',
+      '%3D',
+      '\\"',
+      '://',
+      '@',
+      'AIza',
+      'OTP ',
+      'mã xác nhận ',
+      '482913',
+      '/home/an',
       'abcDEF123',
       'x'.repeat(40),
       'f0'.repeat(20),
@@ -186,8 +202,8 @@ describe('scrub properties', () => {
     );
     fc.assert(
       fc.property(fc.array(piece, { maxLength: 30 }), (pieces) => {
-        const once = scrub(pieces.join(''));
-        expect(scrub(once)).toBe(once);
+        const once = scrub(pieces.join(''), '/home/an');
+        expect(scrub(once, '/home/an')).toBe(once);
       }),
       { numRuns: 2000 },
     );

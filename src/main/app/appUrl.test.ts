@@ -8,6 +8,9 @@ describe('isSameAppUrl', () => {
   it.each([
     ['the page itself', APP, true],
     ['another query and fragment', `${APP}?x=1#/posts`, true],
+    ['the page spelt another way', 'HTTP://127.0.0.1:4312/?k=1', true],
+    ['a longer path that starts like the page', `${APP}x`, false],
+    ['a port that starts like the page', 'http://127.0.0.1:43120/', false],
     ['another path', `${APP}other`, false],
     ['another port', 'http://127.0.0.1:4313/', false],
     ['another host', 'http://localhost:4312/', false],

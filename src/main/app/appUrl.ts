@@ -1,16 +1,35 @@
 // Whether an address is the application's own page: same scheme, host (with port) and
 // path. Query and fragment are ignored; anything that does not parse is untrusted.
 export function isSameAppUrl(candidate: string | null | undefined, appUrl: string): boolean {
-  if (!candidate) return false;
-  let a: URL;
-  let b: URL;
+  return appUrlMatcher(appUrl)(candidate);
+}
+
+/**
+ * The same test with the app address parsed once. The page's own address, as a browser
+ * sends it, is decided without parsing the candidate: every call of the bridge asks.
+ */
+export function appUrlMatcher(appUrl: string): (candidate: string | null | undefined) => boolean {
+  let app: URL | null;
   try {
-    a = new URL(candidate);
-    b = new URL(appUrl);
+    app = new URL(appUrl);
   } catch {
-    return false;
+    app = null;
   }
-  return a.protocol === b.protocol && a.host === b.host && a.pathname === b.pathname;
+  const page = app && `${app.protocol}//${app.host}${app.pathname}`;
+  return (candidate) => {
+    if (!app || !page || !candidate) return false;
+    if (candidate.startsWith(page)) {
+      const next = candidate.charAt(page.length);
+      if (next === '' || next === '?' || next === '#') return true;
+    }
+    let a: URL;
+    try {
+      a = new URL(candidate);
+    } catch {
+      return false;
+    }
+    return a.protocol === app.protocol && a.host === app.host && a.pathname === app.pathname;
+  };
 }
 
 /**

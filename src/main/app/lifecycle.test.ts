@@ -1,31 +1,57 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { STAND_IN_PAGE_ID } from '../../../dev/cloud/seed';
+import { startCloudStandIn } from '../../../dev/cloud/standIn';
+import { openBridgeSession, tradeLaunchKey } from '../../../test/support/bridgeClient';
 import { fakeProcess } from '../../../test/support/fakeProcess';
+import { unwrap } from '../../../test/support/publishApp';
+import { FORBIDDEN } from '../../shared/envelope';
 import { openDb } from '../db/openDb';
-import { lockAddress } from '../platform/instanceLock';
+import { acquireInstanceLock, lockAddress } from '../platform/instanceLock';
+import { LAUNCH_PAGE_NAME } from '../platform/launchPage';
 import { APP_ROOT } from './config';
 import { firstLine, runApp } from './lifecycle';
 import type { RunningApp } from './startup';
+import { ALREADY_RUNNING_MESSAGE, LOCK_TAKEN_MESSAGE } from './startupFailure';
 
 const MAIN = join(APP_ROOT, 'src', 'main', 'main.ts');
 
-function launch(userData: string, ...args: string[]): ChildProcess & { output: Promise<string> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--headless', ...args], {
+interface Launched extends ChildProcess {
+  /** Standard output, once the process has ended. */
+  output: Promise<string>;
+  /** Standard error (where the error box goes without a display), once it has ended. */
+  errors: Promise<string>;
+}
+
+function launch(userData: string, env: NodeJS.ProcessEnv = {}): Launched {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--headless'], {
     cwd: APP_ROOT,
-    env: { ...process.env, MELVORA_USER_DATA: userData, DISPLAY: '' },
+    env: { ...process.env, MELVORA_USER_DATA: userData, DISPLAY: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let text = '';
-  child.stdout?.on('data', (chunk: Buffer) => {
-    text += chunk.toString();
-  });
-  const output = new Promise<string>((done) => child.once('exit', () => done(text)));
-  return Object.assign(child, { output });
+  const collect = (stream: NodeJS.ReadableStream | null) => {
+    let text = '';
+    stream?.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+    });
+    return new Promise<string>((done) => child.once('exit', () => done(text)));
+  };
+  return Object.assign(child, { output: collect(child.stdout), errors: collect(child.stderr) });
 }
 
 const exitOf = (child: ChildProcess) =>
@@ -138,31 +164,125 @@ describe.runIf(process.platform !== 'win32')('one instance per user', () => {
     expect(await servedAddress(third)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
   });
 
-  it('a second launch while the holder is busy never opens the held database', async () => {
+  it('a listener on the lock that does not answer as Melvora gets a clear message, and the database stays shut', async () => {
     const userData = tempUserData();
     const db = openDb(join(userData, 'melvora.db'));
     db.prepare('CREATE TABLE held (x)').run();
-    const busy = createServer(() => {});
-    await new Promise<void>((done) => busy.listen(lockAddress(userData), () => done()));
+    const silent = createServer(() => {});
+    await new Promise<void>((done) => silent.listen(lockAddress(userData), () => done()));
     try {
       const before = snapshot(userData);
       const second = launch(userData);
       children.push(second);
-      expect(await exitOf(second)).toBe(0);
+      expect(await exitOf(second)).toBe(1);
+      expect(await second.errors).toContain(LOCK_TAKEN_MESSAGE);
       expect(snapshot(userData)).toEqual(before);
       expect(existsSync(join(userData, 'logs'))).toBe(false);
     } finally {
-      busy.close();
+      silent.close();
       db.close();
+    }
+  });
+
+  it('a second core on the folder after its lock socket was deleted fails at start, and a post goes to Facebook once', async () => {
+    const cloud = await startCloudStandIn();
+    try {
+      const userData = tempUserData();
+      const env = { MELVORA_CLOUD_URL: cloud.baseUrl };
+      const first = launch(userData, env);
+      children.push(first);
+      const page = await openBridgeSession(await servedAddress(first));
+      unwrap(await page.call('setSettings', { fbPageId: STAND_IN_PAGE_ID }));
+      const plannedAt = new Date(Date.now() + 3_600_000).toISOString();
+      const post = unwrap(
+        await page.call('createDraft', { pageId: 'local', topic: 'Bánh', plannedAt }),
+      );
+      unwrap(await page.call('updatePost', { id: post.id, patch: { caption: 'Bánh mới ra lò' } }));
+
+      rmSync(lockAddress(userData));
+      const second = launch(userData, env);
+      children.push(second);
+      expect(await exitOf(second)).toBe(1);
+      expect(await second.errors).toContain(ALREADY_RUNNING_MESSAGE);
+      expect(await second.output).not.toContain('http://');
+
+      unwrap(await page.call('publishSchedule', { id: post.id }));
+      expect(cloud.control.requestsTo('/posts/schedule')).toHaveLength(1);
+    } finally {
+      await cloud.close();
+    }
+  });
+});
+
+describe.runIf(process.platform !== 'win32')('files of the owner alone', () => {
+  /** The mode of every entry under the folder, the folder itself included. */
+  function modes(dir: string): Record<string, string> {
+    const found: Record<string, string> = {};
+    const walk = (at: string) => {
+      const stats = lstatSync(at);
+      found[at.slice(dir.length) || '/'] = (stats.mode & 0o777).toString(8);
+      if (stats.isDirectory()) for (const name of readdirSync(at)) walk(join(at, name));
+    };
+    walk(dir);
+    return found;
+  }
+
+  it('creates the user-data folder 0700 and every file in it 0600, and tightens a folder left open', async () => {
+    const parent = tempUserData();
+    const fresh = join(parent, 'fresh');
+    const old = join(parent, 'old');
+    mkdirSync(old, { mode: 0o755 });
+    chmodSync(old, 0o755);
+    openDb(join(old, 'melvora.db')).close();
+    chmodSync(join(old, 'melvora.db'), 0o644);
+    for (const userData of [fresh, old]) {
+      // The file mode mask of a usual shell: left alone, new files are readable by all.
+      const core = spawn(
+        'sh',
+        [
+          '-c',
+          `umask 022; exec "$0" "$@"`,
+          process.execPath,
+          '--import',
+          'tsx',
+          MAIN,
+          '--headless',
+        ],
+        {
+          cwd: APP_ROOT,
+          env: { ...process.env, MELVORA_USER_DATA: userData, DISPLAY: '' },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      children.push(core);
+      const page = await openBridgeSession(await servedAddress(core));
+      // A draft's text reaches the write-ahead log.
+      unwrap(await page.call('createDraft', { pageId: 'local', topic: 'Công thức bí mật' }));
+      const found = modes(userData);
+      expect(Object.keys(found)).toEqual(
+        expect.arrayContaining([
+          '/melvora.db',
+          '/melvora.db-wal',
+          '/melvora.db-shm',
+          '/logs/melvora.log',
+        ]),
+      );
+      const loose = Object.entries(found).filter(([path, mode]) =>
+        path === '/' || path === '/logs' ? mode !== '700' : mode !== '600',
+      );
+      expect(loose).toEqual([]);
+      core.kill('SIGTERM');
+      expect(await exitOf(core)).toBe(0);
     }
   });
 });
 
 describe.runIf(process.platform !== 'win32')('without a window', () => {
-  it('no browser found: a warning, the app address to the system browser, and the core serves', async () => {
+  it('no browser found: the launch key reaches the system browser in a page of the owner alone, never on its command line', async () => {
     const userData = tempUserData();
     const proc = fakeProcess();
     const opened: string[] = [];
+    const pages: { mode: number; launchUrl: string }[] = [];
     let app: RunningApp | undefined;
     const exitCode = runApp({
       argv: [],
@@ -172,8 +292,13 @@ describe.runIf(process.platform !== 'win32')('without a window', () => {
       errorBox: async () => {
         throw new Error('no error box expected');
       },
-      openExternal: async (url) => {
-        opened.push(url);
+      openExternal: async () => {
+        throw new Error('no web address expected');
+      },
+      openPage: async (path) => {
+        const launchUrl = /url=([^"]+)"/.exec(readFileSync(path, 'utf8'))?.[1] ?? '';
+        opened.push(path);
+        pages.push({ mode: statSync(path).mode & 0o777, launchUrl });
       },
       isRoot: false,
       findBrowser: () => null,
@@ -181,17 +306,32 @@ describe.runIf(process.platform !== 'win32')('without a window', () => {
         app = running.app;
       },
     });
-    await expect.poll(() => app).toBeDefined();
+    await expect.poll(() => opened.length).toBe(1);
+    const page = join(userData, LAUNCH_PAGE_NAME);
+    expect(opened).toEqual([page]);
+    const first = pages[0]?.launchUrl ?? '';
+    // What every local user can read: the opener's command line holds only the page's path.
+    expect(pages[0]?.mode).toBe(0o600);
+    expect(opened.join(' ')).not.toContain(new URL(first).searchParams.get('k'));
+    // As the browser does: it follows the page to the launch address, whose key is traded once.
+    expect((await tradeLaunchKey(first)).reply.ok).toBe(true);
+    expect((await tradeLaunchKey(first)).reply).toEqual(FORBIDDEN);
     const running = app as RunningApp;
-    expect(opened).toEqual([running.server.launchUrl]);
     expect(running.fileLog.tail()).toMatch(
       / WARN \[window\] no Chromium-family browser found; using the system browser\n$/,
     );
+
+    // A second launch finds no window: the system browser opens again, with a fresh key.
+    expect(await acquireInstanceLock({ userData, onSecondLaunch: () => {} })).toBeNull();
+    await expect.poll(() => opened.length).toBe(2);
+    const second = pages[1]?.launchUrl ?? '';
+    expect(second).not.toBe(first);
+    expect((await tradeLaunchKey(second)).reply.ok).toBe(true);
     expect(running.fileLog.tail()).not.toContain('?k=');
-    const page = await fetch(running.server.launchUrl, { redirect: 'manual' });
-    expect(page.status).toBe(302);
+
     proc.emit('SIGTERM');
     expect(await exitCode).toBe(0);
     expect(running.db.isOpen).toBe(false);
+    expect(existsSync(page)).toBe(false);
   });
 });

@@ -1,23 +1,24 @@
 import { EventEmitter } from 'node:events';
-import { mkdirSync } from 'node:fs';
 import { homedir, release } from 'node:os';
 import { join } from 'node:path';
 import { FACEBOOK_POST_URL } from '../../shared/publishing';
 import { installCrashHooks } from '../log/crashHooks';
 import { createFileLog } from '../log/logFile';
+import { LAUNCH_KEY_TTL_MS } from '../platform/bridgeServer';
 import { browserRuntime, findBrowser } from '../platform/browserFinder';
 import type { ErrorBox } from '../platform/errorBox';
-import { acquireInstanceLock } from '../platform/instanceLock';
-import type { OpenExternal } from '../platform/systemBrowser';
+import { acquireInstanceLock, type InstanceLock } from '../platform/instanceLock';
+import { LAUNCH_PAGE_NAME, removeLaunchPage, writeLaunchPage } from '../platform/launchPage';
+import { ownerOnlyFolder } from '../platform/ownerOnly';
+import type { OpenExternal, OpenPage } from '../platform/systemBrowser';
 import { type AppWindow, openWindow, WindowClosedError } from '../platform/window';
 import { type BuildInfo, ZALO_OA_URL } from './config';
+import { type RunningApp, type StartOptions, startApp } from './startup';
 import {
-  type RunningApp,
   STARTUP_FAILURE_MESSAGE,
   STARTUP_FAILURE_TITLE,
-  type StartOptions,
-  startApp,
-} from './startup';
+  startupFailureMessage,
+} from './startupFailure';
 import { type Env, resolveUserData } from './userData';
 
 export interface LaunchOptions {
@@ -27,6 +28,8 @@ export interface LaunchOptions {
   process: NodeJS.Process;
   errorBox: ErrorBox;
   openExternal: OpenExternal;
+  /** Opens the one-time launch page in the system browser when there is no window. */
+  openPage: OpenPage;
   /** Whether the process runs as root, where the browser cannot keep its sandbox. */
   isRoot: boolean;
   staticRoot?: StartOptions['staticRoot'];
@@ -66,29 +69,35 @@ export async function runApp(options: LaunchOptions): Promise<number> {
   const proc = options.process;
   const headless = argv.includes('--headless');
   const sandbox = !(options.isRoot || argv.includes('--no-sandbox'));
+  let userData = '';
+  // The error itself is neither shown nor logged: it can carry local paths.
+  const failed = async (error: unknown) => {
+    const message = userData ? startupFailureMessage(error, userData) : STARTUP_FAILURE_MESSAGE;
+    await errorBox(STARTUP_FAILURE_TITLE, message);
+    return 1;
+  };
 
-  let userData: string;
   let fileLog: ReturnType<typeof createFileLog>;
   try {
     userData = resolveUserData(env, build, (message) => console.warn(message));
     fileLog = createFileLog({ dir: join(userData, 'logs') });
-    mkdirSync(userData, { recursive: true });
-  } catch {
-    await errorBox(STARTUP_FAILURE_TITLE, STARTUP_FAILURE_MESSAGE);
-    return 1;
+    ownerOnlyFolder(userData);
+  } catch (error) {
+    return failed(error);
   }
 
   let window: AppWindow | null = null;
-  const lock = await acquireInstanceLock({
-    userData,
-    onSecondLaunch: () => {
-      window?.focus();
-    },
-  }).catch(() => undefined);
-  if (lock === null) return 0;
-  if (lock === undefined) {
-    await errorBox(STARTUP_FAILURE_TITLE, STARTUP_FAILURE_MESSAGE);
-    return 1;
+  // What a later launch does: bring the window to the front, or open the system browser again.
+  let onSecondLaunch = () => {
+    window?.focus();
+  };
+  let lock: InstanceLock;
+  try {
+    const taken = await acquireInstanceLock({ userData, onSecondLaunch: () => onSecondLaunch() });
+    if (taken === null) return 0;
+    lock = taken;
+  } catch (error) {
+    return failed(error);
   }
 
   const events = new EventEmitter();
@@ -116,7 +125,10 @@ export async function runApp(options: LaunchOptions): Promise<number> {
       quit: () => void quit(),
     });
   })();
-  const served = starting.then(({ server }) => ({ appUrl: server.appUrl, cookie: server.cookie }));
+  const served = starting.then(({ server }) => ({
+    appUrl: server.appUrl,
+    launchUrl: () => server.newLaunchUrl(),
+  }));
   // The browser starts, showing only the dark base colour, while the core is wired: the
   // app page loads once every operation is registered, and a start-up failure closes it.
   const opening = browserPath
@@ -138,38 +150,51 @@ export async function runApp(options: LaunchOptions): Promise<number> {
   let app: RunningApp;
   try {
     app = await starting;
-  } catch {
-    // The error itself is neither shown nor logged: it can carry local paths.
+  } catch (error) {
     await opening?.catch(() => {});
     await lock.release();
-    await errorBox(STARTUP_FAILURE_TITLE, STARTUP_FAILURE_MESSAGE);
-    return 1;
+    return failed(error);
   }
 
   let ended: (code: number) => void = () => {};
   const exitCode = new Promise<number>((done) => {
     ended = done;
   });
+  const launchPage = join(userData, LAUNCH_PAGE_NAME);
+  let pageGone: NodeJS.Timeout | undefined;
   let quitting = false;
   const quit = async () => {
     if (quitting) return;
     quitting = true;
+    clearTimeout(pageGone);
     await window?.close();
     await app.stop();
+    removeLaunchPage(launchPage);
     await lock.release();
     ended(0);
   };
   proc.once('SIGINT', quit);
   proc.once('SIGTERM', quit);
 
+  // A browser we do not drive gets the launch key through a page of the owner's alone,
+  // never on a command line; the page goes when its key expires.
   const systemBrowser = () => {
-    // The only way to hand the session to a browser we do not drive is its address.
-    openExternal(app.server.launchUrl).catch(() => {
+    try {
+      writeLaunchPage(launchPage, app.server.newLaunchUrl());
+    } catch {
+      fileLog.warn('[window] the launch page could not be written');
+      return;
+    }
+    clearTimeout(pageGone);
+    pageGone = setTimeout(() => removeLaunchPage(launchPage), LAUNCH_KEY_TTL_MS);
+    pageGone.unref();
+    options.openPage(launchPage).catch(() => {
       fileLog.warn('[window] the system browser did not open');
     });
+    onSecondLaunch = systemBrowser;
   };
   if (headless) {
-    proc.stdout.write(`${app.server.launchUrl}\n`);
+    proc.stdout.write(`${app.server.newLaunchUrl()}\n`);
   } else if (!opening) {
     fileLog.warn('[window] no Chromium-family browser found; using the system browser');
     systemBrowser();

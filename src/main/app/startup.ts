@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createAiClient } from '../ai/aiClient';
 import { createAiKeyStore } from '../ai/aiKeyStore';
@@ -6,6 +5,7 @@ import { createAiRoute } from '../ai/aiRoute';
 import { cloudBaseUrl } from '../cloud/cloudBaseUrl';
 import { createCloudClient, type TimeoutKind } from '../cloud/cloudClient';
 import { createCloudKeys } from '../cloud/cloudKeys';
+import { acquireDbLock, DB_LOCK_NAME } from '../db/dbLock';
 import { type Database, openDb } from '../db/openDb';
 import { createPlansRepo } from '../db/plansRepo';
 import { createPostsRepo } from '../db/postsRepo';
@@ -19,22 +19,19 @@ import { createMediaStore } from '../media/mediaStore';
 import { type BridgeServer, startBridgeServer } from '../platform/bridgeServer';
 import { createImageDialog, type PickImage } from '../platform/imageDialog';
 import { sharpToJpeg } from '../platform/jpegCodec';
+import { ownerOnlyFolder } from '../platform/ownerOnly';
 import { createSecretStore, type SecretStore } from '../platform/secretStore';
 import { createInflightGuard, type InflightGuard } from '../publishing/inflight';
 import { createPublishing } from '../publishing/publishing';
 import { createReportService } from '../reports/reportService';
 import { createAppUpdater } from '../updates/appUpdater';
 import type { Updater } from '../updates/updater';
-import { isSameAppUrl } from './appUrl';
+import { appUrlMatcher } from './appUrl';
 import { systemClock } from './clock';
 import { APP_ROOT, type BuildInfo } from './config';
 import { createDispatch, type Dispatch } from './dispatch';
 import { buildHandlers } from './handlers';
 import { type Env, resolveUserData } from './userData';
-
-export const STARTUP_FAILURE_TITLE = 'Melvora';
-export const STARTUP_FAILURE_MESSAGE =
-  'Không khởi động được Melvora. Vui lòng mở lại ứng dụng; nếu lỗi lặp lại, liên hệ Vantrel Media để được hỗ trợ.';
 
 export interface StartOptions {
   env: Env;
@@ -74,7 +71,10 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
-/** The start-up body: database, services, dispatch and bridge, in this order. */
+/**
+ * The start-up body: database, services, dispatch and bridge, in this order. The database
+ * lock is held from before the database opens until after it is closed.
+ */
 export async function startApp({
   env,
   build,
@@ -91,9 +91,16 @@ export async function startApp({
 }: StartOptions): Promise<RunningApp> {
   const userData =
     options.userData ?? resolveUserData(env, build, (message) => console.warn(message));
-  mkdirSync(userData, { recursive: true });
+  ownerOnlyFolder(userData);
   const fileLog = options.fileLog ?? createFileLog({ dir: join(userData, 'logs') });
-  const db = openDb(join(userData, 'melvora.db'));
+  const dbLock = acquireDbLock(join(userData, DB_LOCK_NAME));
+  let db: Database;
+  try {
+    db = openDb(join(userData, 'melvora.db'));
+  } catch (error) {
+    dbLock.release();
+    throw error;
+  }
   const mediaDir = join(userData, 'media');
   let server: BridgeServer | undefined;
   let dispatch: Dispatch;
@@ -141,17 +148,17 @@ export async function startApp({
       log,
       now: systemClock,
     });
-    server = await startBridgeServer({ staticRoot });
-    const appUrl = server.appUrl;
+    server = await startBridgeServer({ staticRoot, now: systemClock });
     dispatch = createDispatch({
       operations,
-      isTrustedSender: (sender) => isSameAppUrl(sender, appUrl),
+      isTrustedSender: appUrlMatcher(server.appUrl),
       log,
     });
     server.register(dispatch);
   } catch (error) {
     await server?.close();
     db.close();
+    dbLock.release();
     throw error;
   }
   const running = server;
@@ -177,7 +184,10 @@ export async function startApp({
       stopped ??= running
         .close()
         .then(() => purged)
-        .finally(() => db.close());
+        .finally(() => {
+          db.close();
+          dbLock.release();
+        });
       return stopped;
     },
   };

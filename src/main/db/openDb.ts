@@ -1,4 +1,5 @@
 import { DatabaseSync, enhance } from '@photostructure/sqlite';
+import { ownerOnlyFile, tightenIfPresent } from '../platform/ownerOnly';
 import { migrate } from './migrate';
 
 // The binding ships prebuilt for every platform we package, Windows included. `enhance` gives
@@ -30,15 +31,47 @@ export interface Database {
   exec(sql: string): void;
   pragma(source: string, options?: { simple?: boolean }): unknown;
   transaction<F extends Fn>(fn: F): Transaction<F>;
+  /** Copies the database to a file, `rate` pages a step, while the connection stays in use. */
+  backup(
+    destination: string,
+    options?: {
+      rate?: number;
+      progress?: (step: { totalPages: number; remainingPages: number }) => void;
+    },
+  ): Promise<number>;
+  readonly isTransaction: boolean;
   readonly isOpen: boolean;
   close(): void;
 }
 
-/** Opens (or creates) the database file with the connection settings every writer relies on. */
+/** The file is not a sound database: a damaged page, or not a database at all. */
+export class DamagedDatabaseError extends Error {
+  constructor() {
+    super('The database file is damaged');
+    this.name = 'DamagedDatabaseError';
+  }
+}
+
+// The binding's own `code` is generic; SQLite's name of the failure says what it was.
+const isDamage = (error: unknown) => {
+  const code = (error as { sqliteCodeName?: unknown }).sqliteCodeName;
+  return (
+    typeof code === 'string' && (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB')
+  );
+};
+
+/**
+ * Opens (or creates) the database file with the connection settings every writer relies on.
+ * A damaged file, or one that cannot be written, fails here rather than at its first use.
+ */
 export function openDb(path: string): Database {
   if (typeof path !== 'string' || path.length === 0) {
     throw new Error('openDb needs a file path');
   }
+  // SQLite gives the write-ahead log and its index the mode of the database file.
+  ownerOnlyFile(path);
+  tightenIfPresent(`${path}-wal`);
+  tightenIfPresent(`${path}-shm`);
   // A writer waits up to 5 s for another connection's lock rather than failing at once.
   const db = enhance(new DatabaseSync(path, { timeout: 5000 })) as unknown as Database;
   try {
@@ -48,10 +81,22 @@ export function openDb(path: string): Database {
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('secure_delete = ON');
+    if (db.pragma('quick_check(1)', { simple: true }) !== 'ok') throw new DamagedDatabaseError();
+    probeWrite(db);
     migrate(db);
     return db;
   } catch (error) {
     db.close();
-    throw error;
+    throw isDamage(error) ? new DamagedDatabaseError() : error;
+  }
+}
+
+/** A write rolled back: an immediate transaction alone succeeds on a read-only file. */
+function probeWrite(db: Database): void {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    db.exec('CREATE TABLE write_probe (x)');
+  } finally {
+    if (db.isTransaction) db.exec('ROLLBACK');
   }
 }

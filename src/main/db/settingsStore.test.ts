@@ -47,6 +47,30 @@ describe('settings store', () => {
     expect(createSettingsRepo({ db, now }).get('theme')).toBe('light');
   });
 
+  it('reads a key from the database once, and serves a write from memory after it reaches the file', () => {
+    const settings = createSettingsRepo({ db, now });
+    settings.set('theme', 'light');
+    expect(
+      db.prepare("SELECT value_json FROM app_settings WHERE key = 'theme'").pluck().get(),
+    ).toBe('"light"');
+    // Changed behind the store's back: the store keeps what it read and wrote.
+    db.prepare('UPDATE app_settings SET value_json = \'"dark"\'').run();
+    expect(settings.get('theme')).toBe('light');
+    expect(createSettingsRepo({ db, now }).get('theme')).toBe('dark');
+  });
+
+  it('keeps the stored value when a write fails, and hands out values no caller can change', () => {
+    const settings = createSettingsRepo({ db, now });
+    const mascot = { name: 'Bông', color: 'mint', head: 'bean', accessory: 'bow' };
+    settings.set('mascot', mascot);
+    (settings.get('mascot') as { name: string }).name = 'changed';
+    db.exec(
+      "CREATE TRIGGER refuse BEFORE UPDATE ON app_settings BEGIN SELECT RAISE(ABORT, 'full'); END",
+    );
+    expect(() => settings.set('mascot', { ...mascot, name: 'Mới' })).toThrow('full');
+    expect(settings.get('mascot')).toEqual(mascot);
+  });
+
   it.each([[''], [undefined], [7]])('treats the key %j as a programming error', (key) => {
     const settings = createSettingsRepo({ db, now });
     expect(() => settings.get(key as string)).toThrow();

@@ -9,8 +9,15 @@ export interface SettingsRepo {
   set<T>(key: string, value: T): T;
 }
 
+/**
+ * The settings, read from the database once per key and then from memory: the page reads
+ * them on most screens and every cloud call reads the Page ID. This store is the only
+ * writer of the table, and writes go to the database first, then to memory.
+ */
 export function createSettingsRepo({ db, now }: { db: Database; now: Clock }): SettingsRepo {
   required({ db, now });
+  // The JSON text, so every read hands out a fresh value that no caller can change.
+  const known = new Map<string, string | null>();
   const select = db.prepare<[string], { value_json: string }>(
     'SELECT value_json FROM app_settings WHERE key = ?',
   );
@@ -21,12 +28,18 @@ export function createSettingsRepo({ db, now }: { db: Database; now: Clock }): S
   return {
     get(key) {
       checkKey(key);
-      const row = select.get(key);
-      return row ? JSON.parse(row.value_json) : null;
+      let json = known.get(key);
+      if (json === undefined) {
+        json = select.get(key)?.value_json ?? null;
+        known.set(key, json);
+      }
+      return json === null ? null : JSON.parse(json);
     },
     set(key, value) {
       checkKey(key);
-      upsert.run(key, encode(value), isoNow(now));
+      const json = encode(value);
+      upsert.run(key, json, isoNow(now));
+      known.set(key, json);
       return value;
     },
   };

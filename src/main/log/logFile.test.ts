@@ -7,8 +7,8 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { homedir, tmpdir } from 'node:os';
+import { join, sep } from 'node:path';
 import { inspect } from 'node:util';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -193,6 +193,134 @@ describe('the log file', () => {
     ['a rotation limit of 0', { maxBytes: 0 }],
   ])('refuses %s at creation', (_name, bad) => {
     expect(() => createFileLog({ dir, ...bad })).toThrow();
+  });
+});
+
+describe('secrets that reached the log file before', () => {
+  // Each as the core would log it: a header line, a printed object, a reply body.
+  it.each([
+    [
+      'an Authorization header with the Token scheme',
+      ['[cloud] sent', 'Authorization: Token 9f8e7d6c5b'],
+      '9f8e7d6c5b',
+    ],
+    [
+      'a printed header with the Bot scheme',
+      ['[zalo]', { headers: { authorization: 'Bot mz1.Q2x3' } }],
+      'mz1.Q2x3',
+    ],
+    [
+      'a short Cookie header',
+      ['[bridge]', 'Cookie: melvora_session=s3ss10n; theme=dark'],
+      's3ss10n',
+    ],
+    [
+      'a Set-Cookie header line',
+      ['[cloud] reply', 'Set-Cookie: sid=abc123; Path=/; HttpOnly'],
+      'abc123',
+    ],
+    [
+      'printed reply headers with a cookie',
+      ['[cloud] reply', new Headers({ 'set-cookie': 'sid=abc123; Path=/' })],
+      'abc123',
+    ],
+    [
+      'a printed cookie list',
+      ['[cloud]', { 'set-cookie': ['sid=abc123; Path=/', 'x=def456'] }],
+      'def456',
+    ],
+    [
+      'an address with a user and password',
+      ['[updater] fetch', 'https://an:pa55w0rd@updates.example/feed'],
+      'pa55w0rd',
+    ],
+    [
+      'a printed address with a password',
+      ['[updater] fetch', new URL('https://an:pa55w0rd@updates.example/')],
+      'pa55w0rd',
+    ],
+    [
+      'a password in JSON inside JSON',
+      ['[cloud] body', JSON.stringify(JSON.stringify({ password: 'hunter22' }))],
+      'hunter22',
+    ],
+    ['a password on the line after its name', ['[ai] reply', 'password:\n  hunter22'], 'hunter22'],
+    [
+      'a bare Google AI key',
+      ['[ai] key', `key ${'AIza'}SyD-1a2b3c4d5e6f7g8h9i0jKLMNOPQRSTu sent`],
+      'SyD-1a2b3c4d5e6f7g8h9i0jKLMNOPQRSTu',
+    ],
+    ['pwd=', ['[x]', 'login pwd=hunter22'], 'hunter22'],
+    ['passwd=', ['[x]', 'login passwd=hunter22'], 'hunter22'],
+    ['passphrase:', ['[x]', { passphrase: 'correct horse' }], 'correct horse'],
+    ['mật khẩu:', ['[x]', 'Mật khẩu: hunter22'], 'hunter22'],
+    [
+      'mật khẩu typed with combining marks',
+      ['[x]', 'Mật khẩu: hunter22'.normalize('NFD')],
+      'hunter22',
+    ],
+    [
+      'a URL-encoded api_key',
+      ['[ai]', 'https://x.example/?q=api_key%3DAbC123xyz%26n%3D1'],
+      'AbC123xyz',
+    ],
+    ['a one-time code after OTP', ['[cloud]', 'Mã OTP của bạn là 482913'], '482913'],
+    [
+      'a one-time code after mã xác nhận',
+      ['[cloud]', 'Mã xác nhận: 739204, hết hạn sau 5 phút'],
+      '739204',
+    ],
+  ] as const)('%s', (_what, args, secret) => {
+    const { log } = make();
+    log.warn(...args);
+    const written = readFileSync(log.path, 'utf8');
+    expect(written).toContain('[REDACTED:');
+    expect(written).not.toContain(secret);
+    expect(log.tail()).not.toContain(secret);
+  });
+});
+
+describe("the owner's home folder", () => {
+  const vanished = (home: string, sep: string) => {
+    const path = [home, 'Ảnh riêng', 'bánh kem.jpg'].join(sep);
+    return Object.assign(new Error(`ENOENT: no such file or directory, open '${path}'`), {
+      code: 'ENOENT',
+      path,
+    });
+  };
+
+  it.each([
+    ['Linux', '/home/an', '/', '~/Ảnh riêng/bánh kem.jpg'],
+    ['macOS', '/Users/an', '/', '~/Ảnh riêng/bánh kem.jpg'],
+    ['Windows', 'C:\\Users\\Nguyễn Văn An', '\\', '~\\Ảnh riêng\\bánh kem.jpg'],
+    ['this machine', homedir(), sep, `~${sep}Ảnh riêng${sep}bánh kem.jpg`],
+  ])(
+    'on %s becomes "~" in every line, the printed error and its path too',
+    (_system, home, separator, shown) => {
+      const { log } = make({ home });
+      log.error('[dispatch] pickMedia failed', vanished(home, separator));
+      log.warn(`[media] ${[home, 'Ảnh riêng'].join(separator)}`);
+      const written = readFileSync(log.path, 'utf8');
+      expect(written).not.toContain(home);
+      expect(written).not.toContain(home.replaceAll('\\', '\\\\'));
+      expect(written).toContain(shown);
+      expect(written.split('\n').filter(Boolean).length).toBe(2);
+      expect(log.tail()).not.toContain(home);
+    },
+  );
+
+  it('keeps a folder that only starts like the home folder, and replaces nothing for a root', () => {
+    const { log } = make({ home: '/home/an' });
+    log.info('[x] /home/anna/notes and /home/an');
+    const root = createFileLog({
+      dir: join(dir, 'root'),
+      now: () => NOW,
+      console: recordingConsole(),
+      home: '/',
+    });
+    root.info('[x] /etc/hosts');
+    expect(readFileSync(log.path, 'utf8')).toContain('[x] /home/anna/notes and ~\n');
+    expect(readFileSync(root.path, 'utf8')).toContain('[x] /etc/hosts\n');
   });
 });
 

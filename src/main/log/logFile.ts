@@ -1,4 +1,5 @@
 import { appendFileSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { inspect } from 'node:util';
 import { scrub } from '../../shared/scrub';
@@ -27,8 +28,11 @@ export interface FileLog extends Logger {
   path: string;
 }
 
-/** Builds the message the way a console prints arguments, on one line, scrubbed and capped. */
-export function formatMessage(args: readonly unknown[]): string {
+/**
+ * Builds the message the way a console prints arguments, on one line, scrubbed (the home
+ * folder, when given, becomes "~") and capped.
+ */
+export function formatMessage(args: readonly unknown[], home?: string): string {
   let text: string;
   try {
     // Each argument is printed on its own, so no text is ever read as a format pattern.
@@ -42,7 +46,7 @@ export function formatMessage(args: readonly unknown[]): string {
   } catch {
     return UNPRINTABLE;
   }
-  const oneLine = scrub(text).replace(/\r\n|\r|\n/g, '\\n');
+  const oneLine = scrub(text, home).replace(/\r\n|\r|\n/g, '\\n');
   return oneLine.length > MESSAGE_MAX ? `${cutUnits(oneLine, MESSAGE_MAX - 1)}…` : oneLine;
 }
 
@@ -52,12 +56,15 @@ export function createFileLog({
   keep = LOG_KEEP,
   now = () => new Date(),
   console: out = console,
+  home = homedir(),
 }: {
   dir: string;
   maxBytes?: number;
   keep?: number;
   now?: Clock;
   console?: Console;
+  /** The owner's home folder, which no line names. */
+  home?: string;
 }): FileLog {
   if (typeof dir !== 'string' || dir === '') throw new Error('The log folder is required');
   if (!Number.isInteger(keep) || keep < 1)
@@ -102,7 +109,7 @@ export function createFileLog({
   }
 
   function write(level: Level, args: unknown[]) {
-    const message = formatMessage(args);
+    const message = formatMessage(args, home);
     try {
       out[level](message);
     } catch {
@@ -152,7 +159,7 @@ export function createFileLog({
           start = next === -1 ? joined.length : next + 1;
         }
       }
-      return scrub(joined.subarray(start).toString('utf8'));
+      return scrub(joined.subarray(start).toString('utf8'), home);
     } catch {
       return '';
     }

@@ -1,5 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -68,6 +76,9 @@ describe('importing an image', () => {
     expect(stored()).toEqual([`${entry?.id}.png`]);
     expect(storedPath(entry?.id ?? '')).toBe(join(media, `${entry?.id}.png`));
     expect(readFileSync(join(media, `${entry?.id}.png`)).equals(png)).toBe(true);
+    // The owner's alone, whatever the process's file mode mask.
+    expect(statSync(media).mode & 0o777).toBe(0o700);
+    expect(statSync(join(media, `${entry?.id}.png`)).mode & 0o777).toBe(0o600);
   });
 
   it.each([

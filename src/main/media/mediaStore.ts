@@ -75,11 +75,11 @@ export function createMediaStore({
     const type = sniffImage(bytes);
     if (!type) throw new DomainError('VALIDATION', MEDIA_UNSUPPORTED_MESSAGE);
 
-    await mkdir(root, { recursive: true });
+    await mkdir(root, { recursive: true, mode: 0o700 });
     const id = randomUUID();
     const localPath = join(root, `${id}.${type.ext}`);
     try {
-      await writeFile(localPath, bytes, { flag: 'wx' });
+      await writeFile(localPath, bytes, { flag: 'wx', mode: 0o600 });
     } catch (error) {
       // A copy that failed part-way (a full disk) is named by no record, so no purge would
       // ever remove it. An existing file is not ours to remove.

@@ -1,36 +1,42 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { Agent } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openBridgeSession, tradeLaunchKey } from '../../../test/support/bridgeClient';
 import { dbSnapshot } from '../../../test/support/dbSnapshot';
 import { rawRequest } from '../../../test/support/rawHttp';
 import { startTestApp, type TestApp } from '../../../test/support/testApp';
-import { FORBIDDEN, VALIDATION } from '../../shared/envelope';
-import { OPERATIONS } from '../../shared/operations';
-import { MAX_BODY_BYTES } from './bridgeServer';
+import { FORBIDDEN, ok, VALIDATION } from '../../shared/envelope';
+import { OPERATIONS, type OperationName } from '../../shared/operations';
+import { appUrlMatcher } from '../app/appUrl';
+import {
+  type BridgeServer,
+  HEADERS_TIMEOUT_MS,
+  LAUNCH_KEY_TTL_MS,
+  MAX_BODY_BYTES,
+  MAX_CONNECTIONS,
+  SESSION_COOKIE,
+  startBridgeServer,
+} from './bridgeServer';
 
 let t: TestApp;
 let port: number;
 let good: Record<string, string>;
 const agent = new Agent({ keepAlive: true, maxSockets: 16 });
 
+let staticRoot: string;
+
 beforeAll(async () => {
-  const staticRoot = mkdtempSync(join(tmpdir(), 'melvora-static-'));
+  staticRoot = mkdtempSync(join(tmpdir(), 'melvora-static-'));
   writeFileSync(join(staticRoot, 'index.html'), '<!doctype html><title>Melvora</title>');
   mkdirSync(join(staticRoot, 'assets'));
   writeFileSync(join(staticRoot, 'assets', 'app.js'), 'console.log(1)');
   t = await startTestApp({ staticRoot });
   port = Number(new URL(t.app.server.appUrl).port);
-  const { name, value } = t.app.server.cookie;
-  good = {
-    Host: `127.0.0.1:${port}`,
-    Origin: `http://127.0.0.1:${port}`,
-    Cookie: `${name}=${value}`,
-    'Sec-Fetch-Site': 'same-origin',
-    'Content-Type': 'application/json',
-    Referer: `http://127.0.0.1:${port}/`,
-  };
+  good = { Host: `127.0.0.1:${port}`, ...t.headers };
 });
 afterAll(async () => {
   agent.destroy();
@@ -59,7 +65,8 @@ function dimensions(): [string, (string | undefined)[]][] {
       ],
     ],
     ['Origin', [`http://127.0.0.1:${port}`, 'http://evil.example', 'null', undefined]],
-    ['Cookie', [good.Cookie, `${t.app.server.cookie.name}=${'A'.repeat(43)}`, undefined]],
+    ['Cookie', [good.Cookie, `${SESSION_COOKIE}=${'A'.repeat(43)}`, undefined]],
+    ['X-Melvora-Page', [good['X-Melvora-Page'], 'A'.repeat(43), undefined]],
     ['Sec-Fetch-Site', ['same-origin', 'same-site', 'cross-site', undefined]],
     [
       'Content-Type',
@@ -92,27 +99,43 @@ function* combinations(
 }
 
 describe('the bridge refuses every call that is not from the application page', () => {
-  it('serves the right request and refuses every wrong one before any work, for every operation', async () => {
+  /** Sends each case to the operation; lists every reply that is not the FORBIDDEN envelope. */
+  async function notRefused(name: string, cases: Record<string, string>[]) {
+    const replies = await Promise.all(cases.map((headers) => call(name, headers)));
+    return replies.flatMap((reply, i) =>
+      reply.status === 200 && reply.body === JSON.stringify(FORBIDDEN)
+        ? []
+        : [`${name} ${JSON.stringify(cases[i])} → ${reply.body}`],
+    );
+  }
+
+  it('refuses every wrong combination of headers before any work', async () => {
     const before = dbSnapshot(t.app.db);
-    const cases = [...combinations(dimensions())];
-    const wrong = cases.filter((c) => !c.right);
-    const refused: string[] = [];
+    const wrong = [...combinations(dimensions())]
+      .filter((c) => !c.right)
+      .map((c) => ({ ...c.headers, Referer: good.Referer as string }));
+    for (const name of ['appInfo', 'setSettings'])
+      expect(await notRefused(name, wrong)).toEqual([]);
+    expect(t.log.lines).toEqual([]);
+    expect(dbSnapshot(t.app.db)).toBe(before);
+  });
+
+  it('refuses the cookie alone, or any one header wrong, for every operation, and serves the right call', async () => {
+    const oneWrong = dimensions().flatMap(([header, values]) =>
+      values.slice(1).map((value) => {
+        const headers = { ...good };
+        if (value === undefined) delete headers[header];
+        else headers[header] = value;
+        return headers;
+      }),
+    );
     for (const name of registered()) {
-      const replies = await Promise.all(
-        wrong.map((c) => call(name, { ...c.headers, Referer: good.Referer as string })),
-      );
-      replies.forEach((reply, i) => {
-        if (reply.status !== 200 || reply.body !== JSON.stringify(FORBIDDEN)) {
-          refused.push(`${name} ${JSON.stringify(wrong[i]?.headers)} → ${reply.body}`);
-        }
-      });
+      expect(await notRefused(name, oneWrong)).toEqual([]);
       const served = await call(name, good);
       expect(served.status).toBe(200);
       expect(JSON.parse(served.body).error?.code, name).not.toBe('FORBIDDEN');
     }
-    expect(refused).toEqual([]);
     expect(t.log.lines).toEqual([]);
-    expect(dbSnapshot(t.app.db)).toBe(before);
   });
 
   it.each([
@@ -193,34 +216,76 @@ describe('bodies', () => {
   });
 });
 
-describe('the page and the launch address', () => {
-  it('sets the session cookie from the launch key and redirects to the page', async () => {
-    const key = new URL(t.app.server.launchUrl).searchParams.get('k') ?? '';
-    const reply = await rawRequest({
-      port,
-      method: 'GET',
-      path: `/?k=${key}`,
-      headers: { Host: good.Host as string },
+describe('the launch key', () => {
+  let time = Date.parse('2026-03-01T02:00:00.000Z');
+  let server: BridgeServer;
+  beforeAll(async () => {
+    server = await startBridgeServer({ staticRoot, now: () => new Date(time) });
+    server.register({
+      isTrustedSender: appUrlMatcher(server.appUrl),
+      isImplemented: (name): name is OperationName => name === 'appInfo',
+      call: async () => ok('served'),
     });
-    expect(reply.status).toBe(302);
-    expect(reply.headers.location).toBe('/');
-    const cookie = String(reply.headers['set-cookie']);
-    expect(cookie).toContain(good.Cookie);
-    expect(cookie).toContain('HttpOnly');
-    expect(cookie).toContain('SameSite=Strict');
+  });
+  afterAll(() => server.close());
+
+  it('is traded once: the first exchange gets the cookie and the secret, a second is refused', async () => {
+    const launchUrl = server.newLaunchUrl();
+    const first = await tradeLaunchKey(launchUrl);
+    expect(first.reply).toEqual({ ok: true, data: { secret: expect.stringMatching(/^\S{43}$/) } });
+    expect(first.setCookie).toMatch(/^melvora_session=\S{43}; HttpOnly; SameSite=Strict; Path=\/$/);
+    expect(await tradeLaunchKey(launchUrl)).toEqual({ reply: FORBIDDEN, setCookie: null });
+    const client = await openBridgeSession(server.newLaunchUrl());
+    expect(await client.call('appInfo')).toEqual(ok('served'));
   });
 
-  it('refuses a wrong launch key without a cookie', async () => {
-    const reply = await rawRequest({
-      port,
-      method: 'GET',
-      path: `/?k=${'x'.repeat(43)}`,
-      headers: { Host: good.Host as string },
-    });
-    expect(reply.status).toBe(403);
-    expect(reply.headers['set-cookie']).toBeUndefined();
+  it('lasts two minutes from when it is handed out', async () => {
+    const inTime = server.newLaunchUrl();
+    const late = server.newLaunchUrl();
+    time += LAUNCH_KEY_TTL_MS - 1;
+    expect((await tradeLaunchKey(inTime)).reply.ok).toBe(true);
+    time += 1;
+    expect(await tradeLaunchKey(late)).toEqual({ reply: FORBIDDEN, setCookie: null });
   });
 
+  it('is refused from any other page, and stays good for the app page', async () => {
+    const launchUrl = server.newLaunchUrl();
+    const { port: serverPort } = new URL(launchUrl);
+    const key = new URL(launchUrl).searchParams.get('k');
+    const reply = await rawRequest({
+      port: Number(serverPort),
+      path: '/session',
+      headers: {
+        Host: `127.0.0.1:${serverPort}`,
+        Origin: `http://127.0.0.1:${Number(serverPort) + 1}`,
+        Referer: `http://127.0.0.1:${Number(serverPort) + 1}/`,
+        'Sec-Fetch-Site': 'same-site',
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ key }),
+    });
+    expect([reply.body, reply.headers['set-cookie']]).toEqual([
+      JSON.stringify(FORBIDDEN),
+      undefined,
+    ]);
+    expect((await tradeLaunchKey(launchUrl)).reply.ok).toBe(true);
+  });
+
+  it('opens the page only to be traded by its script: the page itself sets no cookie', async () => {
+    const launchUrl = server.newLaunchUrl();
+    const { port: serverPort, pathname, search } = new URL(launchUrl);
+    const page = await rawRequest({
+      port: Number(serverPort),
+      method: 'GET',
+      path: pathname + search,
+      headers: { Host: `127.0.0.1:${serverPort}` },
+    });
+    expect([page.status, page.headers['set-cookie']]).toEqual([200, undefined]);
+    expect((await tradeLaunchKey(launchUrl)).reply.ok).toBe(true);
+  });
+});
+
+describe('the page', () => {
   it('serves the interface files with the content security policy', async () => {
     const reply = await rawRequest({
       port,
@@ -253,6 +318,42 @@ describe('the page and the launch address', () => {
     expect(reply.body).not.toContain('"name"');
   });
 
+  it.each([
+    [
+      'a link to a file outside the folder',
+      () => symlinkSync('/etc/passwd', join(staticRoot, 'assets', 'out.js')),
+      '/assets/out.js',
+      404,
+    ],
+    [
+      'a link to a folder outside',
+      () => symlinkSync('/etc', join(staticRoot, 'etc')),
+      '/etc/passwd',
+      404,
+    ],
+    ['a named pipe', () => execFileSync('mkfifo', [join(staticRoot, 'pipe.js')]), '/pipe.js', 404],
+    ['a folder', () => mkdirSync(join(staticRoot, 'folder.js')), '/folder.js', 404],
+    [
+      'a link to a file inside',
+      () => symlinkSync(join(staticRoot, 'assets', 'app.js'), join(staticRoot, 'same.js')),
+      '/same.js',
+      200,
+    ],
+  ])(
+    'serves only regular files whose real path is inside the folder: %s',
+    async (_what, make, path, status) => {
+      make();
+      const reply = await rawRequest({
+        port,
+        method: 'GET',
+        path,
+        headers: { Host: good.Host as string },
+      });
+      expect(reply.status).toBe(status);
+      if (status !== 200) expect(reply.body).toBe('');
+    },
+  );
+
   it('refuses the page itself to a foreign Host', async () => {
     const reply = await rawRequest({
       port,
@@ -261,5 +362,69 @@ describe('the page and the launch address', () => {
       headers: { Host: `evil.example:${port}` },
     });
     expect(reply.status).toBe(403);
+  });
+});
+
+describe("the server's limits", () => {
+  let server: BridgeServer;
+  let limitPort: number;
+  beforeAll(async () => {
+    server = await startBridgeServer({ staticRoot, now: () => new Date() });
+    server.register({
+      isTrustedSender: appUrlMatcher(server.appUrl),
+      isImplemented: (name): name is OperationName => name === 'appInfo',
+      call: async () => ok('served'),
+    });
+    limitPort = Number(new URL(server.appUrl).port);
+  });
+  afterAll(() => server.close());
+
+  const connected = () =>
+    new Promise<Socket>((done, fail) => {
+      const socket = connect(limitPort, '127.0.0.1', () => done(socket));
+      socket.on('error', fail);
+      // Read what comes, so that the server's close is seen.
+      socket.resume();
+    });
+  const closing = (socket: Socket) =>
+    new Promise<number>((done) => socket.once('close', () => done(Date.now())));
+
+  it('closes connections that send nothing within the headers time-out, and any above the cap at once', async () => {
+    const silent = await Promise.all(Array.from({ length: MAX_CONNECTIONS }, connected));
+    const opened = Date.now();
+    const closed = silent.map(closing);
+    const extra = await connected();
+    const extraClosed = await closing(extra);
+    expect(extraClosed - opened).toBeLessThan(1000);
+    const last = Math.max(...(await Promise.all(closed)));
+    expect(last - opened).toBeLessThan(HEADERS_TIMEOUT_MS + 2000);
+    const client = await openBridgeSession(server.newLaunchUrl());
+    expect(await client.call('appInfo')).toEqual(ok('served'));
+  }, 30_000);
+
+  it('answers a refused request whose body never ends, and closes its connection', async () => {
+    const socket = await connected();
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => {
+      answer += chunk.toString();
+    });
+    socket.on('error', () => {});
+    const closed = closing(socket);
+    socket.write(
+      `POST /bridge/appInfo HTTP/1.1\r\nHost: 127.0.0.1:${limitPort}\r\n` +
+        'Content-Type: application/json\r\nContent-Length: 1000000000\r\n\r\n',
+    );
+    const feeding = setInterval(() => socket.write(Buffer.alloc(64 * 1024, 0x20)), 20);
+    try {
+      const at = await Promise.race([
+        closed,
+        new Promise<number>((done) => setTimeout(() => done(-1), 3000)),
+      ]);
+      expect(at).not.toBe(-1);
+    } finally {
+      clearInterval(feeding);
+      socket.destroy();
+    }
+    expect(answer).toContain(JSON.stringify(FORBIDDEN));
   });
 });

@@ -1,15 +1,36 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream, type Stats, statSync } from 'node:fs';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { closeSync, createReadStream, fstatSync, openSync, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, resolve, sep } from 'node:path';
-import { type Envelope, FORBIDDEN, VALIDATION } from '../../shared/envelope';
+import { extname, join, sep } from 'node:path';
+import { pipeline } from 'node:stream';
+import { type Envelope, FORBIDDEN, ok, VALIDATION } from '../../shared/envelope';
+import {
+  LAUNCH_KEY_PARAM,
+  PAGE_SECRET_HEADER,
+  type PageSession,
+  SESSION_PATH,
+} from '../../shared/session';
+import type { Clock } from '../app/clock';
 import type { Dispatch } from '../app/dispatch';
 import { required } from '../app/required';
 
 export const MAX_BODY_BYTES = 32 * 1024 * 1024;
 export const SESSION_COOKIE = 'melvora_session';
+/** How long a launch key can be traded for the session. */
+export const LAUNCH_KEY_TTL_MS = 120_000;
+/** A connection must send its request headers within this time. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+/** A whole request, body included, must arrive within this time. */
+export const REQUEST_TIMEOUT_MS = 60_000;
+/** An idle kept-alive connection is closed after this time. */
+export const IDLE_TIMEOUT_MS = 10_000;
+/** The window uses a handful of connections; this cap only keeps descriptors for the rest. */
+export const MAX_CONNECTIONS = 128;
+const TIMEOUT_CHECK_MS = 1_000;
+const SESSION_BODY_MAX = 1024;
 const BRIDGE_PREFIX = '/bridge/';
+const PAGE_SECRET = PAGE_SECRET_HEADER.toLowerCase();
 
 export const CONTENT_SECURITY_POLICY =
   "default-src 'self'; img-src 'self' data:; connect-src 'self'; object-src 'none'; " +
@@ -37,18 +58,28 @@ const MIME: Record<string, string> = {
 export interface BridgeServer {
   /** http://127.0.0.1:<port>/ — the address of the application's page. */
   appUrl: string;
-  /** The one-time address that sets the session cookie; never logged. */
-  launchUrl: string;
-  /** The session cookie, for a window host that sets it over its own connection. */
-  cookie: { name: string; value: string };
+  /**
+   * A fresh launch address. Its key can be traded for the session once, within
+   * LAUNCH_KEY_TTL_MS; it is never logged and never put on a command line.
+   */
+  newLaunchUrl(): string;
   /** Until the dispatch is registered every bridge call is refused. */
   register(dispatch: Dispatch): void;
   close(): Promise<void>;
 }
 
-const digest = (text: string) => createHash('sha256').update(text).digest();
-const sameSecret = (given: string | undefined, expected: string) =>
-  given !== undefined && timingSafeEqual(digest(given), digest(expected));
+const secret = () => randomBytes(32).toString('base64url');
+
+/** Compares in constant time against bytes prepared once. */
+function sameSecret(given: unknown, expected: Buffer): boolean {
+  if (typeof given !== 'string') return false;
+  const bytes = Buffer.from(given);
+  return bytes.length === expected.length && timingSafeEqual(bytes, expected);
+}
+
+// The page's own spelling first, without taking the header apart.
+const isJson = (type: string | undefined) =>
+  type === 'application/json' || type?.split(';')[0]?.trim().toLowerCase() === 'application/json';
 
 function readCookie(header: string | undefined, name: string): string | undefined {
   if (!header) return undefined;
@@ -59,148 +90,201 @@ function readCookie(header: string | undefined, name: string): string | undefine
   return undefined;
 }
 
+/** Whether the request says it carries a body: most bridge calls carry no argument. */
+const hasBody = ({ headers }: IncomingMessage) =>
+  (headers['content-length'] !== undefined && headers['content-length'] !== '0') ||
+  headers['transfer-encoding'] !== undefined;
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+  return new Promise((done) => {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > limit) return done(null);
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.removeAllListeners('data');
+        req.pause();
+        done(null);
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => done(Buffer.concat(chunks)));
+    req.on('error', () => done(null));
+  });
+}
+
 /** Serves the interface files and the bridge on 127.0.0.1 at a port the system chooses. */
 export async function startBridgeServer({
   staticRoot,
+  now,
 }: {
   staticRoot: string;
+  now: Clock;
 }): Promise<BridgeServer> {
-  required({ staticRoot });
+  required({ staticRoot, now });
   let dispatch: Dispatch | null = null;
-  const root = resolve(staticRoot);
-  const launchKey = randomBytes(32).toString('base64url');
-  const session = randomBytes(32).toString('base64url');
+  const session = secret();
+  const sessionBytes = Buffer.from(session);
+  const pageSecret = secret();
+  const pageSecretBytes = Buffer.from(pageSecret);
+  let launchKeys: { key: Buffer; expires: number }[] = [];
+  let realRoot: string | undefined;
   let host = '';
   let origin = '';
 
-  function sendEnvelope(res: ServerResponse, envelope: Envelope, close = false) {
+  function sendEnvelope(res: ServerResponse, envelope: Envelope, extra?: Record<string, string>) {
     const body = JSON.stringify(envelope);
     res.writeHead(200, {
       'Content-Type': 'application/json; charset=utf-8',
       'Content-Length': Buffer.byteLength(body),
       'Cache-Control': 'no-store',
       'X-Content-Type-Options': 'nosniff',
-      ...(close ? { Connection: 'close' } : {}),
+      ...extra,
     });
     res.end(body);
+  }
+
+  /** Answers and ends the connection, so a body that never ends is not read on. */
+  function refuse(req: IncomingMessage, res: ServerResponse, envelope: Envelope = FORBIDDEN) {
+    res.once('finish', () => req.destroy());
+    sendEnvelope(res, envelope, { Connection: 'close' });
+  }
+
+  /** The checks every request to the bridge or the session exchange passes first. */
+  function fromAppPage(req: IncomingMessage): boolean {
+    const h = req.headers;
+    return (
+      dispatch !== null &&
+      req.method === 'POST' &&
+      h.host === host &&
+      h.origin === origin &&
+      h['sec-fetch-site'] === 'same-origin' &&
+      isJson(h['content-type']) &&
+      dispatch.isTrustedSender(h.referer)
+    );
   }
 
   function refusedBeforeWork(req: IncomingMessage, name: string): boolean {
     const h = req.headers;
     return (
-      dispatch === null ||
-      req.method !== 'POST' ||
-      h.host !== host ||
-      !sameSecret(readCookie(h.cookie, SESSION_COOKIE), session) ||
-      h.origin !== origin ||
-      h['sec-fetch-site'] !== 'same-origin' ||
-      h['content-type']?.split(';')[0]?.trim().toLowerCase() !== 'application/json' ||
-      !dispatch.isTrustedSender(h.referer) ||
-      !dispatch.isImplemented(name)
+      !fromAppPage(req) ||
+      !sameSecret(readCookie(h.cookie, SESSION_COOKIE), sessionBytes) ||
+      !sameSecret(h[PAGE_SECRET], pageSecretBytes) ||
+      !(dispatch as Dispatch).isImplemented(name)
     );
   }
 
-  function readBody(req: IncomingMessage): Promise<Buffer | null> {
-    return new Promise((done) => {
-      const declared = Number(req.headers['content-length'] ?? 0);
-      if (declared > MAX_BODY_BYTES) return done(null);
-      const chunks: Buffer[] = [];
-      let size = 0;
-      req.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > MAX_BODY_BYTES) {
-          req.removeAllListeners('data');
-          req.pause();
-          done(null);
-          return;
-        }
-        chunks.push(chunk);
-      });
-      req.on('end', () => done(Buffer.concat(chunks)));
-      req.on('error', () => done(null));
-    });
-  }
-
   async function bridge(req: IncomingMessage, res: ServerResponse, name: string) {
-    if (refusedBeforeWork(req, name)) {
-      req.resume();
-      return sendEnvelope(res, FORBIDDEN);
-    }
+    if (refusedBeforeWork(req, name)) return refuse(req, res);
     const registered = dispatch as Dispatch;
-    const body = await readBody(req);
-    if (body === null) return sendEnvelope(res, VALIDATION, true);
     let args: unknown;
-    if (body.length > 0) {
-      try {
-        args = JSON.parse(body.toString('utf8'));
-      } catch {
-        return sendEnvelope(res, VALIDATION);
+    if (hasBody(req)) {
+      const body = await readBody(req, MAX_BODY_BYTES);
+      if (body === null) return refuse(req, res, VALIDATION);
+      if (body.length > 0) {
+        try {
+          args = JSON.parse(body.toString('utf8'));
+        } catch {
+          return sendEnvelope(res, VALIDATION);
+        }
       }
     }
     sendEnvelope(res, await registered.call(name, args, req.headers.referer));
   }
 
-  function page(req: IncomingMessage, res: ServerResponse, url: URL) {
+  /** Takes a launch key if it is pending and fresh; each key is taken once. */
+  function takeLaunchKey(given: unknown): boolean {
+    const at = now().getTime();
+    launchKeys = launchKeys.filter(({ expires }) => expires > at);
+    const index = launchKeys.findIndex(({ key }) => sameSecret(given, key));
+    if (index !== -1) launchKeys.splice(index, 1);
+    return index !== -1;
+  }
+
+  async function exchange(req: IncomingMessage, res: ServerResponse) {
+    if (!fromAppPage(req)) return refuse(req, res);
+    const body = await readBody(req, SESSION_BODY_MAX);
+    let key: unknown;
+    try {
+      key = body && (JSON.parse(body.toString('utf8')) as { key?: unknown }).key;
+    } catch {
+      key = undefined;
+    }
+    if (!takeLaunchKey(key)) return refuse(req, res);
+    const reply: PageSession = { secret: pageSecret };
+    sendEnvelope(res, ok(reply), {
+      'Set-Cookie': `${SESSION_COOKIE}=${session}; HttpOnly; SameSite=Strict; Path=/`,
+    });
+  }
+
+  /** The file opened for serving: only a regular file whose real path is in the interface folder. */
+  function servedFile(path: string): { fd: number; size: number; real: string } | null {
+    try {
+      realRoot ??= realpathSync(staticRoot);
+      const relative = path === '/' ? 'index.html' : decodeURIComponent(path);
+      const real = realpathSync(join(realRoot, relative));
+      // Checked before opening: opening a named pipe would wait for a writer.
+      if (!real.startsWith(realRoot + sep) || !statSync(real).isFile()) return null;
+      const fd = openSync(real, 'r');
+      return { fd, size: fstatSync(fd).size, real };
+    } catch {
+      // Missing, unreadable or not a path at all: not served.
+      return null;
+    }
+  }
+
+  function page(req: IncomingMessage, res: ServerResponse, path: string) {
     if (req.headers.host !== host || (req.method !== 'GET' && req.method !== 'HEAD')) {
       res.writeHead(403, PAGE_HEADERS).end();
       return;
     }
-    if (url.pathname === '/' && url.searchParams.has('k')) {
-      if (!sameSecret(url.searchParams.get('k') ?? undefined, launchKey)) {
-        res.writeHead(403, PAGE_HEADERS).end();
-        return;
-      }
-      res.writeHead(302, {
-        ...PAGE_HEADERS,
-        'Set-Cookie': `${SESSION_COOKIE}=${session}; HttpOnly; SameSite=Strict; Path=/`,
-        Location: '/',
-      });
-      res.end();
-      return;
-    }
-    const relative = url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname);
-    const file = resolve(join(root, relative));
-    let stats: Stats | undefined;
-    try {
-      stats = file.startsWith(root + sep) ? statSync(file) : undefined;
-    } catch {
-      stats = undefined;
-    }
-    if (!stats?.isFile()) {
+    const file = servedFile(path);
+    if (!file) {
       res.writeHead(404, PAGE_HEADERS).end();
       return;
     }
     res.writeHead(200, {
       ...PAGE_HEADERS,
-      'Content-Type': MIME[extname(file)] ?? 'application/octet-stream',
-      'Content-Length': stats.size,
+      'Content-Type': MIME[extname(file.real)] ?? 'application/octet-stream',
+      'Content-Length': file.size,
     });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+    if (req.method === 'HEAD') {
+      closeSync(file.fd);
+      res.end();
+    } else pipeline(createReadStream('', { fd: file.fd }), res, () => {});
   }
 
   // Host is checked by the handler itself, so that a request without one still gets the envelope.
-  const server: Server = createServer({ requireHostHeader: false }, (req, res) => {
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    if (url.pathname.startsWith(BRIDGE_PREFIX)) {
-      bridge(req, res, url.pathname.slice(BRIDGE_PREFIX.length)).catch(() => {
-        if (!res.headersSent) sendEnvelope(res, FORBIDDEN, true);
-      });
-      return;
-    }
-    try {
-      page(req, res, url);
-    } catch {
-      if (!res.headersSent) res.writeHead(400, PAGE_HEADERS).end();
-    }
-  });
-  server.keepAliveTimeout = 60_000;
+  const server: Server = createServer(
+    {
+      requireHostHeader: false,
+      headersTimeout: HEADERS_TIMEOUT_MS,
+      requestTimeout: REQUEST_TIMEOUT_MS,
+      connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+    },
+    (req, res) => {
+      // Only the path and query of the request line: the bridge's name is the rest of the path.
+      const target = req.url ?? '/';
+      const failed = () => {
+        if (!res.headersSent) refuse(req, res);
+      };
+      if (target.startsWith(BRIDGE_PREFIX)) {
+        bridge(req, res, target.slice(BRIDGE_PREFIX.length)).catch(failed);
+        return;
+      }
+      if (target === SESSION_PATH) {
+        exchange(req, res).catch(failed);
+        return;
+      }
+      const query = target.indexOf('?');
+      page(req, res, query === -1 ? target : target.slice(0, query));
+    },
+  );
+  server.keepAliveTimeout = IDLE_TIMEOUT_MS;
+  server.maxConnections = MAX_CONNECTIONS;
 
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
@@ -213,8 +297,11 @@ export async function startBridgeServer({
 
   return {
     appUrl,
-    launchUrl: `${appUrl}?k=${launchKey}`,
-    cookie: { name: SESSION_COOKIE, value: session },
+    newLaunchUrl() {
+      const key = secret();
+      launchKeys.push({ key: Buffer.from(key), expires: now().getTime() + LAUNCH_KEY_TTL_MS });
+      return `${appUrl}?${LAUNCH_KEY_PARAM}=${key}`;
+    },
     register(registered) {
       if (dispatch) throw new Error('The dispatch is registered once');
       dispatch = registered;

@@ -1,10 +1,10 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { lchownSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { acquireInstanceLock, lockAddress } from './instanceLock';
+import { acquireInstanceLock, LockTakenError, lockAddress } from './instanceLock';
 
 let userData: string;
 beforeEach(() => {
@@ -52,16 +52,45 @@ describe.runIf(process.platform !== 'win32')('the single-instance lock', () => {
     await lock?.release();
   });
 
-  it('a holder that is busy and answers late still holds the lock', async () => {
-    const busy = createServer(() => {});
-    await new Promise<void>((done) => busy.listen(lockAddress(userData), () => done()));
-    try {
-      expect(await acquireInstanceLock({ userData, onSecondLaunch: () => {} })).toBeNull();
-      expect(statSync(lockAddress(userData)).isSocket()).toBe(true);
-    } finally {
-      busy.close();
-    }
-  });
+  it.each([
+    ['never answers', () => {}],
+    ['answers something else', (socket: Socket) => socket.end('HTTP/1.1 400 Bad Request\r\n\r\n')],
+  ])(
+    'a listener on the address that %s is not Melvora: the lock fails and the socket stays',
+    async (_what, answer) => {
+      const other = createServer(answer);
+      await new Promise<void>((done) => other.listen(lockAddress(userData), () => done()));
+      try {
+        await expect(acquireInstanceLock({ userData, onSecondLaunch: () => {} })).rejects.toThrow(
+          LockTakenError,
+        );
+        expect(statSync(lockAddress(userData)).isSocket()).toBe(true);
+      } finally {
+        other.close();
+      }
+    },
+  );
+
+  it.runIf(process.getuid?.() === 0)(
+    "another user's socket at the address is never spoken to",
+    async () => {
+      let spoken = 0;
+      const other = createServer((socket) => {
+        spoken++;
+        socket.end('ok\n');
+      });
+      await new Promise<void>((done) => other.listen(lockAddress(userData), () => done()));
+      lchownSync(lockAddress(userData), 65534, 65534);
+      try {
+        await expect(acquireInstanceLock({ userData, onSecondLaunch: () => {} })).rejects.toThrow(
+          LockTakenError,
+        );
+        expect(spoken).toBe(0);
+      } finally {
+        other.close();
+      }
+    },
+  );
 
   it('a long user-data path keeps its socket within the path limit', () => {
     const long = join(userData, 'x'.repeat(120));

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { chmodSync, rmSync } from 'node:fs';
+import { chmodSync, lstatSync, rmSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,17 @@ const MAX_SOCKET_PATH = 100;
 
 export interface InstanceLock {
   release(): Promise<void>;
+}
+
+/**
+ * The lock's address is taken by something that is not this user's Melvora: another
+ * user's socket, or a listener that does not answer as Melvora does.
+ */
+export class LockTakenError extends Error {
+  constructor() {
+    super('The single-instance address is taken by another program');
+    this.name = 'LockTakenError';
+  }
 }
 
 /** The per-user local socket that stands for the lock of a user-data folder. */
@@ -51,11 +62,11 @@ function listen(address: string, onSecondLaunch: () => void): Promise<Server> {
   });
 }
 
-type Holder = 'answered' | 'busy' | 'stale';
+type Holder = 'answered' | 'silent' | 'stale';
 
 /**
  * Asks the holder to come to the front. Only a refused connection means the socket is
- * stale: a holder that is busy accepts and answers late, and is still the holder.
+ * stale; a listener that accepts and never answers as Melvora holds it without being one.
  */
 function askHolder(address: string): Promise<Holder> {
   return new Promise((done) => {
@@ -65,7 +76,7 @@ function askHolder(address: string): Promise<Holder> {
       socket.destroy();
       done(holder);
     };
-    socket.setTimeout(ASK_TIMEOUT_MS, () => finish('busy'));
+    socket.setTimeout(ASK_TIMEOUT_MS, () => finish('silent'));
     socket.setEncoding('utf8');
     socket.on('connect', () => socket.write(FOCUS));
     socket.on('data', (chunk: string) => {
@@ -73,16 +84,27 @@ function askHolder(address: string): Promise<Holder> {
       if (answer === ANSWER) finish('answered');
     });
     socket.on('error', (error: NodeJS.ErrnoException) =>
-      finish(error.code === 'ECONNREFUSED' || error.code === 'ENOENT' ? 'stale' : 'busy'),
+      finish(error.code === 'ECONNREFUSED' || error.code === 'ENOENT' ? 'stale' : 'silent'),
     );
-    socket.on('end', () => finish(answer === ANSWER ? 'answered' : 'busy'));
+    socket.on('end', () => finish(answer === ANSWER ? 'answered' : 'silent'));
   });
+}
+
+/** Whether what lies at the address was made by another user; named pipes cannot tell. */
+function ownedByAnother(address: string, platform: NodeJS.Platform): boolean {
+  if (platform === 'win32') return false;
+  try {
+    return lstatSync(address).uid !== process.getuid?.();
+  } catch {
+    return false;
+  }
 }
 
 /**
  * Takes the single-instance lock of a user-data folder. When another instance holds it,
  * that instance is asked to focus its window and null is returned. A socket left behind
- * by a crash refuses connections; it is replaced.
+ * by a crash refuses connections; it is replaced. Anything else at the address fails
+ * with LockTakenError.
  */
 export async function acquireInstanceLock({
   userData,
@@ -104,7 +126,10 @@ export async function acquireInstanceLock({
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     }
-    if ((await askHolder(address)) !== 'stale') return null;
+    if (ownedByAnother(address, platform)) throw new LockTakenError();
+    const holder = await askHolder(address);
+    if (holder === 'answered') return null;
+    if (holder === 'silent') throw new LockTakenError();
     if (platform !== 'win32') rmSync(address, { force: true });
   }
   throw new Error('The single-instance lock cannot be taken');

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../../test/support/testApp';
+import { FORBIDDEN } from '../../shared/envelope';
 import { APP_ROOT } from '../app/config';
 import { createMemoryLogger } from '../log/logger';
 import { type AppWindow, browserArgs, openWindow, WindowClosedError } from './window';
@@ -34,7 +35,10 @@ beforeAll(async () => {
   win = await openWindow({
     executablePath: '/usr/bin/chromium',
     profileDir: profile,
-    server: Promise.resolve({ appUrl: t.app.server.appUrl, cookie: t.app.server.cookie }),
+    server: Promise.resolve({
+      appUrl: t.app.server.appUrl,
+      launchUrl: () => t.app.server.newLaunchUrl(),
+    }),
     openExternal: async (url) => {
       opened.push(url);
     },
@@ -79,13 +83,19 @@ async function pageTargets() {
 }
 
 describe('the window contains its content', () => {
-  it('loads the app page with the bridge session handed over the DevTools connection', async () => {
+  it('loads the app page with the launch key handed over the DevTools connection', async () => {
     expect(win.page.url()).toBe(t.app.server.appUrl);
-    const reply = await win.page.evaluate(
-      `fetch('/bridge/appInfo', { method: 'POST', headers: { 'Content-Type': 'application/json' } })
-        .then((response) => response.json())`,
-    );
-    expect(reply).toMatchObject({ ok: true, data: { name: 'Melvora' } });
+    const call = (secret: string) =>
+      win.page.evaluate(`window.session.then(() => fetch('/bridge/appInfo', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Melvora-Page': ${secret} },
+      })).then((response) => response.json())`);
+    expect(await call("sessionStorage.getItem('melvora.pageSecret')")).toMatchObject({
+      ok: true,
+      data: { name: 'Melvora' },
+    });
+    // The cookie the exchange set opens nothing without the page's secret.
+    expect(await call("''")).toEqual(FORBIDDEN);
     expect(win.args.some((arg) => arg.includes('?k='))).toBe(false);
   });
 
@@ -216,8 +226,7 @@ describe('the window contains its content', () => {
 describe.runIf(process.platform === 'linux')('a window closed while it opens', () => {
   it('is told apart from a browser that failed to start', async () => {
     const early = mkdtempSync(join(tmpdir(), 'melvora-profile-'));
-    let serve: (served: { appUrl: string; cookie: { name: string; value: string } }) => void =
-      () => {};
+    let serve: (served: { appUrl: string; launchUrl: () => string }) => void = () => {};
     const opening = openWindow({
       executablePath: '/usr/bin/chromium',
       profileDir: early,
@@ -259,7 +268,7 @@ describe.runIf(process.platform === 'linux')('a window closed while it opens', (
       await settle(2000);
       process.kill(pid, 'SIGTERM');
       await settle(500);
-      serve({ appUrl: t.app.server.appUrl, cookie: t.app.server.cookie });
+      serve({ appUrl: t.app.server.appUrl, launchUrl: () => t.app.server.newLaunchUrl() });
       expect(await outcome).toBeInstanceOf(WindowClosedError);
     } finally {
       rmSync(early, { recursive: true, force: true, maxRetries: 10 });

@@ -56,10 +56,11 @@ export interface WindowOptions {
   /** The browser's own profile folder, under the user-data folder. */
   profileDir: string;
   /**
-   * The app page and the bridge session cookie (set over the DevTools connection). The
-   * browser starts while the core is still being wired; the page loads once this settles.
+   * The app page, and where a fresh launch address comes from: the window loads one over
+   * the DevTools connection. The browser starts while the core is still being wired; the
+   * page loads once this settles.
    */
-  server: Promise<{ appUrl: string; cookie: { name: string; value: string } }>;
+  server: Promise<{ appUrl: string; launchUrl: () => string }>;
   openExternal: OpenExternal;
   /** The addresses (exact, or anchored patterns) a window-open request may hand to the system browser. */
   allowList: readonly (string | RegExp)[];
@@ -120,7 +121,8 @@ export function browserArgs(options: Pick<WindowOptions, 'profileDir' | 'sandbox
 function prepareProfile(profileDir: string) {
   mkdirSync(join(profileDir, 'Default'), { recursive: true, mode: 0o700 });
   const preferences = join(profileDir, 'Default', 'Preferences');
-  if (!existsSync(preferences)) writeFileSync(preferences, JSON.stringify(FIRST_PREFERENCES));
+  if (!existsSync(preferences))
+    writeFileSync(preferences, JSON.stringify(FIRST_PREFERENCES), { mode: 0o600 });
 }
 
 const ignore = () => {};
@@ -316,16 +318,8 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
 
     const served = await options.server;
     appUrl = served.appUrl;
-    const { cookie } = served;
-    await content.send('Network.setCookie', {
-      name: cookie.name,
-      value: cookie.value,
-      url: appUrl,
-      path: '/',
-      httpOnly: true,
-      sameSite: 'Strict',
-    });
-    await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
+    // The page trades the key for its session and drops it from its address.
+    await page.goto(served.launchUrl(), { waitUntil: 'domcontentloaded' });
     appLoaded = true;
     // The blank first page must not be reachable with history.back().
     await content.send('Page.resetNavigationHistory');

@@ -7,7 +7,8 @@ import { fakeProcess } from '../../../test/support/fakeProcess';
 import { startXvfb, type VirtualDisplay } from '../../../test/support/xvfb';
 import { APP_ROOT } from '../app/config';
 import { runApp } from '../app/lifecycle';
-import { type RunningApp, STARTUP_FAILURE_MESSAGE, STARTUP_FAILURE_TITLE } from '../app/startup';
+import type { RunningApp } from '../app/startup';
+import { STARTUP_FAILURE_MESSAGE, STARTUP_FAILURE_TITLE } from '../app/startupFailure';
 import { acquireInstanceLock } from './instanceLock';
 import type { AppWindow } from './window';
 
@@ -75,6 +76,7 @@ beforeAll(async () => {
         throw new Error('start-up failed');
       },
       openExternal: async () => {},
+      openPage: async () => {},
       isRoot: process.getuid?.() === 0,
       staticRoot: FIXTURE,
       onRunning: done,
@@ -200,6 +202,7 @@ describe.runIf(process.platform === 'linux')(
             boxes.push([title, message]);
           },
           openExternal: async () => {},
+          openPage: async () => {},
           isRoot: process.getuid?.() === 0,
           findBrowser: () => '/usr/bin/chromium',
           staticRoot: FIXTURE,

@@ -465,8 +465,14 @@ describe('a bulk run', () => {
       19,
       (app) => {
         app.tap('/posts/schedule', (n) => {
+          // The owner clears the Page ID in the settings while the run goes on: the
+          // dispatch runs the write before its first wait, so it is done when this returns.
           if (n === 19)
-            app.t.app.db.prepare("DELETE FROM app_settings WHERE key = 'fbPageId'").run();
+            void app.t.app.dispatch.call(
+              'setSettings',
+              { fbPageId: null },
+              app.t.app.server.appUrl,
+            );
         });
       },
     ],

@@ -1,0 +1,37 @@
+import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
+
+// Everything in the user-data folder is the owner's alone. Windows keeps that folder
+// per user by its access lists, and its modes mean nothing there.
+const modes = process.platform !== 'win32';
+
+/** Takes group and other users' access away; never adds any, so a read-only file stays so. */
+function tighten(path: string): void {
+  const { mode } = statSync(path);
+  if (mode & 0o077) chmodSync(path, mode & 0o700);
+}
+
+/** Creates the folder for the owner alone, and tightens one that exists. */
+export function ownerOnlyFolder(path: string): void {
+  mkdirSync(path, { recursive: true, mode: 0o700 });
+  if (modes) tighten(path);
+}
+
+/** Creates an empty file for the owner alone when there is none, and tightens one that exists. */
+export function ownerOnlyFile(path: string): void {
+  try {
+    closeSync(openSync(path, 'wx', 0o600));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  if (modes) tighten(path);
+}
+
+/** Tightens the file if it exists. */
+export function tightenIfPresent(path: string): void {
+  if (!modes) return;
+  try {
+    tighten(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+}
