@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../../test/support/testApp';
-import { schemaVersion } from '../db/migrate';
+import { LATEST_VERSION, schemaVersion } from '../db/migrate';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -15,6 +15,6 @@ describe('start-up', () => {
       ok: true,
       data: { name: 'Melvora', brand: 'by Vantrel Media', version: '0.1.0-test' },
     });
-    expect(schemaVersion(t.app.db)).toBe(3);
+    expect(schemaVersion(t.app.db)).toBe(LATEST_VERSION);
   });
 });

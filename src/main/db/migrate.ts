@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { up as init } from './migrations/001_init';
 import { up as settings } from './migrations/002_settings';
 import { up as plans } from './migrations/003_plans';
+import { up as postSearch } from './migrations/005_post_search';
 
 export interface Migration {
   version: number;
@@ -12,6 +13,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 1, up: init },
   { version: 2, up: settings },
   { version: 3, up: plans },
+  { version: 5, up: postSearch },
 ];
 
 /** The version a new file gets: that of the last migration. */
