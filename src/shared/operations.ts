@@ -53,6 +53,9 @@ export const OPERATIONS = [
   'installUpdate',
   'sendReport',
   'logRenderer',
+  'backupData',
+  'restoreData',
+  'dataJobStatus',
 ] as const;
 
 export type OperationName = (typeof OPERATIONS)[number];

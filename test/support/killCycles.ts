@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
 import { APP_ROOT } from '../../src/main/app/config';
@@ -9,16 +9,16 @@ import { openDb } from '../../src/main/db/openDb';
 const CHILD_SOURCE = fileURLToPath(new URL('./killCycleChild.ts', import.meta.url));
 
 /**
- * Bundles the writing child once into plain JavaScript, so that each cycle starts a bare
- * Node process instead of a TypeScript loader. It lives under node_modules so that its
- * native module resolves.
+ * Bundles a child once into plain JavaScript (the writing child by default), so that each
+ * cycle starts a bare Node process instead of a TypeScript loader. It lives under
+ * node_modules so that its native module resolves.
  */
-export function buildKillCycleChild(): string {
+export function buildKillCycleChild(source = CHILD_SOURCE): string {
   const dir = join(APP_ROOT, 'node_modules', '.cache', 'melvora');
   mkdirSync(dir, { recursive: true });
-  const outfile = join(dir, `killCycleChild-${process.pid}.mjs`);
+  const outfile = join(dir, `${basename(source, '.ts')}-${process.pid}.mjs`);
   buildSync({
-    entryPoints: [CHILD_SOURCE],
+    entryPoints: [source],
     outfile,
     bundle: true,
     platform: 'node',

@@ -1,3 +1,5 @@
+import type { DataBackups } from '../backup/dataBackups';
+import { buildBackupOperations } from '../backup/operations';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { CloudKeys } from '../cloud/cloudKeys';
 import type { PostsRepo } from '../db/postsRepo';
@@ -7,6 +9,7 @@ import type { FileLog } from '../log/logFile';
 import { buildLogHandlers } from '../log/operations';
 import type { MediaStore } from '../media/mediaStore';
 import { buildMediaOperations } from '../media/operations';
+import type { ChooseBackupFile, ChooseBackupTarget } from '../platform/backupDialog';
 import type { PickImage } from '../platform/imageDialog';
 import { buildPostOperations } from '../posts/operations';
 import type { InflightGuard } from '../publishing/inflight';
@@ -32,7 +35,30 @@ export interface Services {
   pickImage: PickImage;
   publishing: Publishing;
   fileLog: FileLog;
+  backups: DataBackups;
+  chooseBackupTarget: ChooseBackupTarget;
+  chooseBackupFile: ChooseBackupFile;
   now?: Clock;
+}
+
+/** What still answers while a restore replaces the data: nothing that reads or writes it. */
+const OPEN_WHILE_RESTORING: ReadonlySet<string> = new Set([
+  'appInfo',
+  'dataJobStatus',
+  'logRenderer',
+]);
+
+function closedWhileRestoring(operations: Operations, backups: DataBackups): Operations {
+  const gated: Record<string, (args: unknown) => unknown> = {};
+  for (const [name, run] of Object.entries(operations) as [string, (args: unknown) => unknown][]) {
+    gated[name] = OPEN_WHILE_RESTORING.has(name)
+      ? run
+      : (args) => {
+          backups.assertNotRestoring();
+          return run(args);
+        };
+  }
+  return gated as Operations;
 }
 
 /** The operation set of the bridge, built once from the services of start-up. */
@@ -46,13 +72,18 @@ export function buildHandlers(services: Services): Operations {
     cloud: services.cloud,
     cloudKeys: services.cloudKeys,
     fileLog: services.fileLog,
+    backups: services.backups,
   });
-  return joinOperations(
-    buildAppOperations(services),
-    buildPostOperations(services),
-    buildSettingsOperations(services),
-    buildMediaOperations(services),
-    buildPublishOperations(services),
-    buildLogHandlers(services),
+  return closedWhileRestoring(
+    joinOperations(
+      buildAppOperations(services),
+      buildPostOperations(services),
+      buildSettingsOperations(services),
+      buildMediaOperations(services),
+      buildPublishOperations(services),
+      buildLogHandlers(services),
+      buildBackupOperations(services),
+    ),
+    services.backups,
   );
 }

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { createDataBackups, type DataBackups } from '../backup/dataBackups';
 import { cloudBaseUrl } from '../cloud/cloudBaseUrl';
 import { createCloudClient, type TimeoutKind } from '../cloud/cloudClient';
 import { createCloudKeys } from '../cloud/cloudKeys';
@@ -12,6 +13,12 @@ import { createFileLog, type FileLog } from '../log/logFile';
 import type { Logger } from '../log/logger';
 import { purgeDeletedMedia } from '../media/mediaPurge';
 import { createMediaStore } from '../media/mediaStore';
+import {
+  type ChooseBackupFile,
+  type ChooseBackupTarget,
+  createBackupFileDialog,
+  createBackupTargetDialog,
+} from '../platform/backupDialog';
 import { type BridgeServer, startBridgeServer } from '../platform/bridgeServer';
 import { createImageDialog, type PickImage } from '../platform/imageDialog';
 import { sharpToJpeg } from '../platform/jpegCodec';
@@ -46,6 +53,12 @@ export interface StartOptions {
   cloudTimeouts?: Partial<Record<TimeoutKind, number>>;
   /** The in-flight guard of the post operations; tests pass one to hold a post in flight. */
   inflight?: InflightGuard;
+  /** The save dialog of a backup; tests give one that returns a path of theirs. */
+  chooseBackupTarget?: ChooseBackupTarget;
+  /** The open dialog of a restore; tests give one that returns a backup file's path. */
+  chooseBackupFile?: ChooseBackupFile;
+  /** How long after start the day's automatic backup is made, so as not to slow the start. */
+  dailyBackupDelayMs?: number;
 }
 
 export interface RunningApp {
@@ -54,6 +67,7 @@ export interface RunningApp {
   dispatch: Dispatch;
   db: Database;
   fileLog: FileLog;
+  backups: DataBackups;
   /** Stops serving, then closes the database last. */
   stop(): Promise<void>;
 }
@@ -68,6 +82,9 @@ export async function startApp({
   cloudBaseUrl: cloudUrl,
   cloudTimeouts,
   inflight = createInflightGuard(),
+  chooseBackupTarget = createBackupTargetDialog(),
+  chooseBackupFile = createBackupFileDialog(),
+  dailyBackupDelayMs = 60_000,
   ...options
 }: StartOptions): Promise<RunningApp> {
   const userData =
@@ -78,6 +95,15 @@ export async function startApp({
   const mediaDir = join(userData, 'media');
   let server: BridgeServer | undefined;
   let dispatch: Dispatch;
+  const backups = createDataBackups({
+    db,
+    userData,
+    mediaDir,
+    version: build.version,
+    inflight,
+    now: systemClock,
+    log,
+  });
   try {
     const settings = createSettingsRepo({ db, now: systemClock });
     const profiles = createProfilesRepo({ db, now: systemClock });
@@ -110,6 +136,9 @@ export async function startApp({
         log,
       }),
       fileLog,
+      backups,
+      chooseBackupTarget,
+      chooseBackupFile,
     });
     server = await startBridgeServer({ staticRoot });
     const appUrl = server.appUrl;
@@ -121,6 +150,7 @@ export async function startApp({
     server.register(dispatch);
   } catch (error) {
     await server?.close();
+    await backups.stop();
     db.close();
     throw error;
   }
@@ -130,6 +160,7 @@ export async function startApp({
     () => {},
     (error: unknown) => log.warn(`[media-purge] skipped: ${failureCode(error)}`),
   );
+  backups.startDaily(dailyBackupDelayMs);
   let stopped: Promise<void> | undefined;
   return {
     userData,
@@ -137,10 +168,12 @@ export async function startApp({
     dispatch,
     db,
     fileLog,
+    backups,
     stop() {
       stopped ??= running
         .close()
-        .then(() => purged)
+        .then(() => Promise.all([purged, backups.stop()]))
+        .then(() => {})
         .finally(() => db.close());
       return stopped;
     },

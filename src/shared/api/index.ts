@@ -2,6 +2,7 @@
 import { isOperationName } from '../operations';
 import { aiApi } from './ai';
 import { appApi } from './app';
+import { backupApi } from './backup';
 import type { OperationSpec, SpecArgsIn, SpecArgsOut, SpecResult } from './define';
 import { logApi } from './log';
 import { mediaApi } from './media';
@@ -9,7 +10,16 @@ import { postsApi } from './posts';
 import { publishingApi } from './publishing';
 import { settingsApi } from './settings';
 
-const AREAS = [appApi, postsApi, publishingApi, mediaApi, settingsApi, logApi, aiApi] as const;
+const AREAS = [
+  appApi,
+  postsApi,
+  publishingApi,
+  mediaApi,
+  settingsApi,
+  logApi,
+  aiApi,
+  backupApi,
+] as const;
 
 type Joined<T> = (T extends unknown ? (area: T) => void : never) extends (area: infer I) => void
   ? I
