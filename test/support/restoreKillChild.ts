@@ -3,24 +3,14 @@
 // restore kill cycles end it with SIGKILL at a random moment.
 import { writeSync } from 'node:fs';
 import { join } from 'node:path';
-import { systemClock } from '../../src/main/app/clock';
-import { createDataBackups } from '../../src/main/backup/dataBackups';
 import { openDb } from '../../src/main/db/openDb';
+import { backupsOf } from './backupsOf';
 
 const [userData, file] = process.argv.slice(2);
 if (!userData || !file) throw new Error('usage: restoreKillChild <user-data folder> <backup file>');
 
 const db = openDb(join(userData, 'melvora.db'));
-const silent = { info() {}, warn() {}, error() {} };
-const backups = createDataBackups({
-  db,
-  userData,
-  mediaDir: join(userData, 'media'),
-  version: 'kill-cycles',
-  inflight: { idle: () => true },
-  now: systemClock,
-  log: silent,
-});
+const backups = backupsOf(db, userData);
 backups.startRestore(file);
 let said = '';
 for (;;) {

@@ -2,11 +2,9 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, readFileSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { systemClock } from '../../src/main/app/clock';
-import { createDataBackups } from '../../src/main/backup/dataBackups';
 import { openDb } from '../../src/main/db/openDb';
+import { backupsOf } from './backupsOf';
 
-const silent = { info() {}, warn() {}, error() {} };
 const delay = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /**
@@ -18,15 +16,7 @@ const delay = (ms: number) => new Promise((done) => setTimeout(done, ms));
 export async function dataPrint(userData: string): Promise<string> {
   const db = openDb(join(userData, 'melvora.db'));
   try {
-    const backups = createDataBackups({
-      db,
-      userData,
-      mediaDir: join(userData, 'media'),
-      version: 'kill-cycles',
-      inflight: { idle: () => true },
-      now: systemClock,
-      log: silent,
-    });
+    const backups = backupsOf(db, userData);
     await backups.stop();
     const integrity = db.pragma('integrity_check', { simple: true });
     const tables = db

@@ -2,13 +2,13 @@ import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backupsOf } from '../../../test/support/backupsOf';
 import { smallJpeg } from '../../../test/support/images';
 import { buildKillCycleChild } from '../../../test/support/killCycles';
 import { runRestoreKillCycles } from '../../../test/support/restoreKillCycles';
 import { systemClock } from '../app/clock';
 import { openDb } from '../db/openDb';
 import { createPostsRepo } from '../db/postsRepo';
-import { createDataBackups } from './dataBackups';
 
 let dir: string;
 let child: string;
@@ -62,15 +62,7 @@ describe('a restore killed at random moments', () => {
     const source = join(dir, 'source');
     await fill(source, 120, 8, 2);
     const sourceDb = openDb(join(source, 'melvora.db'));
-    const backups = createDataBackups({
-      db: sourceDb,
-      userData: source,
-      mediaDir: join(source, 'media'),
-      version: 'kill-cycles',
-      inflight: { idle: () => true },
-      now: systemClock,
-      log: { info() {}, warn() {}, error() {} },
-    });
+    const backups = backupsOf(sourceDb, source);
     const file = join(dir, 'restored.melvora');
     backups.startBackup(file);
     await expect.poll(() => backups.status()?.state, { timeout: 20_000 }).toBe('done');

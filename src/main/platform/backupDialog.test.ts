@@ -1,29 +1,21 @@
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dialogTools } from '../../../test/support/dialogTools';
 import {
   BACKUP_DIALOG_UNAVAILABLE_MESSAGE,
   createBackupFileDialog,
   createBackupTargetDialog,
 } from './backupDialog';
 
-// Stand-in dialog programs on a private PATH: each writes its arguments, one per line,
-// and then answers as the real tool does.
+let tools: ReturnType<typeof dialogTools>;
 let bin: string;
+let tool: (name: string, body: string) => void;
 beforeEach(() => {
-  bin = mkdtempSync(join(tmpdir(), 'melvora-backup-dialog-'));
+  tools = dialogTools();
+  ({ bin, tool } = tools);
 });
-afterEach(() => rmSync(bin, { recursive: true, force: true }));
-
-function tool(name: string, body: string): void {
-  const file = join(bin, name);
-  writeFileSync(
-    file,
-    `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a"; done > "${bin}/${name}.args"\n${body}\n`,
-  );
-  chmodSync(file, 0o755);
-}
+afterEach(() => tools.remove());
 
 const env = (extra: NodeJS.ProcessEnv = {}) => ({
   PATH: bin,
@@ -31,7 +23,31 @@ const env = (extra: NodeJS.ProcessEnv = {}) => ({
   HOME: '/home/chủ shop',
   ...extra,
 });
-const args = (name: string) => readFileSync(join(bin, `${name}.args`), 'utf8').split('\n');
+const args = (name: string) => tools.args(name);
+
+describe('the backup dialogs on Windows and macOS', () => {
+  it('give the folder and the name to the dialog as literal text', async () => {
+    tool('powershell.exe', `printf '%s\\n' 'C:\\Users\\chủ\\a.melvora'`);
+    const folder = "C:\\Users\\O'Brien $(x)\\backups";
+    expect(await createBackupFileDialog({ platform: 'win32', env: env() })(folder)).toBe(
+      'C:\\Users\\chủ\\a.melvora',
+    );
+    const encoded = args('powershell.exe').at(-2) as string;
+    const script = Buffer.from(encoded, 'base64').toString('utf16le');
+    expect(script).toContain("$dialog.InitialDirectory = 'C:\\Users\\O''Brien $(x)\\backups'");
+    expect(script).toContain("$dialog.Title = 'Khôi phục từ bản sao lưu'");
+
+    tool('osascript', 'echo /Users/chu/sao-luu.melvora');
+    expect(
+      await createBackupTargetDialog({ platform: 'darwin', env: env() })('a "b".melvora'),
+    ).toBe('/Users/chu/sao-luu.melvora');
+    expect(args('osascript')).toEqual([
+      '-e',
+      'POSIX path of (choose file name with prompt "Sao lưu dữ liệu" default name "a \\"b\\".melvora")',
+      '',
+    ]);
+  });
+});
 
 describe('the backup dialogs on Linux', () => {
   it.each([

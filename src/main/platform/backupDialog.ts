@@ -7,9 +7,11 @@ import {
 } from '../../shared/backup';
 import {
   type DialogAttempt,
+  linuxOpenDialogs,
+  macDialog,
   openFileDialog,
-  powershellAttempt,
   powershellText,
+  windowsDialog,
 } from './fileDialog';
 
 /** Where to write a new backup, suggested under `name`: the chosen path, or null. */
@@ -21,32 +23,28 @@ export const BACKUP_DIALOG_UNAVAILABLE_MESSAGE =
   'Không mở được hộp thoại chọn tệp trên máy này. Vui lòng thử lại hoặc liên hệ Vantrel Media.';
 
 const patterns = [`*.${BACKUP_EXTENSION}`, `*.${BACKUP_EXTENSION.toUpperCase()}`];
-const windowsFilter = powershellText(`${BACKUP_FILTER_NAME}|*.${BACKUP_EXTENSION}`);
+const windowsFilter = `${BACKUP_FILTER_NAME}|*.${BACKUP_EXTENSION}`;
 
 function saveAttempts(platform: NodeJS.Platform, home: string, name: string): DialogAttempt[] {
   if (platform === 'win32') {
     return [
-      powershellAttempt([
-        '$dialog = New-Object System.Windows.Forms.SaveFileDialog',
-        `$dialog.Title = ${powershellText(BACKUP_SAVE_TITLE)}`,
-        `$dialog.Filter = ${windowsFilter}`,
-        `$dialog.FileName = ${powershellText(name)}`,
-        `$dialog.DefaultExt = ${powershellText(BACKUP_EXTENSION)}`,
-        '$dialog.AddExtension = $true',
-        '$dialog.OverwritePrompt = $true',
-        "if ($dialog.ShowDialog() -eq 'OK') { $dialog.FileName }",
-      ]),
+      windowsDialog('SaveFileDialog', {
+        title: BACKUP_SAVE_TITLE,
+        filter: windowsFilter,
+        lines: [
+          `$dialog.FileName = ${powershellText(name)}`,
+          `$dialog.DefaultExt = ${powershellText(BACKUP_EXTENSION)}`,
+          '$dialog.AddExtension = $true',
+          '$dialog.OverwritePrompt = $true',
+        ],
+      }),
     ];
   }
   if (platform === 'darwin') {
     return [
-      {
-        command: 'osascript',
-        args: [
-          '-e',
-          `POSIX path of (choose file name with prompt ${JSON.stringify(BACKUP_SAVE_TITLE)} default name ${JSON.stringify(name)})`,
-        ],
-      },
+      macDialog(
+        `choose file name with prompt ${JSON.stringify(BACKUP_SAVE_TITLE)} default name ${JSON.stringify(name)}`,
+      ),
     ];
   }
   return [
@@ -77,48 +75,29 @@ function saveAttempts(platform: NodeJS.Platform, home: string, name: string): Di
 function openAttempts(platform: NodeJS.Platform, folder: string): DialogAttempt[] {
   if (platform === 'win32') {
     return [
-      powershellAttempt([
-        '$dialog = New-Object System.Windows.Forms.OpenFileDialog',
-        `$dialog.Title = ${powershellText(BACKUP_OPEN_TITLE)}`,
-        `$dialog.Filter = ${windowsFilter}`,
-        `$dialog.InitialDirectory = ${powershellText(folder)}`,
-        '$dialog.Multiselect = $false',
-        "if ($dialog.ShowDialog() -eq 'OK') { $dialog.FileName }",
-      ]),
+      windowsDialog('OpenFileDialog', {
+        title: BACKUP_OPEN_TITLE,
+        filter: windowsFilter,
+        lines: [
+          `$dialog.InitialDirectory = ${powershellText(folder)}`,
+          '$dialog.Multiselect = $false',
+        ],
+      }),
     ];
   }
   if (platform === 'darwin') {
     return [
-      {
-        command: 'osascript',
-        args: [
-          '-e',
-          `POSIX path of (choose file with prompt ${JSON.stringify(BACKUP_OPEN_TITLE)} default location (POSIX file ${JSON.stringify(folder)}))`,
-        ],
-      },
+      macDialog(
+        `choose file with prompt ${JSON.stringify(BACKUP_OPEN_TITLE)} default location (POSIX file ${JSON.stringify(folder)})`,
+      ),
     ];
   }
-  return [
-    {
-      command: 'zenity',
-      args: [
-        '--file-selection',
-        `--title=${BACKUP_OPEN_TITLE}`,
-        `--filename=${folder}/`,
-        `--file-filter=${BACKUP_FILTER_NAME} | ${patterns.join(' ')}`,
-      ],
-    },
-    {
-      command: 'kdialog',
-      args: [
-        '--title',
-        BACKUP_OPEN_TITLE,
-        '--getopenfilename',
-        folder,
-        `${BACKUP_FILTER_NAME} (${patterns.join(' ')})`,
-      ],
-    },
-  ];
+  return linuxOpenDialogs({
+    title: BACKUP_OPEN_TITLE,
+    folder,
+    filterName: BACKUP_FILTER_NAME,
+    patterns,
+  });
 }
 
 interface Platform {

@@ -9,7 +9,7 @@ export interface DialogAttempt {
 }
 
 /** A PowerShell script as an encoded command, which keeps Vietnamese text free of any quoting. */
-export function powershellAttempt(lines: readonly string[]): DialogAttempt {
+function powershellAttempt(lines: readonly string[]): DialogAttempt {
   const script = [
     // UTF-8 without a byte-order mark, so the path reads back as it is.
     '[Console]::OutputEncoding = New-Object System.Text.UTF8Encoding $false',
@@ -25,6 +25,61 @@ export function powershellAttempt(lines: readonly string[]): DialogAttempt {
 
 /** A text as a PowerShell single-quoted literal. */
 export const powershellText = (text: string) => `'${text.replaceAll("'", "''")}'`;
+
+/** The Windows dialog of `kind` with its title and filter, and the lines that set the rest. */
+export function windowsDialog(
+  kind: 'OpenFileDialog' | 'SaveFileDialog',
+  { title, filter, lines }: { title: string; filter: string; lines: readonly string[] },
+): DialogAttempt {
+  return powershellAttempt([
+    `$dialog = New-Object System.Windows.Forms.${kind}`,
+    `$dialog.Title = ${powershellText(title)}`,
+    `$dialog.Filter = ${powershellText(filter)}`,
+    ...lines,
+    "if ($dialog.ShowDialog() -eq 'OK') { $dialog.FileName }",
+  ]);
+}
+
+/** osascript with one AppleScript expression that gives a file. */
+export const macDialog = (expression: string): DialogAttempt => ({
+  command: 'osascript',
+  args: ['-e', `POSIX path of (${expression})`],
+});
+
+/** zenity, then kdialog, choosing one existing file of the filter, opening in `folder`. */
+export function linuxOpenDialogs({
+  title,
+  folder,
+  filterName,
+  patterns,
+}: {
+  title: string;
+  folder: string;
+  filterName: string;
+  patterns: readonly string[];
+}): DialogAttempt[] {
+  return [
+    {
+      command: 'zenity',
+      args: [
+        '--file-selection',
+        `--title=${title}`,
+        `--filename=${folder}/`,
+        `--file-filter=${filterName} | ${patterns.join(' ')}`,
+      ],
+    },
+    {
+      command: 'kdialog',
+      args: [
+        '--title',
+        title,
+        '--getopenfilename',
+        folder,
+        `${filterName} (${patterns.join(' ')})`,
+      ],
+    },
+  ];
+}
 
 // The dialog tools read their arguments in the locale's character set; in a locale that is
 // not UTF-8 they refuse the Vietnamese title outright.
