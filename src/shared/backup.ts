@@ -20,7 +20,7 @@ export const BACKUP_MESSAGES = {
     'Bản sao lưu này do phiên bản Melvora mới hơn tạo ra. Hãy cập nhật Melvora rồi khôi phục lại. Dữ liệu hiện tại không thay đổi.',
   UNREADABLE: 'Không đọc được tệp đã chọn. Dữ liệu hiện tại không thay đổi.',
   WRITE_FAILED:
-    'Không ghi được bản sao lưu vào nơi đã chọn. Hãy kiểm tra chỗ trống trên ổ đĩa hoặc chọn nơi khác.',
+    'Không ghi được tệp sao lưu. Hãy kiểm tra chỗ trống trên ổ đĩa hoặc chọn nơi lưu khác. Dữ liệu hiện tại không thay đổi.',
   BUSY: 'Đang sao lưu hoặc khôi phục dữ liệu, vui lòng chờ xong.',
   RESTORING: 'Đang khôi phục dữ liệu từ bản sao lưu, vui lòng chờ trong giây lát.',
   SENDING:
@@ -67,6 +67,8 @@ export interface BackupInfo {
 }
 
 export interface DataJob {
+  /** Tells jobs apart: a page reloaded after a restore still reads the same finished job. */
+  id: string;
   kind: DataJobKind;
   state: 'running' | 'done' | 'failed';
   /** The step running, or the last one reached. */

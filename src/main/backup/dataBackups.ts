@@ -128,7 +128,8 @@ export function createDataBackups({
 }): DataBackups {
   required({ db, userData, mediaDir, version, inflight, now, log });
   const folder = join(userData, 'backups');
-  const workRoot = join(userData, 'tmp');
+  // Work files of jobs, on the same disk as the media folder so that images move in whole.
+  const workRoot = join(userData, 'backup-work');
   const media = resolve(mediaDir);
   const stopping = new AbortController();
   const { signal } = stopping;
@@ -326,6 +327,7 @@ export function createDataBackups({
   ): DataJob {
     assertFree();
     const current: DataJob = {
+      id: randomUUID(),
       kind,
       state: 'running',
       phase: 'waiting',

@@ -91,8 +91,9 @@ async function photoPost(app: TestApp, topic: string, path = image): Promise<Pos
 }
 
 const mediaFiles = (app: TestApp) => readdirSync(join(app.userData, 'media')).sort();
-const autoBackups = (app: TestApp) =>
-  existsSync(join(app.userData, 'backups')) ? readdirSync(join(app.userData, 'backups')) : [];
+const backupFiles = (folder: string) =>
+  existsSync(folder) ? readdirSync(folder).filter((name) => name.endsWith('.melvora')) : [];
+const autoBackups = (app: TestApp) => backupFiles(join(app.userData, 'backups'));
 
 /** Everything the interface sees of the data. */
 async function seen(app: TestApp) {
@@ -296,7 +297,7 @@ describe('a restore', () => {
     expect(dbSnapshot(app.app.db)).toBe(snapshot);
     expect(mediaFiles(app)).toEqual(media);
     expect(autoBackups(app)).toEqual([]);
-    expect(readdirSync(join(app.userData, 'tmp'))).toEqual([]);
+    expect(readdirSync(join(app.userData, 'backup-work'))).toEqual([]);
   });
 
   it('refuses a backup of a newer schema, and migrates one of an older schema', async () => {
@@ -377,19 +378,20 @@ describe('the automatic backup of the day', () => {
   it('is made once a day, the last seven kept, after what an interrupted job left is cleared', async () => {
     const userData = mkdtempSync(join(tmpdir(), 'melvora-daily-'));
     const backups = join(userData, 'backups');
-    mkdirSync(join(userData, 'tmp', 'restore-x', 'media'), { recursive: true });
+    mkdirSync(join(userData, 'backup-work', 'restore-x', 'media'), { recursive: true });
     mkdirSync(backups);
     for (let day = 1; day <= 8; day += 1) {
       writeFileSync(join(backups, `melvora-tu-dong-2020-01-0${day}.melvora`), 'old');
     }
-    writeFileSync(join(backups, 'melvora-tu-dong-2020-01-09.melvora.1a2b3c4d.part'), 'half');
+    const half = join(backups, 'melvora-tu-dong-2020-01-09.melvora.1a2b3c4d.part');
+    writeFileSync(half, 'half');
     const today = `melvora-tu-dong-${vnDayOf(new Date())}.melvora`;
     const env = { MELVORA_USER_DATA: userData };
 
     const first = await start({ env, dailyBackupDelayMs: 0 });
     await expect.poll(() => existsSync(join(backups, today)), { timeout: 10_000 }).toBe(true);
     await first.close();
-    expect(readdirSync(backups).sort()).toEqual([
+    expect(backupFiles(backups).sort()).toEqual([
       'melvora-tu-dong-2020-01-03.melvora',
       'melvora-tu-dong-2020-01-04.melvora',
       'melvora-tu-dong-2020-01-05.melvora',
@@ -398,7 +400,8 @@ describe('the automatic backup of the day', () => {
       'melvora-tu-dong-2020-01-08.melvora',
       today,
     ]);
-    expect(readdirSync(join(userData, 'tmp'))).toEqual([]);
+    expect(existsSync(join(userData, 'backup-work', 'restore-x'))).toBe(false);
+    expect(existsSync(half)).toBe(false);
     const written = statSync(join(backups, today)).mtimeMs;
 
     // The second start of the day finds the backup there; a job queued after its check
@@ -408,7 +411,7 @@ describe('the automatic backup of the day', () => {
     second.app.backups.startBackup(join(userData, 'manual.melvora'));
     await finished(second);
     expect(statSync(join(backups, today)).mtimeMs).toBe(written);
-    expect(readdirSync(backups)).toHaveLength(7);
+    expect(backupFiles(backups)).toHaveLength(7);
     await second.close();
     t = undefined;
     rmSync(userData, { recursive: true, force: true });

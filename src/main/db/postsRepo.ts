@@ -189,7 +189,7 @@ export const searchSql = (scope: SearchScope) => `SELECT ${COLUMNS} FROM content
  * character of it is read as query syntax. "đ" is folded as in the index; words without a
  * letter or digit find nothing and are left out. Null when no word is left.
  */
-export function searchMatch(text: string): string | null {
+function searchMatch(text: string): string | null {
   const words = text
     .replace(/\p{Cc}/gu, ' ')
     .replace(/đ/g, 'd')
