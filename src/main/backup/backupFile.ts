@@ -25,7 +25,7 @@ import {
 const MARKER_NAME = 'melvora-backup';
 const MARKER = Buffer.from('Melvora backup\nformat 1\n');
 const FORMAT_VERSION = 1;
-export const DB_ENTRY = 'melvora.db';
+const DB_ENTRY = 'melvora.db';
 const MANIFEST_ENTRY = 'manifest.json';
 const MANIFEST_MAX_BYTES = 16 * 1024 * 1024;
 const CHUNK = 1024 * 1024;
@@ -47,7 +47,7 @@ const manifestSchema = z.strictObject({
   ),
 });
 
-export type Manifest = z.infer<typeof manifestSchema>;
+type Manifest = z.infer<typeof manifestSchema>;
 
 /** A file that holds fewer bytes than its entry says. */
 class CutShortError extends Error {
@@ -177,7 +177,7 @@ export async function writeBackupFile(
 }
 
 /** Makes a rename in the folder durable; some systems cannot open a folder, which is fine. */
-export async function syncFolder(folder: string): Promise<void> {
+async function syncFolder(folder: string): Promise<void> {
   try {
     const handle = await open(folder, 'r');
     try {

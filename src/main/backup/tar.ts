@@ -3,10 +3,10 @@
 // and the sizes a backup needs are supported.
 import type { FileHandle } from 'node:fs/promises';
 
-export const BLOCK = 512;
+const BLOCK = 512;
 const NAME_MAX = 100;
 /** What the 11 octal digits of the size field can say. */
-export const ENTRY_MAX_BYTES = 8 ** 11 - 1;
+const ENTRY_MAX_BYTES = 8 ** 11 - 1;
 
 const octal = (value: number, width: number) => `${value.toString(8).padStart(width - 1, '0')}\0`;
 

@@ -9,7 +9,7 @@ import { DomainError } from '../app/domainError';
 import { LATEST_VERSION, migrate, schemaVersion } from './migrate';
 import type { Database } from './openDb';
 
-export type RecordCounts = Omit<BackupCounts, 'images'>;
+type RecordCounts = Omit<BackupCounts, 'images'>;
 
 export const backupDamaged = () => new DomainError('BACKUP_DAMAGED', BACKUP_MESSAGES.DAMAGED);
 export const backupTooNew = () => new DomainError('BACKUP_TOO_NEW', BACKUP_MESSAGES.TOO_NEW);
