@@ -72,3 +72,18 @@ export function reportLatency(
   );
   return ours;
 }
+
+/** The medians of `interleavedMedians` for a list of tasks, in the list's order. */
+export async function interleaved(
+  tasks: readonly (() => Promise<unknown> | unknown)[],
+  rounds = 50,
+): Promise<number[]> {
+  const named = Object.fromEntries(tasks.map((task, n) => [String(n), async () => task()]));
+  const medians = await interleavedMedians(named, rounds);
+  return tasks.map((_, n) => medians[String(n)] ?? Number.NaN);
+}
+
+export function reportLimit(name: string, measured: number, limitMs: number): void {
+  const verdict = measured < limitMs ? 'ok' : 'ABOVE TARGET';
+  console.log(`${name}: ${measured.toFixed(3)} ms (target < ${limitMs} ms) ${verdict}`);
+}

@@ -1,7 +1,8 @@
-// The core as the end-to-end tests run it: `--headless` from the sources, with the image
-// file dialog replaced by a fake. Before each pick the test writes the path to answer
-// (or nothing, for a cancelled dialog) into the file named by MELVORA_E2E_DIALOG. This
-// file lives in dev/ and is never part of an installed build.
+// The core as the end-to-end tests run it: `--headless` from the sources, with the file
+// dialogs (images, backup target, backup to restore) replaced by one fake. Before each
+// dialog the test writes the path to answer (or nothing, for a cancelled dialog) into the
+// file named by MELVORA_E2E_DIALOG. This file lives in dev/ and is never part of an
+// installed build.
 import { readFileSync } from 'node:fs';
 import { readBuildInfo } from '../src/main/app/config';
 import { startApp } from '../src/main/app/startup';
@@ -12,16 +13,20 @@ if (!answers) throw new Error('MELVORA_E2E_DIALOG names the fake dialog answer f
 
 const build = readBuildInfo();
 if (build.kind !== 'development')
-  throw new Error('The fake image dialog is for development builds only');
+  throw new Error('The fake file dialogs are for development builds only');
+
+const fakeDialog = async () => {
+  const path = readFileSync(answers, 'utf8').trim();
+  return path === '' ? null : path;
+};
 
 const app = await startApp({
   env: process.env,
   build,
   log: consoleLogger,
-  pickImage: async () => {
-    const path = readFileSync(answers, 'utf8').trim();
-    return path === '' ? null : path;
-  },
+  pickImage: fakeDialog,
+  chooseBackupTarget: fakeDialog,
+  chooseBackupFile: fakeDialog,
 });
 const quit = () => {
   app.stop().then(() => process.exit(0));

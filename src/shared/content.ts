@@ -22,6 +22,14 @@ export const CAPTION_MAX = 20_000;
 /** A post's topic, counted in UTF-16 units. */
 export const TOPIC_MAX = 200;
 
+/** What the owner types into the post search, in UTF-16 units. */
+export const SEARCH_TEXT_MAX = 200;
+
+/** Which posts a search looks among: the live ones (the list), the deleted ones, or both. */
+export const SEARCH_SCOPES = ['live', 'deleted', 'all'] as const;
+
+export type SearchScope = (typeof SEARCH_SCOPES)[number];
+
 export const LIMITS = { CAPTION_MAX } as const;
 
 /** Code points, not UTF-16 units: an emoji outside the basic plane counts 1, as on Facebook. */

@@ -27,6 +27,9 @@ export const WEBP_UNCONVERTIBLE_MESSAGE =
 export const IMAGE_UNREADABLE_MESSAGE = 'Không đọc được ảnh để đăng lên Facebook.';
 export const IMAGE_TOO_LARGE_FOR_FB_MESSAGE = 'Ảnh quá lớn để đăng lên Facebook (tối đa 4 MB).';
 
+/** How a stored image file is named: its media id and the extension of its type. */
+export const MEDIA_FILE_NAME = /^[0-9A-Za-z-]{1,64}\.(jpg|png|webp)$/;
+
 export const IMAGE_DIALOG_TITLE = 'Chọn ảnh';
 export const IMAGE_FILTER_NAME = 'Ảnh';
 export const IMAGE_FILTER_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'] as const;

@@ -8,6 +8,10 @@ export const OPERATIONS = [
   'schedulePost',
   'unschedulePost',
   'deletePost',
+  'listDeletedPosts',
+  'restorePost',
+  'searchPosts',
+  'checkClashes',
   'publishSchedule',
   'publishScheduleBulk',
   'cancelSchedule',
@@ -49,6 +53,9 @@ export const OPERATIONS = [
   'installUpdate',
   'sendReport',
   'logRenderer',
+  'backupData',
+  'restoreData',
+  'dataJobStatus',
 ] as const;
 
 export type OperationName = (typeof OPERATIONS)[number];

@@ -7,7 +7,16 @@ export function dbSnapshot(db: Database): string {
     .pluck()
     .all() as string[];
   return JSON.stringify(
-    // Table names come from the schema itself, never from outside.
-    tables.map((name) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]),
+    // Table names come from the schema itself, never from outside. The search index keeps
+    // integers beyond a JavaScript number in its own tables: they are read as big integers.
+    tables.map((name) => {
+      const select = db.prepare(`SELECT * FROM "${name}"`) as unknown as {
+        setReadBigInts(on: boolean): void;
+        all(): unknown[];
+      };
+      select.setReadBigInts(true);
+      return [name, select.all()];
+    }),
+    (_key, value) => (typeof value === 'bigint' ? value.toString() : value),
   );
 }

@@ -30,8 +30,9 @@ export function buildTestChild(source: string, external: string[]): string {
   return outfile;
 }
 
-export const buildKillCycleChild = (): string =>
-  buildTestChild(CHILD_SOURCE, ['@photostructure/sqlite']);
+/** The writing child of the kill cycles by default, or another child that opens the database. */
+export const buildKillCycleChild = (source = CHILD_SOURCE): string =>
+  buildTestChild(source, ['@photostructure/sqlite']);
 
 interface Acknowledged {
   created: Set<string>;

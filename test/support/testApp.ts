@@ -22,6 +22,9 @@ export async function startTestApp(options: Partial<StartOptions> = {}): Promise
   const app = await startApp({
     build: { kind: 'development', version: '0.1.0-test' },
     log,
+    // No test opens a real dialog by chance; those that need one give their own.
+    chooseBackupTarget: async () => null,
+    chooseBackupFile: async () => null,
     ...options,
     env: { MELVORA_USER_DATA: userData, ...options.env },
   });

@@ -2,6 +2,8 @@ import type { AiClient } from '../ai/aiClient';
 import type { AiKeyStore } from '../ai/aiKeyStore';
 import type { AiRoute } from '../ai/aiRoute';
 import { buildAiOperations } from '../ai/operations';
+import type { DataBackups } from '../backup/dataBackups';
+import { buildBackupOperations } from '../backup/operations';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { CloudKeys } from '../cloud/cloudKeys';
 import type { PlansRepo } from '../db/plansRepo';
@@ -14,6 +16,7 @@ import { buildLogHandlers } from '../log/operations';
 import type { MediaStore } from '../media/mediaStore';
 import { buildMediaOperations } from '../media/operations';
 import { buildPlanOperations } from '../plans/operations';
+import type { ChooseBackupFile, ChooseBackupTarget } from '../platform/backupDialog';
 import type { PickImage } from '../platform/imageDialog';
 import { buildPostOperations } from '../posts/operations';
 import type { InflightGuard } from '../publishing/inflight';
@@ -53,6 +56,29 @@ export interface Services {
   reports: ReportService;
   log: Logger;
   now: Clock;
+  backups: DataBackups;
+  chooseBackupTarget: ChooseBackupTarget;
+  chooseBackupFile: ChooseBackupFile;
+}
+
+/** What still answers while a restore replaces the data: nothing that reads or writes it. */
+const OPEN_WHILE_RESTORING: ReadonlySet<string> = new Set([
+  'appInfo',
+  'dataJobStatus',
+  'logRenderer',
+]);
+
+function closedWhileRestoring(operations: Operations, backups: DataBackups): Operations {
+  const gated: Record<string, (args: unknown) => unknown> = {};
+  for (const [name, run] of Object.entries(operations) as [string, (args: unknown) => unknown][]) {
+    gated[name] = OPEN_WHILE_RESTORING.has(name)
+      ? run
+      : (args) => {
+          backups.assertNotRestoring();
+          return run(args);
+        };
+  }
+  return gated as Operations;
 }
 
 /** The operation set of the bridge, built once from the services of start-up. */
@@ -66,17 +92,22 @@ export function buildHandlers(services: Services): Operations {
     cloud: services.cloud,
     cloudKeys: services.cloudKeys,
     fileLog: services.fileLog,
+    backups: services.backups,
   });
-  return joinOperations(
-    buildAppOperations(services),
-    buildPostOperations(services),
-    buildSettingsOperations(services),
-    buildMediaOperations(services),
-    buildPublishOperations(services),
-    buildLogHandlers(services),
-    buildAiOperations(services),
-    buildPlanOperations(services),
-    buildUpdateOperations(services),
-    buildReportOperations(services),
+  return closedWhileRestoring(
+    joinOperations(
+      buildAppOperations(services),
+      buildPostOperations(services),
+      buildSettingsOperations(services),
+      buildMediaOperations(services),
+      buildPublishOperations(services),
+      buildLogHandlers(services),
+      buildAiOperations(services),
+      buildPlanOperations(services),
+      buildUpdateOperations(services),
+      buildReportOperations(services),
+      buildBackupOperations(services),
+    ),
+    services.backups,
   );
 }

@@ -48,6 +48,8 @@ const FIELD_NAMES = [
   'level',
   'stack',
   'source',
+  'text',
+  'scope',
 ];
 
 const key = fc.oneof(

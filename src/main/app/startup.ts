@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { createAiClient } from '../ai/aiClient';
 import { createAiKeyStore } from '../ai/aiKeyStore';
 import { createAiRoute } from '../ai/aiRoute';
+import { createDataBackups, type DataBackups } from '../backup/dataBackups';
 import { cloudBaseUrl } from '../cloud/cloudBaseUrl';
 import { createCloudClient, type TimeoutKind } from '../cloud/cloudClient';
 import { createCloudKeys } from '../cloud/cloudKeys';
@@ -16,6 +17,12 @@ import { createFileLog, type FileLog } from '../log/logFile';
 import type { Logger } from '../log/logger';
 import { purgeDeletedMedia } from '../media/mediaPurge';
 import { createMediaStore } from '../media/mediaStore';
+import {
+  type ChooseBackupFile,
+  type ChooseBackupTarget,
+  createBackupFileDialog,
+  createBackupTargetDialog,
+} from '../platform/backupDialog';
 import { type BridgeServer, startBridgeServer } from '../platform/bridgeServer';
 import { createImageDialog, type PickImage } from '../platform/imageDialog';
 import { sharpToJpeg } from '../platform/jpegCodec';
@@ -57,6 +64,12 @@ export interface StartOptions {
   secrets?: SecretStore;
   /** Ends the application as closing the window does; the updater asks it before installing. */
   quit?: () => void;
+  /** The save dialog of a backup; tests give one that returns a path of theirs. */
+  chooseBackupTarget?: ChooseBackupTarget;
+  /** The open dialog of a restore; tests give one that returns a backup file's path. */
+  chooseBackupFile?: ChooseBackupFile;
+  /** How long after start the day's automatic backup is made, so as not to slow the start. */
+  dailyBackupDelayMs?: number;
 }
 
 export interface RunningApp {
@@ -67,6 +80,7 @@ export interface RunningApp {
   fileLog: FileLog;
   /** Starts the update checks: once now, then every six hours. */
   startUpdates(): void;
+  backups: DataBackups;
   /** Stops serving, then closes the database last. */
   stop(): Promise<void>;
 }
@@ -87,6 +101,9 @@ export async function startApp({
   quit = () => {},
   aiBaseUrl,
   secrets = createSecretStore({ build }),
+  chooseBackupTarget = createBackupTargetDialog(),
+  chooseBackupFile = createBackupFileDialog(),
+  dailyBackupDelayMs = 60_000,
   ...options
 }: StartOptions): Promise<RunningApp> {
   const userData =
@@ -105,8 +122,18 @@ export async function startApp({
   let server: BridgeServer | undefined;
   let dispatch: Dispatch;
   let updater: Updater;
+  const settings = createSettingsRepo({ db, now: systemClock });
+  const backups = createDataBackups({
+    db,
+    userData,
+    mediaDir,
+    version: build.version,
+    inflight,
+    settings,
+    now: systemClock,
+    log,
+  });
   try {
-    const settings = createSettingsRepo({ db, now: systemClock });
     const profiles = createProfilesRepo({ db, now: systemClock });
     const cloud = createCloudClient({
       baseUrl: cloudUrl ?? cloudBaseUrl({ env, build, log }),
@@ -147,6 +174,9 @@ export async function startApp({
       aiRoute: createAiRoute({ byoKey, cloudKeys }),
       log,
       now: systemClock,
+      backups,
+      chooseBackupTarget,
+      chooseBackupFile,
     });
     server = await startBridgeServer({ staticRoot, now: systemClock });
     dispatch = createDispatch({
@@ -157,6 +187,7 @@ export async function startApp({
     server.register(dispatch);
   } catch (error) {
     await server?.close();
+    await backups.stop();
     db.close();
     dbLock.release();
     throw error;
@@ -167,6 +198,7 @@ export async function startApp({
     () => {},
     (error: unknown) => log.warn(`[media-purge] skipped: ${failureCode(error)}`),
   );
+  backups.startDaily(dailyBackupDelayMs);
   let stopped: Promise<void> | undefined;
   let stopChecks = () => {};
   return {
@@ -179,11 +211,13 @@ export async function startApp({
       stopChecks();
       stopChecks = updater.start();
     },
+    backups,
     stop() {
       stopChecks();
       stopped ??= running
         .close()
-        .then(() => purged)
+        .then(() => Promise.all([purged, backups.stop()]))
+        .then(() => {})
         .finally(() => {
           db.close();
           dbLock.release();

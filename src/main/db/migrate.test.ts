@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync, enhance } from '@photostructure/sqlite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captionDigest } from './captionDigest';
 import { LATEST_VERSION, MIGRATIONS, type Migration, migrate, schemaVersion } from './migrate';
 import { type Database, openDb } from './openDb';
 
@@ -52,12 +53,19 @@ const LATEST_TABLES = [
   'content_post_events',
   'content_posts',
   'content_profiles',
+  'post_search',
+  'post_search_config',
+  'post_search_data',
+  'post_search_docsize',
+  'post_search_idx',
   'schema_version',
 ];
 const LATEST_INDEXES = [
   'idx_plans_page_created',
   'idx_post_events_post_at',
+  'idx_posts_caption_key',
   'idx_posts_created',
+  'idx_posts_deleted',
   'idx_posts_facebook_planned',
   'idx_posts_page_created',
   'idx_posts_page_planned',
@@ -146,15 +154,19 @@ describe('migrations', () => {
     for (const table of tables) {
       const expected = before[table] ?? [];
       const after =
-        table === 'content_posts' && from < 3
-          ? expected.map((row) => ({ ...row, plan_id: null, plan_item: null }))
+        table === 'content_posts'
+          ? expected.map((row) => ({
+              ...row,
+              ...(from < 3 ? { plan_id: null, plan_item: null } : {}),
+              caption_key: captionDigest(row.caption as string),
+            }))
           : expected;
       expect(rows(db, table)).toEqual(after);
     }
     expect(names(db, 'table')).toEqual(LATEST_TABLES);
     expect(names(db, 'index')).toEqual(LATEST_INDEXES);
     const columns = db.prepare("SELECT name FROM pragma_table_info('content_posts')").pluck().all();
-    expect(columns.slice(-3)).toEqual(['deleted_at', 'plan_id', 'plan_item']);
+    expect(columns.slice(-4)).toEqual(['deleted_at', 'plan_id', 'plan_item', 'caption_key']);
   });
 
   it('index the posts a version 3 file already holds', () => {

@@ -2,6 +2,7 @@ import { up as init } from './migrations/001_init';
 import { up as settings } from './migrations/002_settings';
 import { up as plans } from './migrations/003_plans';
 import { up as listingIndexes } from './migrations/004_listing_indexes';
+import { up as postSearch } from './migrations/005_post_search';
 import type { Database } from './openDb';
 
 export interface Migration {
@@ -14,6 +15,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 2, up: settings },
   { version: 3, up: plans },
   { version: 4, up: listingIndexes },
+  { version: 5, up: postSearch },
 ];
 
 /** The version a new file gets: that of the last migration. */

@@ -1,15 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DatabaseSync } from '@photostructure/sqlite';
+import { DatabaseSync, enhance } from '@photostructure/sqlite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dbSnapshot } from '../../../test/support/dbSnapshot';
 import { LOCAL_PAGE_ID } from '../../shared/content';
-import { BLOCKER, instantOf, type Post } from '../../shared/posts';
+import { BLOCKER, instantOf, type Post, publishBlocker } from '../../shared/posts';
 import { DomainError, NOT_FOUND_POST } from '../app/domainError';
+import { MIGRATIONS, migrate } from './migrate';
 import { type Database, openDb } from './openDb';
 import {
   createPostsRepo,
+  DELETED_POST_NOT_FOUND,
   POST_CONFLICT,
   type PostsRepo,
   stillSchedulableMessage,
@@ -57,12 +59,15 @@ function refusal(run: () => unknown): { code: string; message: string } {
   throw new Error('expected a refusal');
 }
 
-/** Refused with CONFLICT and the message, leaving every table exactly as it was. */
-function expectConflict(run: () => unknown, message: string): void {
+/** Refused with the code and the message, leaving every table exactly as it was. */
+function expectRefusal(run: () => unknown, code: string, message: string): void {
   const before = dbSnapshot(db);
-  expect(refusal(run)).toEqual({ code: 'CONFLICT', message });
+  expect(refusal(run)).toEqual({ code, message });
   expect(dbSnapshot(db)).toBe(before);
 }
+
+const expectConflict = (run: () => unknown, message: string) =>
+  expectRefusal(run, 'CONFLICT', message);
 
 let mediaCount = 0;
 function attach(postId: string): string {
@@ -548,5 +553,230 @@ describe('plan review writers', () => {
     });
     expect(events(written)).toEqual([{ type: 'approved', data: { plannedAt: future() } }]);
     expectConflict(() => repo.approvePlanned(written, future()), POST_CONFLICT.NOT_IN_REVIEW);
+  });
+});
+
+describe('deleted posts', () => {
+  /** Files of the images, as the media store keeps them. */
+  const hasFile = (path: string) => existsSync(path);
+  const imageFile = (mediaId: string) => {
+    mkdirSync(join(dir, 'media'), { recursive: true });
+    writeFileSync(join(dir, 'media', `${mediaId}.jpg`), 'jpg');
+  };
+
+  it('come back as drafts with text, topic, format, the images still on disk and the time ahead', () => {
+    const post = draft('album', future(5 * HOUR));
+    const kept = attach(post.id);
+    const purged = attach(post.id);
+    imageFile(kept);
+    repo.update(post.id, { caption: 'Mừng khai trương 🌸' });
+    repo.schedule(post.id);
+    repo.unschedule(post.id);
+    repo.schedule(post.id);
+    clock += HOUR;
+    // A locally scheduled post can be deleted; it comes back unscheduled.
+    repo.softDelete(post.id);
+    clock += HOUR;
+
+    const restored = repo.restore(post.id, hasFile);
+
+    expect(restored).toMatchObject({
+      id: post.id,
+      status: 'draft',
+      topic: 'Khai trương',
+      format: 'album',
+      caption: 'Mừng khai trương 🌸',
+      captionRevision: 2,
+      plannedAt: future(5 * HOUR),
+      fbPostId: null,
+      deletedAt: null,
+      createdAt: post.createdAt,
+      updatedAt: future(2 * HOUR),
+    });
+    expect(restored.media.map((entry) => entry.id)).toEqual([kept]);
+    expect(repo.mediaPath(kept)).toBe(join(dir, 'media', `${kept}.jpg`));
+    expect(repo.mediaPath(purged)).toBeNull();
+    expect(events(post.id).at(-1)).toEqual({
+      type: 'restored',
+      data: { status: 'draft', fbPostId: null, timeCleared: false, mediaDropped: [purged] },
+    });
+    expect(repo.list({ limit: 10 }).map((listed) => listed.id)).toEqual([post.id]);
+  });
+
+  it.each<[string, { status?: string; plannedAt?: string }, Partial<Post>]>([
+    [
+      'a passed time is cleared',
+      { plannedAt: future(-HOUR) },
+      { status: 'draft', plannedAt: null },
+    ],
+    ['a failed post stays failed', { status: 'failed' }, { status: 'failed' }],
+    ['a post in plan review becomes a draft', { status: 'in_review' }, { status: 'draft' }],
+  ])('%s', (_name, stored, expected) => {
+    const plannedAt = stored.plannedAt ?? future();
+    const id = insertPlanPost({ status: stored.status ?? 'draft', plannedAt });
+    repo.softDelete(id);
+    expect(repo.restore(id, hasFile)).toMatchObject({ planId: 'plan-1', ...expected });
+    expect(events(id).at(-1)?.data).toMatchObject({ timeCleared: stored.plannedAt !== undefined });
+  });
+
+  it('a post Facebook took without it being saved comes back scheduled there, never to be sent again', () => {
+    // Facebook accepted the send but the record failed; the owner then deleted the draft.
+    const post = draft('text', future(2 * HOUR));
+    repo.update(post.id, { caption: 'Nội dung' });
+    repo.recordOrphan(post.id, '77_88');
+    repo.softDelete(post.id);
+
+    const restored = repo.restore(post.id, hasFile);
+
+    expect(restored).toMatchObject({
+      status: 'scheduled',
+      fbPostId: '77_88',
+      plannedAt: future(2 * HOUR),
+    });
+    expect(publishBlocker(restored, new Date(clock))).toBe(BLOCKER.ON_FACEBOOK);
+    expectConflict(() => repo.update(post.id, { caption: 'Lần hai' }), POST_CONFLICT.FROZEN);
+    expect(repo.markPublishCancelled(post.id)).toMatchObject({ status: 'draft', fbPostId: null });
+  });
+
+  it('a post deleted with its Facebook id comes back as Facebook holds it, time and all', () => {
+    const post = onFacebook(future(-HOUR));
+    db.prepare('UPDATE content_posts SET deleted_at = ? WHERE id = ?').run(future(), post.id);
+    expect(repo.restore(post.id, hasFile)).toMatchObject({
+      status: 'scheduled',
+      fbPostId: '1234_5678',
+      plannedAt: future(-HOUR),
+    });
+    expect(repo.settlePublished()).toBe(1);
+  });
+
+  it('refuse a live post and an unknown one, changing nothing', () => {
+    const live = draft();
+    expectConflict(() => repo.restore(live.id, hasFile), POST_CONFLICT.NOT_DELETED);
+    expectRefusal(() => repo.restore('post-x', hasFile), 'NOT_FOUND', DELETED_POST_NOT_FOUND);
+  });
+
+  it('are listed most recently deleted first, by page and up to the limit', () => {
+    const [a, b, c] = [draft(), draft(), draft()];
+    const other = repo.createDraft({
+      pageId: 'page-2',
+      topic: 'x',
+      format: 'text',
+      plannedAt: null,
+    });
+    for (const post of [b, a, other]) {
+      clock += 1000;
+      repo.softDelete(post.id);
+    }
+    expect(repo.listDeleted({ limit: 10 }).map((post) => post.id)).toEqual([other.id, a.id, b.id]);
+    expect(repo.listDeleted({ pageId: LOCAL_PAGE_ID, limit: 1 })).toMatchObject([
+      { id: a.id, deletedAt: new Date(clock - 1000).toISOString() },
+    ]);
+    expect(repo.list({ limit: 10 }).map((post) => post.id)).toEqual([c?.id]);
+  });
+});
+
+describe('searching posts', () => {
+  function post(topic: string, caption = '', pageId = LOCAL_PAGE_ID): string {
+    clock += 1000;
+    const created = repo.createDraft({ pageId, topic, format: 'text', plannedAt: null });
+    if (caption !== '') repo.update(created.id, { caption });
+    return created.id;
+  }
+  const found = (text: string, scope: 'live' | 'deleted' | 'all' = 'live') =>
+    repo.search({ text, scope, limit: 50 }).map((hit) => hit.id);
+
+  it.each([
+    ['khai truong', ['opening']],
+    ['KHAI TRƯƠNG', ['opening']],
+    ['khai trương'.normalize('NFD'), ['opening']],
+    ['dong ho', ['watch']],
+    ['đồng hồ', ['watch']],
+    ['ĐÀ NẴNG', ['danang']],
+    ['Đ', ['danang', 'watch', 'opening']],
+    ['da nang', ['danang']],
+    ['tru', ['opening']],
+    ['giam gia', ['sale', 'opening']],
+    ['giảm 30', ['sale']],
+    ['khai nang', []],
+    ['"', []],
+    ['🌸', []],
+    ['NEAR( topic: ^ * OR', []],
+    ['a\u0000b', []],
+  ])('%j finds %j', (text, expected) => {
+    const ids: Record<string, string> = {
+      opening: post('Khai trương chi nhánh mới', 'Giảm giá 20% cho khách đầu tiên 🌸'),
+      watch: post('Đồng hồ chính hãng'),
+      danang: post('Chi nhánh', 'Ghé tiệm ở Đà Nẵng nhé'),
+      sale: post('Cuối tuần', 'Giảm giá 30% toàn bộ'),
+    };
+    expect(found(text)).toEqual(expected.map((name) => ids[name]));
+  });
+
+  it('keeps in step with every change and leaves deleted posts out unless asked', () => {
+    const id = post('Bánh mì', 'Bánh mì nóng giòn');
+    repo.update(id, { caption: 'Cà phê sữa đá', topic: 'Đồ uống' });
+    expect(found('banh')).toEqual([]);
+    expect(found('ca phe')).toEqual([id]);
+    expect(found('do uong')).toEqual([id]);
+    repo.softDelete(id);
+    expect(found('ca phe')).toEqual([]);
+    expect(found('ca phe', 'deleted')).toEqual([id]);
+    expect(found('ca phe', 'all')).toEqual([id]);
+    repo.restore(id, () => true);
+    expect(found('ca phe')).toEqual([id]);
+    expect(found('ca phe', 'deleted')).toEqual([]);
+  });
+
+  it('lists the newest first, by page and up to the limit', () => {
+    const old = post('Ưu đãi tháng một');
+    const other = post('Ưu đãi', '', 'page-2');
+    const recent = post('Ưu đãi tháng hai');
+    expect(found('uu dai')).toEqual([recent, other, old]);
+    expect(
+      repo.search({ text: 'uu dai', scope: 'live', pageId: LOCAL_PAGE_ID, limit: 1 }),
+    ).toMatchObject([{ id: recent }]);
+  });
+
+  it('indexes the posts of a file from before the index, and keys their captions', () => {
+    const old = enhance(new DatabaseSync(join(dir, 'old.db'))) as unknown as Database;
+    migrate(old, MIGRATIONS.slice(0, 3));
+    old
+      .prepare(
+        `INSERT INTO content_posts (id, page_id, topic, format, status, caption, created_at, updated_at)
+         VALUES ('post-old', 'local', 'Đồng hồ', 'text', 'draft', 'Mừng  KHAI trương', ?, ?)`,
+      )
+      .run(future(), future());
+    migrate(old);
+    const oldRepo = createPostsRepo({ db: old, now: () => new Date(clock) });
+    expect(oldRepo.search({ text: 'dong', scope: 'live', limit: 5 })).toMatchObject([
+      { id: 'post-old' },
+    ]);
+    const again = oldRepo.createDraft({
+      pageId: 'local',
+      topic: 'x',
+      format: 'text',
+      plannedAt: null,
+    });
+    const written = oldRepo.update(again.id, { caption: 'mừng khai trương' });
+    expect(oldRepo.clashCandidates(written)).toMatchObject([{ id: 'post-old' }]);
+    old.close();
+  });
+});
+
+describe('posts that may clash with one about to be scheduled', () => {
+  it('are the live posts of its page with the same folded caption or planned near it', () => {
+    const at = future(10 * HOUR);
+    const subject = repo.update(draft('text', at).id, { caption: 'Ưu đãi  lớn' });
+    const same = repo.update(draft('text', null).id, { caption: 'ưu đãi lớn' });
+    const near = draft('text', new Date(Date.parse(at) + HOUR).toISOString());
+    const nearWithoutFraction = draft('text', '2026-12-22T19:00:00Z');
+    draft('text', new Date(Date.parse(at) + HOUR + 1001).toISOString());
+    draft('text', null);
+    const deleted = repo.update(draft('text', at).id, { caption: 'Ưu đãi lớn' });
+    repo.softDelete(deleted.id);
+    repo.createDraft({ pageId: 'page-2', topic: 'x', format: 'text', plannedAt: at });
+
+    const ids = repo.clashCandidates(subject).map((post) => post.id);
+    expect(ids.sort()).toEqual([same.id, near.id, nearWithoutFraction.id].sort());
   });
 });

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { PostFormat } from '../../shared/content';
+import { CLASH_WINDOW_MS } from '../../shared/clashes';
+import type { PostFormat, SearchScope } from '../../shared/content';
 import {
   ALBUM_MAX,
   BLOCKER,
@@ -16,6 +17,7 @@ import {
 import type { Clock } from '../app/clock';
 import { DomainError, notFoundPost } from '../app/domainError';
 import { required } from '../app/required';
+import { captionDigest } from './captionDigest';
 import type { Database } from './openDb';
 
 export const POST_CONFLICT = {
@@ -31,7 +33,10 @@ export const POST_CONFLICT = {
   CHANGED_WHILE_WRITING: 'Bài đã thay đổi trong lúc AI viết — giữ nguyên bản hiện tại.',
   NOT_IN_REVIEW: 'Bài không ở trạng thái chờ duyệt.',
   EMPTY_CAPTION: 'Bài chưa có nội dung, viết bài trước khi duyệt.',
+  NOT_DELETED: 'Bài này đã được khôi phục rồi.',
 } as const;
+
+export const DELETED_POST_NOT_FOUND = 'Không tìm thấy bài đã xoá này.';
 
 export const stillSchedulableMessage = (reason: string): string =>
   `Bài đang lên lịch: ${reason} Hoặc huỷ lịch trước.`;
@@ -50,7 +55,8 @@ export type PostEventType =
   | 'publish_orphaned'
   | 'published'
   | 'deleted'
-  | 'approved';
+  | 'approved'
+  | 'restored';
 
 export interface PostPatch {
   caption?: string;
@@ -166,7 +172,50 @@ export const LISTING_SQL = {
   takenSlots: `SELECT planned_at FROM content_posts
     WHERE page_id = ? AND deleted_at IS NULL AND planned_at IS NOT NULL
       AND (status = 'scheduled' OR (plan_id IS NOT NULL AND status IN ('draft', 'failed')))`,
+  deleted: `SELECT ${COLUMNS} FROM content_posts
+    WHERE deleted_at IS NOT NULL AND page_id = coalesce(?, page_id)
+    ORDER BY deleted_at DESC, rowid DESC LIMIT ?`,
+  sameCaption: `SELECT ${COLUMNS} FROM content_posts
+    WHERE page_id = ? AND caption_key = ? AND deleted_at IS NULL`,
+  // Planned times are texts of one form up to their fraction of a second, so a range a
+  // second wider than the window holds every post within it; code then compares instants.
+  nearTime: `SELECT ${COLUMNS} FROM content_posts
+    WHERE page_id = ? AND deleted_at IS NULL AND planned_at BETWEEN ? AND ?`,
 } as const;
+
+const SCOPE_FILTER: Readonly<Record<SearchScope, string>> = {
+  live: 'deleted_at IS NULL',
+  deleted: 'deleted_at IS NOT NULL',
+  all: '1',
+};
+
+/**
+ * The posts a search finds, newest created first as the post list orders them: only the
+ * creation times and row ids of the matches are sorted, the chosen rows are read after.
+ */
+export const searchSql = (scope: SearchScope) => `SELECT ${COLUMNS} FROM content_posts
+  WHERE rowid IN (
+    SELECT rowid FROM content_posts
+    WHERE rowid IN (SELECT rowid FROM post_search WHERE post_search MATCH ?)
+      AND ${SCOPE_FILTER[scope]} AND page_id = coalesce(?, page_id)
+    ORDER BY created_at DESC, rowid DESC LIMIT ?)
+  ORDER BY created_at DESC, rowid DESC`;
+
+/**
+ * The full-text query of what the owner typed: every word a quoted prefix, so that no
+ * character of it is read as query syntax. "đ" is folded as in the index; words without a
+ * letter or digit find nothing and are left out. Null when no word is left.
+ */
+function searchMatch(text: string): string | null {
+  const words = text
+    .replace(/\p{Cc}/gu, ' ')
+    .replace(/đ/g, 'd')
+    .replace(/Đ/g, 'D')
+    .split(/\s+/u)
+    .filter((word) => /[\p{L}\p{N}\p{Co}]/u.test(word));
+  if (words.length === 0) return null;
+  return words.map((word) => `"${word.replaceAll('"', '""')}"*`).join(' ');
+}
 
 const conflict = (message: string) => new DomainError('CONFLICT', message);
 
@@ -198,6 +247,26 @@ export function createPostsRepo({ db, now }: { db: Database; now: Clock }) {
     { id: string; planned_at: string | null; fb_post_id: string }
   >(LISTING_SQL.facebookDue);
   const selectTaken = db.prepare<[string], { planned_at: string }>(LISTING_SQL.takenSlots);
+  const selectDeletedList = db.prepare<[string | null, number], PostRow>(LISTING_SQL.deleted).raw();
+  const selectSameCaption = db.prepare<[string, string], PostRow>(LISTING_SQL.sameCaption).raw();
+  const selectNearTime = db.prepare<[string, string, string], PostRow>(LISTING_SQL.nearTime).raw();
+  const selectSearch = {
+    live: db.prepare<[string, string | null, number], PostRow>(searchSql('live')).raw(),
+    deleted: db.prepare<[string, string | null, number], PostRow>(searchSql('deleted')).raw(),
+    all: db.prepare<[string, string | null, number], PostRow>(searchSql('all')).raw(),
+  };
+  const selectDeleted = db
+    .prepare<[string], PostRow>(
+      `SELECT ${COLUMNS} FROM content_posts WHERE id = ? AND deleted_at IS NOT NULL`,
+    )
+    .raw();
+  const selectMediaRow = db.prepare<[string, string], { local_path: unknown }>(
+    'SELECT local_path FROM content_media WHERE id = ? AND post_id = ? AND deleted_at IS NULL',
+  );
+  const selectOrphanEvents = db.prepare<[string], { type: string; data_json: string | null }>(
+    `SELECT type, data_json FROM content_post_events
+     WHERE post_id = ? AND type IN ('publish_orphaned', 'publish_cancelled') ORDER BY id`,
+  );
   const selectMediaPath = db.prepare<[string], { local_path: string }>(
     `SELECT m.local_path FROM content_media m JOIN content_posts p ON p.id = m.post_id
      WHERE m.id = ? AND m.deleted_at IS NULL AND p.deleted_at IS NULL`,
@@ -213,9 +282,15 @@ export function createPostsRepo({ db, now }: { db: Database; now: Clock }) {
   );
   const writeBack = db.prepare(
     `UPDATE content_posts SET topic = @topic, format = @format, status = @status,
-       caption = @caption, caption_revision = @captionRevision, media_json = @mediaJson,
-       planned_at = @plannedAt, fb_post_id = @fbPostId, updated_at = @updatedAt
+       caption = @caption, caption_key = @captionKey, caption_revision = @captionRevision,
+       media_json = @mediaJson, planned_at = @plannedAt, fb_post_id = @fbPostId,
+       updated_at = @updatedAt
      WHERE id = @id AND deleted_at IS NULL`,
+  );
+  const restoreRow = db.prepare(
+    `UPDATE content_posts SET status = @status, media_json = @mediaJson, planned_at = @plannedAt,
+       fb_post_id = @fbPostId, updated_at = @at, deleted_at = NULL
+     WHERE id = @id AND deleted_at IS NOT NULL`,
   );
   const markPublished = db.prepare(
     `UPDATE content_posts SET status = 'published', updated_at = ?
@@ -273,6 +348,7 @@ export function createPostsRepo({ db, now }: { db: Database; now: Clock }) {
         format: post.format,
         status: post.status,
         caption: post.caption,
+        captionKey: captionDigest(post.caption),
         captionRevision: post.captionRevision,
         mediaJson: JSON.stringify(post.media),
         plannedAt: post.plannedAt,
@@ -282,6 +358,21 @@ export function createPostsRepo({ db, now }: { db: Database; now: Clock }) {
       appendEvent(id, change.event, data, stamp);
       return loadPost(id);
     });
+  }
+
+  /**
+   * The Facebook id of a post that Facebook accepted but that was never saved as sent,
+   * unless that id was cancelled there since.
+   */
+  function orphanedOnFacebook(id: string): string | null {
+    const held = new Set<string>();
+    for (const event of selectOrphanEvents.all(id)) {
+      const { fbPostId } = JSON.parse(event.data_json ?? '{}') as { fbPostId?: unknown };
+      if (typeof fbPostId !== 'string') continue;
+      held.delete(fbPostId);
+      if (event.type === 'publish_orphaned') held.add(fbPostId);
+    }
+    return [...held].at(-1) ?? null;
   }
 
   function assertStillSchedulable(post: Post, at: Date): void {
@@ -325,6 +416,49 @@ export function createPostsRepo({ db, now }: { db: Database; now: Clock }) {
 
     mediaPath(mediaId: string): string | null {
       return selectMediaPath.get(mediaId)?.local_path ?? null;
+    },
+
+    /** Deleted posts, the most recently deleted first. */
+    listDeleted({ pageId, limit }: { pageId?: string | undefined; limit: number }): Post[] {
+      return selectDeletedList.all(pageId ?? null, limit).map(toPost);
+    },
+
+    /** Posts whose topic or caption hold every word typed, each as a word or its start. */
+    search({
+      text,
+      scope,
+      pageId,
+      limit,
+    }: {
+      text: string;
+      scope: SearchScope;
+      pageId?: string | undefined;
+      limit: number;
+    }): Post[] {
+      const match = searchMatch(text);
+      if (match === null) return [];
+      return selectSearch[scope].all(match, pageId ?? null, limit).map(toPost);
+    },
+
+    /**
+     * The live posts that may clash with a post about to be scheduled: those of its page
+     * with the same folded caption, and those planned within about an hour of it.
+     */
+    clashCandidates(post: Post): Post[] {
+      const found = new Map<string, PostRow>();
+      const key = captionDigest(post.caption);
+      if (key !== null) {
+        for (const row of selectSameCaption.all(post.pageId, key)) found.set(row[0], row);
+      }
+      const at = post.plannedAt === null ? Number.NaN : instantOf(post.plannedAt);
+      if (Number.isFinite(at)) {
+        const margin = CLASH_WINDOW_MS + 1000;
+        const from = new Date(at - margin).toISOString();
+        const to = new Date(at + margin).toISOString();
+        for (const row of selectNearTime.all(post.pageId, from, to)) found.set(row[0], row);
+      }
+      found.delete(post.id);
+      return [...found.values()].map(toPost);
     },
 
     createDraft({ pageId, topic, format, plannedAt }: NewDraft): Post {
@@ -490,6 +624,62 @@ export function createPostsRepo({ db, now }: { db: Database; now: Clock }) {
         markDeleted.run({ id, at });
         appendEvent(id, 'deleted', null, at);
         return true;
+      });
+    },
+
+    /**
+     * Brings a deleted post back, with an image only while its file is still there
+     * (`hasFile` is asked inside the transaction, so the purge cannot remove it between
+     * the look and the write). A post that Facebook holds, by its own id or by an id that
+     * was never recorded (an orphan), comes back as scheduled on Facebook under that id:
+     * frozen, never sent again, cancellable there, published once its time has passed.
+     * Any other post comes back a draft ("failed" stays "failed"), its time kept while
+     * still ahead.
+     */
+    restore(id: string, hasFile: (localPath: string) => boolean): Post {
+      const at = now();
+      const stamp = at.toISOString();
+      return immediate(() => {
+        const row = selectDeleted.get(id);
+        if (!row) {
+          if (get(id)) throw conflict(POST_CONFLICT.NOT_DELETED);
+          throw new DomainError('NOT_FOUND', DELETED_POST_NOT_FOUND);
+        }
+        const before = toPost(row);
+        const media: MediaEntry[] = [];
+        const mediaDropped: string[] = [];
+        for (const entry of before.media) {
+          const path = selectMediaRow.get(entry.id, id)?.local_path;
+          if (typeof path === 'string' && hasFile(path)) media.push(entry);
+          else {
+            retireMedia.run(stamp, entry.id, id);
+            mediaDropped.push(entry.id);
+          }
+        }
+        const fbPostId = before.fbPostId ?? orphanedOnFacebook(id);
+        let status: PostStatus;
+        let plannedAt = before.plannedAt;
+        if (fbPostId !== null) {
+          status = before.fbPostId === null ? 'scheduled' : before.status;
+        } else {
+          status = before.status === 'failed' ? 'failed' : 'draft';
+          if (plannedAt !== null && !(instantOf(plannedAt) > at.getTime())) plannedAt = null;
+        }
+        restoreRow.run({
+          id,
+          status,
+          mediaJson: JSON.stringify(media),
+          plannedAt,
+          fbPostId,
+          at: stamp,
+        });
+        appendEvent(
+          id,
+          'restored',
+          { status, fbPostId, timeCleared: plannedAt !== before.plannedAt, mediaDropped },
+          stamp,
+        );
+        return loadPost(id);
       });
     },
 

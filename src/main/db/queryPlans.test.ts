@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Database, openDb } from './openDb';
-import { createPostsRepo, LISTING_SQL } from './postsRepo';
+import { createPostsRepo, LISTING_SQL, searchSql } from './postsRepo';
 
 let dir: string;
 let db: Database;
@@ -20,7 +20,10 @@ beforeAll(() => {
       format: 'text',
       plannedAt: new Date(Date.UTC(2027, 0, 1, i)).toISOString(),
     });
+    repo.update(post.id, { caption: `Nội dung ${i}` });
     if (i % 10 === 0) repo.markPublishScheduled(post.id, `fb-${i}`);
+    // Deleted ones among the drafts: a post on Facebook cannot be deleted.
+    else if (i % 50 === 5) repo.softDelete(post.id);
   }
 });
 afterAll(() => {
@@ -53,6 +56,21 @@ const QUERIES = [
     'SEARCH',
     'idx_posts_facebook_planned',
   ],
+  ['the deleted posts', LISTING_SQL.deleted, [null, 50], 'SEARCH', 'idx_posts_deleted'],
+  [
+    'posts with the same caption',
+    LISTING_SQL.sameCaption,
+    ['page-1', 'k'],
+    'SEARCH',
+    'idx_posts_caption_key',
+  ],
+  [
+    'posts planned near a time',
+    LISTING_SQL.nearTime,
+    ['page-1', '2027-01-01T00:00:00.000Z', '2027-01-01T02:00:01.000Z'],
+    'SEARCH',
+    'idx_posts_page_planned',
+  ],
 ] as const;
 
 // Files in use never run ANALYZE; the plans hold with statistics as well.
@@ -78,4 +96,16 @@ describe.each([
   ])('the post list of %s reads its index in order, without sorting', (_name, sql, params) => {
     expect(plan(sql, ...params)).not.toMatch(/TEMP B-TREE/);
   });
+});
+
+describe('the post search', () => {
+  it.each(['live', 'deleted', 'all'] as const)(
+    'among %s posts reads only the matching rows',
+    (scope) => {
+      const detail = plan(searchSql(scope), '"noi"*', null, 50);
+      expect(detail).toMatch(/SCAN post_search VIRTUAL TABLE/);
+      expect(detail).toMatch(/SEARCH content_posts USING INTEGER PRIMARY KEY/);
+      expect(detail).not.toMatch(/SCAN content_posts/);
+    },
+  );
 });

@@ -7,6 +7,8 @@ export interface SettingsRepo {
   get(key: string): unknown;
   /** Writes the value (null clears it but keeps the row) and returns it. */
   set<T>(key: string, value: T): T;
+  /** Forgets what was read, after the whole table was replaced underneath (a restore). */
+  forget(): void;
 }
 
 /**
@@ -42,6 +44,7 @@ export function createSettingsRepo({ db, now }: { db: Database; now: Clock }): S
       known.set(key, json);
       return value;
     },
+    forget: () => known.clear(),
   };
 }
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp } from '../../../test/support/testApp';
 import { type Database, openDb } from '../db/openDb';
+import { createPostsRepo } from '../db/postsRepo';
 import { createMemoryLogger } from '../log/logger';
 import { purgeDeletedMedia } from './mediaPurge';
 
@@ -33,11 +34,16 @@ function post(deletedAt: string | null = null): string {
   ).run(id, daysAgo(60), daysAgo(60), deletedAt);
   return id;
 }
-function image(postId: string, path: unknown, deletedAt: string | null = null): void {
+function image(
+  postId: string,
+  path: unknown,
+  deletedAt: string | null = null,
+  id = `m-${++rows}`,
+): void {
   db.prepare(
     `INSERT INTO content_media (id, post_id, kind, local_path, mime, bytes, created_at, deleted_at)
      VALUES (?, ?, 'image', ?, 'image/jpeg', 3, ?, ?)`,
-  ).run(`m-${++rows}`, postId, path, daysAgo(60), deletedAt);
+  ).run(id, postId, path, daysAgo(60), deletedAt);
 }
 const file = (path: string) => {
   writeFileSync(path, 'jpg');
@@ -134,6 +140,37 @@ describe('the purge of deleted images', () => {
     expect(log.lines).toEqual([
       { level: 'warn', message: '[media-purge] could not remove a deleted image: ELOOP' },
     ]);
+  });
+
+  it('keeps every image of a post restored while it runs', async () => {
+    const gone = post(daysAgo(45));
+    for (let i = 0; i < 100; i += 1) image(gone, file(join(media, `a-${i}.jpg`)));
+    // The post to restore: its images are named last, so the purge reaches them last.
+    const back = post(daysAgo(45));
+    const entries = Array.from({ length: 10 }, (_, i) => {
+      const id = `z-${i}`;
+      image(back, file(join(media, `${id}.jpg`)), null, id);
+      return { id, kind: 'image', mime: 'image/jpeg', bytes: 3 };
+    });
+    db.prepare('UPDATE content_posts SET media_json = ? WHERE id = ?').run(
+      JSON.stringify(entries),
+      back,
+    );
+    const repo = createPostsRepo({ db, now: () => NOW });
+
+    let done = false;
+    const running = purge().finally(() => {
+      done = true;
+    });
+    while (existsSync(join(media, 'a-0.jpg'))) await new Promise(setImmediate);
+    const restored = repo.restore(back, existsSync);
+    expect(done).toBe(false);
+    await running;
+
+    expect(restored.media.length).toBeGreaterThan(0);
+    for (const entry of restored.media) {
+      expect(existsSync(join(media, `${entry.id}.jpg`)), entry.id).toBe(true);
+    }
   });
 
   it('does nothing when no image was ever imported', async () => {

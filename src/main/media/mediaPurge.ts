@@ -1,4 +1,5 @@
-import { lstat, realpath, unlink } from 'node:fs/promises';
+import { unlinkSync } from 'node:fs';
+import { lstat, realpath } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import { MEDIA_RETENTION_DAYS } from '../../shared/media';
 import { DAY_MS } from '../../shared/time';
@@ -69,7 +70,10 @@ export async function purgeDeletedMedia({
       if (!info.isFile()) continue;
       const real = await realpath(absolute);
       if (!real.startsWith(root + sep) || live.has(real)) continue;
-      await unlink(real);
+      // Asked again, and removed in the same step: a post restored since the lists were
+      // read names its images again, and nothing can run between this look and the removal.
+      if (files.stillNamed(path, cutoff)) continue;
+      unlinkSync(real);
       result.removed++;
     } catch (error) {
       if (isMissing(error)) continue;

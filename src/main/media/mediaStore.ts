@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { statSync } from 'node:fs';
 import { mkdir, open, readFile, unlink, writeFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import {
@@ -27,6 +28,11 @@ export interface MediaStore {
   readBytes(mediaId: string): Promise<ImageBytes>;
   /** The image as a data address the interface can show. */
   readDataUrl(mediaId: string): Promise<string>;
+  /**
+   * Whether the file of a stored path is there, inside the media folder. Synchronous, so
+   * that a caller can ask inside a transaction that the purge cannot interleave with.
+   */
+  hasFile(storedPath: string): boolean;
 }
 
 const fileMissing = () => new DomainError('NOT_FOUND', MEDIA_FILE_MISSING_MESSAGE);
@@ -124,5 +130,15 @@ export function createMediaStore({
     return `data:${mime};base64,${Buffer.from(bytes).toString('base64')}`;
   }
 
-  return { importFile, readBytes, readDataUrl };
+  function hasFile(storedPath: string): boolean {
+    const path = resolve(storedPath);
+    if (!path.startsWith(root + sep)) return false;
+    try {
+      return statSync(path).isFile();
+    } catch {
+      return false;
+    }
+  }
+
+  return { importFile, readBytes, readDataUrl, hasFile };
 }

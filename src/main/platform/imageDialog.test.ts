@@ -1,25 +1,17 @@
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dialogTools } from '../../../test/support/dialogTools';
 import { createImageDialog, DIALOG_UNAVAILABLE_MESSAGE } from './imageDialog';
 
-// Stand-in dialog programs on a private PATH: each writes its arguments, one per line,
-// and then answers as the real tool does.
+let tools: ReturnType<typeof dialogTools>;
 let bin: string;
+let tool: (name: string, body: string) => void;
 beforeEach(() => {
-  bin = mkdtempSync(join(tmpdir(), 'melvora-dialog-'));
+  tools = dialogTools();
+  ({ bin, tool } = tools);
 });
-afterEach(() => rmSync(bin, { recursive: true, force: true }));
-
-function tool(name: string, body: string): void {
-  const file = join(bin, name);
-  writeFileSync(
-    file,
-    `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a"; done > "${bin}/${name}.args"\n${body}\n`,
-  );
-  chmodSync(file, 0o755);
-}
+afterEach(() => tools.remove());
 
 const dialog = (env: NodeJS.ProcessEnv = {}) =>
   createImageDialog({

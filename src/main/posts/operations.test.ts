@@ -1,5 +1,8 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dbSnapshot } from '../../../test/support/dbSnapshot';
+import { smallJpeg } from '../../../test/support/images';
 import { startTestApp, type TestApp } from '../../../test/support/testApp';
 import { LOCAL_PAGE_ID } from '../../shared/content';
 import { type Envelope, VALIDATION } from '../../shared/envelope';
@@ -12,10 +15,11 @@ const inFuture = (ms = 3_600_000) => new Date(Date.now() + ms).toISOString();
 
 let t: TestApp;
 let inflight: ReturnType<typeof createInflightGuard>;
+const picks: string[] = [];
 
 beforeEach(async () => {
   inflight = createInflightGuard();
-  t = await startTestApp({ inflight });
+  t = await startTestApp({ inflight, pickImage: async () => picks.shift() ?? null });
 });
 afterEach(() => t.close());
 
@@ -99,6 +103,15 @@ describe('field tables', () => {
     ['unschedulePost', 'an id that is not text', { id: 42 }],
     ['deletePost', 'an id of spaces', { id: '   ' }],
     ['deletePost', 'an unlisted field', { id: 'ID', soft: false }],
+    ['restorePost', 'an unlisted field', { id: 'ID', status: 'draft' }],
+    ['listDeletedPosts', 'a limit of 201', { limit: 201 }],
+    ['searchPosts', 'no text', {}],
+    ['searchPosts', 'blank text', { text: '  \n ' }],
+    ['searchPosts', 'a text of 201 characters', { text: 'a'.repeat(201) }],
+    ['searchPosts', 'an unknown scope', { text: 'x', scope: 'trash' }],
+    ['checkClashes', 'no ids', { ids: [] }],
+    ['checkClashes', 'an id twice', { ids: ['ID', 'ID'] }],
+    ['checkClashes', '51 ids', { ids: Array.from({ length: 51 }, (_, i) => `post-${i}`) }],
   ])('%s with %s is refused and changes nothing', async (name, _case, args) => {
     const post = await createDraft({ plannedAt: inFuture() });
     const before = dbSnapshot(t.app.db);
@@ -226,5 +239,79 @@ describe('a post being sent to Facebook', () => {
     release();
     await sending;
     expect(data(await t.call('schedulePost', { id: post.id })).status).toBe('scheduled');
+  });
+});
+
+describe('deleted posts', () => {
+  it('come back from the list of deleted posts with their image, and are found again', async () => {
+    const image = join(t.userData, 'anh.jpg');
+    writeFileSync(image, await smallJpeg());
+    const post = await createDraft({ format: 'photo', plannedAt: inFuture() });
+    picks.push(image);
+    const withImage = data(await t.call('pickMedia', { postId: post.id })) as Post;
+    data(await t.call('updatePost', { id: post.id, patch: { caption: 'Ưu đãi khai trương' } }));
+    data(await t.call('deletePost', { id: post.id }));
+    expect(data(await t.call('searchPosts', { text: 'uu dai' }))).toEqual([]);
+
+    const deleted = data(await t.call('listDeletedPosts'));
+    expect(deleted).toMatchObject([{ id: post.id, caption: 'Ưu đãi khai trương' }]);
+    expect(deleted[0]?.deletedAt).not.toBeNull();
+    expect(data(await t.call('searchPosts', { text: 'uu dai', scope: 'deleted' }))).toMatchObject([
+      { id: post.id },
+    ]);
+
+    const restored = data(await t.call('restorePost', { id: post.id }));
+    expect(restored).toMatchObject({ status: 'draft', deletedAt: null, media: withImage.media });
+    const mediaId = restored.media[0]?.id as string;
+    expect(data(await t.call('readMedia', { mediaId }))).toMatch(/^data:image\/jpeg;base64,/);
+    expect(data(await t.call('listDeletedPosts'))).toEqual([]);
+    expect(data(await t.call('searchPosts', { text: 'khai' }))).toMatchObject([{ id: post.id }]);
+    expect(await t.call('restorePost', { id: post.id })).toEqual({
+      ok: false,
+      error: { code: 'CONFLICT', message: POST_CONFLICT.NOT_DELETED },
+    });
+  });
+});
+
+describe('checkClashes', () => {
+  async function ready(caption: string, plannedAt: string | null): Promise<Post> {
+    const post = await createDraft({ plannedAt });
+    return data(await t.call('updatePost', { id: post.id, patch: { caption } }));
+  }
+
+  it('names the posts a bulk run repeats or crowds, and passes over ids that are gone', async () => {
+    const at = Date.now() + 5 * 3_600_000;
+    const scheduled = await ready('Bài đã lên lịch', new Date(at + 20 * 60_000).toISOString());
+    data(await t.call('schedulePost', { id: scheduled.id }));
+    const published = await ready('  MỪNG khai trương ', null);
+    const a = await ready('Mừng khai trương', new Date(at).toISOString());
+    const b = await ready('Bài khác hẳn', new Date(at + 3 * 3_600_000).toISOString());
+
+    const clashes = data(await t.call('checkClashes', { ids: [a.id, b.id, 'post-gone'] }));
+
+    expect(clashes).toEqual([
+      {
+        id: a.id,
+        sameCaption: [
+          {
+            id: published.id,
+            topic: 'Khai trương',
+            status: 'draft',
+            plannedAt: null,
+            fbPostId: null,
+          },
+        ],
+        sameHour: [
+          {
+            id: scheduled.id,
+            topic: 'Khai trương',
+            status: 'scheduled',
+            plannedAt: scheduled.plannedAt,
+            fbPostId: null,
+          },
+        ],
+      },
+    ]);
+    expect(data(await t.call('checkClashes', { ids: [b.id] }))).toEqual([]);
   });
 });

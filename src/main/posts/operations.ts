@@ -2,19 +2,32 @@ import type { AreaOperations } from '../app/define';
 import { notFoundPost } from '../app/domainError';
 import { required } from '../app/required';
 import type { PostsRepo } from '../db/postsRepo';
+import type { MediaStore } from '../media/mediaStore';
 import type { InflightGuard } from '../publishing/inflight';
+import { reportClashes } from './clashReport';
 
 /** The local post operations: none of them talks to Facebook. */
 export function buildPostOperations({
   posts,
   inflight,
+  media,
 }: {
   posts: PostsRepo;
   inflight: InflightGuard;
+  media: Pick<MediaStore, 'hasFile'>;
 }): AreaOperations<
-  'listPosts' | 'createDraft' | 'updatePost' | 'schedulePost' | 'unschedulePost' | 'deletePost'
+  | 'listPosts'
+  | 'createDraft'
+  | 'updatePost'
+  | 'schedulePost'
+  | 'unschedulePost'
+  | 'deletePost'
+  | 'listDeletedPosts'
+  | 'restorePost'
+  | 'searchPosts'
+  | 'checkClashes'
 > {
-  required({ posts, inflight });
+  required({ posts, inflight, media });
   return {
     listPosts: ({ pageId, limit }) => {
       posts.settlePublished();
@@ -38,5 +51,13 @@ export function buildPostOperations({
       if (!posts.softDelete(id)) throw notFoundPost();
       return { id, deleted: true as const };
     },
+    listDeletedPosts: (args) => posts.listDeleted(args),
+    // A deleted post is never in flight: deleting waits for a send to end.
+    restorePost: ({ id }) => posts.restore(id, media.hasFile),
+    searchPosts: ({ text, scope, pageId, limit }) => {
+      posts.settlePublished();
+      return posts.search({ text, scope, pageId, limit });
+    },
+    checkClashes: ({ ids }) => reportClashes(posts, ids),
   };
 }

@@ -7,6 +7,8 @@ export interface InflightGuard {
   assertIdle(postId: string): void;
   /** Runs the task with the post marked in flight; the mark goes however the task ends. */
   guarded<T>(postId: string, task: () => T | Promise<T>): Promise<T>;
+  /** Whether no post is in flight at all. */
+  idle(): boolean;
 }
 
 /**
@@ -32,5 +34,5 @@ export function createInflightGuard(): InflightGuard {
     }
   }
 
-  return { assertIdle, guarded };
+  return { assertIdle, guarded, idle: () => inFlight.size === 0 };
 }

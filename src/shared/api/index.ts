@@ -2,6 +2,7 @@
 import { isOperationName } from '../operations';
 import { aiApi } from './ai';
 import { appApi } from './app';
+import { backupApi } from './backup';
 import type { OperationSpec, SpecArgsIn, SpecArgsOut, SpecResult } from './define';
 import { logApi } from './log';
 import { mediaApi } from './media';
@@ -23,6 +24,7 @@ const AREAS = [
   plansApi,
   updatesApi,
   reportsApi,
+  backupApi,
 ] as const;
 
 type Joined<T> = (T extends unknown ? (area: T) => void : never) extends (area: infer I) => void

@@ -1,6 +1,15 @@
 import { z } from 'zod';
-import { CAPTION_MAX, captionLength, FORMATS, TOPIC_MAX } from '../content';
+import type { Clash } from '../clashes';
+import {
+  CAPTION_MAX,
+  captionLength,
+  FORMATS,
+  SEARCH_SCOPES,
+  SEARCH_TEXT_MAX,
+  TOPIC_MAX,
+} from '../content';
 import type { Post } from '../posts';
+import { BULK_MAX } from '../publishing';
 import { operation } from './define';
 import { idField, trimmedText } from './fields';
 
@@ -21,14 +30,20 @@ const patchField = z
 
 export const postIdArgs = z.strictObject({ id: idField });
 
+const limitField = z.int().min(1).max(200).default(50);
+
+/** Distinct post ids, as many as one bulk run sends. */
+export const postIdsField = z
+  .array(idField)
+  .min(1)
+  .max(BULK_MAX)
+  .refine((ids) => new Set(ids).size === ids.length);
+
 /** The local post operations: none of them talks to Facebook. */
 export const postsApi = {
-  listPosts: operation(
-    z.strictObject({
-      pageId: idField.optional(),
-      limit: z.int().min(1).max(200).default(50),
-    }),
-  ).returns<Post[]>(),
+  listPosts: operation(z.strictObject({ pageId: idField.optional(), limit: limitField })).returns<
+    Post[]
+  >(),
   createDraft: operation(
     z.strictObject({
       pageId: idField,
@@ -41,4 +56,21 @@ export const postsApi = {
   schedulePost: operation(postIdArgs).returns<Post>(),
   unschedulePost: operation(postIdArgs).returns<Post>(),
   deletePost: operation(postIdArgs).returns<{ id: string; deleted: true }>(),
+  /** Deleted posts, the most recently deleted first; their `deletedAt` is set. */
+  listDeletedPosts: operation(
+    z.strictObject({ pageId: idField.optional(), limit: limitField }),
+  ).returns<Post[]>(),
+  /** A deleted post back in the list: a draft, or scheduled on Facebook if Facebook holds it. */
+  restorePost: operation(postIdArgs).returns<Post>(),
+  /** Posts by words of their topic or caption, with or without diacritics, newest first. */
+  searchPosts: operation(
+    z.strictObject({
+      text: trimmedText(SEARCH_TEXT_MAX),
+      scope: z.enum(SEARCH_SCOPES).default('live'),
+      pageId: idField.optional(),
+      limit: limitField,
+    }),
+  ).returns<Post[]>(),
+  /** Asked before scheduling, here or on Facebook: the posts with a warning, in order. */
+  checkClashes: operation(z.strictObject({ ids: postIdsField })).returns<Clash[]>(),
 };
