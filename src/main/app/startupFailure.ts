@@ -12,7 +12,7 @@ export const ALREADY_RUNNING_MESSAGE =
 export const LOCK_TAKEN_MESSAGE =
   'Không mở được Melvora vì một chương trình khác đang chiếm chỗ mà Melvora cần dùng trên máy này. Hãy khởi động lại máy tính rồi mở lại Melvora; nếu vẫn gặp lỗi này, hãy liên hệ Vantrel Media để được hỗ trợ.';
 export const DAMAGED_DATABASE_MESSAGE =
-  'Dữ liệu của Melvora trên máy này đã bị hỏng nên ứng dụng không mở được. Đừng xoá hay sửa thư mục dữ liệu của Melvora; hãy liên hệ Vantrel Media để được giúp lấy lại dữ liệu.';
+  'Dữ liệu của Melvora trên máy này đã bị hỏng nên ứng dụng không mở được. Đừng xoá hay sửa thư mục dữ liệu của Melvora. Mỗi ngày Melvora tự lưu một bản sao trong thư mục “backups” bên trong thư mục dữ liệu; hãy liên hệ Vantrel Media để được giúp khôi phục từ bản sao gần nhất.';
 
 /** Names the folder: the owner has to find it to give the access back. */
 export const readOnlyMessage = (folder: string) =>
