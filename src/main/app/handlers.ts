@@ -6,6 +6,7 @@ import type { DataBackups } from '../backup/dataBackups';
 import { buildBackupOperations } from '../backup/operations';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { CloudKeys } from '../cloud/cloudKeys';
+import { buildCommentOperations } from '../comments/operations';
 import type { PlansRepo } from '../db/plansRepo';
 import type { PostsRepo } from '../db/postsRepo';
 import type { ProfilesRepo } from '../db/profilesStore';
@@ -107,6 +108,7 @@ export function buildHandlers(services: Services): Operations {
       buildUpdateOperations(services),
       buildReportOperations(services),
       buildBackupOperations(services),
+      buildCommentOperations(services),
     ),
     services.backups,
   );

@@ -3,6 +3,7 @@ import { isOperationName } from '../operations';
 import { aiApi } from './ai';
 import { appApi } from './app';
 import { backupApi } from './backup';
+import { commentsApi } from './comments';
 import type { OperationSpec, SpecArgsIn, SpecArgsOut, SpecResult } from './define';
 import { logApi } from './log';
 import { mediaApi } from './media';
@@ -25,6 +26,7 @@ const AREAS = [
   updatesApi,
   reportsApi,
   backupApi,
+  commentsApi,
 ] as const;
 
 type Joined<T> = (T extends unknown ? (area: T) => void : never) extends (area: infer I) => void
