@@ -7,6 +7,8 @@ import { buildBackupOperations } from '../backup/operations';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { CloudKeys } from '../cloud/cloudKeys';
 import { buildCommentOperations } from '../comments/operations';
+import { buildConnectOperations } from '../connect/operations';
+import type { PagePreview } from '../connect/pagePreview';
 import type { PlansRepo } from '../db/plansRepo';
 import type { PostsRepo } from '../db/postsRepo';
 import type { ProfilesRepo } from '../db/profilesStore';
@@ -19,6 +21,7 @@ import { buildMediaOperations } from '../media/operations';
 import { buildPlanOperations } from '../plans/operations';
 import type { ChooseBackupFile, ChooseBackupTarget } from '../platform/backupDialog';
 import type { PickImage } from '../platform/imageDialog';
+import type { OpenExternal } from '../platform/systemBrowser';
 import { buildPostOperations } from '../posts/operations';
 import type { InflightGuard } from '../publishing/inflight';
 import { buildPublishOperations } from '../publishing/operations';
@@ -46,6 +49,9 @@ export interface Services {
   cloudKeys: () => CloudKeys;
   media: MediaStore;
   pickImage: PickImage;
+  /** Hands a consent link to the system browser. */
+  openExternal: OpenExternal;
+  pagePreview: PagePreview;
   publishing: Publishing;
   fileLog: FileLog;
   updater: Updater;
@@ -108,6 +114,7 @@ export function buildHandlers(services: Services): Operations {
       buildUpdateOperations(services),
       buildReportOperations(services),
       buildBackupOperations(services),
+      buildConnectOperations(services),
       buildCommentOperations(services),
     ),
     services.backups,

@@ -4,6 +4,7 @@ import { aiApi } from './ai';
 import { appApi } from './app';
 import { backupApi } from './backup';
 import { commentsApi } from './comments';
+import { connectApi } from './connect';
 import type { OperationSpec, SpecArgsIn, SpecArgsOut, SpecResult } from './define';
 import { logApi } from './log';
 import { mediaApi } from './media';
@@ -27,6 +28,7 @@ const AREAS = [
   reportsApi,
   backupApi,
   commentsApi,
+  connectApi,
 ] as const;
 
 type Joined<T> = (T extends unknown ? (area: T) => void : never) extends (area: infer I) => void
@@ -61,6 +63,7 @@ export function isApiName(name: string): name is ApiName {
 }
 
 export type { AppInfo } from './app';
+export type { PagePreviewResult } from './connect';
 export type { RendererLogEntry } from './log';
 export type {
   PlanOutline,
