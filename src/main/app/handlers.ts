@@ -31,6 +31,7 @@ import type { ReportService } from '../reports/reportService';
 import { buildSettingsOperations } from '../settings/operations';
 import { buildUpdateOperations } from '../updates/operations';
 import type { Updater } from '../updates/updater';
+import { buildVoiceOperations } from '../voice/operations';
 import { buildAppOperations } from './appInfo';
 import type { Clock } from './clock';
 import type { Operations } from './define';
@@ -114,6 +115,7 @@ export function buildHandlers(services: Services): Operations {
       buildUpdateOperations(services),
       buildReportOperations(services),
       buildBackupOperations(services),
+      buildVoiceOperations(services),
       buildConnectOperations(services),
       buildCommentOperations(services),
     ),

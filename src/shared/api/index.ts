@@ -14,6 +14,7 @@ import { publishingApi } from './publishing';
 import { reportsApi } from './reports';
 import { settingsApi } from './settings';
 import { updatesApi } from './updates';
+import { voiceApi } from './voice';
 
 const AREAS = [
   appApi,
@@ -29,6 +30,7 @@ const AREAS = [
   backupApi,
   commentsApi,
   connectApi,
+  voiceApi,
 ] as const;
 
 type Joined<T> = (T extends unknown ? (area: T) => void : never) extends (area: infer I) => void
