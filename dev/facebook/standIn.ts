@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { sendJson } from '../http';
 
 // A stand-in for the two public Facebook requests of the page-picture preview: the Graph
 // API's picture lookup and the download of the picture from the content-delivery host.
@@ -59,15 +60,6 @@ const NOT_FOUND = {
   },
 };
 
-function json(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=UTF-8',
-    'Content-Length': Buffer.byteLength(text),
-  });
-  res.end(text);
-}
-
 /** Answers with the fault; false when there is none and the request goes on. */
 function faulted(res: ServerResponse, fault: FacebookFault | undefined, cdnUrl: string): boolean {
   if (fault === undefined) return false;
@@ -77,7 +69,7 @@ function faulted(res: ServerResponse, fault: FacebookFault | undefined, cdnUrl: 
     res.end();
     return true;
   }
-  json(res, fault.status, {});
+  sendJson(res, fault.status, {});
   return true;
 }
 
@@ -97,10 +89,10 @@ export async function startFacebookStandIn(): Promise<FacebookStandIn> {
     const lookup = PICTURE_PATH.exec(url.pathname);
     if (lookup !== null) {
       const page = pages.get(lookup[1] as string);
-      if (page === undefined) return json(res, 400, NOT_FOUND);
+      if (page === undefined) return sendJson(res, 400, NOT_FOUND);
       if (faulted(res, page.lookupFault, origin)) return;
-      if (page.lookup) return json(res, page.lookup.status, page.lookup.body);
-      return json(res, 200, {
+      if (page.lookup) return sendJson(res, page.lookup.status, page.lookup.body);
+      return sendJson(res, 200, {
         data: {
           height: 100,
           width: 100,
@@ -111,7 +103,7 @@ export async function startFacebookStandIn(): Promise<FacebookStandIn> {
     }
     const picture = /^\/pictures\/(\d+)\.jpg$/.exec(url.pathname);
     const page = picture === null ? undefined : pages.get(picture[1] as string);
-    if (page?.picture === undefined) return json(res, 404, {});
+    if (page?.picture === undefined) return sendJson(res, 404, {});
     if (faulted(res, page.pictureFault, origin)) return;
     const bytes = page.picture;
     res.writeHead(200, {

@@ -2,6 +2,7 @@ import type { AiClient } from '../ai/aiClient';
 import type { AiKeyStore } from '../ai/aiKeyStore';
 import type { AiRoute } from '../ai/aiRoute';
 import { buildAiOperations } from '../ai/operations';
+import { buildAssistantOperations } from '../assistant/operations';
 import type { DataBackups } from '../backup/dataBackups';
 import { buildBackupOperations } from '../backup/operations';
 import type { CloudClient } from '../cloud/cloudClient';
@@ -115,9 +116,10 @@ export function buildHandlers(services: Services): Operations {
       buildUpdateOperations(services),
       buildReportOperations(services),
       buildBackupOperations(services),
-      buildVoiceOperations(services),
-      buildConnectOperations(services),
       buildCommentOperations(services),
+      buildConnectOperations(services),
+      buildVoiceOperations(services),
+      buildAssistantOperations(services),
     ),
     services.backups,
   );

@@ -2,6 +2,7 @@
 import { isOperationName } from '../operations';
 import { aiApi } from './ai';
 import { appApi } from './app';
+import { assistantApi } from './assistant';
 import { backupApi } from './backup';
 import { commentsApi } from './comments';
 import { connectApi } from './connect';
@@ -31,6 +32,7 @@ const AREAS = [
   commentsApi,
   connectApi,
   voiceApi,
+  assistantApi,
 ] as const;
 
 type Joined<T> = (T extends unknown ? (area: T) => void : never) extends (area: infer I) => void
