@@ -61,11 +61,11 @@ const NOT_FOUND = {
 };
 
 /** Answers with the fault; false when there is none and the request goes on. */
-function faulted(res: ServerResponse, fault: FacebookFault | undefined, cdnUrl: string): boolean {
+function faulted(res: ServerResponse, fault: FacebookFault | undefined, origin: string): boolean {
   if (fault === undefined) return false;
   if (fault === 'hang') return true;
   if (fault === 'redirect') {
-    res.writeHead(302, { Location: `${cdnUrl}/elsewhere` });
+    res.writeHead(302, { Location: `${origin}/elsewhere` });
     res.end();
     return true;
   }

@@ -1,6 +1,7 @@
 import type { PagePreviewResult } from '../../shared/api/connect';
 import { sniffImage } from '../../shared/media';
 import { PAGE_ID_PATTERN } from '../../shared/settings';
+import { readLimited, readLimitedBytes } from '../ai/limitedBody';
 import { FACEBOOK_CDN_URL, GRAPH_API_URL } from '../app/config';
 import { required } from '../app/required';
 import { failureName } from '../log/failureCode';
@@ -38,31 +39,10 @@ class Unavailable extends Error {
 
 const discard = (response: Response) => void response.body?.cancel().catch(() => {});
 
-/** The body's bytes, abandoned as soon as more than `limit` have arrived. */
-async function readAtMost(response: Response, limit: number): Promise<Uint8Array> {
-  if (Number(response.headers.get('content-length')) > limit) {
-    discard(response);
-    throw new Unavailable('declared too large');
-  }
-  const reader = response.body?.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const next = await reader?.read();
-    if (next === undefined || next.done) break;
-    total += next.value.byteLength;
-    if (total > limit) {
-      reader?.cancel().catch(() => {});
-      throw new Unavailable('too large');
-    }
-    chunks.push(next.value);
-  }
-  return Buffer.concat(chunks);
-}
-
-function parseJson(bytes: Uint8Array): unknown {
+/** The answer read as JSON; unreadable, oversized or not JSON, it counts as empty. */
+async function readJson(response: Response): Promise<unknown> {
   try {
-    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    return JSON.parse(await readLimited(response, PREVIEW_MAX_BYTES));
   } catch {
     return {};
   }
@@ -100,8 +80,7 @@ export function createPagePreview({
       discard(lookup);
       throw new Unavailable(`lookup status ${lookup.status}`);
     }
-    // An unreadable or oversized answer says nothing, as an empty one.
-    const answer = await readAtMost(lookup, PREVIEW_MAX_BYTES).then(parseJson, () => ({}));
+    const answer = await readJson(lookup);
     // Other Graph errors (rate limits, outages) say nothing about the ID.
     if (field(field(answer, 'error'), 'code') === GRAPH_NO_OBJECT) return { status: 'NOT_FOUND' };
     const data = field(answer, 'data');
@@ -115,7 +94,7 @@ export function createPagePreview({
       discard(picture);
       throw new Unavailable(`picture status ${picture.status}`);
     }
-    const bytes = await readAtMost(picture, PREVIEW_MAX_BYTES);
+    const bytes = await readLimitedBytes(picture, PREVIEW_MAX_BYTES);
     const type = sniffImage(bytes);
     if (type === null || type.ext === 'webp') throw new Unavailable('not a JPEG or PNG');
     return {
