@@ -24,6 +24,8 @@ const app = await startApp({
   env: process.env,
   build,
   log: consoleLogger,
+  // The journeys stay in the app window: a consent link opens nothing.
+  openExternal: async () => {},
   pickImage: fakeDialog,
   chooseBackupTarget: fakeDialog,
   chooseBackupFile: fakeDialog,

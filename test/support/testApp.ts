@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type RunningApp, type StartOptions, startApp } from '../../src/main/app/startup';
+import { createPagePreview } from '../../src/main/connect/pagePreview';
 import { createMemoryLogger } from '../../src/main/log/logger';
 import { type BridgeClient, openBridgeSession } from './bridgeClient';
 
@@ -9,6 +10,8 @@ export interface TestApp extends BridgeClient {
   app: RunningApp;
   userData: string;
   log: ReturnType<typeof createMemoryLogger>;
+  /** The links handed to the system browser, in order. */
+  opened: string[];
   close(): Promise<void>;
 }
 
@@ -19,12 +22,16 @@ export interface TestApp extends BridgeClient {
 export async function startTestApp(options: Partial<StartOptions> = {}): Promise<TestApp> {
   const userData = mkdtempSync(join(tmpdir(), 'melvora-test-'));
   const log = createMemoryLogger();
+  const opened: string[] = [];
   const app = await startApp({
     build: { kind: 'development', version: '0.1.0-test' },
     log,
     // No test opens a real dialog by chance; those that need one give their own.
     chooseBackupTarget: async () => null,
     chooseBackupFile: async () => null,
+    openExternal: async (url) => void opened.push(url),
+    // No test reaches Facebook itself: a closed port on loopback refuses at once.
+    pagePreview: createPagePreview({ log, graphUrl: 'http://127.0.0.1:1' }),
     ...options,
     env: { MELVORA_USER_DATA: userData, ...options.env },
   });
@@ -34,6 +41,7 @@ export async function startTestApp(options: Partial<StartOptions> = {}): Promise
     app,
     userData,
     log,
+    opened,
     async close() {
       await app.stop();
       rmSync(userData, { recursive: true, force: true });

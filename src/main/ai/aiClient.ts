@@ -12,7 +12,14 @@ import {
   type ProviderId,
   providerOf,
 } from '../../shared/aiProviders';
-import type { PromptMessage } from '../../shared/chatMessage';
+import {
+  ASSISTANT_FAILED_MESSAGE,
+  ASSISTANT_MAX_TOKENS,
+  ASSISTANT_TEMPERATURE,
+  buildAssistantMessages,
+  cleanReply,
+} from '../../shared/assistant';
+import type { ChatMessage, PromptMessage } from '../../shared/chatMessage';
 import { buildDraftMessages, DRAFT_MAX_TOKENS, DRAFT_TEMPERATURE } from '../../shared/drafting';
 import { cleanDraft } from '../../shared/modelAnswer';
 import { type OutlineItem, parseOutline } from '../../shared/outline';
@@ -65,6 +72,10 @@ type AiContext = { profile: Record<string, unknown>; samples: readonly string[] 
 
 export interface AiClient {
   draft(args: OwnAiCall & AiContext & { topic: string; format: string }): Promise<{ text: string }>;
+  /** One turn of the assistant: the conversation so far, ending with the owner's message. */
+  chat(
+    args: OwnAiCall & AiContext & { messages: readonly ChatMessage[] },
+  ): Promise<{ reply: string }>;
   outline(
     args: OwnAiCall & {
       skeleton: readonly SkeletonSlot[];
@@ -184,6 +195,17 @@ export function createAiClient({
         treat: cleanDraft,
       });
       return { text };
+    },
+    async chat({ messages, profile, samples, ...call }) {
+      const reply = await complete(call, {
+        messages: buildAssistantMessages(messages, profile, samples),
+        temperature: ASSISTANT_TEMPERATURE,
+        maxTokens: ASSISTANT_MAX_TOKENS,
+        json: false,
+        treat: cleanReply,
+        failedMessage: ASSISTANT_FAILED_MESSAGE,
+      });
+      return { reply };
     },
     async outline({ skeleton, note, profile, typeFacts, ...call }) {
       const raw = await complete(call, {

@@ -1,11 +1,11 @@
 // A reply body read as a stream and abandoned past a byte limit, so that a faulty or
 // hostile server cannot fill the memory. Shared by every HTTP client of the core.
 
-/** The body as UTF-8 text; fails past `limit` bytes or on bytes that are not UTF-8. */
-export async function readLimited(response: Response, limit: number): Promise<string> {
+/** The body's bytes; fails, abandoning the body, past `limit` bytes declared or arrived. */
+export async function readLimitedBytes(response: Response, limit: number): Promise<Uint8Array> {
   const declared = Number(response.headers.get('content-length'));
   const reader = response.body?.getReader();
-  if (reader === undefined) return '';
+  if (reader === undefined) return new Uint8Array();
   if (declared > limit) {
     reader.cancel().catch(() => {});
     throw new Error('reply too large');
@@ -22,5 +22,10 @@ export async function readLimited(response: Response, limit: number): Promise<st
     }
     chunks.push(value);
   }
-  return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks));
+  return Buffer.concat(chunks);
+}
+
+/** The body as UTF-8 text; fails past `limit` bytes or on bytes that are not UTF-8. */
+export async function readLimited(response: Response, limit: number): Promise<string> {
+  return new TextDecoder('utf-8', { fatal: true }).decode(await readLimitedBytes(response, limit));
 }

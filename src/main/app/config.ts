@@ -18,6 +18,14 @@ export const RELEASE_PUBLIC_KEY = `-----BEGIN PUBLIC KEY-----
 MCowBQYDK2VwAyEAEo1u0oNLvuK6DCGEBEzflvMWGqPP5IFM+0+eG+ed4WE=
 -----END PUBLIC KEY-----
 `;
+/** Composio's hosted connect page, one of the two consent pages the Facebook login opens. */
+export const COMPOSIO_CONNECT_HOST = 'connect.composio.dev';
+/** Facebook's main web host, where its OAuth dialog lives. */
+export const FACEBOOK_WEB_HOST = 'www.facebook.com';
+/** Facebook's public Graph API, asked for a Page's picture without any token. */
+export const GRAPH_API_URL = 'https://graph.facebook.com';
+/** Facebook's content-delivery domain: a Page's picture is downloaded from it or its subdomains only. */
+export const FACEBOOK_CDN_URL = 'https://fbcdn.net';
 export const CONTACT_URL = 'https://m.me/vantrelmedia';
 /** The maker's Zalo Official Account: the one address the window hands to the system browser. */
 export const ZALO_OA_URL = 'https://zalo.me/vantrelmedia';

@@ -2,10 +2,14 @@ import type { AiClient } from '../ai/aiClient';
 import type { AiKeyStore } from '../ai/aiKeyStore';
 import type { AiRoute } from '../ai/aiRoute';
 import { buildAiOperations } from '../ai/operations';
+import { buildAssistantOperations } from '../assistant/operations';
 import type { DataBackups } from '../backup/dataBackups';
 import { buildBackupOperations } from '../backup/operations';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { CloudKeys } from '../cloud/cloudKeys';
+import { buildCommentOperations } from '../comments/operations';
+import { buildConnectOperations } from '../connect/operations';
+import type { PagePreview } from '../connect/pagePreview';
 import type { PlansRepo } from '../db/plansRepo';
 import type { PostsRepo } from '../db/postsRepo';
 import type { ProfilesRepo } from '../db/profilesStore';
@@ -18,6 +22,7 @@ import { buildMediaOperations } from '../media/operations';
 import { buildPlanOperations } from '../plans/operations';
 import type { ChooseBackupFile, ChooseBackupTarget } from '../platform/backupDialog';
 import type { PickImage } from '../platform/imageDialog';
+import type { OpenExternal } from '../platform/systemBrowser';
 import { buildPostOperations } from '../posts/operations';
 import type { InflightGuard } from '../publishing/inflight';
 import { buildPublishOperations } from '../publishing/operations';
@@ -27,6 +32,7 @@ import type { ReportService } from '../reports/reportService';
 import { buildSettingsOperations } from '../settings/operations';
 import { buildUpdateOperations } from '../updates/operations';
 import type { Updater } from '../updates/updater';
+import { buildVoiceOperations } from '../voice/operations';
 import { buildAppOperations } from './appInfo';
 import type { Clock } from './clock';
 import type { Operations } from './define';
@@ -45,6 +51,9 @@ export interface Services {
   cloudKeys: () => CloudKeys;
   media: MediaStore;
   pickImage: PickImage;
+  /** Hands a consent link to the system browser. */
+  openExternal: OpenExternal;
+  pagePreview: PagePreview;
   publishing: Publishing;
   fileLog: FileLog;
   updater: Updater;
@@ -107,6 +116,10 @@ export function buildHandlers(services: Services): Operations {
       buildUpdateOperations(services),
       buildReportOperations(services),
       buildBackupOperations(services),
+      buildCommentOperations(services),
+      buildConnectOperations(services),
+      buildVoiceOperations(services),
+      buildAssistantOperations(services),
     ),
     services.backups,
   );

@@ -334,4 +334,40 @@ describe.runIf(process.platform !== 'win32')('without a window', () => {
     expect(running.db.isOpen).toBe(false);
     expect(existsSync(page)).toBe(false);
   });
+
+  it('hands the consent link of the Facebook login to the system browser given at launch', async () => {
+    const cloud = await startCloudStandIn();
+    const proc = fakeProcess();
+    const opened: string[] = [];
+    let app: RunningApp | undefined;
+    const exitCode = runApp({
+      argv: ['--headless'],
+      env: { MELVORA_USER_DATA: tempUserData(), MELVORA_CLOUD_URL: cloud.baseUrl },
+      build: { kind: 'development', version: '0.1.0-test' },
+      process: proc,
+      errorBox: async () => {
+        throw new Error('no error box expected');
+      },
+      openExternal: async (url) => {
+        opened.push(url);
+      },
+      openPage: async () => {
+        throw new Error('no launch page expected');
+      },
+      isRoot: false,
+      onRunning: (running) => {
+        app = running.app;
+      },
+    });
+    await expect.poll(() => app).toBeDefined();
+    const running = app as RunningApp;
+    const reply = await running.dispatch.call('fbConnectStart', undefined, running.server.appUrl);
+    expect(reply).toMatchObject({ ok: true });
+    expect(opened).toEqual([
+      expect.stringMatching(/^https:\/\/www\.facebook\.com\/v23\.0\/dialog\/oauth\?/),
+    ]);
+    proc.emit('SIGTERM');
+    expect(await exitCode).toBe(0);
+    await cloud.close();
+  });
 });

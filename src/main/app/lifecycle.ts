@@ -122,6 +122,7 @@ export async function runApp(options: LaunchOptions): Promise<number> {
       fileLog,
       userData,
       staticRoot: options.staticRoot,
+      openExternal,
       quit: () => void quit(),
     });
   })();

@@ -6,6 +6,7 @@ import { createDataBackups, type DataBackups } from '../backup/dataBackups';
 import { cloudBaseUrl } from '../cloud/cloudBaseUrl';
 import { createCloudClient, type TimeoutKind } from '../cloud/cloudClient';
 import { createCloudKeys } from '../cloud/cloudKeys';
+import { createPagePreview, type PagePreview } from '../connect/pagePreview';
 import { acquireDbLock, DB_LOCK_NAME } from '../db/dbLock';
 import { type Database, openDb } from '../db/openDb';
 import { createPlansRepo } from '../db/plansRepo';
@@ -28,6 +29,7 @@ import { createImageDialog, type PickImage } from '../platform/imageDialog';
 import { sharpToJpeg } from '../platform/jpegCodec';
 import { ownerOnlyFolder } from '../platform/ownerOnly';
 import { createSecretStore, type SecretStore } from '../platform/secretStore';
+import type { OpenExternal } from '../platform/systemBrowser';
 import { createInflightGuard, type InflightGuard } from '../publishing/inflight';
 import { createPublishing } from '../publishing/publishing';
 import { createReportService } from '../reports/reportService';
@@ -52,6 +54,10 @@ export interface StartOptions {
   fileLog?: FileLog;
   /** The image file dialog; tests give one that returns a fixture's path. */
   pickImage?: PickImage;
+  /** The system browser, which opens the consent page of the Facebook login. */
+  openExternal: OpenExternal;
+  /** The page-picture preview; by default against Facebook itself. */
+  pagePreview?: PagePreview;
   /** The cloud service's base address; by default the build's, or MELVORA_CLOUD_URL in development. */
   cloudBaseUrl?: string;
   /** Shorter cloud time-outs, for tests. */
@@ -95,6 +101,8 @@ export async function startApp({
   log,
   staticRoot = join(APP_ROOT, 'ui', 'dist'),
   pickImage = createImageDialog(),
+  openExternal,
+  pagePreview = createPagePreview({ log }),
   cloudBaseUrl: cloudUrl,
   cloudTimeouts,
   inflight = createInflightGuard(),
@@ -156,6 +164,8 @@ export async function startApp({
       cloudKeys,
       media,
       pickImage,
+      openExternal,
+      pagePreview,
       publishing: createPublishing({
         posts,
         cloud,

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { ChatMessage } from '../../shared/chatMessage';
 import {
   CLOUD_FAILED,
   CLOUD_FAILED_MESSAGE,
@@ -17,6 +18,7 @@ import {
   type Suggestion,
   type VoiceLearnReply,
 } from '../../shared/cloud';
+import { COMMENT_ID_PATTERN } from '../../shared/comments';
 import { PLAN_FORMATS, type PlanFormat } from '../../shared/plan';
 import { PAGE_ID_PATTERN } from '../../shared/settings';
 import { atMostUnits } from '../../shared/textLength';
@@ -50,7 +52,7 @@ const text = (max: number) => z.string().refine(atMostUnits(max));
 const filled = (max: number) => z.string().min(1).refine(atMostUnits(max));
 
 const pageId = z.string().regex(PAGE_ID_PATTERN);
-const commentId = z.string().regex(/^\d{1,32}_\d{1,32}$/);
+const commentId = z.string().regex(COMMENT_ID_PATTERN);
 
 const comment: z.ZodType<Comment> = z.object({
   id: commentId,
@@ -247,11 +249,6 @@ export interface SkeletonSlotInput {
   occasion?: string | null;
 }
 
-export interface ChatTurn {
-  role: 'user' | 'assistant';
-  content: string;
-}
-
 type PageArgs = { pageId: string };
 type AiContext = { profile: Record<string, unknown>; samples: string[] };
 
@@ -265,7 +262,9 @@ export interface CloudClient {
   draftPost(
     args: PageArgs & AiContext & { topic: string; format: string },
   ): Promise<{ text: string }>;
-  assistantChat(args: PageArgs & AiContext & { messages: ChatTurn[] }): Promise<{ reply: string }>;
+  assistantChat(
+    args: PageArgs & AiContext & { messages: readonly ChatMessage[] },
+  ): Promise<{ reply: string }>;
   outlinePlan(
     args: PageArgs & {
       skeleton: SkeletonSlotInput[];

@@ -5,6 +5,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type CloudStandIn, startCloudStandIn } from '../../../dev/cloud/standIn';
 import { openBridgeSession, tradeLaunchKey } from '../../../test/support/bridgeClient';
 import { dbSnapshot } from '../../../test/support/dbSnapshot';
 import { rawRequest } from '../../../test/support/rawHttp';
@@ -23,6 +24,7 @@ import {
 } from './bridgeServer';
 
 let t: TestApp;
+let cloud: CloudStandIn;
 let port: number;
 let good: Record<string, string>;
 const agent = new Agent({ keepAlive: true, maxSockets: 16 });
@@ -34,13 +36,16 @@ beforeAll(async () => {
   writeFileSync(join(staticRoot, 'index.html'), '<!doctype html><title>Melvora</title>');
   mkdirSync(join(staticRoot, 'assets'));
   writeFileSync(join(staticRoot, 'assets', 'app.js'), 'console.log(1)');
-  t = await startTestApp({ staticRoot });
+  // Operations without an argument reach the cloud when served: the stand-in answers them.
+  cloud = await startCloudStandIn();
+  t = await startTestApp({ staticRoot, cloudBaseUrl: cloud.baseUrl });
   port = Number(new URL(t.app.server.appUrl).port);
   good = { Host: `127.0.0.1:${port}`, ...t.headers };
 });
 afterAll(async () => {
   agent.destroy();
   await t.close();
+  await cloud.close();
 });
 
 const registered = () => OPERATIONS.filter((name) => t.app.dispatch.isImplemented(name));

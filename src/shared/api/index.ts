@@ -2,7 +2,10 @@
 import { isOperationName } from '../operations';
 import { aiApi } from './ai';
 import { appApi } from './app';
+import { assistantApi } from './assistant';
 import { backupApi } from './backup';
+import { commentsApi } from './comments';
+import { connectApi } from './connect';
 import type { OperationSpec, SpecArgsIn, SpecArgsOut, SpecResult } from './define';
 import { logApi } from './log';
 import { mediaApi } from './media';
@@ -12,6 +15,7 @@ import { publishingApi } from './publishing';
 import { reportsApi } from './reports';
 import { settingsApi } from './settings';
 import { updatesApi } from './updates';
+import { voiceApi } from './voice';
 
 const AREAS = [
   appApi,
@@ -25,6 +29,10 @@ const AREAS = [
   updatesApi,
   reportsApi,
   backupApi,
+  commentsApi,
+  connectApi,
+  voiceApi,
+  assistantApi,
 ] as const;
 
 type Joined<T> = (T extends unknown ? (area: T) => void : never) extends (area: infer I) => void
@@ -59,6 +67,7 @@ export function isApiName(name: string): name is ApiName {
 }
 
 export type { AppInfo } from './app';
+export type { PagePreviewResult } from './connect';
 export type { RendererLogEntry } from './log';
 export type {
   PlanOutline,

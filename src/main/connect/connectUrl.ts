@@ -1,0 +1,27 @@
+import { CLOUD_FAILED, CLOUD_FAILED_MESSAGE } from '../../shared/cloud';
+import { COMPOSIO_CONNECT_HOST, FACEBOOK_WEB_HOST } from '../app/config';
+import { DomainError } from '../app/domainError';
+
+/** Facebook's OAuth dialog of any Graph API version. */
+const OAUTH_DIALOG_PATH = /^\/v\d+\.\d+\/dialog\/oauth$/;
+
+/**
+ * The consent link of the Facebook login in its normalised form, when it leads to one of
+ * the two consent pages; anything else the cloud hands out is never opened. Host names
+ * are compared whole, so no subdomain passes; the port is not looked at.
+ */
+export function assertConnectUrl(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new DomainError(CLOUD_FAILED, CLOUD_FAILED_MESSAGE);
+  }
+  const { protocol, hostname, pathname } = parsed;
+  const consentPage =
+    hostname === COMPOSIO_CONNECT_HOST ||
+    (hostname === FACEBOOK_WEB_HOST && OAUTH_DIALOG_PATH.test(pathname));
+  if (protocol !== 'https:' || !consentPage)
+    throw new DomainError(CLOUD_FAILED, CLOUD_FAILED_MESSAGE);
+  return parsed.href;
+}

@@ -1,0 +1,41 @@
+import type { AreaOperations } from '../app/define';
+import { required } from '../app/required';
+import type { CloudClient } from '../cloud/cloudClient';
+import type { OpenExternal } from '../platform/systemBrowser';
+import { assertConnectUrl } from './connectUrl';
+import type { PagePreview } from './pagePreview';
+
+/**
+ * Connecting a Facebook Page. The cloud does the connecting; the core keeps nothing
+ * between the calls, and the interface saves the connected Page ID itself.
+ */
+export function buildConnectOperations({
+  cloud,
+  openExternal,
+  pagePreview,
+}: {
+  cloud: CloudClient;
+  openExternal: OpenExternal;
+  pagePreview: PagePreview;
+}): AreaOperations<
+  | 'previewPage'
+  | 'requestPage'
+  | 'claimPage'
+  | 'fbConnectStart'
+  | 'fbConnectPages'
+  | 'fbConnectClaim'
+> {
+  required({ cloud, openExternal, pagePreview });
+  return {
+    previewPage: ({ pageId }) => pagePreview(pageId),
+    requestPage: ({ pageId }) => cloud.requestPage({ pageId }),
+    claimPage: ({ pageId }) => cloud.claimPage({ pageId }),
+    fbConnectStart: async () => {
+      const { url, since } = await cloud.fbConnectStart();
+      await openExternal(assertConnectUrl(url));
+      return { since };
+    },
+    fbConnectPages: ({ since }) => cloud.fbConnectPages({ since }),
+    fbConnectClaim: ({ pageId }) => cloud.fbConnectClaim({ pageId }),
+  };
+}

@@ -1,0 +1,22 @@
+import { mergeVoice } from '../../shared/voice';
+import type { AreaOperations } from '../app/define';
+import { required } from '../app/required';
+import type { CloudClient } from '../cloud/cloudClient';
+import type { CloudKeys } from '../cloud/cloudKeys';
+
+/**
+ * Learning from the Page always goes through the cloud, even with an own AI key: only the
+ * cloud can read the Page's posts. Nothing is saved; the owner applies what is suggested.
+ */
+export function buildVoiceOperations({
+  cloud,
+  cloudKeys,
+}: {
+  cloud: CloudClient;
+  cloudKeys: () => CloudKeys;
+}): AreaOperations<'learnFromPage'> {
+  required({ cloud, cloudKeys });
+  return {
+    learnFromPage: async () => mergeVoice(await cloud.learnVoice(cloudKeys())),
+  };
+}
