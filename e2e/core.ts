@@ -15,6 +15,8 @@ const LAUNCH = /^http:\/\/127\.0\.0\.1:\d+\/\?k=[A-Za-z0-9_-]+$/m;
 /** Starts the real core headless on a fresh user-data folder and reads its launch address. */
 export async function startCore(
   cloudUrl: string,
+  /** More of the core's environment, such as the session bus of a Secret Service. */
+  env: NodeJS.ProcessEnv = {},
 ): Promise<{ core: Core; stop: () => Promise<void> }> {
   const userData = mkdtempSync(join(tmpdir(), 'melvora-e2e-'));
   const answers = join(userData, 'dialog-answer.txt');
@@ -25,6 +27,7 @@ export async function startCore(
       MELVORA_USER_DATA: userData,
       MELVORA_CLOUD_URL: cloudUrl,
       MELVORA_E2E_DIALOG: answers,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,

@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
@@ -5,26 +6,35 @@ import { type CloudStandIn, startCloudStandIn } from '../dev/cloud/standIn';
 import type { ApiName, ArgsIn, ResultOf } from '../src/shared/api';
 import type { Envelope } from '../src/shared/envelope';
 import { PAGE_SECRET_HEADER, PAGE_SECRET_STORAGE } from '../src/shared/session';
+import { keyringHome, startKeyring } from '../test/support/secretService';
 import { type Core, startCore } from './core';
 
 export const test = base.extend<{
   theme: 'dark' | 'light';
+  secretService: boolean;
   cloud: CloudStandIn;
   core: Core;
   app: Page;
 }>({
   /** The theme remembered on this machine when the page opens. */
   theme: ['dark', { option: true }],
+  /** The core reaches a real Secret Service (gnome-keyring on a session bus of its own). */
+  secretService: [false, { option: true }],
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
   cloud: async ({}, use) => {
     const cloud = await startCloudStandIn();
     await use(cloud);
     await cloud.close();
   },
-  core: async ({ cloud }, use) => {
-    const { core, stop } = await startCore(cloud.baseUrl);
+  core: async ({ cloud, secretService }, use) => {
+    const home = secretService ? keyringHome() : null;
+    const keyring = home ? await startKeyring(home) : null;
+    const bus = keyring ? { DBUS_SESSION_BUS_ADDRESS: keyring.env.DBUS_SESSION_BUS_ADDRESS } : {};
+    const { core, stop } = await startCore(cloud.baseUrl, bus);
     await use(core);
     await stop();
+    await keyring?.stop();
+    if (home) rmSync(home, { recursive: true, force: true });
   },
   app: async ({ page, core, theme }, use) => {
     await page.addInitScript((t) => localStorage.setItem('melvora.theme', t), theme);
@@ -63,13 +73,16 @@ export async function bridge<N extends ApiName>(
   return envelope.data;
 }
 
-/** An owner who finished onboarding and connected the stand-in's Page; opens the calendar. */
-export async function openAsOwner(page: Page): Promise<void> {
+/**
+ * An owner who finished onboarding and connected the stand-in's Page (or, with null, no
+ * Page yet); opens the calendar.
+ */
+export async function openAsOwner(
+  page: Page,
+  fbPageId: string | null = STAND_IN_PAGE_ID,
+): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Làm quen' })).toBeVisible();
-  await bridge(page, 'setSettings', {
-    onboardedAt: new Date().toISOString(),
-    fbPageId: STAND_IN_PAGE_ID,
-  });
+  await bridge(page, 'setSettings', { onboardedAt: new Date().toISOString(), fbPageId });
   await page.reload();
   await expect(page.getByRole('heading', { level: 1, name: 'Lịch nội dung' })).toBeVisible();
 }

@@ -4,10 +4,13 @@ import { normaliseMascot } from '../src/shared/mascot';
 import { DEFAULT_MASCOT, type Mascot } from '../src/shared/settings';
 import type { Wrapper } from './bridge';
 import { MascotCompanion } from './components/MascotCompanion';
+import { UpdateBanner } from './components/UpdateBanner';
 import { Wordmark } from './components/Wordmark';
 import { Onboarding } from './screens/Onboarding';
 import { PostsPanel } from './screens/PostsPanel';
+import { SettingsPage } from './screens/SettingsPage';
 import { applyTheme, asTheme, storeTheme } from './theme';
+import { updatePollerOf } from './updatePoller';
 
 export const NAVIGATION = [
   { id: 'calendar', label: 'Lịch nội dung' },
@@ -91,6 +94,8 @@ export function App({ api }: { api: Wrapper }) {
     setEditorDirty(false);
     setPostToOpen(null);
     setScreen(id);
+    // A new screen starts at its top, not where the last one was scrolled to.
+    window.scrollTo?.(0, 0);
   };
   const choose = (id: ScreenId) => {
     if (id === screen) return;
@@ -136,7 +141,7 @@ export function App({ api }: { api: Wrapper }) {
         <header className="header">
           <h1>{current.label}</h1>
         </header>
-        <div className="banner-slot" />
+        <UpdateBanner api={api} poller={updatePollerOf(api)} />
         <div className="screen">
           {screen === 'calendar' ? (
             <PostsPanel
@@ -148,6 +153,13 @@ export function App({ api }: { api: Wrapper }) {
               onStayScreen={() => setPendingScreen(null)}
               onDueSoon={setDueSoon}
               onSuccess={() => setCheers((n) => n + 1)}
+            />
+          ) : screen === 'settings' ? (
+            <SettingsPage
+              api={api}
+              mascot={boot.mascot}
+              onMascot={(mascot) => setBoot({ state: 'ready', mascot })}
+              poller={updatePollerOf(api)}
             />
           ) : (
             <p className="coming">{COMING_SOON}</p>
