@@ -9,6 +9,7 @@ import { Wordmark } from './components/Wordmark';
 import { Onboarding } from './screens/Onboarding';
 import { PostsPanel } from './screens/PostsPanel';
 import { SettingsPage } from './screens/SettingsPage';
+import { ShopProfile } from './screens/ShopProfile';
 import { applyTheme, asTheme, storeTheme } from './theme';
 import { updatePollerOf } from './updatePoller';
 
@@ -154,6 +155,8 @@ export function App({ api }: { api: Wrapper }) {
               onDueSoon={setDueSoon}
               onSuccess={() => setCheers((n) => n + 1)}
             />
+          ) : screen === 'shop' ? (
+            <ShopProfile api={api} onOpenSettings={() => choose('settings')} />
           ) : screen === 'settings' ? (
             <SettingsPage
               api={api}

@@ -1,0 +1,168 @@
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, openAsOwner, test } from './fixtures';
+
+/** Moves the focus on with Tab until `target` has it; fails after `most` presses. */
+async function tabTo(page: Page, target: ReturnType<Page['getByRole']>, most = 60) {
+  for (let n = 0; n < most; n += 1) {
+    if (await target.evaluate((node) => node === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  await expect(target).toBeFocused();
+}
+
+const openProfile = async (app: Page) => {
+  await app.getByRole('button', { name: 'Hồ sơ Page' }).focus();
+  await app.keyboard.press('Enter');
+  await expect(app.getByRole('heading', { level: 1, name: 'Hồ sơ Page' })).toBeVisible();
+};
+
+test('the profile is edited with the keyboard alone, saved, and read back after a reload', async ({
+  app,
+}) => {
+  await openAsOwner(app);
+  await openProfile(app);
+  const save = app.getByRole('button', { name: 'Lưu', exact: true });
+  await expect(save).toBeDisabled();
+  await expect(
+    app.getByText('Chọn một loại để Melvora gợi ý sẵn trụ nội dung và khung giờ đăng.'),
+  ).toBeVisible();
+
+  await tabTo(app, app.getByLabel('Loại Page'));
+  await app.getByLabel('Loại Page').selectOption('service');
+  await expect(app.getByLabel('Tên trụ 1')).toHaveValue('Kiến thức - giải đáp thắc mắc');
+  await expect(app.getByLabel('Điều cần tránh')).toHaveValue(
+    'Không cam kết kết quả điều trị/làm đẹp',
+  );
+  await expect(app.getByText('Tổng: 100%')).toBeVisible();
+
+  await tabTo(app, app.getByLabel('Tỉ lệ trụ 1'));
+  await app.keyboard.press('Control+a');
+  await app.keyboard.type('45');
+  await expect(app.getByText('Tổng: 115%')).toBeVisible();
+  await expect(app.getByText('Tổng tỉ lệ nên bằng 100% để kế hoạch chia bài đúng.')).toBeVisible();
+  await tabTo(app, app.getByRole('button', { name: 'Chia lại cho đủ 100' }));
+  await app.keyboard.press('Enter');
+  await expect(app.getByText('Tổng: 100%')).toBeVisible();
+  await expect(app.getByLabel('Tỉ lệ trụ 1')).toHaveValue('39');
+
+  await tabTo(app, app.getByRole('button', { name: 'Thêm khung giờ' }));
+  await app.keyboard.press('Enter');
+  await expect(app.getByRole('textbox', { name: 'Khung giờ 4' })).toHaveValue('08:00');
+  await tabTo(app, app.getByLabel('Khu vực phục vụ'));
+  await app.keyboard.type('Quận 3, TP.HCM');
+
+  await tabTo(app, app.getByLabel('Tên Page'));
+  await app.keyboard.type('Mây Spa');
+  await tabTo(app, app.getByLabel('Giọng điệu'));
+  await app.keyboard.type('Nhẹ nhàng, tận tâm');
+  await tabTo(app, app.getByRole('checkbox', { name: 'Đặt lịch/dịch vụ' }));
+  await app.keyboard.press('Space');
+  await tabTo(
+    app,
+    app.getByRole('group', { name: 'Mục tiêu chính' }).getByRole('checkbox', { name: 'Khác' }),
+  );
+  await app.keyboard.press('Space');
+  await app.keyboard.press('Tab');
+  await expect(app.getByLabel('Mục tiêu khác')).toBeFocused();
+  await app.keyboard.type('Tuyển kỹ thuật viên');
+  await expectAccessible(app);
+
+  await app.getByLabel('Tên Page').focus();
+  await app.keyboard.press('Enter');
+  await expect(app.getByText('Đã lưu', { exact: true })).toBeVisible();
+  await expect(save).toBeDisabled();
+
+  await app.reload();
+  await openProfile(app);
+  await expect(app.getByLabel('Tên Page')).toHaveValue('Mây Spa');
+  await expect(app.getByLabel('Loại Page')).toHaveValue('service');
+  await expect(app.getByLabel('Tỉ lệ trụ 1')).toHaveValue('39');
+  await expect(app.getByRole('textbox', { name: 'Khung giờ 1' })).toHaveValue('07:30');
+  await expect(app.getByRole('textbox', { name: 'Khung giờ 2' })).toHaveValue('08:00');
+  await expect(app.getByLabel('Khu vực phục vụ')).toHaveValue('Quận 3, TP.HCM');
+  await expect(app.getByRole('checkbox', { name: 'Đặt lịch/dịch vụ' })).toBeChecked();
+  await expect(app.getByLabel('Mục tiêu khác')).toHaveValue('Tuyển kỹ thuật viên');
+  await expect(save).toBeDisabled();
+});
+
+const SAMPLES = [
+  'Mình mới về lô len mới nha bạn ơi 🧶 #handmade #MayStudio',
+  'Bạn nào cần móc khoá thì inbox mình nhé 😍 #handmade',
+  'Mình gửi bạn bộ sưu tập mới, bạn xem thử nha 🎁 #MayStudio',
+];
+
+test('pasted samples are read on this machine; a suggestion goes into the draft and is saved with it', async ({
+  app,
+  cloud,
+}) => {
+  await openAsOwner(app, null);
+  await openProfile(app);
+  const voice = app.getByRole('region', { name: 'Học giọng Page' });
+  await expect(voice.getByRole('button', { name: 'Học từ Page' })).toHaveCount(0);
+  await expect(voice.getByText('Cần ít nhất 3 bài (0/3)')).toBeVisible();
+  const analyse = voice.getByRole('button', { name: 'Phân tích' });
+  await expect(analyse).toBeDisabled();
+  for (const [i, sample] of SAMPLES.entries()) {
+    await voice.getByLabel(`Bài mẫu ${i + 1}`).focus();
+    await app.keyboard.insertText(sample);
+  }
+  await expect(voice.getByText(/Cần ít nhất/)).toHaveCount(0);
+  await analyse.focus();
+  await app.keyboard.press('Enter');
+
+  const suggestions = voice.getByRole('list', { name: 'Gợi ý từ bài mẫu' });
+  const addressing = suggestions.getByRole('listitem').filter({ hasText: 'Xưng hô' });
+  await expect(addressing.getByText('mình – bạn', { exact: true })).toBeVisible();
+  await expect(addressing.getByText('3/3 bài có xưng hô dùng cặp «mình – bạn».')).toBeVisible();
+  await expectAccessible(app);
+  const apply = addressing.getByRole('button', { name: 'Dùng gợi ý này' });
+  await apply.focus();
+  await app.keyboard.press('Enter');
+  await expect(addressing.getByRole('button', { name: 'Đã dùng' })).toBeDisabled();
+  await expect(app.getByLabel('Xưng hô với người đọc')).toHaveValue('mình – bạn');
+  await expect(voice.getByText('Gợi ý chỉ vào bản nháp. Bấm «Lưu» để giữ lại.')).toBeVisible();
+
+  await app.getByRole('button', { name: 'Lưu', exact: true }).click();
+  await expect(app.getByText('Đã lưu', { exact: true })).toBeVisible();
+  await app.reload();
+  await openProfile(app);
+  await expect(app.getByLabel('Xưng hô với người đọc')).toHaveValue('mình – bạn');
+  await expect(app.getByLabel('Bài mẫu 3')).toHaveValue(SAMPLES[2] as string);
+  // The samples were read here: nothing of them went to the cloud.
+  expect(cloud.control.requestsTo('/voice/learn')).toHaveLength(0);
+
+  await app.getByRole('button', { name: 'Mở Cài đặt' }).click();
+  await expect(app.getByRole('heading', { level: 1, name: 'Cài đặt' })).toBeVisible();
+});
+
+test('the voice is learnt from the posts on the Page through the cloud, and a suggestion applied', async ({
+  app,
+  cloud,
+}) => {
+  await openAsOwner(app);
+  await openProfile(app);
+  const voice = app.getByRole('region', { name: 'Học giọng Page' });
+  await expect(voice.getByLabel('Bài mẫu 1')).toHaveCount(0);
+  const learn = voice.getByRole('button', { name: 'Học từ Page' });
+  await learn.focus();
+  await app.keyboard.press('Enter');
+  await expect(voice.getByText(/^Đã đọc \d+ bài trên Page\.$/)).toBeVisible();
+  expect(cloud.control.requestsTo('/voice/learn')).toHaveLength(1);
+  const suggestions = voice.getByRole('list', { name: 'Gợi ý từ bài trên Page' });
+  const industry = suggestions.getByRole('listitem').filter({ hasText: 'Lĩnh vực' });
+  await expect(industry.getByText('Tiệm bánh ngọt, bánh kem', { exact: true })).toBeVisible();
+  await expect(industry.locator('blockquote').first()).toBeVisible();
+  await expect(voice.getByText('Tiệm có giao hàng ngoài TP.HCM không?')).toBeVisible();
+  await expectAccessible(app);
+
+  await industry.getByRole('button', { name: 'Dùng gợi ý này' }).click();
+  await expect(app.getByLabel('Lĩnh vực')).toHaveValue('Tiệm bánh ngọt, bánh kem');
+  await app.getByRole('button', { name: 'Lưu', exact: true }).click();
+  await expect(app.getByText('Đã lưu', { exact: true })).toBeVisible();
+
+  // A failed run keeps the result shown.
+  cloud.control.setFault('/voice/learn', { kind: 'failure', code: 'TOO_FEW_POSTS', status: 422 });
+  await learn.click();
+  await expect(voice.getByRole('alert')).toBeVisible();
+  await expect(suggestions).toBeVisible();
+});
