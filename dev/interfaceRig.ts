@@ -5,18 +5,22 @@ import type { ApiName, ArgsIn, ResultOf } from '../src/shared/api';
 import { PAGE_SECRET_HEADER, PAGE_SECRET_STORAGE } from '../src/shared/session';
 import { chromiumOnPath } from './chromium';
 import { startCloudStandIn } from './cloud/standIn';
+import { type FacebookStandIn, startFacebookStandIn } from './facebook/standIn';
 
 export interface InterfaceRig {
   browser: Browser;
   launchUrl: string;
+  /** The Facebook stand-in that answers the Page picture preview. */
+  facebook: FacebookStandIn;
   close(): Promise<void>;
 }
 
-/** The built interface on the real core with the cloud stand-in, and Chromium to look at it. */
+/** The built interface on the real core with the stand-ins, and Chromium to look at it. */
 export async function openInterfaceRig(): Promise<InterfaceRig> {
   execFileSync('node', ['scripts/build-ui.mjs'], { stdio: 'inherit' });
   const cloud = await startCloudStandIn();
-  const { core, stop } = await startCore(cloud.baseUrl);
+  const facebook = await startFacebookStandIn();
+  const { core, stop } = await startCore(cloud.baseUrl, { facebookUrl: facebook.graphUrl });
   const browser = await chromium.launch({
     executablePath: chromiumOnPath(),
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
@@ -24,10 +28,12 @@ export async function openInterfaceRig(): Promise<InterfaceRig> {
   return {
     browser,
     launchUrl: core.launchUrl,
+    facebook,
     async close() {
       await browser.close();
       await stop();
       await cloud.close();
+      await facebook.close();
     },
   };
 }

@@ -2,6 +2,9 @@
 // the real core and the cloud stand-in: `npx tsx dev/screenshots.ts [folder]`.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
+import { applyPageType } from '../src/shared/pageTypes';
+import { emptyProfile } from '../src/shared/profile';
 import { STAND_IN_PAGE_ID } from './cloud/seed';
 import { callFromPage, openInterfaceRig } from './interfaceRig';
 
@@ -9,6 +12,14 @@ const out = process.argv[2] ?? join('.tmp', 'screenshots');
 mkdirSync(out, { recursive: true });
 const rig = await openInterfaceRig();
 const { browser } = rig;
+const PREVIEW_PAGE_ID = '100087654321098';
+rig.facebook.pages.set(PREVIEW_PAGE_ID, {
+  picture: await sharp({
+    create: { width: 96, height: 96, channels: 3, background: '#f4a3b5' },
+  })
+    .jpeg()
+    .toBuffer(),
+});
 
 const TOPICS = [
   'Khai trương chi nhánh Quận 3',
@@ -42,6 +53,25 @@ try {
   await callFromPage(page, 'setSettings', {
     onboardedAt: new Date().toISOString(),
     fbPageId: STAND_IN_PAGE_ID,
+  });
+  await callFromPage(page, 'setProfile', {
+    profile: {
+      ...emptyProfile(),
+      shopName: 'Tiệm Bánh Nhà Mây',
+      industry: 'Tiệm bánh ngọt, bánh kem',
+      products: 'Bánh bông lan trứng muối, bánh kem sinh nhật, hộp quà Tết',
+      tone: 'Thân thiện, ngọt ngào',
+      ...applyPageType({ forbidden: '' }, 'shop'),
+      typeFields: { priceRange: '150k–450k' },
+      formats: ['photo', 'reel', 'other'],
+      formatsOther: 'Podcast',
+      goals: ['sell', 'booking'],
+      samples: [
+        'Bánh bông lan trứng muối mẻ mới ra lò đây cả nhà ơi 🥰 Mình giữ bánh cho bạn nha! #banhbonglan #nhamay',
+        'Mẹo nhỏ giữ bánh kem tươi lâu: bạn để ngăn mát 2–4 độ nha 💡 #meovat #nhamay',
+        'Cuối tuần này mình giảm 20% hộp quà, bạn inbox Mây nhé 🎁 #nhamay #banhbonglan',
+      ],
+    },
   });
   const day = 86_400_000;
   for (const [i, topic] of TOPICS.entries()) {
@@ -78,6 +108,53 @@ try {
       await page.screenshot({ path: join(out, `list-editor-${theme}-${w}x${h}.png`) });
       await page.getByRole('button', { name: /^Linh vật/ }).click();
       await page.screenshot({ path: join(out, `companion-${theme}-${w}x${h}.png`) });
+      await page.getByRole('button', { name: /^Linh vật/ }).click();
+      await callFromPage(page, 'setSettings', { theme });
+
+      await page.getByRole('button', { name: 'Hồ sơ Page' }).click();
+      await page.getByLabel('Tên Page').waitFor();
+      await page.screenshot({ path: join(out, `shop-${theme}-${w}x${h}.png`) });
+      await page.getByRole('group', { name: 'Định dạng & mục tiêu' }).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(out, `shop-fields-${theme}-${w}x${h}.png`) });
+      await page.getByRole('button', { name: 'Phân tích' }).click();
+      await page.getByRole('list', { name: 'Gợi ý từ bài mẫu' }).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(out, `shop-voice-${theme}-${w}x${h}.png`) });
+
+      await page.getByRole('button', { name: 'Cài đặt' }).click();
+      await page.getByText('Phiên bản 0.1.0').waitFor();
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await page.screenshot({ path: join(out, `settings-${theme}-${w}x${h}.png`) });
+      const login = page.getByRole('region', { name: 'Kết nối Facebook' });
+      await login.getByRole('button', { name: 'Kết nối Facebook' }).click();
+      await login.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(out, `settings-login-wait-${theme}-${w}x${h}.png`) });
+      await login
+        .getByRole('button', { name: 'Kết nối các Page đã chọn' })
+        .waitFor({ timeout: 20_000 });
+      await login.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(out, `settings-login-pages-${theme}-${w}x${h}.png`) });
+      await page.getByRole('button', { name: 'Cách khác: chia sẻ Page với Vantrel' }).click();
+      const share = page.getByRole('region', { name: 'Thêm Fanpage' });
+      await share
+        .getByLabel('Link hoặc Page ID')
+        .fill(`https://www.facebook.com/${PREVIEW_PAGE_ID}`);
+      await share.getByRole('img', { name: 'Ảnh đại diện Page' }).waitFor();
+      await share.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(out, `settings-share-${theme}-${w}x${h}.png`) });
+      for (const card of ['AI viết bài', 'Giới thiệu', 'Báo lỗi cho Vantrel']) {
+        await page.getByRole('region', { name: card }).scrollIntoViewIfNeeded();
+        await page.screenshot({ path: join(out, `settings-${card}-${theme}-${w}x${h}.png`) });
+      }
+
+      // The update banner, with the updater answering that an update is ready.
+      const ready = JSON.stringify({ ok: true, data: { state: 'ready', version: '0.2.0' } });
+      await page.route('**/bridge/updateStatus', (route) =>
+        route.fulfill({ contentType: 'application/json', body: ready }),
+      );
+      await page.reload();
+      await page.getByText('Đã có bản 0.2.0 — Khởi động lại để cập nhật.').waitFor();
+      await page.screenshot({ path: join(out, `update-banner-${theme}-${w}x${h}.png`) });
+      await page.unroute('**/bridge/updateStatus');
     }
   console.log(`screenshots in ${out}`);
 } finally {

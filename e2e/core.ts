@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -8,18 +8,31 @@ export interface Core {
   userData: string;
   /** The path the fake image dialog answers with next; null cancels the dialog. */
   answerDialog(path: string | null): void;
+  /** The links the core handed to the system browser, in order. */
+  opened(): string[];
 }
 
 const LAUNCH = /^http:\/\/127\.0\.0\.1:\d+\/\?k=[A-Za-z0-9_-]+$/m;
 
-/** Starts the real core headless on a fresh user-data folder and reads its launch address. */
+/**
+ * Starts the real core headless on a fresh user-data folder, against the cloud stand-in and
+ * the Facebook stand-in for the Page picture, and reads its launch address.
+ */
 export async function startCore(
   cloudUrl: string,
-  /** More of the core's environment, such as the session bus of a Secret Service. */
-  env: NodeJS.ProcessEnv = {},
+  {
+    // A closed port on loopback: the preview then finds nothing, at once.
+    facebookUrl = 'http://127.0.0.1:1',
+    env = {},
+  }: {
+    facebookUrl?: string;
+    /** More of the core's environment, such as the session bus of a Secret Service. */
+    env?: NodeJS.ProcessEnv;
+  } = {},
 ): Promise<{ core: Core; stop: () => Promise<void> }> {
   const userData = mkdtempSync(join(tmpdir(), 'melvora-e2e-'));
   const answers = join(userData, 'dialog-answer.txt');
+  const links = join(userData, 'opened-links.txt');
   writeFileSync(answers, '');
   const child: ChildProcess = spawn('npx', ['tsx', 'dev/e2eCore.ts'], {
     env: {
@@ -27,6 +40,8 @@ export async function startCore(
       MELVORA_USER_DATA: userData,
       MELVORA_CLOUD_URL: cloudUrl,
       MELVORA_E2E_DIALOG: answers,
+      MELVORA_E2E_OPENED: links,
+      MELVORA_E2E_FACEBOOK: facebookUrl,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -60,5 +75,11 @@ export async function startCore(
     rmSync(userData, { recursive: true, force: true });
   };
   const answerDialog = (path: string | null) => writeFileSync(answers, path ?? '');
-  return { core: { launchUrl, userData, answerDialog }, stop };
+  const opened = () =>
+    existsSync(links)
+      ? readFileSync(links, 'utf8')
+          .split('\n')
+          .filter((line) => line !== '')
+      : [];
+  return { core: { launchUrl, userData, answerDialog, opened }, stop };
 }

@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
 import { type CloudStandIn, startCloudStandIn } from '../dev/cloud/standIn';
+import { type FacebookStandIn, startFacebookStandIn } from '../dev/facebook/standIn';
 import type { ApiName, ArgsIn, ResultOf } from '../src/shared/api';
 import type { Envelope } from '../src/shared/envelope';
 import { PAGE_SECRET_HEADER, PAGE_SECRET_STORAGE } from '../src/shared/session';
@@ -13,6 +14,7 @@ export const test = base.extend<{
   theme: 'dark' | 'light';
   secretService: boolean;
   cloud: CloudStandIn;
+  facebook: FacebookStandIn;
   core: Core;
   app: Page;
 }>({
@@ -26,11 +28,20 @@ export const test = base.extend<{
     await use(cloud);
     await cloud.close();
   },
-  core: async ({ cloud, secretService }, use) => {
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
+  facebook: async ({}, use) => {
+    const facebook = await startFacebookStandIn();
+    await use(facebook);
+    await facebook.close();
+  },
+  core: async ({ cloud, facebook, secretService }, use) => {
     const home = secretService ? keyringHome() : null;
     const keyring = home ? await startKeyring(home) : null;
     const bus = keyring ? { DBUS_SESSION_BUS_ADDRESS: keyring.env.DBUS_SESSION_BUS_ADDRESS } : {};
-    const { core, stop } = await startCore(cloud.baseUrl, bus);
+    const { core, stop } = await startCore(cloud.baseUrl, {
+      facebookUrl: facebook.graphUrl,
+      env: bus,
+    });
     await use(core);
     await stop();
     await keyring?.stop();

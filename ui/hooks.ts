@@ -103,3 +103,18 @@ export function usePromptFocus<T extends HTMLElement>() {
   }, []);
   return box;
 }
+
+/**
+ * Keeps the keyboard focus inside a card whose controls change with its phase: when the
+ * focused control went away with the old phase, the one marked `data-focus-next` takes it.
+ */
+export function useFocusFollows<T extends HTMLElement>(phase: unknown) {
+  const box = useRef<T>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after each change of phase
+  useEffect(() => {
+    const active = document.activeElement;
+    if (active && active !== document.body) return;
+    box.current?.querySelector<HTMLElement>('[data-focus-next]:not(:disabled)')?.focus();
+  }, [phase]);
+  return box;
+}
