@@ -3,6 +3,7 @@ import type { FbConnectPage } from '../../src/shared/cloud';
 import { messageOf, type Wrapper } from '../bridge';
 import { browserClock, type UiClock } from '../clock';
 import { useAlive, useFocusFollows } from '../hooks';
+import { LiveStatus } from './LiveStatus';
 
 export const POLL_MS = 5_000;
 export const WAIT_MAX_MS = 8 * 60_000;
@@ -137,9 +138,7 @@ export function FbConnectBox({
       </p>
       {phase === 'waiting' ? (
         <div className="row">
-          <p role="status" className="live-progress">
-            Đang chờ bạn đăng nhập Facebook…
-          </p>
+          <LiveStatus text="Đang chờ bạn đăng nhập Facebook…" tone="progress" />
           <button type="button" className="btn btn-small" data-focus-next onClick={cancel}>
             Huỷ
           </button>
