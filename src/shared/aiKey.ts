@@ -11,7 +11,7 @@ export const AI_PROVIDER_INVALID_MESSAGE =
 export const AI_KEY_STORAGE_UNAVAILABLE_MESSAGE =
   'Máy này chưa bật mã hoá của hệ điều hành nên Melvora không lưu mã này (không bao giờ lưu mã bí mật dạng chữ thường).';
 export const BYO_KEY_UNREADABLE_MESSAGE =
-  'Không đọc được key AI riêng đã lưu. Vui lòng nhập lại key trong Cài đặt → "AI viết bài", hoặc xoá key để dùng lại AI của Melvora.';
+  'Không đọc được key AI riêng đã lưu. Vui lòng nhập lại key trong Cài đặt → «AI viết bài», hoặc xoá key để dùng lại AI của Melvora.';
 
 /** The refusal of a key that lacks its provider's shape, with that provider's hint. */
 export function keyShapeMessage(providerId: unknown): string {

@@ -11,7 +11,7 @@ export const CLOUD_UNREACHABLE_MESSAGE =
   'Không kết nối được máy chủ Melvora. Kiểm tra mạng rồi thử lại.';
 export const CLOUD_FAILED_MESSAGE = 'Máy chủ Melvora trả về dữ liệu lạ. Vui lòng thử lại sau.';
 export const CLOUD_NOT_CONFIGURED_MESSAGE =
-  'Bạn chưa nhập Facebook Page ID. Vào "Cài đặt", nhập Page ID của Fanpage rồi thử lại.';
+  'Bạn chưa nhập Facebook Page ID. Vào «Cài đặt», nhập Page ID của Fanpage rồi thử lại.';
 export const MEDIA_INVALID_MESSAGE = 'Ảnh đính kèm không hợp lệ.';
 
 /** The longest server message that is shown unchanged. */
