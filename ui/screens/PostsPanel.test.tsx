@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createWrapper } from '../bridge';
 import { fakeBridge } from '../testing/fakeBridge';
@@ -12,7 +12,7 @@ const failure = (message: string) => () => {
 };
 
 function show(
-  handlers: Record<string, (args: unknown) => unknown>,
+  handlers: Record<string, (args: never) => unknown>,
   postToOpen: string | null = null,
 ) {
   const fake = fakeBridge(handlers);
@@ -99,6 +99,7 @@ describe('posts panel', () => {
       'Lỗi đăng',
       'Quá giờ đăng',
       'Đã huỷ',
+      'Đã xoá',
     ]);
   });
 
@@ -141,5 +142,89 @@ describe('a new draft that arrives while the open post is being edited', () => {
     expect(await screen.findByRole('group', { name: 'Thay đổi chưa lưu' })).toBeTruthy();
     expect((editor.querySelector('#editor-topic') as HTMLInputElement).value).toBe('Đang sửa');
     expect(caption.value).toBe('Chữ chưa lưu');
+  });
+});
+
+describe('deleted posts and the search box', () => {
+  const chooseFilter = (value: string) =>
+    fireEvent.change(screen.getByLabelText('Lọc trạng thái'), { target: { value } });
+
+  it('the "Đã xoá" view lists the deleted posts and brings one back, saying what came back', async () => {
+    const gone = post({ topic: 'Bài đã xoá', plannedAt: '2020-01-01T12:00:00.000Z' });
+    const other = post({ topic: 'Bài xoá khác' });
+    const { callsOf } = show({
+      listPosts: () => [post({ topic: 'Bài còn' })],
+      listDeletedPosts: () => [gone, other],
+      restorePost: ({ id }) => {
+        if (id === other.id) throw { code: 'CONFLICT', message: 'Bài này chưa bị xoá.' };
+        return { ...gone, plannedAt: null, deletedAt: null };
+      },
+    });
+    await screen.findByText('Bài còn');
+    chooseFilter('deleted');
+    const list = await screen.findByRole('list', { name: 'Bài đã xoá' });
+    expect(callsOf('listDeletedPosts')[0]?.args).toEqual({ limit: 200 });
+    expect(screen.queryByRole('table')).toBeNull();
+    const rows = within(list).getAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      expect.stringContaining('Bài đã xoá'),
+      expect.stringContaining('Bài xoá khác'),
+    ]);
+
+    fireEvent.click(within(rows[1] as HTMLElement).getByRole('button', { name: 'Khôi phục' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Bài này chưa bị xoá.');
+    fireEvent.click(within(rows[0] as HTMLElement).getByRole('button', { name: 'Khôi phục' }));
+    await waitFor(() =>
+      expect(screen.getAllByRole('status').map((line) => line.textContent)).toContain(
+        'Đã khôi phục bài «Bài đã xoá» thành bản nháp. Giờ đăng đã qua nên đã được bỏ.',
+      ),
+    );
+    expect(within(list).queryByText('Bài đã xoá')).toBeNull();
+    expect(document.activeElement?.textContent).toBe('Mở bài');
+
+    // Back in the month, the restored post is among the live ones.
+    fireEvent.click(screen.getByRole('button', { name: 'Tháng' }));
+    expect(screen.getByRole('region', { name: 'Chưa đặt giờ (2)' }).textContent).toContain(
+      'Bài đã xoá',
+    );
+  });
+
+  it('searches once typing rests, deleted posts only in the "Đã xoá" view, and drops late replies', async () => {
+    const found = post({ topic: 'Khai trương chi nhánh' });
+    let late: (posts: unknown) => void = () => undefined;
+    const { callsOf } = show({
+      listPosts: () => [],
+      listDeletedPosts: () => [],
+      searchPosts: ({ text, scope }) =>
+        text === 'kha'
+          ? new Promise((resolve) => (late = resolve))
+          : scope === 'deleted'
+            ? []
+            : [found],
+    });
+    await screen.findByText('Chưa có bài nào');
+    const box = screen.getByRole('searchbox', { name: 'Tìm bài' });
+    fireEvent.change(box, { target: { value: 'kha' } });
+    await waitFor(() => expect(callsOf('searchPosts')).toHaveLength(1));
+    fireEvent.change(box, { target: { value: 'k' } });
+    fireEvent.change(box, { target: { value: ' khai truong ' } });
+    const results = await screen.findByRole('list', { name: 'Kết quả tìm kiếm' });
+    expect(callsOf('searchPosts').map((call) => call.args)).toEqual([
+      { text: 'kha', scope: 'live', limit: 50 },
+      { text: 'khai truong', scope: 'live', limit: 50 },
+    ]);
+    late([post({ topic: 'Trả lời muộn' })]);
+    await new Promise((settle) => setTimeout(settle, 20));
+    expect(results.textContent).toContain('Khai trương chi nhánh');
+    expect(screen.queryByText('Trả lời muộn')).toBeNull();
+    expect(screen.getByText('Tìm thấy 1 bài khớp «khai truong».')).toBeTruthy();
+
+    chooseFilter('deleted');
+    expect(await screen.findByText('Không tìm thấy bài nào khớp «khai truong».')).toBeTruthy();
+    expect(callsOf('searchPosts').at(-1)?.args).toEqual({
+      text: 'khai truong',
+      scope: 'deleted',
+      limit: 50,
+    });
   });
 });

@@ -5,6 +5,7 @@ import {
   FORMATS,
   LOCAL_PAGE_ID,
   type PostFormat,
+  SEARCH_TEXT_MAX,
   TOPIC_MAX,
 } from '../../src/shared/content';
 import { POST_STATUSES, type Post as PostRecord, STATUS_LABELS_VI } from '../../src/shared/posts';
@@ -14,7 +15,10 @@ import { occasionsInRange } from '../../src/shared/vnCalendar';
 import { messageOf, type Wrapper } from '../bridge';
 import { BulkBar, type BulkPhase } from '../components/BulkBar';
 import { CalendarView } from '../components/CalendarView';
+import { DeletedPosts } from '../components/DeletedPosts';
+import { LiveStatus } from '../components/LiveStatus';
 import { PostList } from '../components/PostList';
+import { SearchResults } from '../components/SearchResults';
 import { useAlive, useNow } from '../hooks';
 import { draftTimeFor, movedTo } from '../logic/calendarDay';
 import { nextStatusChange } from '../logic/displayStatus';
@@ -30,12 +34,25 @@ import {
   sortForList,
   toggleAll,
 } from '../logic/postList';
+import { deletedText, restoredText } from '../logic/restored';
 import { fromLocalInput, vnDateWords } from '../logic/vnTime';
 import { PostEditor } from './PostEditor';
+import { useDeletedPosts } from './useDeletedPosts';
+import { SEARCH_LIMIT, usePostSearch } from './usePostSearch';
 
 const LIST_LIMIT = 200;
 /** The id of the bulk bar's send button, which takes the focus after "Chọn để gửi lên Facebook". */
 const BULK_BUTTON = 'bulk-send';
+/** The button of the status line (undo a delete, open a restored post). */
+const STATUS_ACTION = 'panel-status-action';
+/** The filter entry of the deleted posts. */
+const DELETED = 'deleted';
+
+/** A line said after a delete or a restore, with what the owner may do next. */
+interface PanelStatus {
+  text: string;
+  action: { label: string; run: () => void } | null;
+}
 
 const filterLabel = (status: string) =>
   status === 'scheduled'
@@ -86,6 +103,13 @@ export function PostsPanel({
   const [selected, setSelected] = useState<Set<string>>(new Set());
   const [phase, setPhase] = useState<BulkPhase>('idle');
   const [outcome, setOutcome] = useState<BulkOutcome | string | null>(null);
+  const [query, setQuery] = useState('');
+  const deletedView = filter === DELETED;
+  const search = usePostSearch(api, query, deletedView ? 'deleted' : 'live');
+  const trash = useDeletedPosts(api, deletedView);
+  const [status, setStatus] = useState<PanelStatus | null>(null);
+  const [restoring, setRestoring] = useState<string | null>(null);
+  const [restoreError, setRestoreError] = useState('');
   const editorArea = useRef<HTMLDivElement>(null);
   // The post whose entry takes the focus after the next redraw (after a close or a delete).
   const [focusPost, setFocusPost] = useState<string | null>(null);
@@ -134,8 +158,8 @@ export function PostsPanel({
     if (!focusPost) return;
     setFocusPost(null);
     const target =
-      focusPost === BULK_BUTTON
-        ? document.getElementById(BULK_BUTTON)
+      focusPost === BULK_BUTTON || focusPost === STATUS_ACTION
+        ? document.getElementById(focusPost)
         : document.querySelector<HTMLElement>(`[data-post-id="${CSS.escape(focusPost)}"]`);
     target?.scrollIntoView?.({ block: 'nearest' });
     target?.focus({ preventScroll: true });
@@ -185,7 +209,7 @@ export function PostsPanel({
     }
   };
 
-  const shown = posts ? filterPosts(posts, filter, now) : [];
+  const shown = posts && !deletedView ? filterPosts(posts, filter, now) : [];
   const sorted = sortForList(shown);
   const selection = selectionOf(sorted, selected, now);
   const openPost = posts?.find((post) => post.id === openId) ?? null;
@@ -255,6 +279,59 @@ export function PostsPanel({
   const replace = (post: PostRecord) =>
     setPosts((list) => (list ?? []).map((item) => (item.id === post.id ? post : item)));
 
+  /** A deleted post back in the list; the status line says what came back and opens it. */
+  const restore = async (deleted: PostRecord) => {
+    if (restoring) return;
+    setRestoring(deleted.id);
+    setRestoreError('');
+    try {
+      const back = await api.call('restorePost', { id: deleted.id });
+      if (!alive.current) return;
+      trash.drop(back.id);
+      search.drop(back.id);
+      setPosts((list) => [back, ...(list ?? []).filter((item) => item.id !== back.id)]);
+      setStatus({
+        text: restoredText(deleted, back),
+        action: { label: 'Mở bài', run: () => open(back.id) },
+      });
+      setFocusPost(STATUS_ACTION);
+    } catch (error) {
+      if (alive.current) setRestoreError(messageOf(error));
+    } finally {
+      if (alive.current) setRestoring(null);
+    }
+  };
+
+  /** A search result opens like any post, joining the loaded posts when it was not among them. */
+  const openFound = (id: string) => {
+    const found = search.found?.posts.find((post) => post.id === id);
+    if (found && !posts?.some((post) => post.id === id))
+      setPosts((list) => [...(list ?? []), found]);
+    open(id);
+  };
+
+  const showView = (next: 'month' | 'list') => {
+    setView(next);
+    if (deletedView) setFilter('all');
+  };
+
+  const latest = (post: PostRecord) => posts?.find((item) => item.id === post.id) ?? post;
+  const found = search.found;
+  const foundShown = found
+    ? deletedView
+      ? found.posts
+      : filterPosts(found.posts.map(latest), filter, now)
+    : [];
+  const searchLine = !search.active
+    ? ''
+    : found === null
+      ? 'Đang tìm…'
+      : foundShown.length === 0
+        ? `Không tìm thấy bài nào khớp «${found.text}».`
+        : `Tìm thấy ${vnNumber(foundShown.length)} bài khớp «${found.text}»${
+            found.posts.length === SEARCH_LIMIT ? `, hiện ${SEARCH_LIMIT} bài mới nhất` : ''
+          }.`;
+
   return (
     <div className="posts">
       <form className="composer" onSubmit={create} noValidate>
@@ -303,16 +380,16 @@ export function PostsPanel({
           <button
             type="button"
             className="btn"
-            aria-pressed={view === 'month'}
-            onClick={() => setView('month')}
+            aria-pressed={!deletedView && view === 'month'}
+            onClick={() => showView('month')}
           >
             Tháng
           </button>
           <button
             type="button"
             className="btn"
-            aria-pressed={view === 'list'}
-            onClick={() => setView('list')}
+            aria-pressed={!deletedView && view === 'list'}
+            onClick={() => showView('list')}
           >
             Danh sách
           </button>
@@ -329,7 +406,18 @@ export function PostsPanel({
               {filterLabel(status)}
             </option>
           ))}
+          <option value={DELETED}>Đã xoá</option>
         </select>
+        <input
+          type="search"
+          className="input search"
+          aria-label="Tìm bài"
+          placeholder={deletedView ? 'Tìm trong bài đã xoá…' : 'Tìm theo chủ đề, nội dung…'}
+          maxLength={SEARCH_TEXT_MAX}
+          autoComplete="off"
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+        />
       </div>
       {waiting.length > 0 && (
         <section className="note note-remind waiting" aria-label="Chưa gửi lên Facebook">
@@ -353,7 +441,26 @@ export function PostsPanel({
       ) : (
         <div className={`posts-body${openPost ? ' with-editor' : ''}`}>
           <div className="steps">
-            {posts.length === 0 && !loadError && (
+            <div className={`panel-status${status ? ' shown' : ''}`}>
+              <LiveStatus text={status?.text ?? ''} tone="success" />
+              {status?.action && (
+                <button
+                  id={STATUS_ACTION}
+                  type="button"
+                  className="btn btn-small"
+                  disabled={restoring !== null}
+                  onClick={status.action.run}
+                >
+                  {status.action.label}
+                </button>
+              )}
+            </div>
+            {restoreError && (
+              <p className="alert" role="alert">
+                {restoreError}
+              </p>
+            )}
+            {posts.length === 0 && !loadError && !deletedView && !search.active && (
               <div className="card empty">
                 <h2>Chưa có bài nào</h2>
                 <p className="muted">Gõ chủ đề ở khung phía trên để tạo bản nháp đầu tiên.</p>
@@ -364,7 +471,54 @@ export function PostsPanel({
                 {moveError}
               </p>
             )}
-            {view === 'month' ? (
+            {search.active ? (
+              <>
+                <LiveStatus text={searchLine} />
+                {found?.error && (
+                  <p className="alert" role="alert">
+                    {found.error}
+                  </p>
+                )}
+                {foundShown.length > 0 &&
+                  (deletedView ? (
+                    <DeletedPosts
+                      posts={foundShown}
+                      label="Kết quả tìm kiếm"
+                      restoring={restoring}
+                      onRestore={restore}
+                    />
+                  ) : (
+                    <SearchResults
+                      posts={foundShown}
+                      now={now}
+                      openId={openId}
+                      onOpen={openFound}
+                    />
+                  ))}
+              </>
+            ) : deletedView ? (
+              <>
+                {trash.error && (
+                  <p className="alert" role="alert">
+                    {trash.error}
+                  </p>
+                )}
+                {trash.posts === null ? (
+                  <p className="muted" role="status">
+                    Đang tải…
+                  </p>
+                ) : trash.posts.length === 0 ? (
+                  !trash.error && <p className="muted">Không có bài nào đã xoá.</p>
+                ) : (
+                  <DeletedPosts
+                    posts={trash.posts}
+                    label="Bài đã xoá"
+                    restoring={restoring}
+                    onRestore={restore}
+                  />
+                )}
+              </>
+            ) : view === 'month' ? (
               <CalendarView
                 posts={shown}
                 now={now}
@@ -412,6 +566,12 @@ export function PostsPanel({
                 leaveRequested={pending !== null || leaveScreen}
                 onChanged={replace}
                 onDeleted={(id) => {
+                  setStatus({
+                    text: deletedText(openPost),
+                    action: { label: 'Khôi phục', run: () => restore(openPost) },
+                  });
+                  setRestoreError('');
+                  search.drop(id);
                   const order = sorted.map((item) => item.id);
                   const at = order.indexOf(id);
                   setFocusPost(order[at + 1] ?? order[at - 1] ?? null);
