@@ -7,7 +7,7 @@ test('a post scheduled only on this machine cannot be missed: the calendar, the 
 }) => {
   await openAsOwner(app);
   for (const [topic, minutes] of [
-    ['Mở bán bánh Trung thu', 60],
+    ['Mở bán bánh Trung thu', 90],
     ['Nhắc khách đặt bàn', 5],
   ] as const) {
     const post = await seedPost(app, {

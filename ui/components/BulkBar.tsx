@@ -1,6 +1,8 @@
 import './BulkBar.css';
+import type { Clash } from '../../src/shared/clashes';
 import { vnNumber } from '../logic/numbers';
 import type { BulkOutcome } from '../logic/postList';
+import { ClashDetails, GO_ON } from './ClashWarning';
 import { InlineConfirm } from './InlineConfirm';
 import { FULL_SELECTION } from './PostList';
 
@@ -13,6 +15,9 @@ export function BulkBar({
   allChosen,
   selectable,
   outcome,
+  clashes,
+  topicOf,
+  now,
   onToggleAll,
   onAsk,
   onConfirm,
@@ -25,6 +30,10 @@ export function BulkBar({
   allChosen: boolean;
   selectable: number;
   outcome: BulkOutcome | string | null;
+  /** While the question shows: the clashes of the chosen posts, null while they are checked. */
+  clashes: { clashes: Clash[]; error: string } | null;
+  topicOf: (id: string) => string;
+  now: Date;
   onToggleAll: () => void;
   onAsk: () => void;
   onConfirm: () => void;
@@ -34,6 +43,8 @@ export function BulkBar({
   onOpen: (id: string) => void;
 }) {
   const running = phase === 'running';
+  const asking = phase === 'confirm';
+  const warned = clashes !== null && (clashes.clashes.length > 0 || clashes.error !== '');
   return (
     <section className="bulk" aria-label="Lên lịch đăng hàng loạt">
       <div className="row">
@@ -51,9 +62,10 @@ export function BulkBar({
           <InlineConfirm
             label="Xác nhận lên lịch hàng loạt"
             question={`Lên lịch ${chosen} bài lên Facebook?`}
-            confirmLabel="Xác nhận"
+            confirmLabel={warned ? GO_ON : 'Xác nhận'}
             cancelLabel="Huỷ"
-            confirmDisabled={chosen === 0}
+            confirmDisabled={chosen === 0 || clashes === null}
+            describedBy={warned ? 'bulk-clashes' : undefined}
             onConfirm={onConfirm}
             onCancel={onCancel}
           />
@@ -69,6 +81,30 @@ export function BulkBar({
           </button>
         )}
       </div>
+      {asking && chosen > 0 && clashes === null && (
+        <p className="hint" role="status">
+          Đang kiểm tra bài trùng…
+        </p>
+      )}
+      {asking && warned && (
+        <section id="bulk-clashes" className="prompt clash" aria-label="Bài có thể bị trùng">
+          {clashes.error ? (
+            <p>Chưa kiểm tra được bài trùng: {clashes.error}</p>
+          ) : (
+            <p>
+              <strong>{vnNumber(clashes.clashes.length)} bài có thể trùng với bài khác:</strong>
+            </p>
+          )}
+          <ul className="clash-list">
+            {clashes.clashes.map((clash) => (
+              <li key={clash.id}>
+                <strong>{topicOf(clash.id)}</strong>
+                <ClashDetails clash={clash} now={now} />
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
       <p className="hint">{FULL_SELECTION}</p>
       <div aria-live="polite" role="status">
         {typeof outcome === 'string' && <p className="text-danger">{outcome}</p>}

@@ -106,10 +106,13 @@ export function PublishButton({
   facebook,
   busy,
   dirty,
+  onPublish,
 }: {
   facebook: FacebookActions;
   busy: boolean;
   dirty: boolean;
+  /** Sends the post, after whatever must be asked first. */
+  onPublish: () => void;
 }) {
   return (
     <>
@@ -118,7 +121,7 @@ export function PublishButton({
         className="btn"
         disabled={busy || dirty}
         aria-describedby={dirty ? 'editor-send-hint' : undefined}
-        onClick={() => facebook.run('publish')}
+        onClick={onPublish}
       >
         {facebook.action === 'publish' ? 'Đang gửi…' : 'Đăng lên Facebook theo lịch'}
       </button>

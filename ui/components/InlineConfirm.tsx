@@ -12,6 +12,7 @@ export function InlineConfirm({
   tone = 'primary',
   confirmDisabled = false,
   cancelDisabled = false,
+  describedBy,
   onConfirm,
   onCancel,
 }: {
@@ -23,6 +24,8 @@ export function InlineConfirm({
   tone?: 'primary' | 'danger';
   confirmDisabled?: boolean;
   cancelDisabled?: boolean;
+  /** The id of what else the owner should read before answering. */
+  describedBy?: string;
   onConfirm: () => void;
   onCancel: () => void;
 }) {
@@ -32,6 +35,7 @@ export function InlineConfirm({
       ref={box}
       className="confirm"
       aria-label={label}
+      aria-describedby={describedBy}
       data-prompt
       onKeyDown={(event) => {
         if (event.key !== 'Escape' || cancelDisabled) return;

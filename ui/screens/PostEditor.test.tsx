@@ -15,6 +15,7 @@ function open(saved: Post, handlers: Parameters<typeof fakeBridge>[0] = {}) {
     getSettings: () => ({ mascot: null, onboardedAt: null, fbPageId: '108123', theme: null }),
     aiKeyStatus: () => ({ hasKey: false, canStore: true }),
     updatePost: ({ patch }) => ({ ...saved, ...patch }) as Post,
+    checkClashes: () => [],
     ...handlers,
   });
   const callbacks = {
@@ -293,5 +294,75 @@ describe('copies and links', () => {
       format: 'text',
     });
     expect(onDuplicated.mock.calls[0]?.[0]).toMatchObject({ id: copy.id, caption: 'Bài cũ 🥰' });
+  });
+});
+
+describe('clash warnings before scheduling', () => {
+  const other = {
+    id: 'other',
+    topic: 'Ưu đãi cũ',
+    status: 'scheduled' as const,
+    plannedAt: '2027-03-08T12:00:00.000Z',
+    fbPostId: 'fb_9',
+  };
+  const ready = () => post({ topic: 'Ưu đãi', caption: 'Giảm 20%', plannedAt: FUTURE });
+
+  it('a clash is shown with the other post; going back schedules nothing, going on schedules', async () => {
+    const saved = ready();
+    const { callsOf } = open(saved, {
+      checkClashes: ({ ids }) => [{ id: ids[0] as string, sameCaption: [other], sameHour: [] }],
+      schedulePost: () => ({ ...saved, status: 'scheduled' }),
+    });
+    fireEvent.click(button('Lên lịch'));
+    const warning = await screen.findByRole('group', { name: 'Cảnh báo trùng bài' });
+    expect(warning.textContent).toContain('Cùng nội dung với:');
+    expect(warning.textContent).toContain('«Ưu đãi cũ» — 08/03/2027 19:00 (Đã lên lịch FB)');
+    expect(document.activeElement?.textContent).toBe('Quay lại');
+    fireEvent.keyDown(warning, { key: 'Escape' });
+    expect(screen.queryByRole('group', { name: 'Cảnh báo trùng bài' })).toBeNull();
+    expect(callsOf('schedulePost')).toHaveLength(0);
+
+    fireEvent.click(button('Lên lịch'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Vẫn lên lịch' }));
+    await waitFor(() => expect(callsOf('schedulePost')).toHaveLength(1));
+    expect(callsOf('checkClashes')[0]?.args).toEqual({ ids: [saved.id] });
+  });
+
+  it('no clash sends at once; a failed check says so and still lets the owner go on', async () => {
+    const saved = ready();
+    const { callsOf } = open(saved, {
+      publishSchedule: () => ({ ...saved, status: 'scheduled', fbPostId: 'fb_1' }),
+    });
+    fireEvent.click(button('Đăng lên Facebook theo lịch'));
+    await waitFor(() => expect(callsOf('publishSchedule')).toHaveLength(1));
+    expect(screen.queryByRole('group', { name: 'Cảnh báo trùng bài' })).toBeNull();
+
+    cleanup();
+    const again = open(saved, {
+      checkClashes: () => {
+        throw { code: 'INTERNAL', message: 'Lỗi hệ thống.' };
+      },
+      publishSchedule: () => ({ ...saved, status: 'scheduled', fbPostId: 'fb_1' }),
+    });
+    fireEvent.click(button('Đăng lên Facebook theo lịch'));
+    const warning = await screen.findByRole('group', { name: 'Cảnh báo trùng bài' });
+    expect(warning.textContent).toContain('Chưa kiểm tra được bài trùng: Lỗi hệ thống.');
+    fireEvent.click(button('Vẫn lên lịch'));
+    await waitFor(() => expect(again.callsOf('publishSchedule')).toHaveLength(1));
+  });
+
+  it('a post the core will refuse is not checked first: the refusal comes at once', async () => {
+    const saved = post({ topic: 'Chưa có giờ', caption: 'Giảm 20%' });
+    const { callsOf } = open(saved, {
+      checkClashes: () => [],
+      schedulePost: () => {
+        throw { code: 'VALIDATION', message: 'Chọn ngày giờ đăng trước khi lên lịch.' };
+      },
+    });
+    fireEvent.click(button('Lên lịch'));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Chọn ngày giờ đăng trước khi lên lịch.',
+    );
+    expect(callsOf('checkClashes')).toHaveLength(0);
   });
 });

@@ -1,5 +1,6 @@
 import './PostEditor.css';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import type { Clash } from '../../src/shared/clashes';
 import {
   CAPTION_MAX,
   captionLength,
@@ -8,10 +9,16 @@ import {
   type PostFormat,
   TOPIC_MAX,
 } from '../../src/shared/content';
-import { IN_PLAN_REVIEW_NOTE, LOCKED, type Post as PostRecord } from '../../src/shared/posts';
+import {
+  IN_PLAN_REVIEW_NOTE,
+  LOCKED,
+  type Post as PostRecord,
+  scheduleBlocker,
+} from '../../src/shared/posts';
 import { facebookPostUrl } from '../../src/shared/publishing';
 import { messageOf, type Wrapper } from '../bridge';
 import { AiDraftBar, type AiReadiness } from '../components/AiDraftBar';
+import { ClashWarning } from '../components/ClashWarning';
 import { CancelOnFacebook, PublishButton, useFacebookActions } from '../components/FacebookActions';
 import { InlineConfirm } from '../components/InlineConfirm';
 import { MediaSection } from '../components/MediaSection';
@@ -69,6 +76,12 @@ export function PostEditor({
   const [drafting, setDrafting] = useState(false);
   const [askAi, setAskAi] = useState(false);
   const [closePrompt, setClosePrompt] = useState(false);
+  // The warning before scheduling: what clashes (or why the check failed) and what goes on.
+  const [clash, setClash] = useState<{
+    found: Clash | null;
+    error: string;
+    go: () => Promise<unknown>;
+  } | null>(null);
   const [readiness, setReadiness] = useState<AiReadiness>({
     hasKey: undefined,
     hasPageId: undefined,
@@ -120,28 +133,56 @@ export function PostEditor({
     }
   };
 
-  const save = async (): Promise<boolean> => {
-    if (!dirty) return true;
+  /** Saves the changes; resolves to the saved post, or null when nothing could be saved. */
+  const save = async (): Promise<PostRecord | null> => {
+    if (!dirty) return saved;
     const refused = problem();
     if (refused) {
       setError(refused);
-      return false;
+      return null;
     }
-    return plain(async () => {
-      const next = await api.call('updatePost', { id: saved.id, patch });
+    let next: PostRecord | null = null;
+    await plain(async () => {
+      next = await api.call('updatePost', { id: saved.id, patch });
       if (alive.current) adopt(next);
     });
+    return next;
+  };
+
+  /**
+   * Runs `go` once the saved post was checked against the page's other posts; a clash, or a
+   * check that failed, asks the owner first.
+   */
+  const afterClashCheck = async (go: () => Promise<unknown>) => {
+    setBusy(true);
+    setError('');
+    let found: Clash[] = [];
+    let failed = '';
+    try {
+      found = await api.call('checkClashes', { ids: [saved.id] });
+    } catch (failure) {
+      failed = messageOf(failure, PLAIN_FALLBACK);
+    }
+    if (!alive.current) return;
+    setBusy(false);
+    if (found.length === 0 && failed === '') await go();
+    else setClash({ found: found[0] ?? null, error: failed, go });
   };
 
   const scheduleHere = async () => {
-    if (!(await save()) || !alive.current) return;
-    await plain(async () => {
-      const next = await api.call('schedulePost', { id: saved.id });
-      if (!alive.current) return;
-      adopt(next);
-      if (canSend(next))
-        setNote((was) => (was?.kind === 'error' ? was : { kind: 'remind', text: REMIND }));
-    });
+    const current = await save();
+    if (!current || !alive.current) return;
+    // The core refuses this one with its reason: no warning before that.
+    const go = () =>
+      plain(async () => {
+        const next = await api.call('schedulePost', { id: saved.id });
+        if (!alive.current) return;
+        adopt(next);
+        if (canSend(next))
+          setNote((was) => (was?.kind === 'error' ? was : { kind: 'remind', text: REMIND }));
+      });
+    if (scheduleBlocker(current, new Date())) await go();
+    else await afterClashCheck(go);
   };
 
   const unschedule = () =>
@@ -377,6 +418,19 @@ export function PostEditor({
 
       {onFacebook && !final && <CancelOnFacebook facebook={facebook} busy={busy} />}
 
+      {clash && (
+        <ClashWarning
+          clash={clash.found}
+          error={clash.error}
+          now={now}
+          onGoOn={() => {
+            setClash(null);
+            clash.go();
+          }}
+          onBack={() => setClash(null)}
+        />
+      )}
+
       <div className="row editor-more">
         <button
           type="button"
@@ -420,11 +474,24 @@ export function PostEditor({
             </button>
           )}
           {saved.status !== 'scheduled' && saved.status !== 'in_review' && (
-            <button type="button" className="btn" disabled={busy} onClick={scheduleHere}>
+            <button
+              id="editor-schedule"
+              type="button"
+              className="btn"
+              disabled={busy || clash !== null}
+              onClick={scheduleHere}
+            >
               Lên lịch
             </button>
           )}
-          {sendable && <PublishButton facebook={facebook} busy={busy} dirty={dirty} />}
+          {sendable && (
+            <PublishButton
+              facebook={facebook}
+              busy={busy || clash !== null}
+              dirty={dirty}
+              onPublish={() => afterClashCheck(() => facebook.run('publish'))}
+            />
+          )}
           {sendable && saved.status === 'scheduled' && !dirty && (
             <span className="hint hint-warning">
               Bài chỉ lên lịch trong máy, chưa có trên Facebook.

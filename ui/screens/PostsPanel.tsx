@@ -37,6 +37,7 @@ import {
 import { deletedText, restoredText } from '../logic/restored';
 import { fromLocalInput, vnDateWords } from '../logic/vnTime';
 import { PostEditor } from './PostEditor';
+import { useBulkClashes } from './useBulkClashes';
 import { useDeletedPosts } from './useDeletedPosts';
 import { SEARCH_LIMIT, usePostSearch } from './usePostSearch';
 
@@ -212,6 +213,12 @@ export function PostsPanel({
   const shown = posts && !deletedView ? filterPosts(posts, filter, now) : [];
   const sorted = sortForList(shown);
   const selection = selectionOf(sorted, selected, now);
+  const bulkClashes = useBulkClashes(
+    api,
+    phase === 'confirm' && selection.chosen.length > 0
+      ? selection.chosen.map((post) => post.id)
+      : null,
+  );
   const openPost = posts?.find((post) => post.id === openId) ?? null;
   const waiting = notOnFacebook(posts ?? [], now);
 
@@ -536,6 +543,9 @@ export function PostsPanel({
                     allChosen={selection.allChosen}
                     selectable={selection.selectable.length}
                     outcome={outcome}
+                    clashes={phase === 'confirm' ? bulkClashes : null}
+                    topicOf={(id) => posts.find((post) => post.id === id)?.topic ?? ''}
+                    now={now}
                     onToggleAll={() => setSelected(toggleAll(selection))}
                     onAsk={() => setPhase('confirm')}
                     onConfirm={runBulk}

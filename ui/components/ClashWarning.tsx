@@ -1,0 +1,96 @@
+import './ClashWarning.css';
+import './UnsavedChangesPrompt.css';
+import type { Clash, ClashPost } from '../../src/shared/clashes';
+import { usePromptFocus } from '../hooks';
+import { displayStatus, statusLabel } from '../logic/displayStatus';
+import { vnDateTime } from '../logic/vnTime';
+
+export const GO_ON = 'Vẫn lên lịch';
+
+function Other({ post, now }: { post: ClashPost; now: Date }) {
+  return (
+    <li>
+      «{post.topic}» — {post.plannedAt ? vnDateTime(post.plannedAt) : 'chưa đặt giờ'} (
+      {statusLabel(displayStatus(post, now))})
+    </li>
+  );
+}
+
+/** The other posts one post clashes with: the same caption, and those within the hour. */
+export function ClashDetails({ clash, now }: { clash: Clash; now: Date }) {
+  return (
+    <>
+      {clash.sameCaption.length > 0 && (
+        <div>
+          <p>Cùng nội dung với:</p>
+          <ul className="clash-posts">
+            {clash.sameCaption.map((post) => (
+              <Other key={post.id} post={post} now={now} />
+            ))}
+          </ul>
+        </div>
+      )}
+      {clash.sameHour.length > 0 && (
+        <div>
+          <p>Đăng cách nhau chưa tới một giờ với:</p>
+          <ul className="clash-posts">
+            {clash.sameHour.map((post) => (
+              <Other key={post.id} post={post} now={now} />
+            ))}
+          </ul>
+        </div>
+      )}
+    </>
+  );
+}
+
+/**
+ * Asked before one post is scheduled when it clashes with others, or when the check itself
+ * failed: the owner goes on or goes back ("Quay lại", which takes the focus; also Escape).
+ */
+export function ClashWarning({
+  clash,
+  error,
+  now,
+  onGoOn,
+  onBack,
+}: {
+  clash: Clash | null;
+  /** Why the check could not be made, or empty. */
+  error: string;
+  now: Date;
+  onGoOn: () => void;
+  onBack: () => void;
+}) {
+  const box = usePromptFocus<HTMLFieldSetElement>();
+  return (
+    <fieldset
+      ref={box}
+      className="prompt clash"
+      aria-label="Cảnh báo trùng bài"
+      data-prompt
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape') return;
+        event.stopPropagation();
+        onBack();
+      }}
+    >
+      {error ? (
+        <p>Chưa kiểm tra được bài trùng: {error}</p>
+      ) : (
+        <p>
+          <strong>Bài này có thể trùng với bài khác.</strong>
+        </p>
+      )}
+      {clash && <ClashDetails clash={clash} now={now} />}
+      <div className="row">
+        <button type="button" className="btn btn-small btn-primary" onClick={onGoOn}>
+          {GO_ON}
+        </button>
+        <button type="button" className="btn btn-small" data-autofocus onClick={onBack}>
+          Quay lại
+        </button>
+      </div>
+    </fieldset>
+  );
+}
