@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { Mascot } from '../../src/shared/settings';
 import type { Wrapper } from '../bridge';
 import { AboutCard } from '../components/AboutCard';
+import { BackupCard } from '../components/BackupCard';
 import { AddPageBox } from '../components/AddPageBox';
 import { ByoKeySettings } from '../components/ByoKeySettings';
 import { type ConnectedPage, FanpageConnection } from '../components/FanpageConnection';
@@ -56,6 +57,7 @@ export function SettingsPage({
       )}
       <ByoKeySettings api={api} />
       <ThemeSettings api={api} />
+      <BackupCard api={api} />
       <AboutCard api={api} poller={poller} />
       <ReportCard api={api} />
     </div>
