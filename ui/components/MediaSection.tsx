@@ -1,34 +1,28 @@
 import './MediaSection.css';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { PostFormat } from '../../src/shared/content';
 import type { Post as PostRecord } from '../../src/shared/posts';
-import type { Wrapper } from '../bridge';
-import { useAlive } from '../hooks';
+import type { Preview } from '../screens/useMediaPreviews';
 import { LiveStatus } from './LiveStatus';
 
-type Preview = { url: string } | 'failed';
-
-/** The images of a photo or album post, with their previews read from the core. */
+/** The images of a photo or album post, with their pictures. */
 export function MediaSection({
-  api,
+  previews,
   post,
   formFormat,
   disabled,
   onPick,
   onDetach,
 }: {
-  api: Wrapper;
+  /** The pictures read so far, by media id. */
+  previews: Readonly<Record<string, Preview>>;
   post: PostRecord;
   formFormat: PostFormat;
   disabled: boolean;
   onPick: () => void;
   onDetach: (mediaId: string) => void;
 }) {
-  const alive = useAlive();
-  const [previews, setPreviews] = useState<Record<string, Preview>>({});
-  const generation = useRef(0);
   const ids = post.media.map((entry) => entry.id);
-  const key = ids.join(',');
   // Said beside "Chọn ảnh", where the owner looks, when an image was added.
   const [attached, setAttached] = useState('');
   const [count, setCount] = useState(ids.length);
@@ -36,26 +30,6 @@ export function MediaSection({
     setCount(ids.length);
     setAttached(ids.length > count ? `Đã đính kèm ảnh ${ids.length}.` : '');
   }
-
-  const readMissing = useEffectEvent((attached: string) => {
-    const mine = ++generation.current;
-    for (const id of attached === '' ? [] : attached.split(',')) {
-      const known = previews[id];
-      if (known && known !== 'failed') continue;
-      api.call('readMedia', { mediaId: id }).then(
-        (url) => {
-          if (alive.current && mine === generation.current)
-            setPreviews((was) => ({ ...was, [id]: { url } }));
-        },
-        () => {
-          if (alive.current && mine === generation.current)
-            setPreviews((was) => ({ ...was, [id]: 'failed' }));
-        },
-      );
-    }
-  });
-  // Reads again only when the attached ids change.
-  useEffect(() => readMissing(key), [key]);
 
   // A text post switched to photo or album in the form shows why it cannot take images yet.
   const shown = post.format === 'text' ? formFormat : post.format;

@@ -1,5 +1,5 @@
 import './PostEditor.css';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import type { Clash } from '../../src/shared/clashes';
 import {
   CAPTION_MAX,
@@ -20,6 +20,7 @@ import { messageOf, type Wrapper } from '../bridge';
 import { AiDraftBar, type AiReadiness } from '../components/AiDraftBar';
 import { ClashWarning } from '../components/ClashWarning';
 import { CancelOnFacebook, PublishButton, useFacebookActions } from '../components/FacebookActions';
+import { FeedPreview } from '../components/FeedPreview';
 import { InlineConfirm } from '../components/InlineConfirm';
 import { MediaSection } from '../components/MediaSection';
 import { UnsavedChangesPrompt } from '../components/UnsavedChangesPrompt';
@@ -28,8 +29,10 @@ import { useAlive, useNow } from '../hooks';
 import { displayStatus, nextStatusChange, statusLabel, toneOf } from '../logic/displayStatus';
 import { vnNumber } from '../logic/numbers';
 import { canSend, type Note } from '../logic/postForm';
+import { useMediaPreviews } from './useMediaPreviews';
 import { usePostForm } from './usePostForm';
 
+const NO_PHOTOS: readonly never[] = [];
 const PLAIN_FALLBACK = 'Không thực hiện được. Vui lòng thử lại.';
 const REMIND =
   'Đã lên lịch trong máy — bài chưa lên Facebook. Bấm «Đăng lên Facebook theo lịch» để gửi lên Page.';
@@ -37,6 +40,7 @@ const REMIND =
 export function PostEditor({
   api,
   post,
+  pageName = '',
   leaveRequested,
   onChanged,
   onDeleted,
@@ -50,6 +54,8 @@ export function PostEditor({
 }: {
   api: Wrapper;
   post: PostRecord;
+  /** The Page's name for the feed preview. */
+  pageName?: string;
   leaveRequested: boolean;
   onChanged: (post: PostRecord) => void;
   onDeleted: (id: string) => void;
@@ -69,6 +75,17 @@ export function PostEditor({
     onDirty,
   });
   const now = useNow(nextStatusChange([saved], new Date()));
+  const previews = useMediaPreviews(
+    api,
+    saved.media.map((entry) => entry.id),
+  );
+  // The preview follows the caption a step behind, so typing never waits for it.
+  const previewCaption = useDeferredValue(form.caption);
+  const withPhotos = form.format === 'photo' || form.format === 'album';
+  const photos = useMemo(
+    () => (withPhotos ? saved.media.map((entry) => previews[entry.id]) : NO_PHOTOS),
+    [withPhotos, saved.media, previews],
+  );
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [note, setNote] = useState<Note>(null);
@@ -399,13 +416,15 @@ export function PostEditor({
       </div>
 
       <MediaSection
-        api={api}
+        previews={previews}
         post={saved}
         formFormat={form.format}
         disabled={readOnly || busy}
         onPick={pick}
         onDetach={detach}
       />
+
+      <FeedPreview pageName={pageName} caption={previewCaption} time={form.time} photos={photos} />
 
       {error && (
         <p className="alert" role="alert">

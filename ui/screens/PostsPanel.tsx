@@ -573,6 +573,7 @@ export function PostsPanel({
                 key={openPost.id}
                 api={api}
                 post={openPost}
+                pageName={profile?.shopName}
                 leaveRequested={pending !== null || leaveScreen}
                 onChanged={replace}
                 onDeleted={(id) => {

@@ -1,0 +1,115 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { emptyProfile } from '../src/shared/profile';
+import { smallJpeg } from '../test/support/images';
+import { vnDateWords } from '../ui/logic/vnTime';
+import { bridge, expect, expectAccessible, openAsOwner, test } from './fixtures';
+
+const CAPTION = [
+  'Tiệm bánh Mây khai trương chi nhánh mới 🎉🥰',
+  'Giảm 20% cả tuần cho mọi đơn đặt trước.',
+  'Đặt bàn tại https://example.vn/dat-ban.',
+  'Ghé tiệm nha cả nhà ơi!',
+  '#BánhMây #khaitruong',
+].join('\n');
+
+/** The fonts Chromium drew a node's text with, as the DevTools protocol reports them. */
+async function fontsOf(page: Page, selector: string) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  await cdp.detach();
+  return fonts;
+}
+
+const boxOf = async (photo: Locator) => {
+  const box = await photo.boundingBox();
+  if (!box) throw new Error('a photo of the preview is not drawn');
+  return box;
+};
+
+test('the preview of a six-photo album shows the Page, the time, the cut caption with its links and hashtags, and five photos with "+1"', async ({
+  app,
+  core,
+}) => {
+  const fontFiles: string[] = [];
+  app.on('request', (request) => {
+    if (/\.woff2?$/.test(request.url())) fontFiles.push(request.url());
+  });
+  await openAsOwner(app);
+  await bridge(app, 'setProfile', {
+    pageId: 'local',
+    profile: { ...emptyProfile(), shopName: 'Tiệm bánh Mây' },
+  });
+  const plannedAt = new Date(Date.now() + 3 * 86_400_000).toISOString();
+  const album = await bridge(app, 'createDraft', {
+    pageId: 'local',
+    topic: 'Khai trương chi nhánh',
+    format: 'album',
+    plannedAt,
+  });
+  await bridge(app, 'updatePost', { id: album.id, patch: { caption: CAPTION } });
+  for (let i = 1; i <= 6; i++) {
+    const image = join(core.userData, `anh-${i}.jpg`);
+    writeFileSync(image, await smallJpeg(i));
+    core.answerDialog(image);
+    await bridge(app, 'pickMedia', { postId: album.id });
+  }
+  await app.reload();
+  await app.getByRole('button', { name: /Khai trương chi nhánh — Nháp/ }).click();
+  const editor = app.getByRole('region', { name: 'Sửa bài' });
+  const post = editor.getByRole('article', { name: 'Bài như trên Facebook' });
+  await post.scrollIntoViewIfNeeded();
+
+  await expect(post.getByText('Tiệm bánh Mây', { exact: true })).toBeVisible();
+  await expect(post.locator('.feed-avatar')).toHaveText('T');
+  await expect(post).toContainText(vnDateWords(plannedAt));
+  // Three lines above photos, then "Xem thêm".
+  const caption = post.locator('.feed-caption');
+  await expect(caption).toContainText('Đặt bàn tại https://example.vn/dat-ban.… Xem thêm');
+  await expect(caption).not.toContainText('#BánhMây');
+  await post.getByRole('button', { name: 'Xem thêm' }).click();
+  await expect(caption.locator('.feed-hashtag')).toHaveText(['#BánhMây', '#khaitruong']);
+  await expect(caption.locator('.feed-link')).toHaveText(['https://example.vn/dat-ban']);
+
+  const photos = post.locator('.feed-photo');
+  await expect(photos).toHaveCount(5);
+  await expect(photos.locator('img')).toHaveCount(5);
+  await expect(photos.nth(4)).toHaveText('+1 ảnh nữa');
+  // Two side by side over three side by side, each row the full width.
+  const boxes = await Promise.all([0, 1, 2, 3, 4].map((i) => boxOf(photos.nth(i))));
+  const tops = boxes.map((box) => box.y);
+  const widths = boxes.map((box) => box.width);
+  expect(tops.map((y) => Math.round(y - (tops[0] ?? 0)) > 0)).toEqual([
+    false,
+    false,
+    true,
+    true,
+    true,
+  ]);
+  expect(tops[3]).toBeCloseTo(tops[2] ?? 0, 0);
+  expect(tops[4]).toBeCloseTo(tops[2] ?? 0, 0);
+  expect(widths[1]).toBeCloseTo(widths[0] ?? 0, 0);
+  expect(widths[4]).toBeCloseTo(widths[2] ?? 0, 0);
+  expect(widths[2]).toBeLessThan(widths[0] ?? 0);
+  await expectAccessible(app);
+
+  // The emoji are drawn with the bundled colour font, whose pieces come from the app itself.
+  const fonts = await fontsOf(app, '.feed-caption');
+  expect(fonts).toContainEqual(
+    expect.objectContaining({ familyName: 'Noto Color Emoji', isCustomFont: true }),
+  );
+  const origin = new URL(core.launchUrl).origin;
+  const emojiPieces = fontFiles.filter((url) => url.includes('noto-color-emoji'));
+  expect(emojiPieces.length).toBeGreaterThan(0);
+  expect(emojiPieces.length).toBeLessThan(4);
+  expect(fontFiles.every((url) => url.startsWith(origin))).toBe(true);
+
+  // Typing goes to the preview.
+  await editor.getByLabel('Nội dung').fill('Chỉ một dòng #mới');
+  await expect(caption).toHaveText('Chỉ một dòng #mới');
+});
