@@ -1,7 +1,7 @@
 import './CalendarView.css';
 import { type ReactNode, useState } from 'react';
 import type { Post as PostRecord } from '../../src/shared/posts';
-import type { Occasion } from '../../src/shared/vnCalendar';
+import { addDays, type Occasion } from '../../src/shared/vnCalendar';
 import { moveRefusal } from '../logic/calendarDay';
 import { displayStatus, statusLabel, toneOf } from '../logic/displayStatus';
 import {
@@ -15,6 +15,15 @@ import {
   vnDay,
   WEEKDAYS_VI,
 } from '../logic/vnTime';
+
+/** Days a chip moves by with Alt and an arrow key. */
+const MOVE_KEYS: Readonly<Record<string, number>> = {
+  ArrowLeft: -1,
+  ArrowRight: 1,
+  ArrowUp: -7,
+  ArrowDown: 7,
+};
+const MOVE_HINT = 'calendar-move-hint';
 
 // One small mark per status, so a status never rests on colour alone.
 const ICONS: Record<string, ReactNode> = {
@@ -49,12 +58,15 @@ function Chip({
   now,
   onOpen,
   onRefuse,
+  onKeyMove,
   withTime,
 }: {
   post: PostRecord;
   now: Date;
   onOpen: (id: string) => void;
   onRefuse: (reason: string) => void;
+  /** Alt and an arrow key: the post moves that many days. */
+  onKeyMove?: (post: PostRecord, days: number) => void;
   withTime: boolean;
 }) {
   const shown = displayStatus(post, now);
@@ -70,6 +82,16 @@ function Chip({
       aria-label={name}
       data-post-id={post.id}
       draggable={withTime}
+      aria-describedby={onKeyMove ? MOVE_HINT : undefined}
+      aria-keyshortcuts={
+        onKeyMove ? 'Alt+ArrowLeft Alt+ArrowRight Alt+ArrowUp Alt+ArrowDown' : undefined
+      }
+      onKeyDown={(event) => {
+        const days = MOVE_KEYS[event.key];
+        if (!onKeyMove || !event.altKey || days === undefined) return;
+        event.preventDefault();
+        onKeyMove(post, days);
+      }}
       onDragStart={(event) => {
         const refused = moveRefusal(post);
         if (refused) {
@@ -135,16 +157,28 @@ export function CalendarView({
     for (const occasion of occasionsOf(first, weeks.length * 7))
       occasions.set(occasion.date, [...(occasions.get(occasion.date) ?? []), occasion.name]);
 
-  const drop = (day: string, id: string) => {
-    setDropDay(null);
-    const post = posts.find((item) => item.id === id);
-    if (!post?.plannedAt || vnDay(post.plannedAt) === day) return;
+  const moveTo = (post: PostRecord, day: string) => {
+    if (!post.plannedAt || vnDay(post.plannedAt) === day) return;
     const refused = moveRefusal(post);
     if (refused) setRefusal(refused);
     else {
       setRefusal('');
       onMove?.(post, day);
     }
+  };
+
+  const drop = (day: string, id: string) => {
+    setDropDay(null);
+    const post = posts.find((item) => item.id === id);
+    if (post) moveTo(post, day);
+  };
+
+  /** The keyboard's way to drag: the shown month follows the chip to its new day. */
+  const keyMove = (post: PostRecord, days: number) => {
+    if (!post.plannedAt) return;
+    const day = addDays(vnDay(post.plannedAt), days);
+    if (!moveRefusal(post)) setMonth(monthOf(new Date(`${day}T12:00:00+07:00`)));
+    moveTo(post, day);
   };
 
   return (
@@ -169,6 +203,12 @@ export function CalendarView({
           Tháng sau
         </button>
       </div>
+      {onMove && (
+        <p id={MOVE_HINT} className="hint">
+          Kéo bài sang ngày khác để dời ngày. Bằng bàn phím: chọn bài rồi bấm Alt + mũi tên trái
+          hoặc phải (một ngày), lên hoặc xuống (một tuần).
+        </p>
+      )}
       {refusal && (
         <p className="alert" role="alert">
           {refusal}
@@ -261,6 +301,7 @@ export function CalendarView({
                             now={now}
                             onOpen={onOpen}
                             onRefuse={setRefusal}
+                            onKeyMove={onMove ? keyMove : undefined}
                             withTime
                           />
                         ))}

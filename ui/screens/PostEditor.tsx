@@ -1,5 +1,13 @@
 import './PostEditor.css';
-import { useDeferredValue, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import {
+  type KeyboardEvent as ReactKeyboardEvent,
+  useDeferredValue,
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { Clash } from '../../src/shared/clashes';
 import {
   CAPTION_MAX,
@@ -33,6 +41,34 @@ import { useMediaPreviews } from './useMediaPreviews';
 import { usePostForm } from './usePostForm';
 
 const NO_PHOTOS: readonly never[] = [];
+
+const FOCUSABLE =
+  'a[href], button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), summary, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * On narrow windows the editor is a drawer over the calendar: Tab and Shift+Tab go round
+ * inside it instead of reaching the controls it covers. Escape or "Đóng" leaves it.
+ */
+function keepFocusInDrawer(event: ReactKeyboardEvent<HTMLElement>) {
+  const drawer = event.currentTarget;
+  if (getComputedStyle(drawer).position !== 'fixed') return;
+  const stops = [...drawer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (node) => node.getClientRects().length > 0,
+  );
+  const first = stops[0];
+  const last = stops.at(-1);
+  if (!first || !last) return;
+  const active = document.activeElement;
+  // The heading takes the focus when the editor opens, before the first control.
+  const before = active === first || active === drawer.querySelector('h2');
+  if (event.shiftKey && before) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
 const PLAIN_FALLBACK = 'Không thực hiện được. Vui lòng thử lại.';
 const REMIND =
   'Đã lên lịch trong máy — bài chưa lên Facebook. Bấm «Đăng lên Facebook theo lịch» để gửi lên Page.';
@@ -292,6 +328,7 @@ export function PostEditor({
       className="card editor"
       aria-label="Sửa bài"
       onKeyDown={(event) => {
+        if (event.key === 'Tab') keepFocusInDrawer(event);
         if (event.key !== 'Escape' || promptShown) return;
         event.stopPropagation();
         askToClose();

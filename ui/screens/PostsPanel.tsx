@@ -246,7 +246,13 @@ export function PostsPanel({
         id: post.id,
         patch: { plannedAt: movedTo(post.plannedAt, day) },
       });
-      if (alive.current) replace(next);
+      if (!alive.current) return;
+      replace(next);
+      setStatus({
+        text: `Đã dời bài «${next.topic}» sang ${vnDateWords(next.plannedAt ?? '')}.`,
+        action: null,
+      });
+      setFocusPost(next.id);
     } catch (error) {
       if (alive.current) setMoveError(messageOf(error));
     }
