@@ -88,6 +88,7 @@ try {
       });
     if (i === 1 || i === 2) await callFromPage(page, 'schedulePost', { id: post.id });
     if (i === 2) await callFromPage(page, 'publishSchedule', { id: post.id });
+    if (i === 7) await callFromPage(page, 'deletePost', { id: post.id });
   }
   for (const theme of ['dark', 'light'] as const)
     for (const [w, h] of [
@@ -109,6 +110,13 @@ try {
       await page.getByRole('button', { name: /^Linh vật/ }).click();
       await page.screenshot({ path: join(out, `companion-${theme}-${w}x${h}.png`) });
       await page.getByRole('button', { name: /^Linh vật/ }).click();
+      await page.getByLabel('Lọc trạng thái').selectOption({ label: 'Đã xoá' });
+      await page.getByRole('list', { name: 'Bài đã xoá' }).waitFor();
+      await page.screenshot({ path: join(out, `deleted-${theme}-${w}x${h}.png`) });
+      await page.getByRole('searchbox', { name: 'Tìm bài' }).fill('banh');
+      await page.getByLabel('Lọc trạng thái').selectOption({ label: 'Mọi trạng thái' });
+      await page.getByRole('list', { name: 'Kết quả tìm kiếm' }).waitFor();
+      await page.screenshot({ path: join(out, `search-${theme}-${w}x${h}.png`) });
       await callFromPage(page, 'setSettings', { theme });
 
       await page.getByRole('button', { name: 'Hồ sơ Page' }).click();
@@ -141,7 +149,12 @@ try {
       await share.getByRole('img', { name: 'Ảnh đại diện Page' }).waitFor();
       await share.scrollIntoViewIfNeeded();
       await page.screenshot({ path: join(out, `settings-share-${theme}-${w}x${h}.png`) });
-      for (const card of ['AI viết bài', 'Giới thiệu', 'Báo lỗi cho Vantrel']) {
+      for (const card of [
+        'AI viết bài',
+        'Sao lưu và khôi phục',
+        'Giới thiệu',
+        'Báo lỗi cho Vantrel',
+      ]) {
         await page.getByRole('region', { name: card }).scrollIntoViewIfNeeded();
         await page.screenshot({ path: join(out, `settings-${card}-${theme}-${w}x${h}.png`) });
       }
