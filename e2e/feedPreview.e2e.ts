@@ -1,10 +1,24 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import sharp from 'sharp';
 import { emptyProfile } from '../src/shared/profile';
 import { smallJpeg } from '../test/support/images';
 import { vnDateWords } from '../ui/logic/vnTime';
 import { bridge, expect, expectAccessible, openAsOwner, test } from './fixtures';
+
+/** How many pixels of the element's picture are clearly coloured. */
+async function colourfulPixels(element: Locator): Promise<number> {
+  const { data, info } = await sharp(await element.screenshot())
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let count = 0;
+  for (let i = 0; i < data.length; i += info.channels) {
+    const [r = 0, g = 0, b = 0] = [data[i], data[i + 1], data[i + 2]];
+    if (Math.max(r, g, b) - Math.min(r, g, b) > 80) count += 1;
+  }
+  return count;
+}
 
 const CAPTION = [
   'Tiệm bánh Mây khai trương chi nhánh mới 🎉🥰',
@@ -104,7 +118,7 @@ test('the preview of a six-photo album shows the Page, the time, the cut caption
     expect.objectContaining({ familyName: 'Noto Color Emoji', isCustomFont: true }),
   );
   const origin = new URL(core.launchUrl).origin;
-  const emojiPieces = fontFiles.filter((url) => url.includes('noto-color-emoji'));
+  const emojiPieces = fontFiles.filter((url) => !url.includes('be-vietnam-pro'));
   expect(emojiPieces.length).toBeGreaterThan(0);
   expect(emojiPieces.length).toBeLessThan(4);
   expect(fontFiles.every((url) => url.startsWith(origin))).toBe(true);
@@ -112,4 +126,10 @@ test('the preview of a six-photo album shows the Page, the time, the cut caption
   // Typing goes to the preview.
   await editor.getByLabel('Nội dung').fill('Chỉ một dòng #mới');
   await expect(caption).toHaveText('Chỉ một dòng #mới');
+
+  // Emoji are painted in colour, not left blank: a font the browser cannot draw takes their
+  // room and shows nothing. Text alone is grey, so colour can only come from the emoji.
+  await editor.getByLabel('Nội dung').fill('🍞🥐🎉');
+  await expect(caption).toHaveText('🍞🥐🎉');
+  await expect.poll(() => colourfulPixels(caption)).toBeGreaterThan(200);
 });
