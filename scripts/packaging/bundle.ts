@@ -55,11 +55,24 @@ export function bundleProblems(metafile: Metafile): string[] {
   return problems;
 }
 
+/** What a package built for the update tests carries in place of the build's constants. */
+export interface TestUpdateConfig {
+  updateHost?: string;
+  releasePublicKey?: string;
+}
+
 /**
  * The core as one plain JavaScript module at `outfile`, with the native modules left to
  * node_modules beside it. Fails when the module list shows a development source.
  */
-export async function bundleCore(root: string, outfile: string): Promise<Metafile> {
+export async function bundleCore(
+  root: string,
+  outfile: string,
+  { updateHost, releasePublicKey }: TestUpdateConfig = {},
+): Promise<Metafile> {
+  // Always defined, so that no bundle ever looks these names up at run time.
+  const literal = (value: string | undefined) =>
+    value === undefined ? 'undefined' : JSON.stringify(value);
   const { metafile } = await build({
     absWorkingDir: root,
     entryPoints: [join(root, 'src', 'main', 'main.ts')],
@@ -69,7 +82,11 @@ export async function bundleCore(root: string, outfile: string): Promise<Metafil
     format: 'esm',
     target: 'node22',
     external: NATIVE_MODULES.flatMap((name) => [name, `${name}/*`]),
-    define: { MELVORA_BUNDLE: 'true' },
+    define: {
+      MELVORA_BUNDLE: 'true',
+      MELVORA_TEST_UPDATE_HOST: literal(updateHost),
+      MELVORA_TEST_RELEASE_PUBLIC_KEY: literal(releasePublicKey),
+    },
     // Some bundled CommonJS packages call require for Node's own modules.
     banner: {
       js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",

@@ -1,6 +1,7 @@
 // The packages as an owner gets them: built from this checkout, unpacked or installed into
 // empty folders, started with nothing of the development machine around them.
 import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
+import { generateKeyPairSync, type KeyObject } from 'node:crypto';
 import {
   closeSync,
   existsSync,
@@ -16,9 +17,11 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Envelope } from '../../src/shared/envelope';
+import { type FeedStandIn, startFeedStandIn } from '../../dev/updates/feedStandIn';
+import { RELEASE_PUBLIC_KEY, UPDATE_HOST } from '../../src/main/app/config';
 import { openBridgeSession } from '../../test/support/bridgeClient';
 import { packageFile } from '../package';
+import { signUpdate } from '../release/signUpdate';
 import { TARGETS, type Target } from './targets';
 
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -28,20 +31,45 @@ const { version } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'))
 const LAUNCH = /^http:\/\/127\.0\.0\.1:\d+\/\?k=[\w-]+$/m;
 const APP_INFO = { name: 'Melvora', brand: 'by Vantrel Media', version };
 
-function build(target: Target): string {
-  execFileSync('npx', ['tsx', 'scripts/package.ts', '--target', target.name], {
+/** The package of the checkout, or with the test options of the packaging command. */
+function build(
+  target: Target,
+  test?: { version: string; updateHost: string; releasePublicKey: string; outDir: string },
+): Promise<string> {
+  const options = test
+    ? [
+        ['--version', test.version],
+        ['--update-host', test.updateHost],
+        ['--release-public-key', test.releasePublicKey],
+        ['--out', test.outDir],
+      ].flat()
+    : [];
+  const child = spawn('npx', ['tsx', 'scripts/package.ts', '--target', target.name, ...options], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  return join(ROOT, 'dist', packageFile(target, version));
+  return new Promise((done, fail) => {
+    child.on('error', fail);
+    child.on('exit', (code) => {
+      if (code !== 0) fail(new Error(`packaging ${target.name} ended with ${code}`));
+      else
+        done(
+          join(test?.outDir ?? join(ROOT, 'dist'), packageFile(target, test?.version ?? version)),
+        );
+    });
+  });
 }
 
 const delay = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-async function waitFor<T>(what: string, probe: () => T | undefined, ms = 60_000): Promise<T> {
+async function waitFor<T>(
+  what: string,
+  probe: () => T | undefined | Promise<T | undefined>,
+  ms = 60_000,
+): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
-    const value = probe();
+    const value = await probe();
     if (value !== undefined) return value;
     if (Date.now() > end) throw new Error(`gave up waiting for ${what}`);
     await delay(200);
@@ -50,8 +78,7 @@ async function waitFor<T>(what: string, probe: () => T | undefined, ms = 60_000)
 
 /** Opens a session with the launch address, then calls as the application's page does. */
 async function bridgeOf(launchUrl: string) {
-  const client = await openBridgeSession(launchUrl);
-  return (name: string): Promise<Envelope> => client.callAny(name);
+  return (await openBridgeSession(launchUrl)).call;
 }
 
 const readIf = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
@@ -62,8 +89,8 @@ describe('the Linux package', () => {
   let app: string;
   const running: ChildProcess[] = [];
 
-  beforeAll(() => {
-    archive = build(TARGETS['linux-x64'] as Target);
+  beforeAll(async () => {
+    archive = await build(TARGETS['linux-x64'] as Target);
     dir = mkdtempSync(join(tmpdir(), 'melvora-linux-package-'));
     // A folder name such as a Vietnamese desktop gives its downloads.
     mkdirSync(join(dir, 'Tải về'));
@@ -143,6 +170,10 @@ describe('the Linux package', () => {
       kind: 'installed',
       version,
     });
+    // A release build carries the build's own update host and key, never a test's.
+    const core = readFileSync(join(app, 'core', 'main.mjs'), 'utf8');
+    expect(core).toContain(UPDATE_HOST);
+    expect(core).toContain(RELEASE_PUBLIC_KEY.split('\n')[1]);
   });
 
   it('starts without node on PATH as an installed build, its data in ~/.config/Melvora', async () => {
@@ -192,15 +223,27 @@ describe('the Linux package', () => {
   });
 });
 
-describe('the Windows installer under Wine', () => {
-  let installer: string;
-  let dir: string;
-  let env: NodeJS.ProcessEnv;
-  let drive: string;
+// What Windows 10 has and the Wine of the check lacks; none of it ships.
+const WINE_STAND_INS = join(ROOT, 'scripts', 'packaging', 'wine');
 
+/** A Wine prefix of its own, set up as a Windows 10 user's machine, with its folders. */
+function winePrefix(dir: string) {
+  const home = join(dir, 'home');
+  mkdirSync(home);
+  const env: NodeJS.ProcessEnv = {
+    PATH: process.env.PATH,
+    HOME: home,
+    WINEPREFIX: join(home, '.wine'),
+    WINEDEBUG: '-all',
+    // No menu entries for the Linux desktop from the shortcuts.
+    WINEDLLOVERRIDES: 'winemenubuilder.exe=d',
+    NODE_OPTIONS: `--require "Z:${join(WINE_STAND_INS, 'tcpKeepAlive.cjs')}"`,
+  };
+  const drive = join(home, '.wine', 'drive_c');
+  let outputs = 0;
   /** Runs a Windows program to its end; the runtime needs a file, not a pipe, as its output. */
-  const wine = (args: string[], extra: NodeJS.ProcessEnv = {}) => {
-    const out = join(dir, `out-${Date.now()}.txt`);
+  const run = (args: string[], extra: NodeJS.ProcessEnv = {}) => {
+    const out = join(dir, `out-${outputs++}.txt`);
     const fd = openSync(out, 'w');
     try {
       spawnSync('wine', args, {
@@ -213,50 +256,68 @@ describe('the Windows installer under Wine', () => {
     }
     return readFileSync(out, 'utf8');
   };
-  const stopWine = () => spawnSync('wineserver', ['-k'], { env });
   const userFolder = () => {
     const users = join(drive, 'users');
     return join(users, readdirSync(users).find((user) => user !== 'Public') ?? '');
   };
   const installDir = () => join(userFolder(), 'AppData', 'Local', 'Programs', 'Melvora');
   const userData = () => join(userFolder(), 'AppData', 'Roaming', 'Melvora');
-  const startMenu = () =>
-    join(userFolder(), 'AppData', 'Roaming', 'Microsoft', 'Windows', 'Start Menu', 'Programs');
-  const windowsPath = (path: string) => `Z:${path.replaceAll('/', '\\')}`;
-  const UNINSTALL_KEY = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Uninstall\\Melvora';
+  const wine = {
+    drive,
+    run,
+    stop: () => spawnSync('wineserver', ['-k'], { env }),
+    userFolder,
+    installDir,
+    userData,
+    log: () => readIf(join(userData(), 'logs', 'melvora.log')),
+    startMenu: () =>
+      join(userFolder(), 'AppData', 'Roaming', 'Microsoft', 'Windows', 'Start Menu', 'Programs'),
+    /** The installed Melvora.exe started headless, its output in a file. */
+    startHeadless(extra: NodeJS.ProcessEnv = {}) {
+      const out = join(dir, `headless-${outputs++}.txt`);
+      const fd = openSync(out, 'w');
+      const child = spawn('wine', [windowsPath(join(installDir(), 'Melvora.exe')), '--headless'], {
+        env: { ...env, ...extra },
+        stdio: ['ignore', fd, fd],
+      });
+      closeSync(fd);
+      const ended = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+      const launchUrl = waitFor('the launch address', () => readIf(out).match(LAUNCH)?.[0]);
+      return { child, ended, launchUrl, output: () => readIf(out) };
+    },
+  };
+  spawnSync('wineboot', ['--init'], { env, stdio: 'ignore', timeout: 180_000 });
+  // The runtime refuses Windows before 10, which is what Wine reports at first.
+  run(['reg', 'add', 'HKCU\\Software\\Wine', '/v', 'Version', '/d', 'win10', '/f']);
+  execFileSync('x86_64-w64-mingw32-gcc', [
+    '-shared',
+    '-O2',
+    '-s',
+    '-o',
+    join(drive, 'windows', 'system32', 'bcryptprimitives.dll'),
+    join(WINE_STAND_INS, 'bcryptprimitives.c'),
+    join(WINE_STAND_INS, 'bcryptprimitives.def'),
+    '-lbcrypt',
+  ]);
+  return wine;
+}
 
-  beforeAll(() => {
-    installer = build(TARGETS['win-x64'] as Target);
+const windowsPath = (path: string) => `Z:${path.replaceAll('/', '\\')}`;
+const UNINSTALL_KEY = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Uninstall\\Melvora';
+
+describe('the Windows installer under Wine', () => {
+  let installer: string;
+  let dir: string;
+  let wine: ReturnType<typeof winePrefix>;
+
+  beforeAll(async () => {
+    installer = await build(TARGETS['win-x64'] as Target);
     dir = mkdtempSync(join(tmpdir(), 'melvora-windows-package-'));
-    const home = join(dir, 'home');
-    mkdirSync(home);
-    env = {
-      PATH: process.env.PATH,
-      HOME: home,
-      WINEPREFIX: join(home, '.wine'),
-      WINEDEBUG: '-all',
-      // No menu entries for the Linux desktop from the shortcuts.
-      WINEDLLOVERRIDES: 'winemenubuilder.exe=d',
-    };
-    drive = join(home, '.wine', 'drive_c');
-    spawnSync('wineboot', ['--init'], { env, stdio: 'ignore', timeout: 180_000 });
-    // The runtime refuses Windows before 10, which is what Wine reports at first.
-    wine(['reg', 'add', 'HKCU\\Software\\Wine', '/v', 'Version', '/d', 'win10', '/f']);
-    const source = join(ROOT, 'scripts', 'packaging', 'wine');
-    execFileSync('x86_64-w64-mingw32-gcc', [
-      '-shared',
-      '-O2',
-      '-s',
-      '-o',
-      join(drive, 'windows', 'system32', 'bcryptprimitives.dll'),
-      join(source, 'bcryptprimitives.c'),
-      join(source, 'bcryptprimitives.def'),
-      '-lbcrypt',
-    ]);
+    wine = winePrefix(dir);
   }, 600_000);
 
   afterAll(() => {
-    stopWine();
+    wine?.stop();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -268,53 +329,43 @@ describe('the Windows installer under Wine', () => {
   });
 
   it('installs silently for this user, with both shortcuts, and starts Melvora again', async () => {
-    wine([windowsPath(installer), '/S']);
+    wine.run([windowsPath(installer), '/S']);
     for (const file of ['Melvora.exe', 'Uninstall.exe', 'melvora.ico', 'build-marker.json']) {
-      expect(existsSync(join(installDir(), file))).toBe(true);
+      expect(existsSync(join(wine.installDir(), file))).toBe(true);
     }
-    expect(existsSync(join(installDir(), 'runtime', 'node.exe'))).toBe(true);
-    expect(existsSync(join(startMenu(), 'Melvora.lnk'))).toBe(true);
-    expect(existsSync(join(userFolder(), 'Desktop', 'Melvora.lnk'))).toBe(true);
-    expect(wine(['reg', 'query', UNINSTALL_KEY, '/v', 'DisplayVersion'])).toContain(version);
+    expect(existsSync(join(wine.installDir(), 'runtime', 'node.exe'))).toBe(true);
+    expect(existsSync(join(wine.startMenu(), 'Melvora.lnk'))).toBe(true);
+    expect(existsSync(join(wine.userFolder(), 'Desktop', 'Melvora.lnk'))).toBe(true);
+    expect(wine.run(['reg', 'query', UNINSTALL_KEY, '/v', 'DisplayVersion'])).toContain(version);
     // The installer's last step: Melvora runs again and writes its first log line.
     await waitFor('Melvora to start after the install', () =>
-      readIf(join(userData(), 'logs', 'melvora.log')).includes(`Melvora v${version} · win32`)
-        ? true
-        : undefined,
+      wine.log().includes(`Melvora v${version} · win32`) ? true : undefined,
     );
-    stopWine();
+    wine.stop();
   }, 180_000);
 
   it('runs the installed core headless as an installed build, its data in %APPDATA%\\Melvora', async () => {
-    const out = join(dir, 'headless.txt');
-    const fd = openSync(out, 'w');
-    const child = spawn('wine', [windowsPath(join(installDir(), 'Melvora.exe')), '--headless'], {
-      env: {
-        ...env,
-        MELVORA_CLOUD_URL: 'http://127.0.0.1:9/v1',
-        MELVORA_USER_DATA: 'C:\\elsewhere',
-      },
-      stdio: ['ignore', fd, fd],
+    const { child, launchUrl, output } = wine.startHeadless({
+      MELVORA_CLOUD_URL: 'http://127.0.0.1:9/v1',
+      MELVORA_USER_DATA: 'C:\\elsewhere',
     });
-    closeSync(fd);
     try {
-      const launchUrl = await waitFor('the launch address', () => readIf(out).match(LAUNCH)?.[0]);
-      const call = await bridgeOf(launchUrl);
+      const call = await bridgeOf(await launchUrl);
       expect(await call('appInfo')).toEqual({ ok: true, data: APP_INFO });
-      expect(existsSync(join(userData(), 'melvora.db'))).toBe(true);
-      expect(readIf(join(userData(), 'logs', 'melvora.log'))).toContain(
+      expect(existsSync(join(wine.userData(), 'melvora.db'))).toBe(true);
+      expect(wine.log()).toContain(
         'WARN [melvora] MELVORA_CLOUD_URL is ignored in an installed build',
       );
-      expect(readIf(out)).toContain('[melvora] MELVORA_USER_DATA is ignored in an installed build');
-      expect(existsSync(join(drive, 'elsewhere'))).toBe(false);
+      expect(output()).toContain('[melvora] MELVORA_USER_DATA is ignored in an installed build');
+      expect(existsSync(join(wine.drive, 'elsewhere'))).toBe(false);
     } finally {
       child.kill('SIGKILL');
-      stopWine();
+      wine.stop();
     }
   }, 180_000);
 
   it('loads its SQLite binding, image codec and secret-store module with its own runtime', () => {
-    const probe = join(installDir(), 'probe.mjs');
+    const probe = join(wine.installDir(), 'probe.mjs');
     writeFileSync(
       probe,
       `import { DatabaseSync } from '@photostructure/sqlite';
@@ -327,8 +378,8 @@ const jpeg = await sharp(png).jpeg({ quality: 80 }).toBuffer();
 console.log(JSON.stringify({ sqlite, jpeg: jpeg[0] === 0xff && jpeg[1] === 0xd8, keyring: typeof Entry }));
 `,
     );
-    const printed = wine([
-      windowsPath(join(installDir(), 'runtime', 'node.exe')),
+    const printed = wine.run([
+      windowsPath(join(wine.installDir(), 'runtime', 'node.exe')),
       windowsPath(probe),
     ]);
     rmSync(probe);
@@ -340,12 +391,146 @@ console.log(JSON.stringify({ sqlite, jpeg: jpeg[0] === 0xff && jpeg[1] === 0xd8,
   }, 120_000);
 
   it("uninstalls silently and keeps the owner's data", async () => {
-    wine([windowsPath(join(installDir(), 'Uninstall.exe')), '/S']);
+    wine.run([windowsPath(join(wine.installDir(), 'Uninstall.exe')), '/S']);
     // The uninstaller runs on from a copy of itself in the temporary folder.
-    await waitFor('the uninstaller to finish', () => (existsSync(installDir()) ? undefined : true));
-    expect(existsSync(join(startMenu(), 'Melvora.lnk'))).toBe(false);
-    expect(existsSync(join(userFolder(), 'Desktop', 'Melvora.lnk'))).toBe(false);
-    expect(wine(['reg', 'query', UNINSTALL_KEY])).not.toContain('DisplayVersion');
-    expect(existsSync(join(userData(), 'melvora.db'))).toBe(true);
+    await waitFor('the uninstaller to finish', () =>
+      existsSync(wine.installDir()) ? undefined : true,
+    );
+    expect(existsSync(join(wine.startMenu(), 'Melvora.lnk'))).toBe(false);
+    expect(existsSync(join(wine.userFolder(), 'Desktop', 'Melvora.lnk'))).toBe(false);
+    expect(wine.run(['reg', 'query', UNINSTALL_KEY])).not.toContain('DisplayVersion');
+    expect(existsSync(join(wine.userData(), 'melvora.db'))).toBe(true);
   }, 120_000);
+});
+
+// The whole update road with the real parts: installers built for this test with the feed
+// stand-in's loopback address as their update host and a test key pair's public half,
+// signed by the release script's own functions, served from the stand-in.
+describe('an installed 0.1.0 under Wine updating itself to 0.1.1', () => {
+  let dir: string;
+  let release: string;
+  let feed: FeedStandIn;
+  let wine: ReturnType<typeof winePrefix>;
+  let privateKey: KeyObject;
+  let installer010: string;
+  let building011: Promise<string>;
+  let call: Awaited<ReturnType<typeof bridgeOf>>;
+  let running010: ReturnType<ReturnType<typeof winePrefix>['startHeadless']>;
+  let postId: string;
+
+  const statusOf = () => call('updateStatus');
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'melvora-windows-update-'));
+    release = join(dir, 'release');
+    mkdirSync(release);
+    const pair = generateKeyPairSync('ed25519');
+    privateKey = pair.privateKey;
+    const keyFile = join(dir, 'release-public.pem');
+    writeFileSync(keyFile, pair.publicKey.export({ type: 'spki', format: 'pem' }));
+    feed = await startFeedStandIn({ root: release });
+    const options = (testVersion: string) => ({
+      version: testVersion,
+      updateHost: feed.host,
+      releasePublicKey: keyFile,
+      outDir: release,
+    });
+    installer010 = await build(TARGETS['win-x64'] as Target, options('0.1.0'));
+    // Built while 0.1.0 is installed and started; it is published only when that one runs.
+    building011 = build(TARGETS['win-x64'] as Target, options('0.1.1'));
+    building011.catch(() => {});
+    // The feed names 0.1.0 until 0.1.1 is published.
+    await signUpdate({ installerPath: installer010, key: privateKey });
+    wine = winePrefix(dir);
+  }, 600_000);
+
+  afterAll(async () => {
+    running010?.child.kill('SIGKILL');
+    wine?.stop();
+    await building011?.catch(() => {});
+    await feed?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('installs 0.1.0, which finds itself the latest, and keeps a post of the owner', async () => {
+    wine.run([windowsPath(installer010), '/S']);
+    await waitFor('Melvora to start after the install', () =>
+      wine.log().includes('Melvora v0.1.0 · win32') ? true : undefined,
+    );
+    wine.stop();
+    const core = readFileSync(join(wine.installDir(), 'core', 'main.mjs'), 'utf8');
+    expect(core).toContain(feed.host);
+    expect(core).not.toContain(UPDATE_HOST);
+    running010 = wine.startHeadless();
+    call = await bridgeOf(await running010.launchUrl);
+    expect(await call('appInfo')).toEqual({ ok: true, data: { ...APP_INFO, version: '0.1.0' } });
+    const created = await call('createDraft', { pageId: 'local', topic: 'Khai trương tiệm hoa' });
+    if (!created.ok) throw new Error(`createDraft failed: ${created.error.code}`);
+    postId = created.data.id;
+    // The check at start-up read the feed of 0.1.0.
+    await waitFor('the check at start-up', async () => {
+      const status = await statusOf();
+      return status.ok && status.data.state === 'latest' ? true : undefined;
+    });
+  }, 180_000);
+
+  it('finds 0.1.1 on the feed, downloads it and verifies its signature', async () => {
+    // 0.1.1 may still be building: this test's time takes in the rest of that.
+    await signUpdate({ installerPath: await building011, key: privateKey });
+    // The check call returns once the feed is read; the download goes on behind it.
+    expect(await call('checkUpdate')).toMatchObject({
+      ok: true,
+      data: { state: 'downloading', version: '0.1.1' },
+    });
+    const seen = new Set<string>();
+    const ready = await waitFor('the update to be ready', async () => {
+      const status = await statusOf();
+      if (!status.ok) throw new Error(`updateStatus failed: ${status.error.code}`);
+      seen.add(`${status.data.state} ${status.data.version}`);
+      return status.data.state === 'ready' || status.data.state === 'error'
+        ? status.data
+        : undefined;
+    });
+    expect(ready).toEqual({ state: 'ready', version: '0.1.1' });
+    expect([...seen].filter((entry) => !/^(downloading|ready) 0\.1\.1$/.test(entry))).toEqual([]);
+    expect(wine.log()).toContain('[updater] downloaded and verified 0.1.1');
+    expect(feed.requestsFor('Melvora-Setup-0.1.1.exe.sig').length).toBeGreaterThan(0);
+  }, 300_000);
+
+  it('installs it silently after the core quits, and the installer starts 0.1.1', async () => {
+    expect(await call('installUpdate')).toEqual({
+      ok: true,
+      data: { state: 'installing', version: '0.1.1' },
+    });
+    expect(await running010.ended).toBe(0);
+    await waitFor(
+      'the installer to start 0.1.1',
+      () => (wine.log().includes('Melvora v0.1.1 · win32') ? true : undefined),
+      90_000,
+    );
+    expect(wine.run(['reg', 'query', UNINSTALL_KEY, '/v', 'DisplayVersion'])).toContain('0.1.1');
+    expect(JSON.parse(readFileSync(join(wine.installDir(), 'build-marker.json'), 'utf8'))).toEqual({
+      kind: 'installed',
+      version: '0.1.1',
+    });
+    wine.stop();
+  }, 180_000);
+
+  it("answers as 0.1.1 with the owner's post still there", async () => {
+    const { child, launchUrl } = wine.startHeadless();
+    try {
+      const call011 = await bridgeOf(await launchUrl);
+      expect(await call011('appInfo')).toEqual({
+        ok: true,
+        data: { ...APP_INFO, version: '0.1.1' },
+      });
+      expect(await call011('listPosts', { pageId: 'local' })).toMatchObject({
+        ok: true,
+        data: [{ id: postId, topic: 'Khai trương tiệm hoa' }],
+      });
+    } finally {
+      child.kill('SIGKILL');
+      wine.stop();
+    }
+  }, 180_000);
 });

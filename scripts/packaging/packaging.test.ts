@@ -1,8 +1,12 @@
 import { spawnSync } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Metafile } from 'esbuild';
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
-import { packageFile, targetFrom } from '../package';
+import { afterAll, describe, expect, it } from 'vitest';
+import { PackagingUsageError, packageFile, targetFrom, testBuildFrom } from '../package';
 import { bundleProblems } from './bundle';
 import { icoFromPngs } from './icon';
 import { unlockedPackages } from './stage';
@@ -33,6 +37,78 @@ describe('the packaging command', () => {
     });
     expect(run.status).toBe(2);
     expect(run.stderr).toContain('--target win-x64 | linux-x64');
+  });
+});
+
+describe("the packaging command's options for test packages", () => {
+  const dir = mkdtempSync(join(tmpdir(), 'melvora-package-options-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const keyFile = (name: string, pem: string) => {
+    const file = join(dir, name);
+    writeFileSync(file, pem);
+    return file;
+  };
+  const ed25519 = generateKeyPairSync('ed25519').publicKey.export({ type: 'spki', format: 'pem' });
+  const goodKey = keyFile('ed25519.pem', ed25519.toString());
+  const rsaKey = keyFile(
+    'rsa.pem',
+    generateKeyPairSync('rsa', { modulusLength: 1024 })
+      .publicKey.export({ type: 'spki', format: 'pem' })
+      .toString(),
+  );
+  const privateKey = keyFile(
+    'private.pem',
+    generateKeyPairSync('ed25519').privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+  );
+
+  it('takes none for a release build', () => {
+    expect(testBuildFrom(['--target', 'win-x64'])).toBeNull();
+  });
+
+  it('reads the version, update host, key file and output folder', () => {
+    expect(
+      testBuildFrom([
+        '--target',
+        'win-x64',
+        '--version=0.1.1',
+        '--update-host',
+        'http://127.0.0.1:41234',
+        '--release-public-key',
+        goodKey,
+        '--out',
+        'release',
+      ]),
+    ).toEqual({
+      version: '0.1.1',
+      updateHost: 'http://127.0.0.1:41234',
+      releasePublicKey: ed25519,
+      outDir: resolve('release'),
+    });
+  });
+
+  it.each([
+    ['a test option without --out', ['--update-host', 'http://127.0.0.1:1'], /--out/],
+    ['--out without a folder', ['--version', '0.1.1', '--out'], /--out/],
+    ['a version of two numbers', ['--version', '0.1', '--out', 'x'], /--version/],
+    ['a pre-release version', ['--version', '0.1.1-beta', '--out', 'x'], /--version/],
+    ['a host with a path', ['--update-host', 'http://127.0.0.1:1/updates', '--out', 'x'], /host/],
+    [
+      'a host with a slash at the end',
+      ['--update-host', 'http://127.0.0.1:1/', '--out', 'x'],
+      /host/,
+    ],
+    ['a host of another scheme', ['--update-host', 'file:///tmp', '--out', 'x'], /host/],
+    ['no host at all', ['--update-host', '127.0.0.1:1', '--out', 'x'], /host/],
+    ['an RSA key', ['--release-public-key', rsaKey, '--out', 'x'], /Ed25519/],
+    ['a private key', ['--release-public-key', privateKey, '--out', 'x'], /Ed25519/],
+    [
+      'a missing key file',
+      ['--release-public-key', join(dir, 'none.pem'), '--out', 'x'],
+      /Ed25519/,
+    ],
+  ])('refuses %s', (_, argv, message) => {
+    expect(() => testBuildFrom(argv)).toThrow(PackagingUsageError);
+    expect(() => testBuildFrom(argv)).toThrow(message);
   });
 });
 

@@ -10,7 +10,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { bundleCore } from './bundle';
+import { bundleCore, type TestUpdateConfig } from './bundle';
 import { NATIVE_MODULES, NODE_VERSION, TARGETS, type Target } from './targets';
 
 const LINUX = TARGETS['linux-x64'] as Target;
@@ -128,12 +128,14 @@ export async function stageApp({
   appDir,
   cache,
   version,
+  testUpdates,
 }: {
   root: string;
   target: Target;
   appDir: string;
   cache: string;
   version: string;
+  testUpdates?: TestUpdateConfig;
 }): Promise<void> {
   const ui = join(root, 'ui', 'dist', 'index.html');
   if (!existsSync(ui)) throw new Error('the interface is not built (npm run build:ui)');
@@ -143,7 +145,7 @@ export async function stageApp({
     join(appDir, 'build-marker.json'),
     `${JSON.stringify({ kind: 'installed', version })}\n`,
   );
-  await bundleCore(root, join(appDir, 'core', 'main.mjs'));
+  await bundleCore(root, join(appDir, 'core', 'main.mjs'), testUpdates);
   cpSync(join(root, 'ui', 'dist'), join(appDir, 'ui', 'dist'), { recursive: true });
   const runtime = fetchRuntime(target, cache);
   const runtimeDir = join(appDir, 'runtime');

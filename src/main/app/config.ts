@@ -11,10 +11,22 @@ const UP = typeof MELVORA_BUNDLE === 'undefined' ? ['..', '..', '..'] : ['..'];
 export const APP_ROOT = join(dirname(fileURLToPath(import.meta.url)), ...UP);
 const MARKER = join(APP_ROOT, 'build-marker.json');
 
+// A package built for the update tests carries a loopback host and a test key instead: the
+// packaging script writes them into the bundle, and every other bundle gets undefined here.
+// Nothing at run time can set them.
+declare const MELVORA_TEST_UPDATE_HOST: string | undefined;
+declare const MELVORA_TEST_RELEASE_PUBLIC_KEY: string | undefined;
+
 export const DEFAULT_CLOUD_URL = 'https://cloud.melvora.vn/v1';
-export const UPDATE_HOST = 'https://updates.melvora.vn';
+export const UPDATE_HOST =
+  typeof MELVORA_TEST_UPDATE_HOST === 'string'
+    ? MELVORA_TEST_UPDATE_HOST
+    : 'https://updates.melvora.vn';
 /** The release key's public half: only installers signed with its private half install. */
-export const RELEASE_PUBLIC_KEY = `-----BEGIN PUBLIC KEY-----
+export const RELEASE_PUBLIC_KEY =
+  typeof MELVORA_TEST_RELEASE_PUBLIC_KEY === 'string'
+    ? MELVORA_TEST_RELEASE_PUBLIC_KEY
+    : `-----BEGIN PUBLIC KEY-----
 MCowBQYDK2VwAyEAEo1u0oNLvuK6DCGEBEzflvMWGqPP5IFM+0+eG+ed4WE=
 -----END PUBLIC KEY-----
 `;
