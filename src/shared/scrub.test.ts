@@ -19,6 +19,21 @@ describe('scrub', () => {
       'x [REDACTED:pem]',
     ],
     ['a Facebook token', `token ${FB} sent`, 'token [REDACTED:fb-token] sent'],
+    [
+      'nothing from a Windows path with its user replaced, after a scheme mark',
+      "://C:\\Users\\<user>'@",
+      "://C:\\Users\\<user>'@",
+    ],
+    [
+      'a secret in JSON after a name that expects a value',
+      ' key: token":"~|-0-_',
+      ' key: token":[REDACTED:secret]',
+    ],
+    [
+      'a secret of a name that stands where another name expects its value',
+      ' pwd: password="abc1", secret: api_key: abc2',
+      ' pwd: password=[REDACTED:secret], secret: api_key: [REDACTED:secret]',
+    ],
     ['an OpenAI-style key', `key ${OPENAI}.`, 'key [REDACTED:openai-key].'],
     [
       'a bearer credential in any case',

@@ -25,6 +25,9 @@ const NOT_REDACTED = String.raw`(?!\\?["'\`]?\[REDACTED:)`;
 const QUOTED = String.raw`"(?:[^"\\]|\\[\s\S])*"?|'(?:[^'\\]|\\[\s\S])*'?|\`(?:[^\`\\]|\\[\s\S])*\`?|\\"(?:[^"\\]|\\[^"])*(?:\\")?`;
 const BARE = String.raw`[^\s,;&'"}\]]+`;
 const SECRET_NAMES = String.raw`token|key|secret|passphrase|password|passwd|pwd|authorization|mật[ \t]*khẩu`;
+// A "value" that is itself a secret's name and its join ("key: token: abc", "key: token\":\"abc")
+// is not one: the inner name's own value is the secret, and its match comes next.
+const NOT_A_NAME = String.raw`(?!\\?["'\`]?[\w-]{0,40}?(?:${SECRET_NAMES})${JOIN.replace('(', '(?:')})`;
 
 export const SCRUB_RULES: readonly Rule[] = [
   {
@@ -56,9 +59,10 @@ export const SCRUB_RULES: readonly Rule[] = [
     replace: '[REDACTED:zalo-token]',
   },
   {
-    // The user and password of an address: https://user:pass@host.
+    // The user and password of an address: https://user:pass@host. An address writes "<",
+    // ">" and "\\" in them percent-encoded, and a Windows path with its user replaced holds them.
     name: 'address-credentials',
-    pattern: /(:\/\/)(?!\[REDACTED:)[^\s/?#@]+@/g,
+    pattern: /(:\/\/)(?!\[REDACTED:)[^\s/?#@<>\\]+@/g,
     replace: '$1[REDACTED:credentials]@',
   },
   {
@@ -83,7 +87,10 @@ export const SCRUB_RULES: readonly Rule[] = [
   {
     // The log prints a map entry as `key => value`, which counts too.
     name: 'secret',
-    pattern: new RegExp(`(${SECRET_NAMES})${JOIN}${NOT_REDACTED}(${QUOTED}|${BARE})`, 'gi'),
+    pattern: new RegExp(
+      `(${SECRET_NAMES})${JOIN}${NOT_REDACTED}${NOT_A_NAME}(${QUOTED}|${BARE})`,
+      'gi',
+    ),
     replace: '$1$2[REDACTED:secret]',
   },
   {
