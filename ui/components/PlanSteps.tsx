@@ -245,19 +245,17 @@ export function OutlineCard({
         <OutlineRows rows={rows} busy={busy} onRow={onRow} />
       )}
       <Alert text={error} />
-      {outline && (
-        <div className="row">
-          <button
-            type="button"
-            className="btn btn-primary"
-            disabled={busy || rows.length === 0}
-            aria-busy={saving || undefined}
-            onClick={onSave}
-          >
-            Lưu kế hoạch
-          </button>
-        </div>
-      )}
+      <div className="row">
+        <button
+          type="button"
+          className="btn btn-primary"
+          disabled={busy || rows.length === 0}
+          aria-busy={saving || undefined}
+          onClick={onSave}
+        >
+          Lưu kế hoạch
+        </button>
+      </div>
     </StepCard>
   );
 }

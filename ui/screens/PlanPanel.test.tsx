@@ -183,6 +183,11 @@ describe('planning screen', () => {
     await screen.findByText('Đang viết bài… có thể mất vài phút.');
     expect(screen.queryByText(/lượt AI/)).toBeNull();
     await screen.findByText('Đã có nội dung 2/8 bài');
+    expect(screen.queryByText('Viết trong lúc chạy')).toBeNull();
+    (posts[2] as Post).caption = 'Viết trong lúc chạy';
+    // The next look at the plan counts it, and the list shows its text.
+    await screen.findByText('Đã có nội dung 3/8 bài', {}, { timeout: 3000 });
+    await screen.findByText('Viết trong lúc chạy');
     for (const name of ['Duyệt', 'Lập dàn ý'])
       expect(screen.getAllByRole('button', { name })[0]?.hasAttribute('disabled')).toBe(true);
 
@@ -193,7 +198,7 @@ describe('planning screen', () => {
     expect(button('Viết toàn bộ').disabled).toBe(true);
 
     fireEvent.click(button('Đổi màn hình'));
-    for (const item of posts.slice(2, 6)) item.caption = 'Viết xong';
+    for (const item of posts.slice(3, 6)) item.caption = 'Viết xong';
     finish({
       results: posts
         .slice(2)

@@ -105,16 +105,24 @@ export function PlanPanel({
     wasRunning.current = writeRun.running;
   }, [writeRun.running]);
 
-  // While the AI writes, the plan is read now and then to show how far it has come.
+  // While the AI writes, the plan is read now and then to show how far it has come; the
+  // review list loads again whenever another post has its text.
   useEffect(() => {
     if (!writeRun.running || !planId) {
       setSoFar(null);
       return;
     }
     let stopped = false;
+    let written: number | null = null;
     const look = () =>
       api.call('planLatest', { pageId }).then(
-        (latest) => !stopped && setSoFar(writtenSoFar(latest, planId)),
+        (latest) => {
+          if (stopped) return;
+          const now = writtenSoFar(latest, planId);
+          setSoFar(now);
+          if (now && written !== null && now.written > written) setRefresh((n) => n + 1);
+          written = now?.written ?? written;
+        },
         () => undefined,
       );
     look();
@@ -190,14 +198,15 @@ export function PlanPanel({
         note: trimmed,
       });
       if (!alive.current) return;
+      const rows = outlineRows(reply);
       setOutline({
         rangeDays: range,
         postsPerWeek: asked,
         note: trimmed,
         startDate: reply.startDate,
-        rows: outlineRows(reply),
+        rows,
       });
-      focusAfter.current = 'outline';
+      if (rows.length > 0) focusAfter.current = 'outline';
     });
   };
 
