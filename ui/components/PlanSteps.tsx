@@ -4,7 +4,13 @@ import { TOPIC_MAX } from '../../src/shared/content';
 import { PLAN_FORMATS, type PlanFormat } from '../../src/shared/plan';
 import { NOTE_MAX } from '../../src/shared/planning';
 import { PLAN_RANGES, type PlanRange } from '../../src/shared/skeleton';
-import { type OutlineRow, type PlanWriteRun, planDayLabel, writeOutcome } from '../logic/planning';
+import {
+  type OutlineRow,
+  type PlanWriteRun,
+  planDayLabel,
+  type WriteRunProgress,
+  writeOutcome,
+} from '../logic/planning';
 import { LiveStatus } from './LiveStatus';
 import { type PageTypeChange, PageTypePicker, type ProfileForm } from './ProfileForm';
 
@@ -367,24 +373,30 @@ export function WriteCard({
           </span>
         </div>
       )}
-      {run.progress && <WriteProgress run={run} unwritten={unwritten} />}
+      <WriteProgress progress={run.progress} unwritten={unwritten} />
       <Alert text={error} />
     </StepCard>
   );
 }
 
-function WriteProgress({ run, unwritten }: { run: PlanWriteRun; unwritten: number | null }) {
-  if (!run.progress) return null;
-  const outcome = writeOutcome(run.progress, unwritten);
+/** The outcome of the last run; its status line stays in place so that it is announced. */
+function WriteProgress({
+  progress,
+  unwritten,
+}: {
+  progress: WriteRunProgress | null;
+  unwritten: number | null;
+}) {
+  const outcome = progress ? writeOutcome(progress, unwritten) : null;
   return (
     <div className="write-outcome">
-      <LiveStatus text={outcome.status} tone="success" />
-      {outcome.stopped && (
+      <LiveStatus text={outcome?.status ?? ''} tone="success" />
+      {outcome?.stopped && (
         <p className="alert" role="alert">
           {outcome.stopped}
         </p>
       )}
-      {outcome.retry && <p className="note note-remind">{outcome.retry}</p>}
+      {outcome?.retry && <p className="note note-remind">{outcome.retry}</p>}
     </div>
   );
 }

@@ -92,14 +92,14 @@ export function writtenSoFar(latest: PlanWithPosts | null, planId: string) {
   return { written: posts.filter((post) => !isBlank(post.caption)).length, total: posts.length };
 }
 
-export interface WriteProgress {
+export interface WriteRunProgress {
   ok: number;
   total: number;
   stopped: ErrorInfo | null;
 }
 
 /** What the outcome of a write run says: a status line, a stop alert, a retry line. */
-export function writeOutcome(progress: WriteProgress, unwritten: number | null) {
+export function writeOutcome(progress: WriteRunProgress, unwritten: number | null) {
   const { ok, total, stopped } = progress;
   const failed = total - ok;
   const left = unwritten !== null && unwritten > 0 ? ` Còn ${unwritten} bài chưa có nội dung.` : '';
@@ -142,7 +142,7 @@ export function approvedText(reply: { post: Post; needsMedia: boolean }): string
 /** A "Viết toàn bộ" run, kept by the shell so that it and its outcome outlive the screen. */
 export interface PlanWriteRun {
   running: boolean;
-  progress: WriteProgress | null;
+  progress: WriteRunProgress | null;
   error: string;
 }
 

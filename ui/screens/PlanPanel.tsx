@@ -171,6 +171,8 @@ export function PlanPanel({
     runStep('type', async () => {
       const saved = await api.call('setProfile', { pageId, profile: normalizePlanFields(form) });
       if (!alive.current) return;
+      // The form becomes what was stored: slots the core dropped no longer count.
+      if (saved) setForm(profileForm(saved));
       setSavedType(isPageType(saved?.pageType) ? saved.pageType : form.pageType);
       focusAfter.current = 'settings';
     });
