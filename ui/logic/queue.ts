@@ -12,7 +12,7 @@ const TIME = new Intl.DateTimeFormat('vi-VN', {
   minute: '2-digit',
 });
 
-export const NO_TIME = 'Chưa có giờ';
+const NO_TIME = 'Chưa có giờ';
 const PREVIEW_MAX = 80;
 
 /** A post's posting time on the Vietnam clock, with its weekday. */

@@ -35,7 +35,7 @@ type Step = 'type' | 'outline' | 'save';
 type ErrorAt = Step | 'write';
 
 /** How often a running write is looked at, to show the posts that have their text. */
-export const WRITE_POLL_MS = 1500;
+const WRITE_POLL_MS = 1500;
 
 /**
  * "Kế hoạch": the page-type gate, then three steps (settings and outline, the outline
