@@ -85,7 +85,7 @@ try {
   });
   await shoot(page, 'plan-gate', async (p) => {
     await openScreen(p, 'Kế hoạch');
-    await p.getByLabel('Loại Page').selectOption('shop');
+    await p.getByRole('combobox', { name: 'Loại Page' }).selectOption('shop');
   });
   await callFromPage(page, 'setProfile', {
     profile: {

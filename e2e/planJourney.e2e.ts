@@ -23,12 +23,13 @@ for (const theme of ['dark', 'light'] as const) {
       await openAsOwner(app);
       await go(app, 'Kế hoạch');
 
-      // The gate: the first type takes the focus from Tab, Space chooses it.
+      // The gate: the arrow keys choose a type in the closed list.
       const gate = app.getByRole('region', { name: 'Chọn loại Page' });
       await expect(gate.getByText(/^Chọn loại Page trước/)).toBeVisible();
       await expect(gate.getByRole('button', { name: 'Lưu loại Page' })).toBeDisabled();
-      await app.getByRole('radio', { name: 'Shop bán hàng' }).focus();
-      await app.keyboard.press('Space');
+      await app.getByRole('combobox', { name: 'Loại Page' }).focus();
+      await app.keyboard.press('ArrowDown');
+      await expect(app.getByRole('combobox', { name: 'Loại Page' })).toHaveValue('shop');
       await expect(gate.getByLabel('Tên trụ 1')).toHaveValue('Giới thiệu sản phẩm');
       await expect(gate.getByText('Tổng: 100%')).toBeVisible();
       await expectAccessible(app);

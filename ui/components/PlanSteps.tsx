@@ -11,8 +11,9 @@ import {
   type WriteRunProgress,
   writeOutcome,
 } from '../logic/planning';
+import type { ProfileForm } from '../logic/profileForm';
 import { LiveStatus } from './LiveStatus';
-import { type PageTypeChange, PageTypePicker, type ProfileForm } from './ProfileForm';
+import { type PageTypeChange, PageTypePicker } from './PageTypePicker';
 
 const FORMAT_LABELS: Record<PlanFormat, string> = { text: 'Chữ', photo: 'Ảnh', album: 'Album' };
 

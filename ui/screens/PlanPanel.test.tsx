@@ -69,7 +69,7 @@ describe('planning screen', () => {
     await screen.findByText(/^Chọn loại Page trước/);
     expect(screen.queryByText('Bước 1 · Thiết lập')).toBeNull();
     expect(button('Lưu loại Page').disabled).toBe(true);
-    fireEvent.click(screen.getByRole('radio', { name: 'Shop bán hàng' }));
+    fireEvent.change(screen.getByLabelText('Loại Page'), { target: { value: 'shop' } });
     fireEvent.change(screen.getByLabelText('Khung giờ 2'), { target: { value: '8:00' } });
     fireEvent.click(button('Lưu loại Page'));
     await screen.findByText('Bước 1 · Thiết lập');

@@ -14,7 +14,6 @@ import {
   SettingsForm,
   WriteCard,
 } from '../components/PlanSteps';
-import { normalizePlanFields, type ProfileForm, profileForm } from '../components/ProfileForm';
 import { useAlive } from '../hooks';
 import {
   firstBlankTopic,
@@ -28,6 +27,7 @@ import {
   unwrittenCount,
   writtenSoFar,
 } from '../logic/planning';
+import { normalizePlanFields, type ProfileForm, profileForm } from '../logic/profileForm';
 
 type Load = { state: 'loading' } | { state: 'ready' } | { state: 'error'; text: string };
 type Step = 'type' | 'outline' | 'save';
