@@ -4,7 +4,7 @@ import { startCore } from '../e2e/core';
 import type { ApiName, ArgsIn, ResultOf } from '../src/shared/api';
 import { PAGE_SECRET_HEADER, PAGE_SECRET_STORAGE } from '../src/shared/session';
 import { chromiumOnPath } from './chromium';
-import { startCloudStandIn } from './cloud/standIn';
+import { type CloudControl, startCloudStandIn } from './cloud/standIn';
 import { type FacebookStandIn, startFacebookStandIn } from './facebook/standIn';
 
 export interface InterfaceRig {
@@ -12,6 +12,8 @@ export interface InterfaceRig {
   launchUrl: string;
   /** The Facebook stand-in that answers the Page picture preview. */
   facebook: FacebookStandIn;
+  /** The cloud stand-in's control: faults and latency for a state worth looking at. */
+  cloud: CloudControl;
   close(): Promise<void>;
 }
 
@@ -29,6 +31,7 @@ export async function openInterfaceRig(): Promise<InterfaceRig> {
     browser,
     launchUrl: core.launchUrl,
     facebook,
+    cloud: cloud.control,
     async close() {
       await browser.close();
       await stop();

@@ -2,6 +2,7 @@
 // the real core and the cloud stand-in: `npx tsx dev/screenshots.ts [folder]`.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { applyPageType } from '../src/shared/pageTypes';
 import { emptyProfile } from '../src/shared/profile';
@@ -20,6 +21,30 @@ rig.facebook.pages.set(PREVIEW_PAGE_ID, {
     .jpeg()
     .toBuffer(),
 });
+
+const THEMES = ['dark', 'light'] as const;
+const SIZES = [
+  [1280, 800],
+  [960, 600],
+] as const;
+
+/** One screenshot per theme and size, each of a freshly loaded page made ready by `ready`. */
+async function shoot(page: Page, name: string, ready: (page: Page) => Promise<void>) {
+  for (const theme of THEMES)
+    for (const [w, h] of SIZES) {
+      await page.evaluate((t) => localStorage.setItem('melvora.theme', t), theme);
+      await callFromPage(page, 'setSettings', { theme });
+      await page.setViewportSize({ width: w, height: h });
+      await page.reload();
+      await ready(page);
+      await page.screenshot({ path: join(out, `${name}-${theme}-${w}x${h}.png`) });
+    }
+}
+
+async function openScreen(page: Page, label: string) {
+  await page.getByRole('navigation', { name: 'Điều hướng chính' }).getByText(label).click();
+  await page.getByRole('heading', { level: 1, name: label }).waitFor();
+}
 
 const TOPICS = [
   'Khai trương chi nhánh Quận 3',
@@ -53,6 +78,14 @@ try {
   await callFromPage(page, 'setSettings', {
     onboardedAt: new Date().toISOString(),
     fbPageId: STAND_IN_PAGE_ID,
+  });
+  await shoot(page, 'queue-empty', async (p) => {
+    await openScreen(p, 'Hàng đợi');
+    await p.getByText('Chưa có bài nào trong hàng đợi.').waitFor();
+  });
+  await shoot(page, 'plan-gate', async (p) => {
+    await openScreen(p, 'Kế hoạch');
+    await p.getByRole('combobox', { name: 'Loại Page' }).selectOption('shop');
   });
   await callFromPage(page, 'setProfile', {
     profile: {
@@ -169,7 +202,75 @@ try {
       await page.screenshot({ path: join(out, `update-banner-${theme}-${w}x${h}.png`) });
       await page.unroute('**/bridge/updateStatus');
     }
+  await planScreens(page);
   console.log(`screenshots in ${out}`);
 } finally {
   await rig.close();
+}
+
+/** The planning screen at each step, the review list, a write run under way and the queue. */
+async function planScreens(page: Page) {
+  await shoot(page, 'plan-outline', async (p) => {
+    await openScreen(p, 'Kế hoạch');
+    await p.getByRole('radio', { name: '14 ngày' }).check();
+    await p.getByRole('button', { name: 'Lập dàn ý' }).click();
+    await p.getByLabel('Chủ đề bài 1').waitFor();
+  });
+
+  const outline = await callFromPage(page, 'planOutline', {
+    pageId: 'local',
+    rangeDays: 14,
+    postsPerWeek: 4,
+    note: '',
+  });
+  await callFromPage(page, 'planSave', {
+    pageId: 'local',
+    rangeDays: 14,
+    postsPerWeek: 4,
+    startDate: outline.startDate,
+    note: '',
+    items: outline.skeleton.map((slot, i) => ({
+      ...slot,
+      topic: outline.items[i]?.topic ?? 'Bài',
+      angle: outline.items[i]?.angle ?? '',
+      format: outline.items[i]?.format ?? 'text',
+    })),
+  });
+
+  // A run slowed down by the stand-in, looked at in each theme and size while it goes on.
+  rig.cloud.setFault('/plans/post', { kind: 'latency', ms: 1500 });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.reload();
+  await openScreen(page, 'Kế hoạch');
+  await page.getByRole('button', { name: 'Viết toàn bộ' }).click();
+  await page.getByRole('progressbar', { name: 'Tiến độ viết bài' }).waitFor();
+  for (const theme of THEMES)
+    for (const [w, h] of SIZES) {
+      await page.evaluate((t) => {
+        document.documentElement.dataset.theme = t;
+      }, theme);
+      await page.setViewportSize({ width: w, height: h });
+      await page.getByRole('button', { name: 'Viết toàn bộ' }).scrollIntoViewIfNeeded();
+      await page.waitForTimeout(1600);
+      await page.screenshot({ path: join(out, `plan-writing-${theme}-${w}x${h}.png`) });
+    }
+  rig.cloud.clearFaults('/plans/post');
+  await page.getByText(/^Đã viết \d+\/\d+ bài$/).waitFor({ timeout: 60_000 });
+
+  const latest = await callFromPage(page, 'planLatest', { pageId: 'local' });
+  for (const post of latest?.posts.slice(0, 5) ?? [])
+    await callFromPage(page, 'planApprove', { id: post.id, captionRevision: post.captionRevision });
+
+  await shoot(page, 'plan-review', async (p) => {
+    await openScreen(p, 'Kế hoạch');
+    const cards = p.getByRole('group', { name: 'Bài trong kế hoạch' });
+    await cards.focus();
+    for (let i = 0; i < 5; i += 1) await p.keyboard.press('j');
+    await p.keyboard.press('s');
+    await p.getByLabel('Nội dung bài').waitFor();
+  });
+  await shoot(page, 'queue', async (p) => {
+    await openScreen(p, 'Hàng đợi');
+    await p.getByRole('list', { name: 'Bài trong hàng đợi' }).waitFor();
+  });
 }

@@ -81,15 +81,25 @@ describe('navigation', () => {
     const { bridge, callsOf } = fakeBridge({
       getSettings: () => settings({ onboardedAt: '2026-12-01T00:00:00.000Z' }),
       listPosts: () => [],
+      queueList: () => ({ posts: [], lowQueue: true }),
+      getProfile: () => null,
+      planLatest: () => null,
     });
     render(<App api={createWrapper(() => bridge)} />);
     await screen.findByText('Chưa có bài nào');
-    fireEvent.click(screen.getByRole('button', { name: 'Kế hoạch' }));
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Kế hoạch');
-    expect(screen.getByRole('button', { name: 'Kế hoạch' }).getAttribute('aria-current')).toBe(
+    fireEvent.click(screen.getByRole('button', { name: 'Bình luận' }));
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Bình luận');
+    expect(screen.getByRole('button', { name: 'Bình luận' }).getAttribute('aria-current')).toBe(
       'page',
     );
     expect(screen.getByText(COMING_SOON)).toBeTruthy();
+
+    // The queue's refill action opens the planning screen.
+    fireEvent.click(screen.getByRole('button', { name: 'Hàng đợi' }));
+    await screen.findByText('Chưa có bài nào trong hàng đợi.');
+    fireEvent.click(screen.getByRole('button', { name: 'Bổ sung kế hoạch' }));
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Kế hoạch');
+    await screen.findByText(/^Chọn loại Page trước/);
     expect(screen.queryByLabelText('Chủ đề bài mới')).toBeNull();
 
     // The calendar is created afresh and loads again; choosing it again does not recreate it.

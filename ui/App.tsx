@@ -1,13 +1,17 @@
 import './App.css';
 import { type ReactNode, useEffect, useState } from 'react';
+import { LOCAL_PAGE_ID } from '../src/shared/content';
 import { normaliseMascot } from '../src/shared/mascot';
 import { DEFAULT_MASCOT, type Mascot } from '../src/shared/settings';
 import type { Wrapper } from './bridge';
 import { MascotCompanion } from './components/MascotCompanion';
 import { UpdateBanner } from './components/UpdateBanner';
 import { Wordmark } from './components/Wordmark';
+import { IDLE_WRITE_RUN, type PlanWriteRun } from './logic/planning';
 import { Onboarding } from './screens/Onboarding';
+import { PlanPanel } from './screens/PlanPanel';
 import { PostsPanel } from './screens/PostsPanel';
+import { QueuePanel } from './screens/QueuePanel';
 import { SettingsPage } from './screens/SettingsPage';
 import { ShopProfile } from './screens/ShopProfile';
 import { applyTheme, asTheme, storeTheme } from './theme';
@@ -49,6 +53,8 @@ export function App({ api }: { api: Wrapper }) {
   // What the companion says and shows: local schedules due soon, and each success.
   const [dueSoon, setDueSoon] = useState(0);
   const [cheers, setCheers] = useState(0);
+  // A "Viết toàn bộ" run goes on, and its outcome stays, whichever screen is shown.
+  const [planRun, setPlanRun] = useState<PlanWriteRun>(IDLE_WRITE_RUN);
 
   useEffect(() => {
     if (!editorDirty) return;
@@ -164,6 +170,15 @@ export function App({ api }: { api: Wrapper }) {
               onMascot={(mascot) => setBoot({ state: 'ready', mascot })}
               poller={updatePollerOf(api)}
             />
+          ) : screen === 'plan' ? (
+            <PlanPanel
+              api={api}
+              pageId={LOCAL_PAGE_ID}
+              writeRun={planRun}
+              onWriteRun={setPlanRun}
+            />
+          ) : screen === 'queue' ? (
+            <QueuePanel api={api} pageId={LOCAL_PAGE_ID} onRefill={() => choose('plan')} />
           ) : (
             <p className="coming">{COMING_SOON}</p>
           )}

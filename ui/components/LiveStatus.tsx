@@ -5,7 +5,7 @@ export function LiveStatus({
   tone = 'muted',
 }: {
   text: string;
-  tone?: 'muted' | 'success' | 'progress';
+  tone?: 'muted' | 'success' | 'progress' | 'warning';
 }) {
   return (
     <p className={`live-status live-${tone}`} role="status" aria-live="polite">
