@@ -24,6 +24,53 @@ export interface SeedPost {
 const who = (id: string, name: string) => ({ id, name });
 const page = who(STAND_IN_PAGE_ID, STAND_IN_PAGE_NAME);
 
+const MINIGAME_FANS = [
+  'Lý Ngọc Hân',
+  'Đỗ Minh Quân',
+  'Mai Thảo Vy',
+  'Châu Gia Huy',
+  'Tạ Bích Ngọc',
+  'Quách Thành Đạt',
+  'Kiều Oanh',
+  'Lâm Tuấn Kiệt',
+  'Hồ Diễm My',
+  'Phan Đức Anh',
+];
+const MINIGAME_CAKES = [
+  'Bông lan trứng muối',
+  'Tiramisu',
+  'Bánh su kem',
+  'Bánh quy bơ',
+  'Bánh mì hoa cúc',
+  'Flan caramel',
+];
+
+// A post with more comments than one page, whose first comment is answered last: the
+// answer is loaded before the comment it answers.
+const MINIGAME_COMMENTS: SeedComment[] = [
+  {
+    from: who('5101', 'Trương Mỹ Duyên'),
+    message: 'Bánh su kem! Mây ơi khi nào công bố kết quả vậy?',
+    after: 3,
+    replies: [
+      { from: page, message: 'Dạ tối Chủ nhật này Mây công bố nha chị Duyên 💕', after: 600 },
+    ],
+  },
+  ...Array.from({ length: 28 }, (_, i): SeedComment => {
+    const cake = MINIGAME_CAKES[i % MINIGAME_CAKES.length] as string;
+    return {
+      from: who(String(5110 + i), MINIGAME_FANS[i % MINIGAME_FANS.length] as string),
+      message:
+        i === 7
+          ? `${cake} nha Mây, trúng thì gọi mình 0938 222 111`
+          : i === 16
+            ? `${cake}! Giá một hộp bao nhiêu vậy shop?`
+            : `${cake} ${i % 3 === 0 ? 'là chân ái 😍' : 'nha Mây'}`,
+      after: 10 + i * 15,
+    };
+  }),
+];
+
 export const SEED_POSTS: SeedPost[] = [
   {
     message:
@@ -71,6 +118,12 @@ export const SEED_POSTS: SeedPost[] = [
         hidden: true,
       },
     ],
+  },
+  {
+    message:
+      'Minigame cuối tuần 🎁 Bình luận tên loại bánh bạn mê nhất ở Mây, tối Chủ nhật Mây chọn 3 bạn may mắn tặng hộp bánh quy bơ nha! #minigame #nhamay',
+    daysAgo: 4,
+    comments: MINIGAME_COMMENTS,
   },
   {
     message:

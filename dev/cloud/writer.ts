@@ -77,9 +77,36 @@ export function outlineItems(
   }));
 }
 
+const SERIES_TITLES = [
+  'Mở màn',
+  'Câu chuyện phía sau',
+  'Khách hàng nói gì',
+  'Ưu đãi dành riêng',
+  'Lời cảm ơn',
+];
+/** At most this many posts in one answer, as the assistant is told. */
+const SERIES_MAX = 5;
+// "Viết chuỗi 5 bài …", "viết 3 bài về …": a question that asks for several posts.
+const SERIES_ASKED = /(\d{1,2})\s*bài/iu;
+
+/** One answer per question; a question for several posts gets a series, one "Bài N: …" per post. */
 export function chatReply(question: string, profile: Profile): string {
   const { self, reader } = addressingOf(profile);
   const asked = question.trim().slice(0, 200);
+  const count = Number(SERIES_ASKED.exec(asked)?.[1] ?? 0);
+  if (count >= 2) {
+    const posts = Math.min(count, SERIES_MAX);
+    const lines =
+      count > SERIES_MAX ? [`Mỗi lượt ${self} viết tối đa ${SERIES_MAX} bài nhé.`, ''] : [];
+    for (let n = 1; n <= posts; n += 1)
+      lines.push(
+        `Bài ${n}: ${SERIES_TITLES[n - 1]}`,
+        `${sentenceCase(self)} kể ${reader} nghe phần ${n} của chuỗi "${asked}".`,
+        `${sentenceCase(reader)} thả tim nếu muốn xem tiếp nha! ${hashtagsOf(profile)}`,
+        '',
+      );
+    return lines.join('\n').trim();
+  }
   return [
     `Về "${asked}", ${self} gợi ý ${reader} ba ý sau:`,
     '1. Mở bài bằng một câu hỏi gần gũi với khách.',
