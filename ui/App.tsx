@@ -7,7 +7,10 @@ import type { Wrapper } from './bridge';
 import { MascotCompanion } from './components/MascotCompanion';
 import { UpdateBanner } from './components/UpdateBanner';
 import { Wordmark } from './components/Wordmark';
+import { type Conversation, EMPTY_CONVERSATION } from './logic/conversation';
 import { IDLE_WRITE_RUN, type PlanWriteRun } from './logic/planning';
+import { AssistantPanel } from './screens/AssistantPanel';
+import { CommentsPanel } from './screens/CommentsPanel';
 import { Onboarding } from './screens/Onboarding';
 import { PlanPanel } from './screens/PlanPanel';
 import { PostsPanel } from './screens/PostsPanel';
@@ -55,6 +58,8 @@ export function App({ api }: { api: Wrapper }) {
   const [cheers, setCheers] = useState(0);
   // A "Viết toàn bộ" run goes on, and its outcome stays, whichever screen is shown.
   const [planRun, setPlanRun] = useState<PlanWriteRun>(IDLE_WRITE_RUN);
+  // The assistant conversation outlives its screen, as does an answer still on its way.
+  const [conversation, setConversation] = useState<Conversation>(EMPTY_CONVERSATION);
 
   useEffect(() => {
     if (!editorDirty) return;
@@ -103,6 +108,11 @@ export function App({ api }: { api: Wrapper }) {
     setScreen(id);
     // A new screen starts at its top, not where the last one was scrolled to.
     window.scrollTo?.(0, 0);
+  };
+  /** The assistant made a draft: the calendar opens it in its editor. */
+  const openPost = (id: string) => {
+    show('calendar');
+    setPostToOpen(id);
   };
   const choose = (id: ScreenId) => {
     if (id === screen) return;
@@ -179,6 +189,15 @@ export function App({ api }: { api: Wrapper }) {
             />
           ) : screen === 'queue' ? (
             <QueuePanel api={api} pageId={LOCAL_PAGE_ID} onRefill={() => choose('plan')} />
+          ) : screen === 'comments' ? (
+            <CommentsPanel api={api} />
+          ) : screen === 'assistant' ? (
+            <AssistantPanel
+              api={api}
+              conversation={conversation}
+              onConversation={setConversation}
+              onOpenPost={openPost}
+            />
           ) : (
             <p className="coming">{COMING_SOON}</p>
           )}
