@@ -203,6 +203,7 @@ try {
       await page.unroute('**/bridge/updateStatus');
     }
   await planScreens(page);
+  await commentsAndAssistantScreens(page);
   console.log(`screenshots in ${out}`);
 } finally {
   await rig.close();
@@ -273,4 +274,46 @@ async function planScreens(page: Page) {
     await openScreen(p, 'Hàng đợi');
     await p.getByRole('list', { name: 'Bài trong hàng đợi' }).waitFor();
   });
+}
+
+/** The comments screen, its bulk hide asking first and a reply box, and the assistant's series. */
+async function commentsAndAssistantScreens(page: Page) {
+  await shoot(page, 'comments', async (p) => {
+    await openScreen(p, 'Bình luận');
+    await p.getByRole('article', { name: /^Minigame/ }).waitFor();
+  });
+  await shoot(page, 'comments-confirm', async (p) => {
+    await openScreen(p, 'Bình luận');
+    await p.getByRole('button', { name: /^Ẩn tất cả bình luận có SĐT/ }).click();
+    await p.getByRole('list', { name: 'Bình luận sẽ bị ẩn' }).waitFor();
+  });
+  await shoot(page, 'comments-thread', async (p) => {
+    await openScreen(p, 'Bình luận');
+    const later = p
+      .getByRole('list', { name: 'Trả lời bình luận của Võ Thị Lan' })
+      .getByRole('article', { name: 'Bình luận của Võ Thị Lan' });
+    await later.getByRole('button', { name: 'Trả lời' }).click();
+    await later.getByLabel('Nội dung trả lời').fill('Dạ Mây chờ chị ghé nha!');
+    await later.scrollIntoViewIfNeeded();
+  });
+
+  // A reload would end the conversation: it is written once and painted in each look in place.
+  await page.reload();
+  await openScreen(page, 'Trợ lý');
+  const composer = page.getByLabel('Tin nhắn cho Trợ lý');
+  await composer.fill('Gợi ý cách viết caption cho bánh bông lan trứng muối');
+  await composer.press('Enter');
+  await page.getByRole('button', { name: 'Chèn vào bài mới' }).waitFor();
+  await composer.fill('Viết chuỗi 5 bài giới thiệu hộp quà Tết');
+  await composer.press('Enter');
+  await page.getByRole('group', { name: 'Chuỗi 5 bài' }).waitFor();
+  for (const theme of THEMES)
+    for (const [w, h] of SIZES) {
+      await page.evaluate((t) => {
+        document.documentElement.dataset.theme = t;
+      }, theme);
+      await page.setViewportSize({ width: w, height: h });
+      await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+      await page.screenshot({ path: join(out, `assistant-${theme}-${w}x${h}.png`) });
+    }
 }

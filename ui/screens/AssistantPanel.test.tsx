@@ -126,4 +126,35 @@ describe('the conversation in the shell', () => {
         .map((item) => item.textContent),
     ).toEqual(['BạnGợi ý bài cuối tuần', 'Trợ lýBa ý cho cuối tuầnChèn vào bài mới']);
   });
+
+  it('an answer made into a draft opens it in the calendar; choosing the calendar again closes it', async () => {
+    const draft = post({ id: 'p1', topic: 'Ba ý cho cuối tuần' });
+    const fake = fakeBridge({
+      getSettings: () => ({
+        mascot: null,
+        onboardedAt: '2026-12-01T00:00:00.000Z',
+        fbPageId: null,
+        theme: null,
+      }),
+      listPosts: () => [draft],
+      assistantChat: () => ({ reply: 'Ba ý cho cuối tuần' }),
+      createDraft: () => draft,
+      updatePost: () => ({ ...draft, caption: 'Ba ý cho cuối tuần' }),
+    });
+    render(<App api={createWrapper(() => fake.bridge)} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Trợ lý' }));
+    ask('Gợi ý bài cuối tuần');
+    fireEvent.click(await screen.findByRole('button', { name: 'Chèn vào bài mới' }));
+    expect(await screen.findByRole('region', { name: 'Sửa bài' })).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Lịch nội dung');
+    expect(fake.callsOf('createDraft')[0]?.args).toEqual({
+      pageId: 'local',
+      topic: 'Ba ý cho cuối tuần',
+      format: 'text',
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Trợ lý' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Lịch nội dung' }));
+    await waitFor(() => expect(fake.callsOf('listPosts')).toHaveLength(3));
+    expect(screen.queryByRole('region', { name: 'Sửa bài' })).toBeNull();
+  });
 });

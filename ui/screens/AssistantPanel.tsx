@@ -44,10 +44,10 @@ export function AssistantPanel({
   const end = useRef<HTMLDivElement>(null);
   const { messages, awaiting } = conversation;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the list scrolls to its end whenever a message joins or the wait starts or ends
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the end comes into view whenever a message joins, the wait starts or ends, or an error shows, all of which the composer would cover
   useEffect(() => {
     end.current?.scrollIntoView?.({ block: 'end' });
-  }, [messages.length, awaiting]);
+  }, [messages.length, awaiting, error]);
 
   const send = async () => {
     const question = text.trim();
