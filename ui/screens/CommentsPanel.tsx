@@ -200,7 +200,7 @@ export function CommentsPanel({ api }: { api: Wrapper }) {
       if (alive.current) setHidden(postId, comment.id, answer.isHidden);
     });
 
-  const remove = (postId: string, comment: Comment, neighbour: string | null) =>
+  const remove = (postId: string, comment: Comment, neighbour: string) =>
     void act(comment, async () => {
       await api.call('deleteComment', { commentId: comment.id });
       if (!alive.current) return;
@@ -278,7 +278,6 @@ export function CommentsPanel({ api }: { api: Wrapper }) {
   };
 
   const running = phase === 'running';
-  const totalLoaded = (post: PostComments) => post.comments.length;
 
   return (
     <section className="comments" aria-label="Bình luận">
@@ -365,7 +364,6 @@ export function CommentsPanel({ api }: { api: Wrapper }) {
             key={`${generation}:${post.id}`}
             post={post}
             shown={shown}
-            loaded={totalLoaded(post)}
             paging={paging[post.id]}
             isBusy={(id) => running || busy.has(id)}
             errors={errors}
@@ -383,7 +381,6 @@ export function CommentsPanel({ api }: { api: Wrapper }) {
 function PostBlock({
   post,
   shown,
-  loaded,
   paging,
   isBusy,
   errors,
@@ -394,7 +391,6 @@ function PostBlock({
 }: {
   post: PostComments;
   shown: Thread[];
-  loaded: number;
   paging: Paging | undefined;
   isBusy: (id: string) => boolean;
   errors: Readonly<Record<string, string>>;
@@ -402,9 +398,10 @@ function PostBlock({
   onReply: (comment: Comment, text: string) => Promise<boolean>;
   onToggleHidden: (comment: Comment) => void;
   /** `neighbour` is the element that takes the focus once the comment is gone. */
-  onDelete: (comment: Comment, neighbour: string | null) => void;
+  onDelete: (comment: Comment, neighbour: string) => void;
 }) {
   const time = shownTime(post.createdTime);
+  const loaded = post.comments.length;
   const textId = postTextId(post.id);
   // After a delete the focus goes to the next card on screen, else the one before, else the post.
   const order = shown.flatMap(commentsOf).map((comment) => comment.id);
