@@ -1,7 +1,7 @@
 import './CommentsPanel.css';
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import type { Comment, PostComments } from '../../src/shared/cloud';
-import { cutCodePoints } from '../../src/shared/textLength';
+import { postTopic } from '../../src/shared/series';
 import type { Wrapper } from '../bridge';
 import { CommentCard, cardId, shownTime } from '../components/CommentCard';
 import {
@@ -46,15 +46,12 @@ interface Target {
 
 /** Failures after which a bulk run goes on with the next comment; any other stops it. */
 const BULK_GOES_ON = new Set(['COMMENT_NOT_FOUND', 'COMMENT_FAILED', 'CONFLICT']);
-const POST_EXCERPT_MAX = 60;
 const postTextId = (postId: string) => `post-${postId}`;
 
-const excerpt = (text: string) => {
-  const line = text.replace(/\s+/g, ' ').trim();
-  if (line === '') return 'Bài viết không có chữ.';
-  const cut = cutCodePoints(line, POST_EXCERPT_MAX);
-  return cut === line ? line : `${cut}…`;
-};
+const NO_TEXT = 'Bài viết không có chữ.';
+
+/** The post as the bulk hide's list names it: its first line, cut short. */
+const postName = (text: string) => (text.trim() === '' ? NO_TEXT : postTopic(text));
 
 /** "Bình luận": the newest comments of the Page's recent posts, by thread, with their actions. */
 export function CommentsPanel({ api }: { api: Wrapper }) {
@@ -226,7 +223,7 @@ export function CommentsPanel({ api }: { api: Wrapper }) {
     id: comment.id,
     author: authorName(comment),
     text: comment.message,
-    post: excerpt(post),
+    post: postName(post),
   }));
 
   /**
@@ -430,7 +427,7 @@ function PostBlock({
   return (
     <article className="post-block" aria-labelledby={textId}>
       <p id={textId} className="post-text" tabIndex={-1}>
-        {post.message === '' ? 'Bài viết không có chữ.' : post.message}
+        {post.message === '' ? NO_TEXT : post.message}
       </p>
       <p className="post-meta tabular">
         {time && `Đăng ${time} · `}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { STAND_IN_PAGE_ID } from '../../../dev/cloud/seed';
+import { SEED_POSTS, STAND_IN_PAGE_ID } from '../../../dev/cloud/seed';
 import { type PublishApp, startPublishApp, unwrap } from '../../../test/support/publishApp';
 import { GENERIC_MESSAGES } from '../../shared/cloud';
 import { ADDRESSING_QUESTION, EMOJI_HEAVY_VALUE } from '../../shared/voice';
@@ -31,7 +31,8 @@ describe('learning the voice from the Page', () => {
       ['tone', 'tone', 'thân thiện, ngọt ngào, gần gũi'],
       ['local-hashtags', 'hashtags', '#nhamay'],
     ]);
-    expect(learned.count).toBe(5);
+    // Every post on the Page was read.
+    expect(learned.count).toBe(SEED_POSTS.length);
     expect(learned.questions).toEqual([
       'Tiệm có giao hàng ngoài TP.HCM không?',
       'Khoảng giá bánh phổ biến của tiệm là bao nhiêu?',
