@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { App, COMING_SOON } from './App';
+import { App } from './App';
 import { BRIDGE_MESSAGE, createWrapper } from './bridge';
 import { ErrorBoundary } from './components/ErrorBoundary';
 import { fakeBridge } from './testing/fakeBridge';
@@ -77,7 +77,7 @@ describe('onboarding gate', () => {
 });
 
 describe('navigation', () => {
-  it('switches screens by the sidebar, and a screen not built yet says it is coming', async () => {
+  it('switches screens by the sidebar', async () => {
     const { bridge, callsOf } = fakeBridge({
       getSettings: () => settings({ onboardedAt: '2026-12-01T00:00:00.000Z' }),
       listPosts: () => [],
@@ -92,7 +92,7 @@ describe('navigation', () => {
     expect(screen.getByRole('button', { name: 'Bình luận' }).getAttribute('aria-current')).toBe(
       'page',
     );
-    expect(screen.getByText(COMING_SOON)).toBeTruthy();
+    expect(screen.getByRole('region', { name: 'Bình luận' })).toBeTruthy();
 
     // The queue's refill action opens the planning screen.
     fireEvent.click(screen.getByRole('button', { name: 'Hàng đợi' }));

@@ -31,8 +31,6 @@ export const NAVIGATION = [
 ] as const;
 export type ScreenId = (typeof NAVIGATION)[number]['id'];
 
-export const COMING_SOON = 'Màn hình này đang được hoàn thiện và sẽ có trong bản cập nhật tới.';
-
 const ICONS: Record<ScreenId, ReactNode> = {
   calendar: <path d="M4 6h16v14H4zM4 10h16M8 3v4M16 3v4" />,
   plan: <path d="M5 5h14M5 12h10M5 19h6" />,
@@ -191,15 +189,13 @@ export function App({ api }: { api: Wrapper }) {
             <QueuePanel api={api} pageId={LOCAL_PAGE_ID} onRefill={() => choose('plan')} />
           ) : screen === 'comments' ? (
             <CommentsPanel api={api} />
-          ) : screen === 'assistant' ? (
+          ) : (
             <AssistantPanel
               api={api}
               conversation={conversation}
               onConversation={setConversation}
               onOpenPost={openPost}
             />
-          ) : (
-            <p className="coming">{COMING_SOON}</p>
           )}
         </div>
       </main>
