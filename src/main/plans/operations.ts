@@ -1,7 +1,7 @@
 import type { PlanWriteEntry } from '../../shared/api';
-import { needsMediaFor, TOPIC_MAX } from '../../shared/content';
+import { needsMediaFor } from '../../shared/content';
 import type { ErrorInfo } from '../../shared/envelope';
-import { ANGLE_MAX, cleanLine, type OutlineItem } from '../../shared/outline';
+import { type OutlineItem, usableOutlineItems } from '../../shared/outline';
 import { isPageType, typeFactsOf } from '../../shared/pageTypes';
 import type { PlanItem, PlanRecord } from '../../shared/plan';
 import {
@@ -67,20 +67,11 @@ const isOnFacebook = (post: Post): boolean => post.status === 'scheduled' && pos
 const hasOccasion = (item: PlanItem | null): item is PlanItem & { occasion: string } =>
   typeof item?.occasion === 'string' && item.occasion.trim() !== '';
 
-/**
- * The cloud's outline in the same form as the own key's: one line per field, exactly one
- * usable item per skeleton slot, or the outline failure.
- */
+/** The cloud's outline read as the own key's is, or the outline failure. */
 function usableOutline(items: readonly OutlineItem[], count: number): OutlineItem[] {
-  const cleaned = items.map(({ topic, angle, format }) => ({
-    topic: cleanLine(topic, TOPIC_MAX),
-    angle: cleanLine(angle, ANGLE_MAX),
-    format,
-  }));
-  if (cleaned.length !== count || cleaned.some(({ topic }) => topic === '')) {
-    throw new DomainError('AI_FAILED', OUTLINE_FAILED_MESSAGE);
-  }
-  return cleaned;
+  const usable = usableOutlineItems(items, count);
+  if (usable === null) throw new DomainError('AI_FAILED', OUTLINE_FAILED_MESSAGE);
+  return usable;
 }
 
 /** The plan and queue operations: outline, save, write, review and the posting queue. */
