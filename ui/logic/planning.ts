@@ -3,10 +3,8 @@
 import type { PlanOutline, PlanWithPosts } from '../../src/shared/api';
 import type { ErrorInfo } from '../../src/shared/envelope';
 import { isPlanFormat, type PlanFormat, type PlanItem } from '../../src/shared/plan';
-import { slotsOf } from '../../src/shared/planning';
 import type { Post } from '../../src/shared/posts';
 import { POSTS_PER_WEEK_MAX } from '../../src/shared/skeleton';
-import { usableSlots } from '../../src/shared/slots';
 import { isRealDay, VN_OFFSET_MS } from '../../src/shared/vnCalendar';
 
 const WEEKDAYS = ['CN', 'T2', 'T3', 'T4', 'T5', 'T6', 'T7'] as const;
@@ -26,11 +24,6 @@ export function slotLabel(instant: string | null | undefined): string {
   if (!Number.isFinite(ms)) return '';
   const vn = new Date(ms + VN_OFFSET_MS);
   return `${WEEKDAYS[vn.getUTCDay()]} ${pad(vn.getUTCDate())}/${pad(vn.getUTCMonth() + 1)} ${pad(vn.getUTCHours())}:${pad(vn.getUTCMinutes())}`;
-}
-
-/** Distinct HH:MM slots of the form, or of its type's preset when it has none at all. */
-export function slotsPerDay(form: { slots?: unknown; pageType?: unknown }): number {
-  return usableSlots(slotsOf(form)).length;
 }
 
 /** The most posts a week the Page's slots allow: every post needs its own slot. */

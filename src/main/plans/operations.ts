@@ -15,7 +15,7 @@ import {
   postPreview,
   QUEUE_LOW_MS,
   slotsOf,
-  tooManyPostsMessage,
+  tooManyPostsError,
 } from '../../shared/planning';
 import { OUTLINE_FAILED_MESSAGE } from '../../shared/planPrompts';
 import { instantOf, type Post } from '../../shared/posts';
@@ -28,7 +28,7 @@ import {
   PUBLISH_MESSAGES,
 } from '../../shared/publishing';
 import { buildSkeleton } from '../../shared/skeleton';
-import { nextFreeSlot, slotOpensAt, usableSlots } from '../../shared/slots';
+import { nextFreeSlot, slotOpensAt } from '../../shared/slots';
 import { occasionsInRange, vnDayOf, vnDayStartMs, vnTomorrow } from '../../shared/vnCalendar';
 import type { AiClient } from '../ai/aiClient';
 import type { AiRoute } from '../ai/aiRoute';
@@ -207,9 +207,8 @@ export function buildPlanOperations({
       }
       const pillars = normalizePillars(profile.pillars);
       if (pillars === null) throw invalid(PLAN_MESSAGES.NO_USABLE_PILLAR);
-      // Every planned post needs its own slot; without any slot, approval says so post by post.
-      const perDay = usableSlots(slotsOf(profile)).length;
-      if (perDay > 0 && postsPerWeek > 7 * perDay) throw invalid(tooManyPostsMessage(perDay));
+      const tooMany = tooManyPostsError(profile, postsPerWeek);
+      if (tooMany !== null) throw invalid(tooMany);
       const startDate = vnTomorrow(now());
       const occasions = occasionsInRange(startDate, rangeDays, profile.pageType);
       const skeleton = buildSkeleton(startDate, rangeDays, postsPerWeek, pillars, occasions);
