@@ -2,7 +2,7 @@
 // slot labels, the outline rows, the posts-per-week bounds and the texts of a write run.
 import type { PlanOutline, PlanWithPosts } from '../../src/shared/api';
 import type { ErrorInfo } from '../../src/shared/envelope';
-import { isPlanFormat, type PlanFormat, type PlanItem } from '../../src/shared/plan';
+import { isPlanFormat, type PlanItem } from '../../src/shared/plan';
 import type { Post } from '../../src/shared/posts';
 import { POSTS_PER_WEEK_MAX } from '../../src/shared/skeleton';
 import { isRealDay, VN_OFFSET_MS } from '../../src/shared/vnCalendar';
@@ -41,17 +41,8 @@ export function readPostsPerWeek(text: string): number | null {
   return n >= 1 && n <= POSTS_PER_WEEK_MAX ? n : null;
 }
 
-export interface OutlineRow {
-  day: string;
-  pillar: string;
-  occasion: string | null;
-  topic: string;
-  angle: string;
-  format: PlanFormat;
-}
-
 /** One row per skeleton slot, paired with the AI's item at the same position. */
-export function outlineRows(outline: Pick<PlanOutline, 'skeleton' | 'items'>): OutlineRow[] {
+export function outlineRows(outline: Pick<PlanOutline, 'skeleton' | 'items'>): PlanItem[] {
   const skeleton = Array.isArray(outline.skeleton) ? outline.skeleton : [];
   const items: unknown[] = Array.isArray(outline.items) ? outline.items : [];
   return skeleton.map((slot, index) => {
@@ -69,7 +60,7 @@ export function outlineRows(outline: Pick<PlanOutline, 'skeleton' | 'items'>): O
 }
 
 /** The index (from 0) of the first row whose topic is blank, or -1. */
-export const firstBlankTopic = (rows: readonly OutlineRow[]): number =>
+export const firstBlankTopic = (rows: readonly PlanItem[]): number =>
   rows.findIndex((row) => row.topic.trim() === '');
 
 export const isBlank = (text: string | null | undefined): boolean => (text ?? '').trim() === '';
