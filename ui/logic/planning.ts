@@ -3,18 +3,17 @@
 import type { PlanOutline, PlanWithPosts } from '../../src/shared/api';
 import type { ErrorInfo } from '../../src/shared/envelope';
 import { isPlanFormat, type PlanItem } from '../../src/shared/plan';
+import { dayText, dayTimeText } from '../../src/shared/planning';
 import type { Post } from '../../src/shared/posts';
 import { POSTS_PER_WEEK_MAX } from '../../src/shared/skeleton';
 import { isRealDay, VN_OFFSET_MS } from '../../src/shared/vnCalendar';
 
 const WEEKDAYS = ['CN', 'T2', 'T3', 'T4', 'T5', 'T6', 'T7'] as const;
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "T2, 05/10" for the day 2026-10-05; empty for anything that is not a real day. */
 export function planDayLabel(day: unknown): string {
   if (!isRealDay(day)) return '';
-  const weekday = WEEKDAYS[new Date(`${day}T00:00:00Z`).getUTCDay()];
-  return `${weekday}, ${day.slice(8, 10)}/${day.slice(5, 7)}`;
+  return `${WEEKDAYS[new Date(`${day}T00:00:00Z`).getUTCDay()]}, ${dayText(day)}`;
 }
 
 /** "T2 05/10 20:00" for an instant on the Vietnam clock; empty for none. */
@@ -22,8 +21,7 @@ export function slotLabel(instant: string | null | undefined): string {
   if (!instant) return '';
   const ms = Date.parse(instant);
   if (!Number.isFinite(ms)) return '';
-  const vn = new Date(ms + VN_OFFSET_MS);
-  return `${WEEKDAYS[vn.getUTCDay()]} ${pad(vn.getUTCDate())}/${pad(vn.getUTCMonth() + 1)} ${pad(vn.getUTCHours())}:${pad(vn.getUTCMinutes())}`;
+  return `${WEEKDAYS[new Date(ms + VN_OFFSET_MS).getUTCDay()]} ${dayTimeText(new Date(ms))}`;
 }
 
 /** The most posts a week the Page's slots allow: every post needs its own slot. */
