@@ -29,7 +29,7 @@ export function maxPostsPerWeek(perDay: number): number {
   return perDay > 0 ? Math.min(POSTS_PER_WEEK_MAX, 7 * perDay) : POSTS_PER_WEEK_MAX;
 }
 
-export const POSTS_PER_WEEK_MESSAGE = 'Số bài mỗi tuần phải từ 1 đến 21.';
+export const POSTS_PER_WEEK_MESSAGE = `Số bài mỗi tuần phải từ 1 đến ${POSTS_PER_WEEK_MAX}.`;
 
 /** The number typed as posts per week, or null unless it is a whole number from 1 to 21. */
 export function readPostsPerWeek(text: string): number | null {
