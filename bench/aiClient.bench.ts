@@ -1,11 +1,10 @@
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { createAiClient } from '../src/main/ai/aiClient';
 import { createMemoryLogger } from '../src/main/log/logger';
 import { AI_PROVIDERS } from '../src/shared/aiProviders';
 import { buildDraftMessages, DRAFT_MAX_TOKENS, DRAFT_TEMPERATURE } from '../src/shared/drafting';
 import { draftContext } from '../src/shared/profile';
+import { startScript } from './loopback';
 import { interleavedMedians, report } from './measure';
 
 const SERVE = fileURLToPath(new URL('../dev/ai/serve.ts', import.meta.url));
@@ -27,12 +26,8 @@ const PROFILE = {
  * the AI stand-in running in a process of its own, as a provider does.
  */
 export async function run(): Promise<void> {
-  const server = spawn(process.execPath, ['--import', 'tsx', SERVE], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const { printed: baseUrl, child: server } = await startScript(SERVE);
   try {
-    const [chunk] = (await once(server.stdout, 'data')) as [Buffer];
-    const baseUrl = chunk.toString().trim();
     const client = createAiClient({ log: createMemoryLogger(), baseUrl });
     const { profile, samples } = draftContext(PROFILE);
     const body = JSON.stringify({

@@ -2,12 +2,11 @@
 // loopback that gives the replies the bridge gives and checks nothing. The settings are
 // read once and kept, as the core keeps them; the page profile is read from the database
 // file named on the command line at every request, as the core reads it.
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { DatabaseSync, enhance } from '@photostructure/sqlite';
 import type { Database } from '../src/main/db/openDb';
 import { LOCAL_PAGE_ID } from '../src/shared/content';
 import { SETTINGS_KEYS } from '../src/shared/settings';
+import { serveBare } from './loopback';
 
 const file = process.argv[2];
 if (!file) throw new Error('bareBridge needs the database file');
@@ -32,18 +31,4 @@ const replies: Record<string, () => string> = {
     (profileReply.get(LOCAL_PAGE_ID) as string | undefined) ?? '{"ok":true,"data":null}',
 };
 
-const server = createServer((req, res) => {
-  req.resume();
-  req.on('end', () => {
-    const body = (replies[req.url ?? ''] ?? (() => '{}'))();
-    res.writeHead(200, {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': Buffer.byteLength(body),
-    });
-    res.end(body);
-  });
-});
-server.keepAliveTimeout = 60_000;
-server.listen(0, '127.0.0.1', () => {
-  process.stdout.write(`${(server.address() as AddressInfo).port}\n`);
-});
+serveBare((url) => (replies[url] ?? (() => '{}'))());

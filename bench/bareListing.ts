@@ -1,9 +1,8 @@
 // The baseline of the listing benchmark, run as its own process: a bare HTTP server on
 // loopback that answers every POST with the newest live posts of the database file named
 // on the command line, in the bridge's reply envelope, and checks nothing.
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { DatabaseSync, enhance } from '@photostructure/sqlite';
+import { serveBare } from './loopback';
 
 const file = process.argv[2];
 if (!file) throw new Error('bareListing needs the database file');
@@ -25,20 +24,7 @@ const newest = db
   )
   .pluck();
 
-const server = createServer((req, res) => {
-  const chunks: Buffer[] = [];
-  req.on('data', (chunk: Buffer) => chunks.push(chunk));
-  req.on('end', () => {
-    const { limit } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { limit: number };
-    const body = newest.get(limit) as string;
-    res.writeHead(200, {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': Buffer.byteLength(body),
-    });
-    res.end(body);
-  });
-});
-server.keepAliveTimeout = 60_000;
-server.listen(0, '127.0.0.1', () => {
-  process.stdout.write(`${(server.address() as AddressInfo).port}\n`);
+serveBare((_url, body) => {
+  const { limit } = JSON.parse(body.toString('utf8')) as { limit: number };
+  return newest.get(limit) as string;
 });

@@ -1,5 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { Agent, request } from 'node:http';
+import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
@@ -7,6 +6,7 @@ import { startCore } from '../e2e/core';
 import type { Profile } from '../src/shared/profile';
 import { openBridgeSession } from '../test/support/bridgeClient';
 import { unwrap } from '../test/support/publishApp';
+import { post, roundTrips, startScript, type Target, target } from './loopback';
 import { percentile } from './measure';
 
 const WARM_UP = 500;
@@ -46,39 +46,6 @@ const PROFILE: Profile = {
   goalsOther: '',
 };
 
-interface Target {
-  url: URL;
-  headers: Record<string, string>;
-  body: string;
-  agent: Agent;
-}
-
-/** One POST over a kept-alive connection; the reply's bytes, unparsed, as either side sends them. */
-function post({ url, headers, body, agent }: Target): Promise<Buffer> {
-  return new Promise((done, fail) => {
-    const req = request(url, { method: 'POST', headers, agent }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => done(Buffer.concat(chunks)));
-      res.on('error', fail);
-    });
-    req.on('error', fail);
-    req.end(body);
-  });
-}
-
-/** Starts the bare server on the database file and reads its port. */
-async function startBareBridge(file: string): Promise<{ origin: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', BARE_BRIDGE, file], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<string>((done, fail) => {
-    child.stdout?.once('data', (chunk: Buffer) => done(chunk.toString().trim()));
-    child.once('exit', (code) => fail(new Error(`the bare server exited with ${code}`)));
-  });
-  return { origin: `http://127.0.0.1:${port}`, child };
-}
-
 const ratioLine = (what: string, ours: number, theirs: number, target: number) => {
   const ratio = ours / theirs;
   return `${what} ${ours.toFixed(3)} ms vs ${theirs.toFixed(3)} ms → ${ratio.toFixed(2)} (target ≤ ${target}) ${ratio <= target ? 'ok' : 'ABOVE TARGET'}`;
@@ -105,7 +72,7 @@ export async function run(): Promise<void> {
       }),
     );
     unwrap(await page.call('setProfile', { profile: PROFILE }));
-    const started = await startBareBridge(join(core.userData, 'melvora.db'));
+    const started = await startScript(BARE_BRIDGE, [join(core.userData, 'melvora.db')]);
     bare = started.child;
 
     const { origin } = new URL(core.launchUrl);
@@ -114,13 +81,8 @@ export async function run(): Promise<void> {
       { name: 'getSettings', what: 'kept in memory', body: '' },
     ];
     const targets = operations.flatMap(({ name, body }) =>
-      [origin, started.origin].map(
-        (at): Target => ({
-          url: new URL(`/bridge/${name}`, at),
-          headers: page.headers,
-          body,
-          agent: new Agent({ keepAlive: true, maxSockets: 1 }),
-        }),
+      [origin, `http://127.0.0.1:${started.printed}`].map((at) =>
+        target(new URL(`/bridge/${name}`, at), page.headers, body),
       ),
     );
     for (let i = 0; i < targets.length; i += 2) {
@@ -132,15 +94,7 @@ export async function run(): Promise<void> {
         throw new Error(`the two sides answer ${operations[i / 2]?.name} differently`);
     }
 
-    const times = targets.map((): number[] => []);
-    for (let round = 0; round < WARM_UP + ROUNDS; round += 1) {
-      for (let k = 0; k < targets.length; k += 1) {
-        const which = (round + k) % targets.length;
-        const begin = performance.now();
-        await post(targets[which] as Target);
-        if (round >= WARM_UP) times[which]?.push(performance.now() - begin);
-      }
-    }
+    const times = await roundTrips(targets, WARM_UP, ROUNDS);
     operations.forEach(({ name, what }, i) => {
       const ours = times[2 * i] as number[];
       const theirs = times[2 * i + 1] as number[];

@@ -1,6 +1,5 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DatabaseSync, enhance } from '@photostructure/sqlite';
@@ -8,6 +7,7 @@ import { startCloudStandIn } from '../dev/cloud/standIn';
 import { startCore } from '../e2e/core';
 import { LOCAL_PAGE_ID } from '../src/shared/content';
 import { openBridgeSession } from '../test/support/bridgeClient';
+import { post, roundTrips, startScript, type Target, target } from './loopback';
 import { reportLatency } from './measure';
 
 const SIZES = [1_000, 10_000, 100_000];
@@ -18,48 +18,13 @@ const HOUR = 3_600_000;
 const BODY = JSON.stringify({ limit: LISTED });
 const BARE_LISTING = fileURLToPath(new URL('./bareListing.ts', import.meta.url));
 
-interface Target {
-  url: URL;
-  headers: Record<string, string>;
-  agent: Agent;
-}
-
-/** One POST over a kept-alive connection; the reply's bytes, unparsed, as either side sends them. */
-function post({ url, headers, agent }: Target): Promise<Buffer> {
-  return new Promise((done, fail) => {
-    const req = request(url, { method: 'POST', headers, agent }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => done(Buffer.concat(chunks)));
-      res.on('error', fail);
-    });
-    req.on('error', fail);
-    req.end(BODY);
-  });
-}
-
-const target = (url: string, headers: Record<string, string> = {}): Target => ({
-  url: new URL(url),
-  headers: { 'Content-Type': 'application/json', ...headers },
-  agent: new Agent({ keepAlive: true, maxSockets: 1 }),
-});
+const listing = (url: string, headers: Record<string, string> = {}): Target =>
+  target(new URL(url), { 'Content-Type': 'application/json', ...headers }, BODY);
 
 /** The bridge as the window calls it: the session opened with the launch address, then its page. */
 async function bridgeTarget(launchUrl: string): Promise<Target> {
   const { headers } = await openBridgeSession(launchUrl);
-  return target(`${new URL(launchUrl).origin}/bridge/listPosts`, headers);
-}
-
-/** Starts the bare listing server on the database file and reads its port. */
-async function startBareListing(file: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', BARE_LISTING, file], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<string>((done, fail) => {
-    child.stdout?.once('data', (chunk: Buffer) => done(chunk.toString().trim()));
-    child.once('exit', (code) => fail(new Error(`the bare listing server exited with ${code}`)));
-  });
-  return { url: `http://127.0.0.1:${port}/`, child };
+  return listing(`${new URL(launchUrl).origin}/bridge/listPosts`, headers);
 }
 
 /**
@@ -138,9 +103,9 @@ async function startSides(size: number, cloudUrl: string): Promise<Sides> {
     const file = join(core.userData, 'melvora.db');
     fill(file, size);
     const bridge = await bridgeTarget(core.launchUrl);
-    const started = await startBareListing(file);
+    const started = await startScript(BARE_LISTING, [file]);
     bare = started.child;
-    const baseline = target(started.url);
+    const baseline = listing(`http://127.0.0.1:${started.printed}/`);
     const [ours, theirs] = await Promise.all([post(bridge), post(baseline)]);
     if (dataOf(ours) !== dataOf(theirs)) throw new Error('the two sides list different posts');
     return {
@@ -171,15 +136,7 @@ export async function run(): Promise<void> {
   try {
     for (const size of SIZES) running.push(await startSides(size, cloud.baseUrl));
     const targets = running.flatMap((sides) => [sides.bridge, sides.baseline]);
-    const times = targets.map((): number[] => []);
-    for (let round = 0; round < WARM_UP + ROUNDS; round += 1) {
-      for (let k = 0; k < targets.length; k += 1) {
-        const which = (round + k) % targets.length;
-        const begin = performance.now();
-        await post(targets[which] as Target);
-        if (round >= WARM_UP) times[which]?.push(performance.now() - begin);
-      }
-    }
+    const times = await roundTrips(targets, WARM_UP, ROUNDS);
     const p50s = running.map((sides, i) =>
       reportLatency(
         `listPosts of ${LISTED} among ${sides.size} posts`,

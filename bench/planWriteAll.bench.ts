@@ -1,5 +1,3 @@
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
 import { PILLAR_PRESETS } from '../src/shared/pageTypes';
@@ -7,6 +5,7 @@ import { draftContext, emptyProfile } from '../src/shared/profile';
 import { addDays, vnDayOf } from '../src/shared/vnCalendar';
 import { unwrap } from '../test/support/publishApp';
 import { startTestApp } from '../test/support/testApp';
+import { startScript } from './loopback';
 import { percentile, reportLatency } from './measure';
 
 const SERVE = fileURLToPath(new URL('../dev/cloud/serve.ts', import.meta.url));
@@ -35,12 +34,8 @@ const PROFILE = {
  * `updatePost` through the bridge. The three are measured in interleaved rounds.
  */
 export async function run(): Promise<void> {
-  const server = spawn(process.execPath, ['--import', 'tsx', SERVE], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const { printed: baseUrl, child: server } = await startScript(SERVE);
   try {
-    const [chunk] = (await once(server.stdout, 'data')) as [Buffer];
-    const baseUrl = chunk.toString().trim();
     const t = await startTestApp({ cloudBaseUrl: baseUrl });
     try {
       unwrap(await t.call('setSettings', { fbPageId: STAND_IN_PAGE_ID }));

@@ -41,6 +41,22 @@ async function shoot(page: Page, name: string, ready: (page: Page) => Promise<vo
     }
 }
 
+/**
+ * One screenshot per theme and size of the page as it stands, without a reload (which would
+ * lose what is shown), each made ready by `ready`.
+ */
+async function shootInPlace(page: Page, name: string, ready: (page: Page) => Promise<void>) {
+  for (const theme of THEMES)
+    for (const [w, h] of SIZES) {
+      await page.evaluate((t) => {
+        document.documentElement.dataset.theme = t;
+      }, theme);
+      await page.setViewportSize({ width: w, height: h });
+      await ready(page);
+      await page.screenshot({ path: join(out, `${name}-${theme}-${w}x${h}.png`) });
+    }
+}
+
 async function openScreen(page: Page, label: string) {
   await page.getByRole('navigation', { name: 'Điều hướng chính' }).getByText(label).click();
   await page.getByRole('heading', { level: 1, name: label }).waitFor();
@@ -245,16 +261,10 @@ async function planScreens(page: Page) {
   await openScreen(page, 'Kế hoạch');
   await page.getByRole('button', { name: 'Viết toàn bộ' }).click();
   await page.getByRole('progressbar', { name: 'Tiến độ viết bài' }).waitFor();
-  for (const theme of THEMES)
-    for (const [w, h] of SIZES) {
-      await page.evaluate((t) => {
-        document.documentElement.dataset.theme = t;
-      }, theme);
-      await page.setViewportSize({ width: w, height: h });
-      await page.getByRole('button', { name: 'Viết toàn bộ' }).scrollIntoViewIfNeeded();
-      await page.waitForTimeout(1600);
-      await page.screenshot({ path: join(out, `plan-writing-${theme}-${w}x${h}.png`) });
-    }
+  await shootInPlace(page, 'plan-writing', async (p) => {
+    await p.getByRole('button', { name: 'Viết toàn bộ' }).scrollIntoViewIfNeeded();
+    await p.waitForTimeout(1600);
+  });
   rig.cloud.clearFaults('/plans/post');
   await page.getByText(/^Đã viết \d+\/\d+ bài$/).waitFor({ timeout: 60_000 });
 
@@ -307,13 +317,7 @@ async function commentsAndAssistantScreens(page: Page) {
   await composer.fill('Viết chuỗi 5 bài giới thiệu hộp quà Tết');
   await composer.press('Enter');
   await page.getByRole('group', { name: 'Chuỗi 5 bài' }).waitFor();
-  for (const theme of THEMES)
-    for (const [w, h] of SIZES) {
-      await page.evaluate((t) => {
-        document.documentElement.dataset.theme = t;
-      }, theme);
-      await page.setViewportSize({ width: w, height: h });
-      await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-      await page.screenshot({ path: join(out, `assistant-${theme}-${w}x${h}.png`) });
-    }
+  await shootInPlace(page, 'assistant', (p) =>
+    p.evaluate(() => window.scrollTo(0, document.body.scrollHeight)),
+  );
 }

@@ -1,16 +1,20 @@
 import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { chatReply, outlineItems, writePost } from '../cloud/writer';
-import { readBody, sendJson } from '../http';
+import {
+  listenOnLoopback,
+  logRequest,
+  type OwnReply,
+  readJsonBody,
+  sendJson,
+  sendOwnReply,
+} from '../http';
 
 // The AI provider stand-in: an OpenAI-compatible chat-completions server on loopback. It
 // answers every provider's path (the client puts the path of its provider after the
 // stand-in's address). Tests steer it through `control` in process.
 
 const BODY_MAX = 4 * 1024 * 1024;
-// Benchmarks send thousands of requests: only the newest are kept.
-const LOG_MAX = 500;
 
 /** What the stand-in does with a request instead of answering normally. */
 export type AiFault =
@@ -24,7 +28,7 @@ export type AiFault =
   | { kind: 'wrongShape' }
   | { kind: 'latency'; ms: number }
   /** Answers exactly this. */
-  | { kind: 'reply'; status?: number; headers?: Record<string, string>; body: unknown };
+  | ({ kind: 'reply' } & OwnReply);
 
 export interface AiRequest {
   /** e.g. "/v1/chat/completions" or "/v1beta/openai/chat/completions". */
@@ -153,15 +157,9 @@ export async function startAiStandIn(
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = new URL(req.url ?? '/', 'http://stand-in').pathname;
-    const raw = await readBody(req, BODY_MAX);
-    let body: unknown;
-    try {
-      body = raw === null ? undefined : JSON.parse(raw.toString('utf8'));
-    } catch {
-      body = raw?.toString('utf8');
-    }
+    const { body } = await readJsonBody(req, BODY_MAX);
     const { authorization } = req.headers;
-    requests.push({
+    logRequest(requests, {
       path,
       method: req.method ?? '',
       authorization,
@@ -169,7 +167,6 @@ export async function startAiStandIn(
       body,
       at: now().toISOString(),
     });
-    if (requests.length > LOG_MAX) requests.splice(0, requests.length - LOG_MAX);
     const refuse = (status: number, message: string, type = 'invalid_request_error') =>
       sendJson(res, status, { error: { message, type, code: null } });
 
@@ -182,15 +179,8 @@ export async function startAiStandIn(
         return sendJson(res, current.status, {
           error: current.error ?? providerError(current.status, authorization),
         });
-      case 'reply': {
-        const text = typeof current.body === 'string' ? current.body : JSON.stringify(current.body);
-        res.writeHead(current.status ?? 200, {
-          'Content-Type': 'application/json',
-          ...current.headers,
-        });
-        res.end(text);
-        return;
-      }
+      case 'reply':
+        return sendOwnReply(res, current);
       case 'hang':
         return; // the socket stays open until the client gives up or the stand-in closes
       case 'closeMidBody':
@@ -220,14 +210,10 @@ export async function startAiStandIn(
     sendJson(res, 200, completion(answer(body.messages), body.model));
   }
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
+  const { origin, close } = await listenOnLoopback(server, options.port);
 
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl: origin,
     control: {
       setFault: (next) => {
         fault = next;
@@ -238,10 +224,6 @@ export async function startAiStandIn(
       requests,
       clearRequests: () => void requests.splice(0),
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    close,
   };
 }

@@ -1,14 +1,18 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { readBody, sendJson as send } from '../http';
+import {
+  listenOnLoopback,
+  logRequest,
+  type OwnReply,
+  readJsonBody,
+  sendJson as send,
+  sendOwnReply,
+} from '../http';
 import { createService, type Service, ServiceError } from './service';
 
 // The cloud stand-in: an HTTP server on loopback speaking the service's /v1 protocol.
 // Tests steer it through `control` in process; nothing of the control is reachable over HTTP.
 
 const BODY_MAX = 32 * 1024 * 1024;
-// Uploads are megabytes each: a long development session keeps only the newest requests.
-const LOG_MAX = 500;
 // The service refuses chat bodies above 64 KB.
 const CHAT_BODY_MAX = 64 * 1024;
 
@@ -28,7 +32,7 @@ export type Fault =
   | { kind: 'status500' }
   | { kind: 'latency'; ms: number }
   /** Answers exactly this, without doing the work. */
-  | { kind: 'reply'; status?: number; headers?: Record<string, string>; body: unknown };
+  | ({ kind: 'reply' } & OwnReply);
 
 export interface RecordedRequest {
   /** The endpoint's path below /v1, e.g. "/posts/schedule". */
@@ -86,21 +90,14 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://stand-in');
     const path = url.pathname.startsWith('/v1/') ? url.pathname.slice(3) : url.pathname;
-    const raw = await readBody(req, BODY_MAX);
-    let body: unknown;
-    try {
-      body = raw === null ? undefined : JSON.parse(raw.toString('utf8'));
-    } catch {
-      body = raw?.toString('utf8');
-    }
-    requests.push({
+    const { raw, body } = await readJsonBody(req, BODY_MAX);
+    logRequest(requests, {
       path,
       method: req.method ?? '',
       contentType: req.headers['content-type'],
       body,
       at: now().toISOString(),
     });
-    if (requests.length > LOG_MAX) requests.splice(0, requests.length - LOG_MAX);
     const failure = (code: string, message: string, status = STATUS_OF[code] ?? 400) =>
       send(res, status, { ok: false, error: { code, message } });
 
@@ -112,12 +109,7 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
         ok: false,
         error: { code: fault.code, message: fault.message },
       });
-    if (fault?.kind === 'reply') {
-      const text = typeof fault.body === 'string' ? fault.body : JSON.stringify(fault.body);
-      res.writeHead(fault.status ?? 200, { 'Content-Type': 'application/json', ...fault.headers });
-      res.end(text);
-      return;
-    }
+    if (fault?.kind === 'reply') return sendOwnReply(res, fault);
     if (req.method !== 'POST') return failure('VALIDATION', 'Chỉ nhận POST.', 405);
     if (!/^application\/json\b/.test(req.headers['content-type'] ?? ''))
       return failure('VALIDATION', 'Chỉ nhận JSON.', 415);
@@ -159,12 +151,8 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
     }
   }
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
-  baseUrl = `http://127.0.0.1:${port}/v1`;
+  const { origin, close } = await listenOnLoopback(server, options.port);
+  baseUrl = `${origin}/v1`;
   service = createService({
     now,
     callbackUrl: `${baseUrl}/fb-connect/callback`,
@@ -183,13 +171,5 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
     service: running,
   };
 
-  return {
-    baseUrl,
-    control,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
+  return { baseUrl, control, close };
 }

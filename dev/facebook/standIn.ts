@@ -1,6 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { sendJson } from '../http';
+import { listenOnLoopback, sendJson } from '../http';
 
 // A stand-in for the two public Facebook requests of the page-picture preview: the Graph
 // API's picture lookup and the download of the picture from the content-delivery host.
@@ -116,21 +115,14 @@ export async function startFacebookStandIn(): Promise<FacebookStandIn> {
     res.end();
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const listening = await listenOnLoopback(server);
+  origin = listening.origin;
 
   return {
     graphUrl: origin,
     cdnUrl: origin,
     pages,
     requests,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    close: listening.close,
   };
 }

@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { UPDATE_PATH } from '../../src/shared/updateSignature';
+import { listenOnLoopback } from '../http';
 
 // The update host stand-in: serves a release folder (installers, their .sig files and the
 // feed, as the release script writes them) below /updates/win/ on loopback, with ranges,
@@ -78,7 +78,6 @@ function rangeOf(header: string, size: number): { start: number; end: number } |
 export async function startFeedStandIn({ root }: { root: string }): Promise<FeedStandIn> {
   const faults = new Map<string, { fault: FeedFault; left: number }[]>();
   const requests: FeedRequest[] = [];
-  const sockets = new Set<Socket>();
 
   function takeFault(name: string): FeedFault | undefined {
     const queue = faults.get(name);
@@ -187,28 +186,16 @@ export async function startFeedStandIn({ root }: { root: string }): Promise<Feed
     }
     serveFile(req, res, record, fault).catch(() => res.destroy());
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.once('close', () => sockets.delete(socket));
-  });
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
+  const { origin, close } = await listenOnLoopback(server);
 
   return {
-    host: `http://127.0.0.1:${port}`,
+    host: origin,
     setFault(name, fault, times = Number.POSITIVE_INFINITY) {
       faults.set(name, [...(faults.get(name) ?? []), { fault, left: times }]);
     },
     clearFaults: () => faults.clear(),
     requests,
     requestsFor: (name) => requests.filter((request) => request.name === name),
-    close() {
-      for (const socket of sockets) socket.destroy();
-      return new Promise((resolve) => server.close(() => resolve()));
-    },
+    close,
   };
 }

@@ -9,7 +9,6 @@ import {
   ownAi,
   ownAiMessage,
   PROVIDER_IDS,
-  providerLabel,
   providerOf,
 } from './aiProviders';
 
@@ -54,9 +53,9 @@ describe('the provider catalogue', () => {
   it('reads an unknown or missing provider as OpenAI', () => {
     for (const id of ['mistral', 'toString', null, undefined]) {
       expect(providerOf(id).id).toBe('openai');
-      expect(providerLabel(id)).toBe('OpenAI');
+      expect(providerOf(id).label).toBe('OpenAI');
     }
-    expect(providerLabel('gemini')).toBe('Google Gemini');
+    expect(providerOf('gemini').label).toBe('Google Gemini');
   });
 
   it.each([

@@ -156,10 +156,6 @@ export function isProviderKey(providerId: unknown, key: unknown): boolean {
   );
 }
 
-export function providerLabel(id: unknown): string {
-  return providerOf(id).label;
-}
-
 /** A stored own key: the provider, one of its models, the plain key. */
 export interface StoredAiKey {
   provider: ProviderId;

@@ -36,11 +36,19 @@ export function parseOutline(raw: unknown, count: unknown): OutlineItem[] | null
   }
   if (typeof parsed !== 'object' || parsed === null) return null;
   const list: unknown = (parsed as { items?: unknown }).items;
-  if (!Array.isArray(list) || list.length !== count) return null;
+  return Array.isArray(list) ? usableOutlineItems(list, count as number) : null;
+}
+
+/**
+ * Exactly `count` items, each field on one line and each with a topic, whoever wrote the
+ * outline; null otherwise.
+ */
+export function usableOutlineItems(list: readonly unknown[], count: number): OutlineItem[] | null {
+  if (list.length !== count) return null;
   const items: OutlineItem[] = [];
   for (const element of list) {
     const entry: Record<string, unknown> =
-      typeof element === 'object' && element !== null ? element : {};
+      typeof element === 'object' && element !== null ? (element as Record<string, unknown>) : {};
     const topic = cleanLine(entry.topic, TOPIC_MAX);
     if (topic === '') return null;
     items.push({

@@ -2,6 +2,7 @@
 // the limits, which slots a Page posts at, the refusals, and how a post and a time are
 // named in a message.
 import { isPageType, SLOT_PRESETS } from './pageTypes';
+import { usableSlots } from './slots';
 import { cutCodePoints } from './textLength';
 import { DAY_MS } from './time';
 import { instantMs, VN_OFFSET_MS } from './vnCalendar';
@@ -48,6 +49,24 @@ export function slotsOf(profile: { slots?: unknown; pageType?: unknown } | null)
   const own = profile?.slots;
   if (Array.isArray(own) && own.length > 0) return own.filter((slot) => typeof slot === 'string');
   return isPageType(profile?.pageType) ? [...SLOT_PRESETS[profile.pageType]] : [];
+}
+
+/** How many distinct valid slots a day the Page posts at, its own or its type's preset. */
+export function slotsPerDay(profile: { slots?: unknown; pageType?: unknown } | null): number {
+  return usableSlots(slotsOf(profile)).length;
+}
+
+/**
+ * The refusal of a plan of `postsPerWeek` posts a week that the Page's slots cannot hold,
+ * since every planned post needs its own slot; null when they can. Without any slot there is
+ * no refusal here: approval says so post by post.
+ */
+export function tooManyPostsError(
+  profile: { slots?: unknown; pageType?: unknown } | null,
+  postsPerWeek: number,
+): string | null {
+  const perDay = slotsPerDay(profile);
+  return perDay > 0 && postsPerWeek > 7 * perDay ? tooManyPostsMessage(perDay) : null;
 }
 
 /** The caption, or the topic for a post without one, on one line of at most 40 code points. */

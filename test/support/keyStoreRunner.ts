@@ -1,23 +1,35 @@
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Job, Step, StepResult } from './keyStoreChild';
 import { buildTestChild } from './killCycles';
-import { runIn, type SessionKind } from './secretService';
+import { keyringHome, runIn, type SessionKind } from './secretService';
 
 const SOURCE = fileURLToPath(new URL('./keyStoreChild.ts', import.meta.url));
 
 export interface KeyStoreRunner {
   /** The bundled child, for runs that are killed. */
   script: string;
+  /** A fresh keyring home and its app folder, `home`/app. */
+  newHome(): { home: string; app: string };
   /** Carries out the steps in one child in that state; the app folder is `home`/app. */
   run(kind: SessionKind, home: string, steps: Step[], job?: Partial<Job>): Promise<StepResult[]>;
+  /** Removes the bundled child and every home made. */
   dispose(): void;
 }
 
 export function createKeyStoreRunner(): KeyStoreRunner {
   const script = buildTestChild(SOURCE, ['@napi-rs/keyring']);
+  const homes: string[] = [];
   return {
     script,
+    newHome() {
+      const home = keyringHome();
+      homes.push(home);
+      const app = join(home, 'app');
+      mkdirSync(app);
+      return { home, app };
+    },
     async run(kind, home, steps, job = {}) {
       const out = await runIn(kind, home, script, [
         'run',
@@ -28,7 +40,10 @@ export function createKeyStoreRunner(): KeyStoreRunner {
         .split('\n')
         .map((line) => JSON.parse(line) as StepResult);
     },
-    dispose: () => rmSync(script, { force: true }),
+    dispose() {
+      rmSync(script, { force: true });
+      for (const home of homes) rmSync(home, { recursive: true, force: true });
+    },
   };
 }
 

@@ -1,17 +1,14 @@
-import { type AiStandIn, startAiStandIn } from '../../dev/ai/standIn';
-import { DEV_PLAIN_SECRET_KEY } from '../../dev/plainSecretKey';
 import type { StartOptions } from '../../src/main/app/startup';
-import { createSecretStore } from '../../src/main/platform/secretStore';
 import type { PlanWithPosts } from '../../src/shared/api';
 import { PILLAR_PRESETS } from '../../src/shared/pageTypes';
 import type { PlanItem } from '../../src/shared/plan';
 import type { Post } from '../../src/shared/posts';
 import { emptyProfile, type Profile } from '../../src/shared/profile';
 import { addDays, vnDayOf, vnDayStartMs } from '../../src/shared/vnCalendar';
-import { type PublishApp, startPublishApp, unwrap } from './publishApp';
+import { type AiApp, startAiApp } from './aiApp';
+import { unwrap } from './publishApp';
 
-export interface PlanApp extends PublishApp {
-  ai: AiStandIn;
+export interface PlanApp extends AiApp {
   /** Saves the profile of the local page: a shop with its preset pillars and `slots`. */
   setProfile(profile?: Partial<Profile>): Promise<void>;
   /** Saves a plan of these items, each filled in from a post on the day three days ahead. */
@@ -29,36 +26,12 @@ export const slotAt = (day: string, slot: string): string =>
     vnDayStartMs(day) + Number(slot.slice(0, 2)) * 3_600_000 + Number(slot.slice(3)) * 60_000,
   ).toISOString();
 
-/**
- * The core against both stand-ins, the cloud's Page saved and a shop profile posting at
- * 11:30 and 20:00. No credential store answers on this platform, so an own key is sealed
- * with the development key.
- */
+/** The core of `startAiApp`, with a shop profile posting at 11:30 and 20:00. */
 export async function startPlanApp(options: Partial<StartOptions> = {}): Promise<PlanApp> {
-  const ai = await startAiStandIn();
-  const build = { kind: 'development', version: '0.1.0-test' } as const;
-  let app: PublishApp;
-  try {
-    app = await startPublishApp(
-      {},
-      {
-        aiBaseUrl: ai.baseUrl,
-        secrets: createSecretStore({
-          build,
-          plainFallbackKey: DEV_PLAIN_SECRET_KEY,
-          platform: 'aix',
-        }),
-        ...options,
-      },
-    );
-  } catch (error) {
-    await ai.close();
-    throw error;
-  }
+  const app = await startAiApp(options);
   const { t } = app;
   const planApp: PlanApp = {
     ...app,
-    ai,
     async setProfile(profile = {}) {
       unwrap(
         await t.call('setProfile', {
@@ -94,10 +67,6 @@ export async function startPlanApp(options: Partial<StartOptions> = {}): Promise
     },
     async writeCaption(post, caption = `Bánh thơm lừng: ${post.topic}`) {
       return unwrap(await t.call('updatePost', { id: post.id, patch: { caption } }));
-    },
-    async close() {
-      await app.close();
-      await ai.close();
     },
   };
   await planApp.setProfile();

@@ -1,9 +1,10 @@
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import type { PagePreviewResult } from '../../src/shared/api/connect';
-import { messageOf, type Wrapper } from '../bridge';
-import { browserClock, type UiClock } from '../clock';
+import { messageOf } from '../bridge';
+import { browserClock } from '../clock';
 import { useAlive, useFocusFollows } from '../hooks';
 import { isFacebookLink, pageIdFrom } from '../logic/pageId';
+import type { ConnectCardProps } from './FanpageConnection';
 
 export const PREVIEW_DELAY_MS = 400;
 const REQUEST_FALLBACK = 'Không gửi được yêu cầu, vui lòng thử lại.';
@@ -42,16 +43,7 @@ function PreviewLine({ result }: { result: PagePreviewResult }) {
 }
 
 /** "Thêm Fanpage": connect a Page by sharing it with Vantrel Media on Facebook. */
-export function AddPageBox({
-  api,
-  onConnected,
-  clock = browserClock,
-}: {
-  api: Wrapper;
-  /** Saves a connected Page as the saved Page; fails when it cannot. */
-  onConnected: (pageId: string) => Promise<void>;
-  clock?: UiClock;
-}) {
+export function AddPageBox({ api, onConnected, clock = browserClock }: ConnectCardProps) {
   const alive = useAlive();
   const [text, setText] = useState('');
   const [phase, setPhase] = useState<'idle' | 'pending'>('idle');

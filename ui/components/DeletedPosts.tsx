@@ -1,7 +1,6 @@
-import './PostList.css';
-import { FORMAT_LABELS_VI } from '../../src/shared/content';
 import type { Post as PostRecord } from '../../src/shared/posts';
 import { vnDateTime } from '../logic/vnTime';
+import { RowMeta } from './PostList';
 
 /** Deleted posts, the most recently deleted first, each with "Khôi phục". */
 export function DeletedPosts({
@@ -27,11 +26,9 @@ export function DeletedPosts({
               <span id={topicId} className="row-topic">
                 {post.topic}
               </span>
-              <span className="row-meta tabular">
-                {FORMAT_LABELS_VI[post.format] ?? post.format} ·{' '}
-                {post.plannedAt ? vnDateTime(post.plannedAt) : 'Chưa đặt giờ'}
+              <RowMeta post={post}>
                 {post.deletedAt && ` · Xoá lúc ${vnDateTime(post.deletedAt)}`}
-              </span>
+              </RowMeta>
             </div>
             <button
               type="button"

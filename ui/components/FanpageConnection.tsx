@@ -1,6 +1,7 @@
 import { type FormEvent, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { PAGE_ID_MAX, pageIdError } from '../../src/shared/settings';
 import { messageOf, type Wrapper } from '../bridge';
+import type { UiClock } from '../clock';
 import { useAlive } from '../hooks';
 import { LiveStatus } from './LiveStatus';
 
@@ -10,6 +11,14 @@ const SAVE_FALLBACK = 'Không lưu được, vui lòng thử lại.';
 export interface ConnectedPage {
   pageId: string;
   n: number;
+}
+
+/** What each connect card takes. */
+export interface ConnectCardProps {
+  api: Wrapper;
+  /** Saves a connected Page as the saved Page; fails when it cannot. */
+  onConnected: (pageId: string) => Promise<void>;
+  clock?: UiClock;
 }
 
 /** "Kết nối Fanpage": the saved Facebook Page ID, typed by hand or set by a connection. */

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import type { FbConnectPage } from '../../src/shared/cloud';
-import { messageOf, type Wrapper } from '../bridge';
-import { browserClock, type UiClock } from '../clock';
+import { messageOf } from '../bridge';
+import { browserClock } from '../clock';
 import { useAlive, useFocusFollows } from '../hooks';
+import type { ConnectCardProps } from './FanpageConnection';
 import { LiveStatus } from './LiveStatus';
 
 export const POLL_MS = 5_000;
@@ -16,16 +17,7 @@ type Phase = 'idle' | 'waiting' | 'ready';
  * "Kết nối Facebook": the owner logs in to Facebook in the system browser, then picks the
  * Pages to connect among those the account manages.
  */
-export function FbConnectBox({
-  api,
-  onConnected,
-  clock = browserClock,
-}: {
-  api: Wrapper;
-  /** Saves a connected Page as the saved Page; fails when it cannot. */
-  onConnected: (pageId: string) => Promise<void>;
-  clock?: UiClock;
-}) {
+export function FbConnectBox({ api, onConnected, clock = browserClock }: ConnectCardProps) {
   const alive = useAlive();
   const [phase, setPhase] = useState<Phase>('idle');
   const [pages, setPages] = useState<FbConnectPage[]>([]);

@@ -1,23 +1,17 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PlanWithPosts } from '../../src/shared/api';
 import type { Post } from '../../src/shared/posts';
 import { createWrapper } from '../bridge';
 import { fakeBridge } from '../testing/fakeBridge';
-import { post } from '../testing/posts';
+import { planWithPosts, post } from '../testing/posts';
 import { PlanReview } from './PlanReview';
 
 afterEach(cleanup);
 
-const plan = (posts: Post[]): PlanWithPosts => ({
-  plan: {
-    id: 'plan-1',
-    pageId: 'local',
-    rangeDays: 7,
-    postsPerWeek: 3,
-    startDate: '2026-10-05',
-    note: '',
-    items: posts.map((_, i) => ({
+const plan = (posts: Post[]) =>
+  planWithPosts(
+    posts,
+    posts.map((_, i) => ({
       day: `2026-10-0${5 + i}`,
       pillar: 'Feedback khách',
       occasion: null,
@@ -25,11 +19,7 @@ const plan = (posts: Post[]): PlanWithPosts => ({
       angle: '',
       format: 'text' as const,
     })),
-    createdAt: '2026-10-01T00:00:00.000Z',
-    updatedAt: '2026-10-01T00:00:00.000Z',
-  },
-  posts,
-});
+  );
 
 const inReview = (fields: Partial<Post> = {}, index = 0) =>
   post({ status: 'in_review', planId: 'plan-1', planItem: index, ...fields });

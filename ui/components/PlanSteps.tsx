@@ -1,11 +1,10 @@
 import './PlanSteps.css';
 import type { FormEvent, ReactNode, Ref } from 'react';
 import { TOPIC_MAX } from '../../src/shared/content';
-import { PLAN_FORMATS, type PlanFormat } from '../../src/shared/plan';
+import { PLAN_FORMATS, type PlanFormat, type PlanItem } from '../../src/shared/plan';
 import { NOTE_MAX } from '../../src/shared/planning';
 import { PLAN_RANGES, type PlanRange } from '../../src/shared/skeleton';
 import {
-  type OutlineRow,
   type PlanWriteRun,
   planDayLabel,
   type WriteRunProgress,
@@ -212,7 +211,7 @@ export interface OutlineDraft {
   postsPerWeek: number;
   note: string;
   startDate: string;
-  rows: OutlineRow[];
+  rows: PlanItem[];
 }
 
 /** Step 2: the proposed posts, their topics and formats corrected, then saved as a plan. */
@@ -228,7 +227,7 @@ export function OutlineCard({
   busy: boolean;
   saving: boolean;
   error: string;
-  onRow: (index: number, change: Partial<OutlineRow>) => void;
+  onRow: (index: number, change: Partial<PlanItem>) => void;
   onSave: () => void;
 }) {
   const rows = outline?.rows ?? [];
@@ -272,9 +271,9 @@ function OutlineRows({
   busy,
   onRow,
 }: {
-  rows: OutlineRow[];
+  rows: PlanItem[];
   busy: boolean;
-  onRow: (index: number, change: Partial<OutlineRow>) => void;
+  onRow: (index: number, change: Partial<PlanItem>) => void;
 }) {
   return (
     <ol className="outline-rows">

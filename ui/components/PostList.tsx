@@ -1,4 +1,5 @@
 import './PostList.css';
+import type { ReactNode } from 'react';
 import { FORMAT_LABELS_VI } from '../../src/shared/content';
 import type { Post as PostRecord } from '../../src/shared/posts';
 import { BULK_MAX } from '../../src/shared/publishing';
@@ -7,6 +8,42 @@ import { bulkBlocker } from '../logic/postList';
 import { vnDateTime } from '../logic/vnTime';
 
 export const FULL_SELECTION = `Tối đa ${BULK_MAX} bài mỗi lần.`;
+
+/** The post's format and posting time, followed by `children`. */
+export function RowMeta({ post, children }: { post: PostRecord; children?: ReactNode }) {
+  return (
+    <span className="row-meta tabular">
+      {FORMAT_LABELS_VI[post.format] ?? post.format} ·{' '}
+      {post.plannedAt ? vnDateTime(post.plannedAt) : 'Chưa đặt giờ'}
+      {children}
+    </span>
+  );
+}
+
+/** A row's topic, format, time and status; pressing it opens the post in the editor. */
+export function PostRowButton({
+  post,
+  now,
+  onOpen,
+}: {
+  post: PostRecord;
+  now: Date;
+  onOpen: (id: string) => void;
+}) {
+  const shown = displayStatus(post, now);
+  return (
+    <button
+      type="button"
+      className="row-button"
+      data-post-id={post.id}
+      onClick={() => onOpen(post.id)}
+    >
+      <span className="row-topic">{post.topic}</span>
+      <RowMeta post={post} />
+      <span className={`badge tone-${toneOf(shown, 'badge')}`}>{statusLabel(shown)}</span>
+    </button>
+  );
+}
 
 /** The posts sorted by posting time, each with a tick box for the bulk run. */
 export function PostList({
@@ -32,7 +69,6 @@ export function PostList({
   return (
     <ul className="post-list" aria-label="Danh sách bài">
       {posts.map((post) => {
-        const shown = displayStatus(post, now);
         const blocker = bulkBlocker(post, now);
         const ticked = blocker === null && selected.has(post.id);
         const capped = !ticked && full && blocker === null;
@@ -49,19 +85,7 @@ export function PostList({
               disabled={blocker !== null || capped || running}
               onChange={() => onToggle(post.id)}
             />
-            <button
-              type="button"
-              className="row-button"
-              data-post-id={post.id}
-              onClick={() => onOpen(post.id)}
-            >
-              <span className="row-topic">{post.topic}</span>
-              <span className="row-meta tabular">
-                {FORMAT_LABELS_VI[post.format] ?? post.format} ·{' '}
-                {post.plannedAt ? vnDateTime(post.plannedAt) : 'Chưa đặt giờ'}
-              </span>
-              <span className={`badge tone-${toneOf(shown, 'badge')}`}>{statusLabel(shown)}</span>
-            </button>
+            <PostRowButton post={post} now={now} onOpen={onOpen} />
             {why && (
               <p id={whyId} className="row-why">
                 {why}

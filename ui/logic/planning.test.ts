@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { slotsPerDay } from '../../src/shared/planning';
 import { post } from '../testing/posts';
 import {
   approvedText,
@@ -8,7 +9,6 @@ import {
   planDayLabel,
   readPostsPerWeek,
   slotLabel,
-  slotsPerDay,
   writeOutcome,
 } from './planning';
 

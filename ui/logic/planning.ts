@@ -2,21 +2,18 @@
 // slot labels, the outline rows, the posts-per-week bounds and the texts of a write run.
 import type { PlanOutline, PlanWithPosts } from '../../src/shared/api';
 import type { ErrorInfo } from '../../src/shared/envelope';
-import { isPlanFormat, type PlanFormat, type PlanItem } from '../../src/shared/plan';
-import { slotsOf } from '../../src/shared/planning';
+import { isPlanFormat, type PlanItem } from '../../src/shared/plan';
+import { dayText, dayTimeText } from '../../src/shared/planning';
 import type { Post } from '../../src/shared/posts';
 import { POSTS_PER_WEEK_MAX } from '../../src/shared/skeleton';
-import { usableSlots } from '../../src/shared/slots';
 import { isRealDay, VN_OFFSET_MS } from '../../src/shared/vnCalendar';
 
 const WEEKDAYS = ['CN', 'T2', 'T3', 'T4', 'T5', 'T6', 'T7'] as const;
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "T2, 05/10" for the day 2026-10-05; empty for anything that is not a real day. */
 export function planDayLabel(day: unknown): string {
   if (!isRealDay(day)) return '';
-  const weekday = WEEKDAYS[new Date(`${day}T00:00:00Z`).getUTCDay()];
-  return `${weekday}, ${day.slice(8, 10)}/${day.slice(5, 7)}`;
+  return `${WEEKDAYS[new Date(`${day}T00:00:00Z`).getUTCDay()]}, ${dayText(day)}`;
 }
 
 /** "T2 05/10 20:00" for an instant on the Vietnam clock; empty for none. */
@@ -24,13 +21,7 @@ export function slotLabel(instant: string | null | undefined): string {
   if (!instant) return '';
   const ms = Date.parse(instant);
   if (!Number.isFinite(ms)) return '';
-  const vn = new Date(ms + VN_OFFSET_MS);
-  return `${WEEKDAYS[vn.getUTCDay()]} ${pad(vn.getUTCDate())}/${pad(vn.getUTCMonth() + 1)} ${pad(vn.getUTCHours())}:${pad(vn.getUTCMinutes())}`;
-}
-
-/** Distinct HH:MM slots of the form, or of its type's preset when it has none at all. */
-export function slotsPerDay(form: { slots?: unknown; pageType?: unknown }): number {
-  return usableSlots(slotsOf(form)).length;
+  return `${WEEKDAYS[new Date(ms + VN_OFFSET_MS).getUTCDay()]} ${dayTimeText(new Date(ms))}`;
 }
 
 /** The most posts a week the Page's slots allow: every post needs its own slot. */
@@ -38,7 +29,7 @@ export function maxPostsPerWeek(perDay: number): number {
   return perDay > 0 ? Math.min(POSTS_PER_WEEK_MAX, 7 * perDay) : POSTS_PER_WEEK_MAX;
 }
 
-export const POSTS_PER_WEEK_MESSAGE = 'Số bài mỗi tuần phải từ 1 đến 21.';
+export const POSTS_PER_WEEK_MESSAGE = `Số bài mỗi tuần phải từ 1 đến ${POSTS_PER_WEEK_MAX}.`;
 
 /** The number typed as posts per week, or null unless it is a whole number from 1 to 21. */
 export function readPostsPerWeek(text: string): number | null {
@@ -48,17 +39,8 @@ export function readPostsPerWeek(text: string): number | null {
   return n >= 1 && n <= POSTS_PER_WEEK_MAX ? n : null;
 }
 
-export interface OutlineRow {
-  day: string;
-  pillar: string;
-  occasion: string | null;
-  topic: string;
-  angle: string;
-  format: PlanFormat;
-}
-
 /** One row per skeleton slot, paired with the AI's item at the same position. */
-export function outlineRows(outline: Pick<PlanOutline, 'skeleton' | 'items'>): OutlineRow[] {
+export function outlineRows(outline: Pick<PlanOutline, 'skeleton' | 'items'>): PlanItem[] {
   const skeleton = Array.isArray(outline.skeleton) ? outline.skeleton : [];
   const items: unknown[] = Array.isArray(outline.items) ? outline.items : [];
   return skeleton.map((slot, index) => {
@@ -76,7 +58,7 @@ export function outlineRows(outline: Pick<PlanOutline, 'skeleton' | 'items'>): O
 }
 
 /** The index (from 0) of the first row whose topic is blank, or -1. */
-export const firstBlankTopic = (rows: readonly OutlineRow[]): number =>
+export const firstBlankTopic = (rows: readonly PlanItem[]): number =>
   rows.findIndex((row) => row.topic.trim() === '');
 
 export const isBlank = (text: string | null | undefined): boolean => (text ?? '').trim() === '';

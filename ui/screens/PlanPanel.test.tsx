@@ -1,14 +1,14 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PlanWithPosts, PlanWriteResult } from '../../src/shared/api';
+import type { PlanWriteResult } from '../../src/shared/api';
 import { PILLAR_PRESETS } from '../../src/shared/pageTypes';
 import type { Post } from '../../src/shared/posts';
 import { emptyProfile, type Profile } from '../../src/shared/profile';
 import { createWrapper } from '../bridge';
 import { IDLE_WRITE_RUN, type PlanWriteRun } from '../logic/planning';
 import { fakeBridge } from '../testing/fakeBridge';
-import { post } from '../testing/posts';
+import { planWithPosts, post } from '../testing/posts';
 import { PlanPanel } from './PlanPanel';
 
 afterEach(cleanup);
@@ -18,21 +18,6 @@ const shop = stored({
   pageType: 'shop',
   pillars: PILLAR_PRESETS.shop.map((pillar) => ({ ...pillar })),
   slots: ['11:30', '20:00'],
-});
-
-const latestOf = (posts: Post[]): PlanWithPosts => ({
-  plan: {
-    id: 'plan-1',
-    pageId: 'local',
-    rangeDays: 7,
-    postsPerWeek: 3,
-    startDate: '2026-10-05',
-    note: '',
-    items: [],
-    createdAt: '2026-10-01T00:00:00.000Z',
-    updatedAt: '2026-10-01T00:00:00.000Z',
-  },
-  posts,
 });
 
 /** The planning screen in a shell that keeps the write run and can switch it away and back. */
@@ -119,7 +104,7 @@ describe('planning screen', () => {
           { topic: 'Một ngày ở tiệm', angle: '', format: 'album' },
         ],
       }),
-      planSave: ({ items }) => ({ ...latestOf(items.map(() => post())) }),
+      planSave: ({ items }) => ({ ...planWithPosts(items.map(() => post())) }),
     });
     await screen.findByText('Bước 1 · Thiết lập');
     fireEvent.change(screen.getByLabelText('Ghi chú cho kế hoạch'), {
@@ -172,7 +157,7 @@ describe('planning screen', () => {
     );
     const { callsOf } = show({
       getProfile: () => shop,
-      planLatest: () => latestOf(posts),
+      planLatest: () => planWithPosts(posts),
       planWriteAll: () =>
         new Promise((resolve) => {
           finish = resolve;
@@ -222,7 +207,7 @@ describe('planning screen', () => {
     const posts = [post({ status: 'in_review', planId: 'plan-1', planItem: 0 })];
     show({
       getProfile: () => shop,
-      planLatest: () => latestOf(posts),
+      planLatest: () => planWithPosts(posts),
       planWriteAll: () => ({
         results: [
           { id: posts[0]?.id ?? '', ok: false, code: 'PLAN_RATE_LIMITED', message: 'Hết lượt.' },

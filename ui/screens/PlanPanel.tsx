@@ -1,7 +1,7 @@
 import './PlanPanel.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isPageType, PAGE_TYPE_LABELS } from '../../src/shared/pageTypes';
-import { tooManyPostsMessage } from '../../src/shared/planning';
+import { slotsPerDay, tooManyPostsError } from '../../src/shared/planning';
 import type { Post } from '../../src/shared/posts';
 import type { PlanRange } from '../../src/shared/skeleton';
 import { messageOf, type Wrapper } from '../bridge';
@@ -23,7 +23,6 @@ import {
   type PlanWriteRun,
   POSTS_PER_WEEK_MESSAGE,
   readPostsPerWeek,
-  slotsPerDay,
   unwrittenCount,
   writtenSoFar,
 } from '../logic/planning';
@@ -185,9 +184,9 @@ export function PlanPanel({
       setError({ text: POSTS_PER_WEEK_MESSAGE, at: 'outline' });
       return;
     }
-    const perDay = slotsPerDay(form);
-    if (perDay > 0 && asked > 7 * perDay) {
-      setError({ text: tooManyPostsMessage(perDay), at: 'outline' });
+    const tooMany = tooManyPostsError(form, asked);
+    if (tooMany !== null) {
+      setError({ text: tooMany, at: 'outline' });
       return;
     }
     onWriteRun(IDLE_WRITE_RUN);

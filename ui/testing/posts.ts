@@ -1,3 +1,5 @@
+import type { PlanWithPosts } from '../../src/shared/api';
+import type { PlanItem } from '../../src/shared/plan';
 import type { Post as PostRecord } from '../../src/shared/posts';
 
 let counter = 0;
@@ -23,5 +25,23 @@ export function post(fields: Partial<PostRecord> = {}): PostRecord {
     planId: null,
     planItem: null,
     ...fields,
+  };
+}
+
+/** The plan "plan-1" of the local page with these items, and its posts, as planLatest gives it. */
+export function planWithPosts(posts: PostRecord[], items: PlanItem[] = []): PlanWithPosts {
+  return {
+    plan: {
+      id: 'plan-1',
+      pageId: 'local',
+      rangeDays: 7,
+      postsPerWeek: 3,
+      startDate: '2026-10-05',
+      note: '',
+      items,
+      createdAt: '2026-10-01T00:00:00.000Z',
+      updatedAt: '2026-10-01T00:00:00.000Z',
+    },
+    posts,
   };
 }

@@ -1,10 +1,10 @@
 import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type AiFault, type AiStandIn, completion, startAiStandIn } from '../../../dev/ai/standIn';
+import { domainErrorOf } from '../../../test/support/domainErrorOf';
 import { AI_PROVIDERS, type OwnAiCall, ownAiMessage } from '../../shared/aiProviders';
 import { DRAFT_SYSTEM_PROMPT } from '../../shared/drafting';
 import { OUTLINE_FAILED_MESSAGE, PLAN_POST_FAILED_MESSAGE } from '../../shared/planPrompts';
-import { DomainError } from '../app/domainError';
 import { createMemoryLogger } from '../log/logger';
 import { AI_REPLY_MAX_BYTES, type AiClient, createAiClient } from './aiClient';
 
@@ -51,12 +51,8 @@ const planPost = (call: OwnAiCall = openai) =>
   });
 
 async function failure(promise: Promise<unknown>): Promise<{ code: string; message: string }> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof DomainError)) throw new Error(`expected a DomainError, got ${error}`);
-  return { code: error.code, message: error.message };
+  const { code, message } = await domainErrorOf(promise);
+  return { code, message };
 }
 
 const lastBody = () => standIn.control.requests.at(-1)?.body as Record<string, unknown>;

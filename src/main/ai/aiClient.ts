@@ -35,9 +35,9 @@ import {
 } from '../../shared/planPrompts';
 import type { SkeletonSlot } from '../../shared/skeleton';
 import { DomainError } from '../app/domainError';
+import { readLimited } from '../app/limitedBody';
 import { required } from '../app/required';
 import type { Logger } from '../log/logger';
-import { readLimited } from './limitedBody';
 
 // The own-key AI client: one chat-completions request to the owner's provider, no retry,
 // every failure told in the owner's words. The provider's own texts never reach the

@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StepResult } from '../../../test/support/keyStoreChild';
@@ -11,28 +11,15 @@ import { killAtRandom } from '../../../test/support/killCycles';
 import {
   CYCLE_KEY_INDEX,
   cycleKey,
-  keyringHome,
   runChild,
   startKeyring,
 } from '../../../test/support/secretService';
 
 let runner: KeyStoreRunner;
-const homes: string[] = [];
 beforeAll(() => {
   runner = createKeyStoreRunner();
 });
-afterAll(() => {
-  runner.dispose();
-  for (const home of homes) rmSync(home, { recursive: true, force: true });
-});
-
-function newHome(): { home: string; app: string } {
-  const home = keyringHome();
-  homes.push(home);
-  const app = join(home, 'app');
-  mkdirSync(app);
-  return { home, app };
-}
+afterAll(() => runner.dispose());
 
 /** Every file a run may have left: the key file, temporary files, the log, the keyring. */
 function filesUnder(folder: string): string[] {
@@ -130,7 +117,7 @@ async function killLane(home: string, app: string): Promise<LaneReport> {
 
 describe('a save of the own key killed at random moments', () => {
   it('leaves the old or the new key file, never a partial one, and no key in the clear', async () => {
-    const lanes = Array.from({ length: LANES }, newHome);
+    const lanes = Array.from({ length: LANES }, () => runner.newHome());
     const reports = await Promise.all(lanes.map(({ home, app }) => killLane(home, app)));
     for (const report of reports) expect(report.problems).toEqual([]);
     const cycles = reports.reduce((sum, r) => sum + r.cycles, 0);
@@ -151,7 +138,7 @@ describe('a save of the own key killed at random moments', () => {
 describe('after a full run of saving, reading, drafting and failing', () => {
   it('the key is in the clear nowhere: not in the key file, the log, a temporary file, an error reply or the keyring', async () => {
     const key = 'sk-proj-FullRunSecret_Owner42-MaiBakeryKey';
-    const { home, app } = newHome();
+    const { home, app } = runner.newHome();
     const unlocked = await runner.run('unlocked', home, [
       { op: 'setAiKey', args: { key: `  ${key}  ` } },
       { op: 'aiKeyStatus' },

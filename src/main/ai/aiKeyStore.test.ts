@@ -1,12 +1,4 @@
-import {
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Step } from '../../../test/support/keyStoreChild';
@@ -15,7 +7,7 @@ import {
   type KeyStoreRunner,
   stepValue,
 } from '../../../test/support/keyStoreRunner';
-import { keyringHome, type SessionKind } from '../../../test/support/secretService';
+import type { SessionKind } from '../../../test/support/secretService';
 import {
   AI_KEY_STORAGE_UNAVAILABLE_MESSAGE,
   AI_PROVIDER_INVALID_MESSAGE,
@@ -28,21 +20,14 @@ const OPENAI_KEY = 'sk-proj-Zq81SecretOwnerKeyMaiBakery_x9Y2';
 const GEMINI_KEY = `AIza${'SyD4-secretGeminiKey_0123456789'.padEnd(35, 'Q')}`;
 
 let runner: KeyStoreRunner;
-const homes: string[] = [];
 beforeAll(() => {
   runner = createKeyStoreRunner();
 });
-afterAll(() => {
-  runner.dispose();
-  for (const home of homes) rmSync(home, { recursive: true, force: true });
-});
+afterAll(() => runner.dispose());
 
 function newHome(): { home: string; app: string; keyFile: string } {
-  const home = keyringHome();
-  homes.push(home);
-  const app = join(home, 'app');
-  mkdirSync(app);
-  return { home, app, keyFile: join(app, AI_KEY_FILE) };
+  const made = runner.newHome();
+  return { ...made, keyFile: join(made.app, AI_KEY_FILE) };
 }
 
 const run = (kind: SessionKind, home: string, steps: Step[], plain = false) =>

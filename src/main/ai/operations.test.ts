@@ -1,14 +1,9 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startAiStandIn } from '../../../dev/ai/standIn';
-import { STAND_IN_PAGE_ID } from '../../../dev/cloud/seed';
-import { startCloudStandIn } from '../../../dev/cloud/standIn';
-import { DEV_PLAIN_SECRET_KEY } from '../../../dev/plainSecretKey';
+import { startAiApp } from '../../../test/support/aiApp';
 import { unwrap } from '../../../test/support/publishApp';
-import { startTestApp, type TestApp } from '../../../test/support/testApp';
 import { BYO_KEY_UNREADABLE } from '../../shared/aiKey';
-import { createSecretStore } from '../platform/secretStore';
 import { AI_KEY_FILE } from './aiKeyStore';
 
 const KEY = `sk-${'a'.repeat(40)}`;
@@ -17,29 +12,10 @@ afterEach(async () => {
   for (const close of closers.splice(0).reverse()) await close();
 });
 
-/** The core with both stand-ins; no credential store on this platform, so the development key seals. */
-async function start(): Promise<{
-  t: TestApp;
-  ai: Awaited<ReturnType<typeof startAiStandIn>>;
-  cloud: Awaited<ReturnType<typeof startCloudStandIn>>;
-}> {
-  const ai = await startAiStandIn();
-  closers.push(() => ai.close());
-  const cloud = await startCloudStandIn();
-  closers.push(() => cloud.close());
-  const build = { kind: 'development', version: '0.1.0-test' } as const;
-  const t = await startTestApp({
-    cloudBaseUrl: cloud.baseUrl,
-    aiBaseUrl: ai.baseUrl,
-    secrets: createSecretStore({
-      build,
-      plainFallbackKey: DEV_PLAIN_SECRET_KEY,
-      platform: 'aix',
-    }),
-  });
-  closers.push(() => t.close());
-  unwrap(await t.call('setSettings', { fbPageId: STAND_IN_PAGE_ID }));
-  return { t, ai, cloud };
+async function start() {
+  const app = await startAiApp();
+  closers.push(() => app.close());
+  return app;
 }
 
 describe('drafting with the AI through the bridge', () => {

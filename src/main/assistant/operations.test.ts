@@ -1,12 +1,10 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { completion, startAiStandIn } from '../../../dev/ai/standIn';
+import { completion } from '../../../dev/ai/standIn';
 import { STAND_IN_PAGE_ID } from '../../../dev/cloud/seed';
-import { startCloudStandIn } from '../../../dev/cloud/standIn';
-import { DEV_PLAIN_SECRET_KEY } from '../../../dev/plainSecretKey';
+import { startAiApp } from '../../../test/support/aiApp';
 import { unwrap } from '../../../test/support/publishApp';
-import { startTestApp, type TestApp } from '../../../test/support/testApp';
 import { BYO_KEY_UNREADABLE } from '../../shared/aiKey';
 import {
   ASSISTANT_BODY_BUDGET,
@@ -19,7 +17,6 @@ import { GENERIC_MESSAGES } from '../../shared/cloud';
 import { VALIDATION } from '../../shared/envelope';
 import { emptyProfile } from '../../shared/profile';
 import { AI_KEY_FILE } from '../ai/aiKeyStore';
-import { createSecretStore } from '../platform/secretStore';
 
 const KEY = `sk-${'b'.repeat(40)}`;
 const OTHER_PAGE = '108000000000001';
@@ -30,21 +27,10 @@ afterEach(async () => {
 });
 
 async function start() {
-  const ai = await startAiStandIn();
-  closers.push(() => ai.close());
-  const cloud = await startCloudStandIn();
-  closers.push(() => cloud.close());
-  const build = { kind: 'development', version: '0.1.0-test' } as const;
-  const t: TestApp = await startTestApp({
-    cloudBaseUrl: cloud.baseUrl,
-    aiBaseUrl: ai.baseUrl,
-    // No credential store on this platform: the development key seals the own key.
-    secrets: createSecretStore({ build, plainFallbackKey: DEV_PLAIN_SECRET_KEY, platform: 'aix' }),
-  });
-  closers.push(() => t.close());
-  unwrap(await t.call('setSettings', { fbPageId: STAND_IN_PAGE_ID }));
-  const sentToCloud = () => cloud.control.requestsTo('/assistant/chat');
-  return { t, ai, cloud, sentToCloud };
+  const app = await startAiApp();
+  closers.push(() => app.close());
+  const sentToCloud = () => app.cloud.control.requestsTo('/assistant/chat');
+  return { ...app, sentToCloud };
 }
 
 const user = (content: string): ChatMessage => ({ role: 'user', content });

@@ -2,13 +2,13 @@ import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { STAND_IN_PAGE_ID } from '../../../dev/cloud/seed';
 import { type CloudStandIn, type Fault, startCloudStandIn } from '../../../dev/cloud/standIn';
+import { domainErrorOf } from '../../../test/support/domainErrorOf';
 import {
   CLOUD_FAILED_MESSAGE,
   CLOUD_NOT_CONFIGURED_MESSAGE,
   CLOUD_UNREACHABLE_MESSAGE,
   GENERIC_MESSAGES,
 } from '../../shared/cloud';
-import { DomainError } from '../app/domainError';
 import { createMemoryLogger } from '../log/logger';
 import {
   CLOUD_OPERATIONS,
@@ -105,15 +105,6 @@ function visitorComment(standIn: CloudStandIn): string {
   return found.id;
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<DomainError> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof DomainError)) throw new Error(`expected a DomainError, got ${error}`);
-  return error;
-}
-
 const UNCERTAIN: Partial<Record<CloudOperation, string>> = {
   schedulePost: 'PUBLISH_UNCERTAIN',
   replyComment: 'COMMENT_UNCERTAIN',
@@ -176,7 +167,7 @@ describe('the fault matrix: every operation against every fault of the stand-in'
     if (expected === null) {
       await expect(call).resolves.toBeTypeOf('object');
     } else {
-      const error = await failureOf(call);
+      const error = await domainErrorOf(call);
       expect(error.code).toBe(expected);
       const message =
         fault.kind === 'failure'
@@ -227,7 +218,7 @@ describe('the cloud client against the stand-in', () => {
         code: 'PUBLISH_FAILED',
         message,
       });
-      const error = await failureOf(CALLS.schedulePost({ standIn, client }));
+      const error = await domainErrorOf(CALLS.schedulePost({ standIn, client }));
       expect([error.code, error.message]).toEqual(['PUBLISH_FAILED', shown]);
     },
   );
@@ -241,7 +232,7 @@ describe('the cloud client against the stand-in', () => {
     'an unknown failure code %j with the message %j becomes CLOUD_FAILED',
     async (code, message, shown) => {
       standIn.control.setFault('/comments/recent', { kind: 'failure', code, message });
-      const error = await failureOf(client.recentComments({ pageId }));
+      const error = await domainErrorOf(client.recentComments({ pageId }));
       expect([error.code, error.message]).toEqual(['CLOUD_FAILED', shown]);
     },
   );
@@ -290,7 +281,7 @@ describe('the cloud client against the stand-in', () => {
     ],
   ] as const)('%s answered at %s with %j is a shape failure', async (name, path, data) => {
     reply(path, { ok: true, data });
-    const error = await failureOf(CALLS[name]({ standIn, client }));
+    const error = await domainErrorOf(CALLS[name]({ standIn, client }));
     expect(error.code).toBe(UNCERTAIN[name] ?? 'CLOUD_FAILED');
     expect(log.lines.map((l) => l.message)).toEqual(['[cloud] unexpected reply shape, status 200']);
   });
@@ -326,7 +317,7 @@ describe('the cloud client against the stand-in', () => {
       headers: { Location: `${standIn.baseUrl}/reports` },
       body: { ok: true, data: { deleted: true } },
     });
-    const error = await failureOf(CALLS.cancelPost({ standIn, client }));
+    const error = await domainErrorOf(CALLS.cancelPost({ standIn, client }));
     expect(error.code).toBe('CLOUD_FAILED');
     expect(standIn.control.requests.map((r) => r.path)).toEqual(['/posts/cancel']);
     expect(log.lines.map((l) => l.message)).toEqual(['[cloud] redirect refused, status 307']);
@@ -337,7 +328,7 @@ describe('the cloud client against the stand-in', () => {
       '/comments/recent',
       `{"ok":true,"data":{"posts":[],"pad":"${'x'.repeat(17 * 1024 * 1024)}"}}`,
     );
-    const error = await failureOf(client.recentComments({ pageId }));
+    const error = await domainErrorOf(client.recentComments({ pageId }));
     expect(error.code).toBe('CLOUD_FAILED');
   });
 
@@ -390,7 +381,7 @@ describe('the cloud client against the stand-in', () => {
         client.recentComments({ pageId: badPage }),
         client.assistantChat({ pageId: badPage, messages: [], profile: {}, samples: [] }),
       ];
-      for (const error of await Promise.all(calls.map(failureOf)))
+      for (const error of await Promise.all(calls.map(domainErrorOf)))
         expect([error.code, error.message]).toEqual([
           'CLOUD_NOT_CONFIGURED',
           CLOUD_NOT_CONFIGURED_MESSAGE,
@@ -400,14 +391,14 @@ describe('the cloud client against the stand-in', () => {
   );
 
   it('refuses an upload without image data before any request', async () => {
-    const error = await failureOf(client.uploadMedia({ pageId, dataBase64: '' }));
+    const error = await domainErrorOf(client.uploadMedia({ pageId, dataBase64: '' }));
     expect([error.code, error.message]).toEqual(['VALIDATION', 'Ảnh đính kèm không hợp lệ.']);
     expect(standIn.control.requests).toEqual([]);
   });
 
   it('never writes a caption, comment or server message to the log', async () => {
     standIn.control.setFault('/comments/reply', { kind: 'html' });
-    await failureOf(
+    await domainErrorOf(
       client.replyComment({
         pageId,
         commentId: visitorComment(standIn),
@@ -419,7 +410,7 @@ describe('the cloud client against the stand-in', () => {
       code: 'AI_FAILED',
       message: 'chi tiết máy chủ',
     });
-    await failureOf(CALLS.draftPost({ standIn, client }));
+    await domainErrorOf(CALLS.draftPost({ standIn, client }));
     expect(log.lines.map((l) => l.message)).toEqual(['[cloud] non-JSON reply, status 502']);
   });
 });
@@ -446,7 +437,7 @@ describe('requests that never reach a service', () => {
         client.replyComment({ pageId, commentId: '1_2', message: 'x' }),
         client.cancelPost({ pageId, fbPostId: `${pageId}_1` }),
       ];
-      for (const error of await Promise.all(calls.map(failureOf)))
+      for (const error of await Promise.all(calls.map(domainErrorOf)))
         expect([error.code, error.message]).toEqual([
           'CLOUD_UNREACHABLE',
           CLOUD_UNREACHABLE_MESSAGE,

@@ -1,8 +1,8 @@
 import type { PagePreviewResult } from '../../shared/api/connect';
 import { sniffImage } from '../../shared/media';
 import { PAGE_ID_PATTERN } from '../../shared/settings';
-import { readLimited, readLimitedBytes } from '../ai/limitedBody';
 import { FACEBOOK_CDN_URL, GRAPH_API_URL } from '../app/config';
+import { readLimited, readLimitedBytes } from '../app/limitedBody';
 import { required } from '../app/required';
 import { failureName } from '../log/failureCode';
 import type { Logger } from '../log/logger';

@@ -1,7 +1,7 @@
 import type { PlanWriteEntry } from '../../shared/api';
-import { needsMediaFor, TOPIC_MAX } from '../../shared/content';
+import { needsMediaFor } from '../../shared/content';
 import type { ErrorInfo } from '../../shared/envelope';
-import { ANGLE_MAX, cleanLine, type OutlineItem } from '../../shared/outline';
+import { type OutlineItem, usableOutlineItems } from '../../shared/outline';
 import { isPageType, typeFactsOf } from '../../shared/pageTypes';
 import type { PlanItem, PlanRecord } from '../../shared/plan';
 import {
@@ -15,7 +15,7 @@ import {
   postPreview,
   QUEUE_LOW_MS,
   slotsOf,
-  tooManyPostsMessage,
+  tooManyPostsError,
 } from '../../shared/planning';
 import { OUTLINE_FAILED_MESSAGE } from '../../shared/planPrompts';
 import { instantOf, type Post } from '../../shared/posts';
@@ -28,7 +28,7 @@ import {
   PUBLISH_MESSAGES,
 } from '../../shared/publishing';
 import { buildSkeleton } from '../../shared/skeleton';
-import { nextFreeSlot, slotOpensAt, usableSlots } from '../../shared/slots';
+import { nextFreeSlot, slotOpensAt } from '../../shared/slots';
 import { occasionsInRange, vnDayOf, vnDayStartMs, vnTomorrow } from '../../shared/vnCalendar';
 import type { AiClient } from '../ai/aiClient';
 import type { AiRoute } from '../ai/aiRoute';
@@ -67,20 +67,11 @@ const isOnFacebook = (post: Post): boolean => post.status === 'scheduled' && pos
 const hasOccasion = (item: PlanItem | null): item is PlanItem & { occasion: string } =>
   typeof item?.occasion === 'string' && item.occasion.trim() !== '';
 
-/**
- * The cloud's outline in the same form as the own key's: one line per field, exactly one
- * usable item per skeleton slot, or the outline failure.
- */
+/** The cloud's outline read as the own key's is, or the outline failure. */
 function usableOutline(items: readonly OutlineItem[], count: number): OutlineItem[] {
-  const cleaned = items.map(({ topic, angle, format }) => ({
-    topic: cleanLine(topic, TOPIC_MAX),
-    angle: cleanLine(angle, ANGLE_MAX),
-    format,
-  }));
-  if (cleaned.length !== count || cleaned.some(({ topic }) => topic === '')) {
-    throw new DomainError('AI_FAILED', OUTLINE_FAILED_MESSAGE);
-  }
-  return cleaned;
+  const usable = usableOutlineItems(items, count);
+  if (usable === null) throw new DomainError('AI_FAILED', OUTLINE_FAILED_MESSAGE);
+  return usable;
 }
 
 /** The plan and queue operations: outline, save, write, review and the posting queue. */
@@ -216,9 +207,8 @@ export function buildPlanOperations({
       }
       const pillars = normalizePillars(profile.pillars);
       if (pillars === null) throw invalid(PLAN_MESSAGES.NO_USABLE_PILLAR);
-      // Every planned post needs its own slot; without any slot, approval says so post by post.
-      const perDay = usableSlots(slotsOf(profile)).length;
-      if (perDay > 0 && postsPerWeek > 7 * perDay) throw invalid(tooManyPostsMessage(perDay));
+      const tooMany = tooManyPostsError(profile, postsPerWeek);
+      if (tooMany !== null) throw invalid(tooMany);
       const startDate = vnTomorrow(now());
       const occasions = occasionsInRange(startDate, rangeDays, profile.pageType);
       const skeleton = buildSkeleton(startDate, rangeDays, postsPerWeek, pillars, occasions);

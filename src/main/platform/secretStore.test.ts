@@ -1,4 +1,3 @@
-import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_PLAIN_SECRET_KEY } from '../../../dev/plainSecretKey';
 import {
@@ -6,26 +5,18 @@ import {
   type KeyStoreRunner,
   stepValue as value,
 } from '../../../test/support/keyStoreRunner';
-import { keyringHome, type SessionKind } from '../../../test/support/secretService';
+import type { SessionKind } from '../../../test/support/secretService';
 import { createSecretStore } from './secretStore';
 
 const SECRET = 'sk-bí-mật-của-chủ-shop-🌸-0123456789';
 let runner: KeyStoreRunner;
-const homes: string[] = [];
 
 beforeAll(() => {
   runner = createKeyStoreRunner();
 });
-afterAll(() => {
-  runner.dispose();
-  for (const home of homes) rmSync(home, { recursive: true, force: true });
-});
+afterAll(() => runner.dispose());
 
-const newHome = () => {
-  const home = keyringHome();
-  homes.push(home);
-  return home;
-};
+const newHome = () => runner.newHome().home;
 const run: KeyStoreRunner['run'] = (...args) => runner.run(...args);
 const marker = (sealedBase64: unknown) =>
   Buffer.from(String(sealedBase64), 'base64').subarray(6, 20).toString('latin1');

@@ -10,11 +10,12 @@ import {
   UPDATE_PATH,
 } from '../../shared/updateSignature';
 import { UPDATE_FEED_NAME, type UpdateFeedEntry } from '../../shared/updates';
+import { readLimitedBytes } from '../app/limitedBody';
 import { required } from '../app/required';
 import { failureCode } from '../log/failureCode';
 import { hashFileInto, sha512OfFile } from './fileDigest';
 import type { UpdateClient, UpdateEvent } from './updateClient';
-import { getUncached, readAtMost } from './updateHttp';
+import { getUncached } from './updateHttp';
 
 export const FEED_TIMEOUT_MS = 15_000;
 export const FEED_MAX_BYTES = 64 * 1024;
@@ -120,7 +121,7 @@ export function createFeedUpdateClient({
     }
     let feed: unknown;
     try {
-      feed = JSON.parse((await readAtMost(response, FEED_MAX_BYTES)).toString('utf8'));
+      feed = JSON.parse((await readLimitedBytes(response, FEED_MAX_BYTES)).toString('utf8'));
     } catch (error) {
       throw new Error(`feed unreadable: ${reason(error)}`);
     }

@@ -7,9 +7,10 @@ import {
   signatureUrl,
   signedMessage,
 } from '../../shared/updateSignature';
+import { BodyTooLarge, readLimitedBytes } from '../app/limitedBody';
 import { required } from '../app/required';
 import { sha512OfFile } from './fileDigest';
-import { BodyTooLarge, getUncached, readAtMost } from './updateHttp';
+import { getUncached } from './updateHttp';
 
 export const UPDATE_SIG_TIMEOUT_MS = 15_000;
 export const UPDATE_SIG_MAX_BYTES = 1024;
@@ -63,7 +64,7 @@ async function fetchSignature(
     return response.status === 404 ? 'UPDATE_SIG_MISSING' : 'UPDATE_SIG_FETCH_FAILED';
   }
   try {
-    return await readAtMost(response, UPDATE_SIG_MAX_BYTES);
+    return await readLimitedBytes(response, UPDATE_SIG_MAX_BYTES);
   } catch (error) {
     return error instanceof BodyTooLarge ? 'UPDATE_SIG_TOO_LARGE' : 'UPDATE_SIG_FETCH_FAILED';
   }
