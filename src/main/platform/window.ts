@@ -108,7 +108,14 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
   ]).then((why) => {
     throw new Error(why);
   });
-  const connecting = puppeteer.connect({ transport: launched.transport, defaultViewport: null });
+  const connecting = puppeteer.connect({
+    transport: launched.transport,
+    defaultViewport: null,
+    // Nothing here reads the page's requests or its issues; the client attaches sooner
+    // without following them.
+    networkEnabled: false,
+    issuesEnabled: false,
+  });
   for (const pending of [connecting, failedToStart]) pending.catch(ignore);
   let browser: Browser;
   try {
