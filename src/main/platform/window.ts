@@ -139,18 +139,9 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     const session = await browser.target().createCDPSession();
     // The client may attach before the browser has opened its window.
     const page = await (await browser.waitForTarget((t) => t.type() === 'page')).page();
-    const { targetInfos } = await session.send('Target.getTargets');
-    const appTarget = targetInfos.find((t) => t.type === 'page');
-    if (!appTarget || !page) throw new Error('The browser opened no window');
+    if (!page) throw new Error('The browser opened no window');
+    const content: CDPSession = await page.createCDPSession();
 
-    await Promise.all([
-      // An empty grant refuses every permission, for requests and checks alike.
-      session.send('Browser.grantPermissions', { permissions: [] }),
-      session.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
-      session.send('Fetch.enable', {
-        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-      }),
-    ]);
     // Every document the browser would load, in any frame or window, must be the app page;
     // anything else is cancelled before a request leaves.
     session.on('Fetch.requestPaused', ({ requestId, request }) => {
@@ -177,29 +168,34 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
         })
         .catch(ignore);
     });
-
-    const content: CDPSession = await page.createCDPSession();
     content.on('Page.windowOpen', ({ url }) => {
       if (isAllowListedLink(url, allowList)) openExternal(url).catch(ignore);
     });
     const [{ windowId }, { result }] = await Promise.all([
-      session.send('Browser.getWindowForTarget', { targetId: appTarget.targetId }),
+      content.send('Browser.getWindowForTarget'),
       content.send('Runtime.evaluate', { expression: SCREEN_EXPRESSION, returnByValue: true }),
       content.send('Page.enable'),
       content.send('Emulation.setDefaultBackgroundColorOverride', { color: BASE_RGBA }),
+      // An empty grant refuses every permission, for requests and checks alike.
+      session.send('Browser.grantPermissions', { permissions: [] }),
+      session.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
+      session.send('Fetch.enable', {
+        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+      }),
     ]);
     const screen = result.value as { workArea: Rect; frame: Size };
     const frame: Size = screen.frame;
     const start = initialBounds(screen.workArea, frame);
-    await session.send('Browser.setWindowBounds', {
-      windowId,
-      bounds: { left: start.x, top: start.y, width: start.width, height: start.height },
-    });
-
     let zoom = fitZoom(start.width - frame.width, start.height - frame.height);
     let scriptId = (
-      await content.send('Page.addScriptToEvaluateOnNewDocument', { source: documentScript(zoom) })
-    ).identifier;
+      await Promise.all([
+        content.send('Page.addScriptToEvaluateOnNewDocument', { source: documentScript(zoom) }),
+        session.send('Browser.setWindowBounds', {
+          windowId,
+          bounds: { left: start.x, top: start.y, width: start.width, height: start.height },
+        }),
+      ])
+    )[0].identifier;
 
     async function applyZoom() {
       // The content size of the page itself, so a maximised or full-screen window is
