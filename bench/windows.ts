@@ -124,15 +124,15 @@ function colours(picture: Picture): Map<number, number> {
 export interface FirstFrames {
   /** Milliseconds from the spawn to the first frame of the window at the screen's middle. */
   window: number;
-  /** The colour that first frame showed there. */
-  windowColour: string;
+  /** The plain colours the window showed there before the page was drawn, in turn. */
+  colours: string[];
   /** Milliseconds from the spawn to the first frame that shows the page's own drawing. */
   page: number;
 }
 
 /**
  * Watches the middle of the screen, where both windows lie, until the page is drawn: text
- * (many shades, on a ground of one colour) where there was only black, then a plain fill.
+ * (many shades, on a ground of one colour) where there was only black, then plain fills.
  */
 export async function firstFrames(
   screen: Screen,
@@ -143,17 +143,18 @@ export async function firstFrames(
   const height = 400;
   const x = Math.round((screen.width - width) / 2);
   const y = Math.round((screen.height - height) / 2);
-  let window: { at: number; colour: string } | null = null;
+  let window: number | null = null;
+  const fills: string[] = [];
   for (;;) {
     const asked = performance.now();
     if (asked - from > timeoutMs) throw new Error('no page was painted');
     const seen = colours(await screen.grab(x, y, width, height));
     const [ground = 0, most = 0] = [...seen.entries()].sort((a, b) => b[1] - a[1])[0] ?? [];
     const total = [...seen.values()].reduce((sum, n) => sum + n, 0);
-    const plainBlack = seen.size === 1 && ground === 0;
-    if (!window && !plainBlack) window = { at: asked - from, colour: hex(ground) };
-    if (window && seen.size >= 4 && total - most >= 30)
-      return { window: window.at, windowColour: window.colour, page: asked - from };
+    if (seen.size === 1 && ground === 0 && window === null) continue;
+    window ??= asked - from;
+    if (seen.size >= 4 && total - most >= 30) return { window, colours: fills, page: asked - from };
+    if (seen.size === 1 && fills.at(-1) !== hex(ground)) fills.push(hex(ground));
   }
 }
 

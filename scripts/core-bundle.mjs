@@ -70,11 +70,11 @@ export function coreBundleOptions({ root, entry, outdir, appRoot, target }) {
   };
 }
 
-const DEV_DIR = join(ROOT, '.tmp', 'core');
+// The development bundle and the list of the files it was made of, beside it.
+const devDir = (root) => join(root, '.tmp', 'core');
+const inputsOf = (root) => join(devDir(root), 'inputs.json');
 /** The development bundle that `npm start` runs. */
-export const DEV_CORE = join(DEV_DIR, 'start.mjs');
-// The files the last development bundle was made of, beside it.
-const DEV_INPUTS = join(DEV_DIR, 'inputs.json');
+export const DEV_CORE = join(devDir(ROOT), 'start.mjs');
 
 /**
  * Whether the development bundle is missing or older than a file it was made of, the lock
@@ -82,12 +82,11 @@ const DEV_INPUTS = join(DEV_DIR, 'inputs.json');
  * that one newer.
  */
 export function devCoreIsStale(root = ROOT) {
-  const built = join(root, '.tmp', 'core', 'start.mjs');
-  const inputs = join(root, '.tmp', 'core', 'inputs.json');
-  if (!existsSync(built) || !existsSync(inputs)) return true;
+  const built = join(devDir(root), 'start.mjs');
+  if (!existsSync(built) || !existsSync(inputsOf(root))) return true;
   const time = statSync(built).mtimeMs;
   const sources = [
-    ...JSON.parse(readFileSync(inputs, 'utf8')),
+    ...JSON.parse(readFileSync(inputsOf(root), 'utf8')),
     'package-lock.json',
     join('scripts', 'core-bundle.mjs'),
   ];
@@ -101,17 +100,17 @@ export function devCoreIsStale(root = ROOT) {
 export async function buildDevCore() {
   const { build } = await import('esbuild');
   // Chunks are named by their content; the old ones go.
-  rmSync(DEV_DIR, { recursive: true, force: true });
+  rmSync(devDir(ROOT), { recursive: true, force: true });
   const { metafile } = await build(
     coreBundleOptions({
       root: ROOT,
       entry: join('dev', 'start.ts'),
-      outdir: DEV_DIR,
+      outdir: devDir(ROOT),
       appRoot: ROOT,
       target: `node${process.versions.node}`,
     }),
   );
   // Stand-in modules of the bundle's own (the plugin's) are no files.
   const files = Object.keys(metafile.inputs).filter((input) => existsSync(join(ROOT, input)));
-  writeFileSync(DEV_INPUTS, JSON.stringify(files));
+  writeFileSync(inputsOf(ROOT), JSON.stringify(files));
 }
