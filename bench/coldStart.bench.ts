@@ -1,139 +1,107 @@
-import { EventEmitter } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// Cold start to the first painted page, read off the screen as a person sees it: `npm start`
+// on a fresh user-data folder, showing the real interface, against the bare browser started
+// the same way (a new process, no DevTools client) on a trivial page with a fresh profile,
+// in interleaved rounds.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import puppeteer, { type Page } from 'puppeteer-core';
-import { APP_ROOT } from '../src/main/app/config';
-import { runApp } from '../src/main/app/lifecycle';
-import type { AppWindow } from '../src/main/platform/window';
 import { startXvfb } from '../test/support/xvfb';
+import { percentile, reportLatency } from './measure';
+import { openScreen, type Screen } from './screen';
+import {
+  buildAhead,
+  firstFrames,
+  type Started,
+  serveTrivialPage,
+  startApplication,
+  startBareBrowser,
+} from './windows';
 
-const CHROMIUM = '/usr/bin/chromium';
-const ROUNDS = 5;
-const isRoot = process.getuid?.() === 0;
+const ROUNDS = 15;
+const TARGET = 1.3;
 
-// The page's first frame: its document parsed, then two animation frames, the second of
-// which starts only once the first has been presented. An empty page records no paint
-// entry, so the same measure serves both sides.
-const FIRST_FRAME = `location.protocol === 'http:' && document.readyState !== 'loading' &&
-  new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))`;
-
-async function firstPaint(page: Page) {
+/** Until the middle of the screen is black again: the last window has gone. */
+async function cleared(screen: Screen) {
   for (;;) {
-    if (await page.evaluate(FIRST_FRAME).catch(() => false)) return;
-    await new Promise((done) => setTimeout(done, 5));
+    const picture = await screen.grab(screen.width / 2 - 200, screen.height / 2 - 100, 400, 200);
+    if (picture.data.every((byte) => byte === 0)) return;
+    await new Promise((done) => setTimeout(done, 20));
   }
 }
 
-/** The same browser in app mode on an empty local page, with a fresh profile. */
-async function bareBrowser(display: string, url: string): Promise<number> {
-  const profile = mkdtempSync(join(tmpdir(), 'melvora-bench-bare-'));
-  const start = performance.now();
-  const browser = await puppeteer.launch({
-    executablePath: CHROMIUM,
-    pipe: true,
-    headless: false,
-    defaultViewport: null,
-    ignoreDefaultArgs: true,
-    args: [
-      `--app=${url}`,
-      `--user-data-dir=${profile}`,
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      ...(isRoot ? ['--no-sandbox'] : []),
-    ],
-    env: { ...process.env, DISPLAY: display },
-  });
-  const page = (await browser.pages())[0];
-  if (!page) throw new Error('no page');
-  await firstPaint(page);
-  const elapsed = performance.now() - start;
-  await browser.close();
-  rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
-  return elapsed;
+/** Milliseconds for npm to run a script that does nothing: what npm and Node.js take alone. */
+function emptyNpmStart(folder: string): Promise<number> {
+  const at = performance.now();
+  const child = spawn('npm', ['start', '--silent'], { cwd: folder, stdio: 'ignore' });
+  return new Promise((done) => child.once('exit', () => done(performance.now() - at)));
 }
-
-/** The whole application from start-up, on a fresh user-data folder, to its first paint. */
-async function application(display: string): Promise<number> {
-  const userData = mkdtempSync(join(tmpdir(), 'melvora-bench-app-'));
-  const start = performance.now();
-  let win: AppWindow | null = null;
-  let exitCode: Promise<number> = Promise.resolve(1);
-  const running = new Promise<void>((done) => {
-    exitCode = runApp({
-      argv: [],
-      env: {
-        ...process.env,
-        DISPLAY: display,
-        MELVORA_USER_DATA: userData,
-        MELVORA_BROWSER: CHROMIUM,
-      },
-      build: { kind: 'development', version: 'bench' },
-      process: Object.assign(new EventEmitter(), {
-        platform: process.platform,
-        arch: process.arch,
-        stdout: process.stdout,
-      }) as unknown as NodeJS.Process,
-      errorBox: async () => {},
-      openExternal: async () => {},
-      openPage: async () => {},
-      isRoot,
-      staticRoot: join(APP_ROOT, 'test', 'fixtures', 'window-page'),
-      onRunning: ({ window }) => {
-        win = window;
-        done();
-      },
-    });
-  });
-  await running;
-  const opened = win as AppWindow | null;
-  if (!opened) throw new Error('no window');
-  await firstPaint(opened.page);
-  const elapsed = performance.now() - start;
-  await opened.close();
-  await exitCode;
-  rmSync(userData, { recursive: true, force: true, maxRetries: 10 });
-  return elapsed;
-}
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 export async function run(): Promise<boolean> {
+  await buildAhead();
+  const empty = mkdtempSync(join(tmpdir(), 'melvora-bench-npm-'));
+  writeFileSync(
+    join(empty, 'package.json'),
+    JSON.stringify({ name: 'empty', version: '1.0.0', scripts: { start: 'node -e 0' } }),
+  );
   const display = await startXvfb();
-  const server = createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'text/html' });
-    res.end('<!doctype html><title>empty</title>');
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', () => done()));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  const console_log = console.log;
-  const console_info = console.info;
+  const screen = await openScreen(display.display);
+  const page = await serveTrivialPage();
+  const runs = {
+    app: () => startApplication(display.display),
+    bare: () => startBareBrowser(display.display, page.url),
+  };
+  const painted = { app: [] as number[], bare: [] as number[] };
+  const npmAlone: number[] = [];
+  const windowShown: number[] = [];
+  const fills = new Map<string, number>();
   try {
-    // The log file mirrors to the console; keep the benchmark's output readable.
-    console.log = () => {};
-    console.info = () => {};
-    const bare: number[] = [];
-    const app: number[] = [];
-    await bareBrowser(display.display, url);
-    for (let i = 0; i < ROUNDS; i++) {
-      bare.push(await bareBrowser(display.display, url));
-      app.push(await application(display.display));
+    // The first round warms the file cache and is not counted.
+    for (let round = 0; round <= ROUNDS; round++) {
+      const alone = await emptyNpmStart(empty);
+      if (round > 0) npmAlone.push(alone);
+      const order = round % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
+      for (const side of order) {
+        await cleared(screen);
+        const started: Started = runs[side]();
+        try {
+          const frames = await firstFrames(screen, started.at);
+          if (round === 0) continue;
+          painted[side].push(frames.page);
+          if (side === 'app') {
+            windowShown.push(frames.window);
+            const seen = frames.colours.join(' → ');
+            fills.set(seen, (fills.get(seen) ?? 0) + 1);
+          }
+        } finally {
+          await started.stop();
+        }
+      }
     }
-    console.log = console_log;
-    console.info = console_info;
-    const ratio = median(app) / median(bare);
-    console.log(
-      `cold start to first paint: application ${median(app).toFixed(0)} ms, bare browser ${median(bare).toFixed(0)} ms, ratio ${ratio.toFixed(2)} (target ≤ 1.3)`,
+    const p50 = reportLatency(
+      'npm start to the first painted page of the interface, against bare chromium --app on a trivial page',
+      painted.app,
+      painted.bare,
+      TARGET,
     );
-    return ratio <= 1.3;
+    const median = (times: number[]) => percentile(times, 0.5);
+    console.log(
+      `of which npm and Node.js alone take (npm start of a script that does nothing): p50 ${median(npmAlone).toFixed(0)} ms`,
+    );
+    // What the window shows before the page: the desktop's own window colour until the
+    // browser draws, then the dark start page.
+    console.log(
+      `the window's first frames until the page is drawn, at p50 ${median(windowShown).toFixed(0)} ms: ${[
+        ...fills,
+      ]
+        .map(([seen, rounds]) => `${seen} (${rounds} rounds)`)
+        .join('; ')}`,
+    );
+    return p50 / median(painted.bare) <= TARGET;
   } finally {
-    console.log = console_log;
-    console.info = console_info;
-    server.close();
+    screen.close();
+    page.server.close();
+    rmSync(empty, { recursive: true, force: true });
     await display.stop();
   }
 }

@@ -17,10 +17,13 @@ afterEach(async () => {
   if (userData) rmSync(userData, { recursive: true, force: true });
 });
 
-/** Runs the development launcher without a window until it prints the app's launch address. */
+/**
+ * Runs what `npm start` runs (the bundled development launcher, built first when its sources
+ * changed) without a window until it prints the app's launch address.
+ */
 function launch(env: Record<string, string>): Promise<string[]> {
   userData = mkdtempSync(join(tmpdir(), 'melvora-start-'));
-  const started = spawn(process.execPath, ['--import', 'tsx', 'dev/start.ts', '--headless'], {
+  const started = spawn(process.execPath, ['scripts/start.mjs', '--headless'], {
     cwd: APP_ROOT,
     env: { ...process.env, MELVORA_CLOUD_URL: '', ...env, MELVORA_USER_DATA: userData },
   });

@@ -28,18 +28,19 @@ export function interfaceIsStale(root = '.') {
   );
 }
 
-const runDirectly = process.argv[1] === fileURLToPath(import.meta.url);
-if (runDirectly && interfaceIsStale()) {
+/** Builds the interface into ui/dist when it is missing or older than its sources. */
+export function buildInterfaceIfStale(root = '.') {
+  if (!interfaceIsStale(root)) return;
   console.error('[melvora] building the interface…');
   const result = spawnSync(
     'npx',
     ['vite', 'build', '--config', 'ui/vite.config.ts', '--logLevel', 'warn'],
-    {
-      stdio: ['ignore', 2, 2],
-    },
+    { cwd: root, stdio: ['ignore', 2, 2] },
   );
   if (result.status !== 0) {
     console.error('[melvora] the interface could not be built');
     process.exit(result.status ?? 1);
   }
 }
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) buildInterfaceIfStale();

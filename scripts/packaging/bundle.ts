@@ -1,7 +1,7 @@
 import { builtinModules } from 'node:module';
 import { join } from 'node:path';
-import { build, type Metafile, type Plugin } from 'esbuild';
-import { NATIVE_MODULES } from './targets';
+import { build, type Metafile } from 'esbuild';
+import { coreBundleOptions, NATIVE_MODULES } from '../core-bundle.mjs';
 
 // Sources that only development, tests and benchmarks use. None of them may reach the
 // bundle, nor the tools that compile or run TypeScript.
@@ -22,24 +22,6 @@ const BUILTINS = new Set(builtinModules.flatMap((name) => [name, `node:${name}`]
 const OPTIONAL = new Set(['bufferutil', 'utf-8-validate', 'supports-color']);
 const isNative = (path: string) =>
   NATIVE_MODULES.some((name) => path === name || path.startsWith(`${name}/`));
-
-// The window driver's browser downloader reaches the network through proxy-agent, a third of
-// the bundle with its script engine; the core never downloads a browser, so a module that
-// refuses stands in for it.
-const noProxyAgent: Plugin = {
-  name: 'no-proxy-agent',
-  setup(build) {
-    build.onResolve({ filter: /^proxy-agent$/ }, () => ({
-      path: 'proxy-agent',
-      namespace: 'stub',
-    }));
-    build.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
-      contents:
-        "export class ProxyAgent { constructor() { throw new Error('Melvora downloads no browser'); } }",
-      loader: 'js',
-    }));
-  },
-};
 
 /** What in the bundle's module list an installed build must not carry. */
 export function bundleProblems(metafile: Metafile): string[] {
@@ -62,42 +44,31 @@ export interface TestUpdateConfig {
 }
 
 /**
- * The core as one plain JavaScript module at `outfile`, with the native modules left to
- * node_modules beside it. Fails when the module list shows a development source.
+ * The core as plain JavaScript in `core/` of the application's folder: `main.mjs` and the
+ * chunks it loads, with the native modules left to node_modules beside it. Fails when the
+ * module list shows a development source.
  */
 export async function bundleCore(
   root: string,
-  outfile: string,
+  appDir: string,
   { updateHost, releasePublicKey }: TestUpdateConfig = {},
 ): Promise<Metafile> {
-  // Always defined, so that no bundle ever looks these names up at run time.
+  const options = coreBundleOptions({
+    root,
+    entry: join('src', 'main', 'main.ts'),
+    outdir: join(appDir, 'core'),
+    appRoot: appDir,
+    target: 'node22',
+  });
   const literal = (value: string | undefined) =>
     value === undefined ? 'undefined' : JSON.stringify(value);
   const { metafile } = await build({
-    absWorkingDir: root,
-    entryPoints: [join(root, 'src', 'main', 'main.ts')],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node22',
-    external: NATIVE_MODULES.flatMap((name) => [name, `${name}/*`]),
+    ...options,
     define: {
-      MELVORA_BUNDLE: 'true',
+      ...options.define,
       MELVORA_TEST_UPDATE_HOST: literal(updateHost),
       MELVORA_TEST_RELEASE_PUBLIC_KEY: literal(releasePublicKey),
     },
-    // Some bundled CommonJS packages call require for Node's own modules.
-    banner: {
-      js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
-    },
-    plugins: [noProxyAgent],
-    metafile: true,
-    // Smaller to parse at every start; names stay, since failures are logged by name.
-    minify: true,
-    keepNames: true,
-    legalComments: 'eof',
-    logLevel: 'error',
   });
   const problems = bundleProblems(metafile);
   if (problems.length > 0) {

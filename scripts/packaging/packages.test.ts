@@ -82,6 +82,11 @@ async function bridgeOf(launchUrl: string) {
 }
 
 const readIf = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
+/** The bundled core of an application folder: main.mjs and the chunks it loads. */
+const coreOf = (appDir: string) =>
+  readdirSync(join(appDir, 'core'))
+    .map((name) => readFileSync(join(appDir, 'core', name), 'utf8'))
+    .join('\n');
 
 describe('the Linux package', () => {
   let archive: string;
@@ -171,7 +176,7 @@ describe('the Linux package', () => {
       version,
     });
     // A release build carries the build's own update host and key, never a test's.
-    const core = readFileSync(join(app, 'core', 'main.mjs'), 'utf8');
+    const core = coreOf(app);
     expect(core).toContain(UPDATE_HOST);
     expect(core).toContain(RELEASE_PUBLIC_KEY.split('\n')[1]);
   });
@@ -458,7 +463,7 @@ describe('an installed 0.1.0 under Wine updating itself to 0.1.1', () => {
       wine.log().includes('Melvora v0.1.0 · win32') ? true : undefined,
     );
     wine.stop();
-    const core = readFileSync(join(wine.installDir(), 'core', 'main.mjs'), 'utf8');
+    const core = coreOf(wine.installDir());
     expect(core).toContain(feed.host);
     expect(core).not.toContain(UPDATE_HOST);
     running010 = wine.startHeadless();

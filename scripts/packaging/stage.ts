@@ -10,8 +10,9 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { NATIVE_MODULES } from '../core-bundle.mjs';
 import { bundleCore, type TestUpdateConfig } from './bundle';
-import { NATIVE_MODULES, NODE_VERSION, TARGETS, type Target } from './targets';
+import { NODE_VERSION, TARGETS, type Target } from './targets';
 
 const LINUX = TARGETS['linux-x64'] as Target;
 
@@ -145,7 +146,7 @@ export async function stageApp({
     join(appDir, 'build-marker.json'),
     `${JSON.stringify({ kind: 'installed', version })}\n`,
   );
-  await bundleCore(root, join(appDir, 'core', 'main.mjs'), testUpdates);
+  await bundleCore(root, appDir, testUpdates);
   cpSync(join(root, 'ui', 'dist'), join(appDir, 'ui', 'dist'), { recursive: true });
   const runtime = fetchRuntime(target, cache);
   const runtimeDir = join(appDir, 'runtime');

@@ -5,9 +5,6 @@
 /** Node.js 22 runs under the Wine that the Windows package is tested with; 24 does not yet. */
 export const NODE_VERSION = '22.24.0';
 
-/** The dependencies that carry a compiled part; the bundle leaves these to node_modules. */
-export const NATIVE_MODULES = ['sharp', '@napi-rs/keyring', '@photostructure/sqlite'] as const;
-
 export interface Target {
   name: string;
   os: 'win32' | 'linux';

@@ -2,6 +2,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 
 export interface VirtualDisplay {
   display: string;
+  /** The X server's process, whose CPU time the windows' drawing costs too. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -37,6 +39,7 @@ export function startXvfb(screen = '1400x900x24'): Promise<VirtualDisplay> {
         () =>
           done({
             display,
+            pid: xvfb.pid as number,
             stop: async () => {
               await stopChild(manager);
               await stopChild(xvfb);

@@ -4,11 +4,11 @@ import { fileURLToPath } from 'node:url';
 
 // Constants of the build. An installed build carries a marker written by the packaging
 // script beside the application; a development build runs from the sources without one.
-// The packaging script bundles the core into core/main.mjs, one folder below the root, and
-// defines MELVORA_BUNDLE there; from the sources the root lies three folders up.
-declare const MELVORA_BUNDLE: true | undefined;
-const UP = typeof MELVORA_BUNDLE === 'undefined' ? ['..', '..', '..'] : ['..'];
-export const APP_ROOT = join(dirname(fileURLToPath(import.meta.url)), ...UP);
+// A bundle of the core (scripts/core-bundle.mjs) defines MELVORA_BUNDLE as the way from its
+// folder to the root; from the sources the root lies three folders up.
+declare const MELVORA_BUNDLE: string | undefined;
+const UP = typeof MELVORA_BUNDLE === 'undefined' ? join('..', '..', '..') : MELVORA_BUNDLE;
+export const APP_ROOT = join(dirname(fileURLToPath(import.meta.url)), UP);
 const MARKER = join(APP_ROOT, 'build-marker.json');
 
 // A package built for the update tests carries a loopback host and a test key instead: the

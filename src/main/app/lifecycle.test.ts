@@ -335,6 +335,39 @@ describe.runIf(process.platform !== 'win32')('without a window', () => {
     expect(existsSync(page)).toBe(false);
   });
 
+  it('a browser that cannot start: the system browser opens, and the first log line stays first', async () => {
+    const userData = tempUserData();
+    const proc = fakeProcess();
+    const opened: string[] = [];
+    let app: RunningApp | undefined;
+    const exitCode = runApp({
+      argv: [],
+      env: { MELVORA_USER_DATA: userData },
+      build: { kind: 'development', version: '0.1.0-test' },
+      process: proc,
+      errorBox: async () => {
+        throw new Error('no error box expected');
+      },
+      openExternal: async () => {},
+      openPage: async (path) => {
+        opened.push(path);
+      },
+      isRoot: false,
+      findBrowser: () => join(userData, 'no-such-browser'),
+      onRunning: (running) => {
+        app = running.app;
+      },
+    });
+    await expect.poll(() => opened).toEqual([join(userData, LAUNCH_PAGE_NAME)]);
+    const lines = (app as RunningApp).fileLog.tail().split('\n');
+    expect(lines[0]).toMatch(/ INFO \[app\] Melvora v0\.1\.0-test · .* · \?$/);
+    expect(lines).toContainEqual(
+      expect.stringMatching(/ WARN \[window\] the browser did not start: Error$/),
+    );
+    proc.emit('SIGTERM');
+    expect(await exitCode).toBe(0);
+  });
+
   it('hands the consent link of the Facebook login to the system browser given at launch', async () => {
     const cloud = await startCloudStandIn();
     const proc = fakeProcess();

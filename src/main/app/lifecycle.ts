@@ -6,14 +6,15 @@ import { installCrashHooks } from '../log/crashHooks';
 import { createFileLog } from '../log/logFile';
 import { LAUNCH_KEY_TTL_MS } from '../platform/bridgeServer';
 import { browserRuntime, findBrowser } from '../platform/browserFinder';
+import { launchBrowser, WindowClosedError } from '../platform/browserProcess';
 import type { ErrorBox } from '../platform/errorBox';
 import { acquireInstanceLock, type InstanceLock } from '../platform/instanceLock';
 import { LAUNCH_PAGE_NAME, removeLaunchPage, writeLaunchPage } from '../platform/launchPage';
 import { ownerOnlyFolder } from '../platform/ownerOnly';
 import type { OpenExternal, OpenPage } from '../platform/systemBrowser';
-import { type AppWindow, openWindow, WindowClosedError } from '../platform/window';
+import type { AppWindow } from '../platform/window';
 import { type BuildInfo, ZALO_OA_URL } from './config';
-import { type RunningApp, type StartOptions, startApp } from './startup';
+import type { RunningApp, StartOptions } from './startup';
 import {
   STARTUP_FAILURE_MESSAGE,
   STARTUP_FAILURE_TITLE,
@@ -102,20 +103,31 @@ export async function runApp(options: LaunchOptions): Promise<number> {
 
   const events = new EventEmitter();
   installCrashHooks({ process: proc, app: events, log: fileLog });
+  proc.once('exit', () => fileLog.flush());
   const lookUp = options.findBrowser ?? (() => findBrowser({ env, home: homedir() }));
   const browserPath = headless ? null : lookUp();
-  const runtime = browserPath ? browserRuntime(browserPath) : Promise.resolve(undefined);
-  const starting = (async () => {
-    fileLog.info(
-      firstLine({
-        version: build.version,
-        platform: proc.platform,
-        release: release(),
-        arch: proc.arch,
-        runtime: await runtime,
-      }),
-    );
-    return startApp({
+  let told: (product: string | undefined) => void = () => {};
+  const product = new Promise<string | undefined>((done) => {
+    told = done;
+  });
+  const line = (runtime?: string) =>
+    firstLine({
+      version: build.version,
+      platform: proc.platform,
+      release: release(),
+      arch: proc.arch,
+      runtime,
+    });
+  // The browser tells its version only once it answers; until then the start-up body's
+  // lines wait behind the run's first line.
+  fileLog.beginWith(
+    product.then((reported) =>
+      line(browserPath ? browserRuntime(browserPath, reported) : undefined),
+    ),
+    line(),
+  );
+  const starting = import('./startup').then(({ startApp }) =>
+    startApp({
       env,
       build,
       log: fileLog,
@@ -124,28 +136,38 @@ export async function runApp(options: LaunchOptions): Promise<number> {
       staticRoot: options.staticRoot,
       openExternal,
       quit: () => void quit(),
-    });
-  })();
+    }),
+  );
   const served = starting.then(({ server }) => ({
     appUrl: server.appUrl,
     launchUrl: () => server.newLaunchUrl(),
   }));
-  // The browser starts, showing only the dark base colour, while the core is wired: the
-  // app page loads once every operation is registered, and a start-up failure closes it.
+  // The browser comes up first, on the dark start page, while the rest of the core loads
+  // and the database opens; the app page loads once every operation is registered, and a
+  // start-up failure closes it.
   const opening = browserPath
-    ? openWindow({
-        executablePath: browserPath,
-        profileDir: join(userData, 'browser'),
-        server: served,
-        openExternal,
-        allowList: [ZALO_OA_URL, FACEBOOK_POST_URL],
-        log: fileLog,
-        events,
-        sandbox,
-        devTools: build.kind === 'development',
-        env: { ...env },
-      })
+    ? (async () => {
+        const browser = launchBrowser({
+          executablePath: browserPath,
+          profileDir: join(userData, 'browser'),
+          sandbox,
+          env: { ...env },
+        });
+        const { openWindow } = await import('../platform/window');
+        return openWindow({
+          browser,
+          server: served,
+          openExternal,
+          allowList: [ZALO_OA_URL, FACEBOOK_POST_URL],
+          log: fileLog,
+          events,
+          devTools: build.kind === 'development',
+          onVersion: told,
+        });
+      })()
     : null;
+  if (opening) opening.catch(() => told(undefined));
+  else told(undefined);
   for (const pending of [starting, served, opening]) pending?.catch(() => {});
 
   let app: RunningApp;

@@ -1,7 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { DatabaseInUseError, DB_LOCK_NAME } from '../db/dbLock';
-import { DamagedDatabaseError } from '../db/openDb';
+import { DamagedDatabaseError, DatabaseInUseError, DB_LOCK_NAME } from '../db/dbFiles';
 import { LockTakenError } from '../platform/instanceLock';
 
 export const STARTUP_FAILURE_TITLE = 'Melvora';

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { APP_ROOT } from '../app/config';
-import { acquireDbLock, DatabaseInUseError, DB_LOCK_NAME } from './dbLock';
+import { DatabaseInUseError, DB_LOCK_NAME } from './dbFiles';
+import { acquireDbLock } from './dbLock';
 import { openDb } from './openDb';
 
 let dir: string;

@@ -1,15 +1,6 @@
 import { DatabaseSync } from '@photostructure/sqlite';
 import { ownerOnlyFile } from '../platform/ownerOnly';
-
-export const DB_LOCK_NAME = 'melvora.lock';
-
-/** Another process holds the database of this user-data folder. */
-export class DatabaseInUseError extends Error {
-  constructor() {
-    super('Another process holds the database lock');
-    this.name = 'DatabaseInUseError';
-  }
-}
+import { DatabaseInUseError } from './dbFiles';
 
 export interface DbLock {
   release(): void;

@@ -1,5 +1,6 @@
 import { DatabaseSync, enhance } from '@photostructure/sqlite';
 import { ownerOnlyFile, tightenIfPresent } from '../platform/ownerOnly';
+import { DamagedDatabaseError } from './dbFiles';
 import { migrate } from './migrate';
 
 // The binding ships prebuilt for every platform we package, Windows included. `enhance` gives
@@ -42,14 +43,6 @@ export interface Database {
   readonly isTransaction: boolean;
   readonly isOpen: boolean;
   close(): void;
-}
-
-/** The file is not a sound database: a damaged page, or not a database at all. */
-export class DamagedDatabaseError extends Error {
-  constructor() {
-    super('The database file is damaged');
-    this.name = 'DamagedDatabaseError';
-  }
 }
 
 // The binding's own `code` is generic; SQLite's name of the failure says what it was.

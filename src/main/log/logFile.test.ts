@@ -12,7 +12,7 @@ import { join, sep } from 'node:path';
 import { inspect } from 'node:util';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFileLog, formatMessage } from './logFile';
+import { createFileLog, type FileLog, formatMessage } from './logFile';
 
 const NOW = new Date('2026-03-01T02:03:04.005Z');
 
@@ -122,6 +122,66 @@ describe('the log file', () => {
       expect(statSync(log.path).mode & 0o777).toBe(0o600);
       expect(statSync(join(dir, 'logs')).mode & 0o777).toBe(0o700);
     }
+  });
+
+  describe('a first line that is found out late', () => {
+    // Each line stamped with the time of its own call.
+    const ticking = () => {
+      let ms = Date.parse('2026-03-01T02:03:04.000Z');
+      return () => {
+        ms += 1;
+        return new Date(ms);
+      };
+    };
+    const times = (text: string) => text.split('\n').filter(Boolean);
+
+    it('stays first, and the lines logged meanwhile follow it in order with their own times', async () => {
+      const { log, out } = make({ now: ticking() });
+      let found: (line: string) => void = () => {};
+      log.beginWith(
+        new Promise((done) => {
+          found = done;
+        }),
+        '[app] Melvora · ?',
+      );
+      log.warn('[cloud] one');
+      log.error('[db] two');
+      expect(existsSync(log.path)).toBe(false);
+      found('[app] Melvora · Chromium 156.0');
+      await new Promise((done) => setImmediate(done));
+      log.info('[app] three');
+      expect(times(readFileSync(log.path, 'utf8'))).toEqual([
+        '2026-03-01T02:03:04.001Z INFO [app] Melvora · Chromium 156.0',
+        '2026-03-01T02:03:04.002Z WARN [cloud] one',
+        '2026-03-01T02:03:04.003Z ERROR [db] two',
+        '2026-03-01T02:03:04.004Z INFO [app] three',
+      ]);
+      expect(out.lines.map((line) => line.text)).toEqual([
+        '[app] Melvora · Chromium 156.0',
+        '[cloud] one',
+        '[db] two',
+        '[app] three',
+      ]);
+    });
+
+    it.each([
+      ['fails', (log: FileLog) => log.beginWith(Promise.reject(new Error('gone')), '[app] ?')],
+      [
+        'is still unknown when the process ends',
+        (log: FileLog) => {
+          log.beginWith(new Promise(() => {}), '[app] ?');
+          log.error('[crash] uncaughtException');
+          log.flush();
+        },
+      ],
+    ])('is written as it stands when it %s', async (_, run) => {
+      const { log } = make({ now: ticking() });
+      run(log);
+      await new Promise((done) => setImmediate(done));
+      const lines = times(readFileSync(log.path, 'utf8'));
+      expect(lines[0]).toBe('2026-03-01T02:03:04.001Z INFO [app] ?');
+      expect(lines.slice(1).every((line) => line.includes('[crash]'))).toBe(true);
+    });
   });
 
   it('rotates before a line that would pass the limit, so the line lands in a new file', () => {

@@ -26,6 +26,14 @@ export interface FileLog extends Logger {
   /** The end of the log, whole lines only, scrubbed again; empty text on any failure. */
   tail(limit?: number): string;
   path: string;
+  /**
+   * Makes `first` the run's first line while it is still being found out: lines logged
+   * until it settles wait, with their own times, and follow it. `meanwhile` stands in for
+   * it if it fails, or if `flush` comes first.
+   */
+  beginWith(first: Promise<string>, meanwhile: string): void;
+  /** Writes the waiting lines now; the process is about to end. */
+  flush(): void;
 }
 
 /**
@@ -108,8 +116,7 @@ export function createFileLog({
     renameSync(path, rotated(1));
   }
 
-  function write(level: Level, args: unknown[]) {
-    const message = formatMessage(args, home);
+  function append(level: Level, message: string, time: Date) {
     try {
       out[level](message);
     } catch {
@@ -117,7 +124,7 @@ export function createFileLog({
     }
     let line: string;
     try {
-      line = `${now().toISOString()} ${level.toUpperCase()} ${message}\n`;
+      line = `${time.toISOString()} ${level.toUpperCase()} ${message}\n`;
       mkdirSync(dir, { recursive: true, mode: 0o700 });
     } catch (error) {
       reportFailure(error);
@@ -134,6 +141,29 @@ export function createFileLog({
     } catch (error) {
       reportFailure(error);
     }
+  }
+
+  let waiting: { level: Level; message: string; time: Date }[] | null = null;
+  let release = () => {};
+
+  function write(level: Level, args: unknown[]) {
+    const message = formatMessage(args, home);
+    if (waiting) waiting.push({ level, message, time: now() });
+    else append(level, message, now());
+  }
+
+  function beginWith(first: Promise<string>, meanwhile: string) {
+    const time = now();
+    const lines: NonNullable<typeof waiting> = [];
+    waiting = lines;
+    const settle = (line: string) => {
+      if (waiting !== lines) return;
+      waiting = null;
+      append('info', formatMessage([line], home), time);
+      for (const held of lines) append(held.level, held.message, held.time);
+    };
+    release = () => settle(meanwhile);
+    first.then(settle, () => settle(meanwhile));
   }
 
   function readOrEmpty(file: string): Buffer {
@@ -171,5 +201,7 @@ export function createFileLog({
     warn: (...args: unknown[]) => write('warn', args),
     error: (...args: unknown[]) => write('error', args),
     tail,
+    beginWith,
+    flush: () => release(),
   };
 }

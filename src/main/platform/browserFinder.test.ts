@@ -57,14 +57,24 @@ describe('findBrowser', () => {
 });
 
 describe('browserRuntime', () => {
-  it.runIf(process.platform === 'linux')(
-    'names the installed Chromium and its version',
-    async () => {
-      expect(await browserRuntime('/usr/bin/chromium')).toMatch(/^Chromium \d+\.\d+\.\d+\.\d+$/);
-    },
-  );
-
-  it('is "?" for a program that does not run', async () => {
-    expect(await browserRuntime('/nonexistent/chrome')).toBe('?');
+  it.each([
+    ['/usr/bin/chromium', 'Chrome/156.0.8078.159', 'Chromium 156.0.8078.159'],
+    ['/opt/google/chrome/chrome', 'Chrome/126.0.6478.126', 'Google Chrome 126.0.6478.126'],
+    [
+      'C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe',
+      'Chrome/126.0.2592.87',
+      'Microsoft Edge 126.0.2592.87',
+    ],
+    ['C:\\Apps\\Chromium\\Application\\chrome.exe', 'Chrome/120.0.1.2', 'Chromium 120.0.1.2'],
+    [
+      '/Applications/Brave Browser.app/Contents/MacOS/Brave Browser',
+      'Chrome/1.2',
+      'Brave Browser 1.2',
+    ],
+    ['/usr/bin/chromium', 'HeadlessChrome/156.0.8078.159', 'Chromium 156.0.8078.159'],
+    ['/usr/bin/chromium', undefined, '?'],
+    ['/usr/bin/chromium', 'Chrome', '?'],
+  ])('%s reporting %s is %s', (path, product, expected) => {
+    expect(browserRuntime(path, product)).toBe(expected);
   });
 });

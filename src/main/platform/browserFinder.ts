@@ -1,6 +1,5 @@
-import { execFile } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
-import { basename, delimiter, dirname, join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { basename, delimiter, join } from 'node:path';
 import type { Env } from '../app/userData';
 
 /** The environment variable naming a Chromium-family browser to use instead of a search. */
@@ -72,30 +71,21 @@ export function findBrowser({
   return null;
 }
 
-const WINDOWS_PRODUCTS: Record<string, string> = {
-  'msedge.exe': 'Microsoft Edge',
-  'chrome.exe': 'Chrome',
-};
+// Each family's name, found in the executable's path; the DevTools connection names them all "Chrome".
+const FAMILIES: [RegExp, string][] = [
+  [/edge/i, 'Microsoft Edge'],
+  [/chromium/i, 'Chromium'],
+  [/chrome/i, 'Google Chrome'],
+];
 
 /**
- * The browser's product name and version for the first log line, "?" when unknown.
- * On Windows the version is the name of the folder beside the executable, since the
- * executable prints nothing there.
+ * The browser's name and version for the first log line, "?" when unknown: the name from
+ * its executable, the version from the product it reports over its DevTools connection
+ * ("Chrome/126.0.6478.126").
  */
-export function browserRuntime(path: string, platform = process.platform): Promise<string> {
-  if (platform === 'win32') {
-    try {
-      const version = readdirSync(dirname(path)).find((name) => /^\d+(\.\d+){3}$/.test(name));
-      const product = WINDOWS_PRODUCTS[basename(path).toLowerCase()] ?? basename(path);
-      return Promise.resolve(version ? `${product} ${version}` : '?');
-    } catch {
-      return Promise.resolve('?');
-    }
-  }
-  return new Promise((done) => {
-    execFile(path, ['--version'], { timeout: 3000 }, (error, stdout) => {
-      const found = /^(.*?\S)\s+(\d+(?:\.\d+)+)/m.exec(error ? '' : stdout);
-      done(found ? `${found[1]} ${found[2]}` : '?');
-    });
-  });
+export function browserRuntime(path: string, product: string | undefined): string {
+  const version = /\/(\d+(?:\.\d+)+)$/.exec(product ?? '')?.[1];
+  if (!version) return '?';
+  const name = FAMILIES.find(([pattern]) => pattern.test(path))?.[1] ?? basename(path);
+  return `${name} ${version}`;
 }

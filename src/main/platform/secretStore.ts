@@ -1,5 +1,4 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { AsyncEntry } from '@napi-rs/keyring';
 import type { BuildInfo } from '../app/config';
 
 // The operating system's per-user secret encryption. A random master key lives in the OS
@@ -132,10 +131,15 @@ export function createSecretStore({
 
   // Pinned to the Secret Service on Linux: the kernel keyring the library would fall back
   // to forgets the master key at the next reboot, and every sealed file with it.
-  const entry = () => new AsyncEntry(SERVICE, ACCOUNT, { linux: { store: 'secret-service' } });
+  // The library loads when a secret is first asked for: nothing on the way to the first
+  // screen needs it.
+  const entry = async () => {
+    const { AsyncEntry } = await import('@napi-rs/keyring');
+    return new AsyncEntry(SERVICE, ACCOUNT, { linux: { store: 'secret-service' } });
+  };
 
   async function readMaster(): Promise<Buffer | null> {
-    const secret = await entry().getSecret(AbortSignal.timeout(STORE_TIMEOUT_MS));
+    const secret = await (await entry()).getSecret(AbortSignal.timeout(STORE_TIMEOUT_MS));
     if (secret === null) return null;
     if (secret.length !== KEY_BYTES) throw new SecretStoreError('STORE_FAILED');
     return Buffer.from(secret);
@@ -148,7 +152,10 @@ export function createSecretStore({
       const existing = await readMaster();
       if (existing !== null) return existing;
       // A locked store still answers that an entry is missing; only the write shows it.
-      await entry().setSecret(randomBytes(KEY_BYTES), AbortSignal.timeout(STORE_TIMEOUT_MS));
+      await (await entry()).setSecret(
+        randomBytes(KEY_BYTES),
+        AbortSignal.timeout(STORE_TIMEOUT_MS),
+      );
       const stored = await readMaster();
       if (stored === null) throw new SecretStoreError('STORE_FAILED');
       return stored;

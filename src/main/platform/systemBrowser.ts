@@ -1,12 +1,12 @@
-import open from 'open';
-
 /** Hands a web address to the system browser. */
 export type OpenExternal = (url: string) => Promise<void>;
 
 /** Hands a page of our own, by its file path, to the system browser. */
 export type OpenPage = (path: string) => Promise<void>;
 
+// Loaded when first used: nothing on the way to the first screen needs it.
 async function opened(target: string) {
+  const { default: open } = await import('open');
   const child = await open(target);
   child.on('error', () => {});
   child.unref();

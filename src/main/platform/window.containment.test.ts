@@ -9,7 +9,8 @@ import { startTestApp, type TestApp } from '../../../test/support/testApp';
 import { FORBIDDEN } from '../../shared/envelope';
 import { APP_ROOT } from '../app/config';
 import { createMemoryLogger } from '../log/logger';
-import { type AppWindow, browserArgs, openWindow, WindowClosedError } from './window';
+import { browserArgs, launchBrowser, WindowClosedError } from './browserProcess';
+import { type AppWindow, openWindow } from './window';
 
 const ALLOWED = 'https://zalo.me/melvora-test';
 const settle = (ms = 400) => new Promise((done) => setTimeout(done, ms));
@@ -33,8 +34,12 @@ beforeAll(async () => {
   t = await startTestApp({ staticRoot: join(APP_ROOT, 'test', 'fixtures', 'window-page') });
   profile = mkdtempSync(join(tmpdir(), 'melvora-profile-'));
   win = await openWindow({
-    executablePath: '/usr/bin/chromium',
-    profileDir: profile,
+    browser: launchBrowser({
+      executablePath: '/usr/bin/chromium',
+      profileDir: profile,
+      sandbox: process.getuid?.() !== 0,
+      headless: true,
+    }),
     server: Promise.resolve({
       appUrl: t.app.server.appUrl,
       launchUrl: () => t.app.server.newLaunchUrl(),
@@ -45,9 +50,7 @@ beforeAll(async () => {
     allowList: [ALLOWED],
     log: createMemoryLogger(),
     events,
-    sandbox: process.getuid?.() !== 0,
     devTools: false,
-    headless: true,
   });
 }, 60_000);
 
@@ -228,8 +231,12 @@ describe.runIf(process.platform === 'linux')('a window closed while it opens', (
     const early = mkdtempSync(join(tmpdir(), 'melvora-profile-'));
     let serve: (served: { appUrl: string; launchUrl: () => string }) => void = () => {};
     const opening = openWindow({
-      executablePath: '/usr/bin/chromium',
-      profileDir: early,
+      browser: launchBrowser({
+        executablePath: '/usr/bin/chromium',
+        profileDir: early,
+        sandbox: process.getuid?.() !== 0,
+        headless: true,
+      }),
       server: new Promise((done) => {
         serve = done;
       }),
@@ -237,9 +244,7 @@ describe.runIf(process.platform === 'linux')('a window closed while it opens', (
       allowList: [],
       log: createMemoryLogger(),
       events: new EventEmitter(),
-      sandbox: process.getuid?.() !== 0,
       devTools: false,
-      headless: true,
     });
     const outcome = opening.then(
       () => null,

@@ -1,30 +1,14 @@
 import type { EventEmitter } from 'node:events';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core';
 import { fitZoom, initialBounds, MIN_CONTENT, type Rect, type Size } from '../../shared/zoom';
 import { isAllowListedLink, isSameAppUrl } from '../app/appUrl';
 import { required } from '../app/required';
 import type { Logger } from '../log/logger';
 import { createAutoZoom } from './autoZoom';
+import { type LaunchedBrowser, WindowClosedError } from './browserProcess';
 import type { OpenExternal } from './systemBrowser';
 
-export const BASE_COLOUR = '#061327';
 const BASE_RGBA = { r: 0x06, g: 0x13, b: 0x27, a: 1 };
-// The first page of the window: only the dark base colour, so nothing white flashes
-// before the interface paints.
-const BLANK_PAGE = `data:text/html,${encodeURIComponent(
-  `<!doctype html><html style="background:${BASE_COLOUR}"><title>Melvora</title></html>`,
-)}`;
-
-// Fresh profiles start without spell checking, translation or the password manager.
-const FIRST_PREFERENCES = {
-  browser: { enable_spellchecking: false },
-  spellcheck: { dictionaries: [], use_spelling_service: false },
-  translate: { enabled: false },
-  credentials_enable_service: false,
-  profile: { password_manager_enabled: false },
-};
 
 // Set at the start of every document of the window, before its scripts: the fitted zoom
 // (so the first paint is already at the right scale) and the keyboard and wheel zoom,
@@ -52,9 +36,8 @@ const documentScript = (zoom: number) => `(() => {
 })();`;
 
 export interface WindowOptions {
-  executablePath: string;
-  /** The browser's own profile folder, under the user-data folder. */
-  profileDir: string;
+  /** The browser, started already on the dark start page (`launchBrowser`). */
+  browser: LaunchedBrowser;
   /**
    * The app page, and where a fresh launch address comes from: the window loads one over
    * the DevTools connection. The browser starts while the core is still being wired; the
@@ -67,20 +50,9 @@ export interface WindowOptions {
   log: Logger;
   /** Where the crash hooks listen for the content and browser processes ending. */
   events: EventEmitter;
-  sandbox: boolean;
   devTools: boolean;
-  /** No visible window, for tests of the containment. */
-  headless?: boolean;
-  /** The browser's environment (its display among it); the core's own by default. */
-  env?: Record<string, string | undefined>;
-}
-
-/** The window was closed before the app page had loaded in it. */
-export class WindowClosedError extends Error {
-  constructor() {
-    super('The window was closed while it opened');
-    this.name = 'WindowClosedError';
-  }
+  /** Told the browser's product and version ("Chrome/126.0.6478.126") once it answers. */
+  onVersion?: (product: string) => void;
 }
 
 export interface AppWindow {
@@ -95,37 +67,9 @@ export interface AppWindow {
   closed: Promise<void>;
 }
 
-export function browserArgs(options: Pick<WindowOptions, 'profileDir' | 'sandbox' | 'headless'>) {
-  return [
-    `--app=${BLANK_PAGE}`,
-    `--user-data-dir=${options.profileDir}`,
-    '--class=Melvora',
-    '--lang=vi',
-    '--accept-lang=vi-VN,vi',
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-default-apps',
-    '--disable-extensions',
-    '--disable-sync',
-    '--disable-features=Translate,MediaRouter,AutofillServerCommunication',
-    '--hide-crash-restore-bubble',
-    '--password-store=basic',
-    `--window-size=${initialBounds(null).width},${initialBounds(null).height}`,
-    ...(options.sandbox ? [] : ['--no-sandbox']),
-    ...(options.headless ? ['--headless=new'] : []),
-  ];
-}
-
-function prepareProfile(profileDir: string) {
-  mkdirSync(join(profileDir, 'Default'), { recursive: true, mode: 0o700 });
-  const preferences = join(profileDir, 'Default', 'Preferences');
-  if (!existsSync(preferences))
-    writeFileSync(preferences, JSON.stringify(FIRST_PREFERENCES), { mode: 0o600 });
-}
-
 const ignore = () => {};
+// As long as a browser may take to come up on a slow machine before it counts as failed.
+const START_TIMEOUT_MS = 30_000;
 
 // The page reports its screen's work area and what the window adds around the content.
 const SCREEN_EXPRESSION = `({
@@ -138,47 +82,66 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
   const { openExternal, allowList, log, events, devTools } = options;
   // Until the core serves, no document at all may load.
   let appUrl = '';
+  const launched = options.browser;
   required({
-    executablePath: options.executablePath,
-    profileDir: options.profileDir,
+    browser: launched,
     server: options.server,
     openExternal,
     allowList,
     log,
     events,
   });
-  prepareProfile(options.profileDir);
-  const args = browserArgs(options);
-  const browser = await puppeteer.launch({
-    executablePath: options.executablePath,
-    pipe: true,
-    headless: !!options.headless,
-    defaultViewport: null,
-    ignoreDefaultArgs: true,
-    args,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-    ...(options.env ? { env: options.env } : {}),
+  const { child, exited } = launched;
+  // The browser's end, forcing it when it does not close within a few seconds; its profile
+  // is written until then.
+  const ending = () => {
+    const stuck = setTimeout(() => child.kill('SIGKILL'), 5000);
+    return exited.then(() => clearTimeout(stuck));
+  };
+  // A browser that ends, or never answers, before the client has attached gives no window.
+  let timer: NodeJS.Timeout | undefined;
+  const failedToStart = Promise.race([
+    exited.then(() => 'The browser ended as it started'),
+    new Promise<string>((done) => {
+      timer = setTimeout(() => done('The browser did not answer'), START_TIMEOUT_MS);
+    }),
+  ]).then((why) => {
+    throw new Error(why);
   });
+  const connecting = puppeteer.connect({
+    transport: launched.transport,
+    defaultViewport: null,
+    // Nothing here reads the page's requests or its issues; the client attaches sooner
+    // without following them.
+    networkEnabled: false,
+    issuesEnabled: false,
+  });
+  for (const pending of [connecting, failedToStart]) pending.catch(ignore);
+  let browser: Browser;
+  try {
+    browser = await Promise.race([connecting, failedToStart]);
+  } catch (error) {
+    child.kill('SIGKILL');
+    await exited;
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
   let closing = false;
   let appLoaded = false;
   const disconnected = new Promise<void>((done) => browser.once('disconnected', () => done()));
   try {
+    if (options.onVersion)
+      browser
+        .version()
+        .catch(() => '')
+        .then(options.onVersion);
     const session = await browser.target().createCDPSession();
-    const { targetInfos } = await session.send('Target.getTargets');
-    const appTarget = targetInfos.find((t) => t.type === 'page');
-    const page = (await browser.pages())[0];
-    if (!appTarget || !page) throw new Error('The browser opened no window');
+    // The client may attach before the browser has opened its window.
+    const page = await (await browser.waitForTarget((t) => t.type() === 'page')).page();
+    if (!page) throw new Error('The browser opened no window');
+    const content: CDPSession = await page.createCDPSession();
 
-    await Promise.all([
-      // An empty grant refuses every permission, for requests and checks alike.
-      session.send('Browser.grantPermissions', { permissions: [] }),
-      session.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
-      session.send('Fetch.enable', {
-        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-      }),
-    ]);
     // Every document the browser would load, in any frame or window, must be the app page;
     // anything else is cancelled before a request leaves.
     session.on('Fetch.requestPaused', ({ requestId, request }) => {
@@ -205,29 +168,34 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
         })
         .catch(ignore);
     });
-
-    const content: CDPSession = await page.createCDPSession();
     content.on('Page.windowOpen', ({ url }) => {
       if (isAllowListedLink(url, allowList)) openExternal(url).catch(ignore);
     });
     const [{ windowId }, { result }] = await Promise.all([
-      session.send('Browser.getWindowForTarget', { targetId: appTarget.targetId }),
+      content.send('Browser.getWindowForTarget'),
       content.send('Runtime.evaluate', { expression: SCREEN_EXPRESSION, returnByValue: true }),
       content.send('Page.enable'),
       content.send('Emulation.setDefaultBackgroundColorOverride', { color: BASE_RGBA }),
+      // An empty grant refuses every permission, for requests and checks alike.
+      session.send('Browser.grantPermissions', { permissions: [] }),
+      session.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
+      session.send('Fetch.enable', {
+        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+      }),
     ]);
     const screen = result.value as { workArea: Rect; frame: Size };
     const frame: Size = screen.frame;
     const start = initialBounds(screen.workArea, frame);
-    await session.send('Browser.setWindowBounds', {
-      windowId,
-      bounds: { left: start.x, top: start.y, width: start.width, height: start.height },
-    });
-
     let zoom = fitZoom(start.width - frame.width, start.height - frame.height);
     let scriptId = (
-      await content.send('Page.addScriptToEvaluateOnNewDocument', { source: documentScript(zoom) })
-    ).identifier;
+      await Promise.all([
+        content.send('Page.addScriptToEvaluateOnNewDocument', { source: documentScript(zoom) }),
+        session.send('Browser.setWindowBounds', {
+          windowId,
+          bounds: { left: start.x, top: start.y, width: start.width, height: start.height },
+        }),
+      ])
+    )[0].identifier;
 
     async function applyZoom() {
       // The content size of the page itself, so a maximised or full-screen window is
@@ -282,21 +250,12 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
         page.goto(appUrl).catch(ignore);
     });
 
-    const child = browser.process();
-    const exited = new Promise<void>((done) => {
-      if (!child || child.exitCode !== null || child.signalCode !== null) done();
-      else child.once('exit', () => done());
-    });
     // Closed means the browser process has ended too, so its profile is no longer written.
     const closed = new Promise<void>((done) => {
       browser.once('disconnected', () => {
         closing = true;
         autoZoom.close();
-        const stuck = setTimeout(() => child?.kill('SIGKILL'), 5000);
-        exited.then(() => {
-          clearTimeout(stuck);
-          done();
-        });
+        ending().then(done);
       });
     });
     // The DevTools connection tells only that the content process crashed, not its code.
@@ -306,7 +265,7 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     page.once('close', () => {
       browser.close().catch(ignore);
     });
-    child?.once('exit', (code, signal) => {
+    child.once('exit', (code, signal) => {
       if (!closing && (code !== 0 || signal))
         events.emit('child-process-gone', {
           type: 'browser',
@@ -327,7 +286,7 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     return {
       page,
       browser,
-      args,
+      args: launched.args,
       async focus() {
         try {
           const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
@@ -344,6 +303,7 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
       async close() {
         closing = true;
         await browser.close().catch(ignore);
+        await closed;
       },
       closed,
     };
@@ -353,6 +313,7 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     await Promise.race([disconnected, new Promise((done) => setTimeout(done, 300))]);
     const closedByUser = !browser.connected;
     await browser.close().catch(ignore);
+    await ending();
     throw closedByUser ? new WindowClosedError() : error;
   }
 }

@@ -1,0 +1,156 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { initialBounds } from '../../shared/zoom';
+
+// The window's browser process, started before the rest of the core has loaded: it needs
+// only Node's own modules, so the window comes up while the core's modules load and the
+// database opens. The DevTools client attaches later over the same pipe.
+
+export const BASE_COLOUR = '#061327';
+// The first page of the window: only the dark base colour, so nothing white flashes
+// before the interface paints.
+export const START_PAGE = `data:text/html,${encodeURIComponent(
+  `<!doctype html><html style="background:${BASE_COLOUR}"><title>Melvora</title></html>`,
+)}`;
+
+// Fresh profiles start without spell checking, translation or the password manager.
+const FIRST_PREFERENCES = {
+  browser: { enable_spellchecking: false },
+  spellcheck: { dictionaries: [], use_spelling_service: false },
+  translate: { enabled: false },
+  credentials_enable_service: false,
+  profile: { password_manager_enabled: false },
+};
+
+/** The window was closed before the app page had loaded in it. */
+export class WindowClosedError extends Error {
+  constructor() {
+    super('The window was closed while it opened');
+    this.name = 'WindowClosedError';
+  }
+}
+
+export interface BrowserLaunch {
+  executablePath: string;
+  /** The browser's own profile folder, under the user-data folder. */
+  profileDir: string;
+  sandbox: boolean;
+  /** No visible window, for tests of the containment. */
+  headless?: boolean;
+  /** The browser's environment (its display among it); the core's own by default. */
+  env?: Record<string, string | undefined>;
+}
+
+/** The DevTools messages over the browser's pipe, one JSON text ended by a NUL byte each. */
+export interface PipeTransport {
+  send(message: string): void;
+  close(): void;
+  onmessage?: (message: string) => void;
+  onclose?: () => void;
+}
+
+export interface LaunchedBrowser {
+  /** The browser's command line. */
+  args: readonly string[];
+  child: ChildProcess;
+  transport: PipeTransport;
+  /** Settles when the browser process has ended, or could not start. */
+  exited: Promise<void>;
+}
+
+export function browserArgs(options: Pick<BrowserLaunch, 'profileDir' | 'sandbox' | 'headless'>) {
+  return [
+    `--app=${START_PAGE}`,
+    `--user-data-dir=${options.profileDir}`,
+    '--remote-debugging-pipe',
+    '--class=Melvora',
+    '--lang=vi',
+    '--accept-lang=vi-VN,vi',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-default-apps',
+    '--disable-extensions',
+    '--disable-sync',
+    '--disable-features=Translate,MediaRouter,AutofillServerCommunication',
+    '--hide-crash-restore-bubble',
+    '--password-store=basic',
+    `--window-size=${initialBounds(null).width},${initialBounds(null).height}`,
+    ...(options.sandbox ? [] : ['--no-sandbox']),
+    ...(options.headless ? ['--headless=new'] : []),
+  ];
+}
+
+function prepareProfile(profileDir: string) {
+  mkdirSync(join(profileDir, 'Default'), { recursive: true, mode: 0o700 });
+  const preferences = join(profileDir, 'Default', 'Preferences');
+  if (!existsSync(preferences))
+    writeFileSync(preferences, JSON.stringify(FIRST_PREFERENCES), { mode: 0o600 });
+}
+
+function pipeTransport(toBrowser: Writable, fromBrowser: Readable): PipeTransport {
+  let closed = false;
+  let pending: Buffer[] = [];
+  const transport: PipeTransport = {
+    send(message) {
+      if (closed) throw new Error('The browser connection is closed');
+      toBrowser.write(message);
+      toBrowser.write('\0');
+    },
+    close() {
+      closed = true;
+    },
+  };
+  fromBrowser.on('data', (chunk: Buffer) => {
+    let start = 0;
+    let end = chunk.indexOf(0);
+    while (end !== -1) {
+      const message = Buffer.concat([...pending, chunk.subarray(start, end)]).toString();
+      pending = [];
+      // One message a turn, as the client expects of a pipe.
+      setImmediate(() => transport.onmessage?.(message));
+      start = end + 1;
+      end = chunk.indexOf(0, start);
+    }
+    if (start < chunk.length) pending.push(chunk.subarray(start));
+  });
+  const ended = () => {
+    if (closed) return;
+    closed = true;
+    transport.onclose?.();
+  };
+  fromBrowser.on('close', ended);
+  for (const stream of [toBrowser, fromBrowser]) stream.on('error', () => {});
+  return transport;
+}
+
+/**
+ * Starts the browser in app mode on the dark start page, with its DevTools connection on a
+ * pipe (never a port). A browser that the core leaves behind by ending is ended with it.
+ */
+export function launchBrowser(options: BrowserLaunch): LaunchedBrowser {
+  prepareProfile(options.profileDir);
+  const args = browserArgs(options);
+  const child = spawn(options.executablePath, args, {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    // Its own process group, so that a Ctrl+C in a terminal reaches only the core, which
+    // closes the window itself.
+    detached: process.platform !== 'win32',
+    ...(options.env ? { env: options.env } : {}),
+  });
+  const kill = () => child.kill('SIGKILL');
+  process.once('exit', kill);
+  const exited = new Promise<void>((done) => {
+    const gone = () => {
+      process.off('exit', kill);
+      done();
+    };
+    child.once('exit', gone);
+    child.once('error', gone);
+  });
+  const transport = pipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  return { args, child, transport, exited };
+}
