@@ -90,7 +90,8 @@ describe('comments panel', () => {
     await waitFor(() => expect(screen.queryByText('Bình luận 1_1')).toBeNull());
     expect(screen.queryByText('Bình luận 1_2')).toBeNull();
     expect(fake.callsOf('deleteComment').map((c) => c.args)).toEqual([{ commentId: '1_1' }]);
-    expect(document.activeElement).toBe(card('Khách 1_0'));
+    // The focus moves in an effect after the card is gone.
+    await waitFor(() => expect(document.activeElement).toBe(card('Khách 1_0')));
   });
 
   it('a failed reply shows its message under the comment and keeps the box and its text', async () => {

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PlanWriteResult } from '../../src/shared/api';
@@ -147,7 +147,8 @@ describe('planning screen', () => {
       format: 'photo',
     });
     expect(saved?.items[2]?.format).toBe('text');
-    expect(button('Viết toàn bộ').disabled).toBe(false);
+    // The step ends after the work that wrote the message.
+    await waitFor(() => expect(button('Viết toàn bộ').disabled).toBe(false));
   });
 
   it('a write run goes on while the screen is away and shows its outcome on return', async () => {
