@@ -1,7 +1,7 @@
 // Cold start to the first painted page, read off the screen as a person sees it: `npm start`
-// on a fresh user-data folder, showing the real interface, against the bare browser started
-// the same way (a new process, no DevTools client) on a trivial page with a fresh profile,
-// in interleaved rounds.
+// on a fresh user-data folder and the installed Linux build on a fresh home, both showing
+// the real interface, against the bare browser started the same way (a new process, no
+// DevTools client) on a trivial page with a fresh profile, in interleaved rounds.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,10 +16,14 @@ import {
   serveTrivialPage,
   startApplication,
   startBareBrowser,
+  startPackaged,
+  unpackLinuxBuild,
 } from './windows';
 
 const ROUNDS = 15;
 const TARGET = 1.3;
+const SIDES = ['app', 'packaged', 'bare'] as const;
+type Side = (typeof SIDES)[number];
 
 /** Until the middle of the screen is black again: the last window has gone. */
 async function cleared(screen: Screen) {
@@ -47,11 +51,14 @@ export async function run(): Promise<boolean> {
   const display = await startXvfb();
   const screen = await openScreen(display.display);
   const page = await serveTrivialPage();
+  const unpacked = mkdtempSync(join(tmpdir(), 'melvora-bench-installed-'));
+  const { app: installed } = unpackLinuxBuild(unpacked);
   const runs = {
     app: () => startApplication(display.display),
+    packaged: () => startPackaged(display.display, installed),
     bare: () => startBareBrowser(display.display, page.url),
   };
-  const painted = { app: [] as number[], bare: [] as number[] };
+  const painted = { app: [] as number[], packaged: [] as number[], bare: [] as number[] };
   const npmAlone: number[] = [];
   const windowShown: number[] = [];
   const fills = new Map<string, number>();
@@ -60,7 +67,8 @@ export async function run(): Promise<boolean> {
     for (let round = 0; round <= ROUNDS; round++) {
       const alone = await emptyNpmStart(empty);
       if (round > 0) npmAlone.push(alone);
-      const order = round % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
+      // Each side takes each place in turn.
+      const order = SIDES.map((_, i) => SIDES[(i + round) % SIDES.length] as Side);
       for (const side of order) {
         await cleared(screen);
         const started: Started = runs[side]();
@@ -84,6 +92,12 @@ export async function run(): Promise<boolean> {
       painted.bare,
       TARGET,
     );
+    reportLatency(
+      'the installed Linux build, started the same way on a fresh home, against the same bare window',
+      painted.packaged,
+      painted.bare,
+      TARGET,
+    );
     const median = (times: number[]) => percentile(times, 0.5);
     console.log(
       `of which npm and Node.js alone take (npm start of a script that does nothing): p50 ${median(npmAlone).toFixed(0)} ms`,
@@ -102,6 +116,7 @@ export async function run(): Promise<boolean> {
     screen.close();
     page.server.close();
     rmSync(empty, { recursive: true, force: true });
+    rmSync(unpacked, { recursive: true, force: true });
     await display.stop();
   }
 }

@@ -1,10 +1,11 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { packageFile } from '../scripts/package';
 import { TARGETS, type Target } from '../scripts/packaging/targets';
 import { APP_ROOT } from '../src/main/app/config';
+import { unpackLinuxBuild } from './windows';
 
 const ROUNDS = 5;
 const LAUNCH = /http:\/\/127\.0\.0\.1:\d+\/(\?k=[\w-]+)?/;
@@ -47,21 +48,9 @@ const megabytes = (file: string) => `${(statSync(file).size / 1024 / 1024).toFix
  * HTTP server, in interleaved rounds of separate processes.
  */
 export async function run(): Promise<boolean> {
-  const target = TARGETS['linux-x64'] as Target;
-  const { version } = JSON.parse(readFileSync(join(APP_ROOT, 'package.json'), 'utf8')) as {
-    version: string;
-  };
-  const archive = join(APP_ROOT, 'dist', packageFile(target, version));
-  if (!existsSync(archive)) {
-    execFileSync('npx', ['tsx', 'scripts/package.ts', '--target', target.name], {
-      cwd: APP_ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-  }
   const dir = mkdtempSync(join(tmpdir(), 'melvora-bench-packaged-'));
   try {
-    execFileSync('tar', ['xzf', archive, '-C', dir]);
-    const app = join(dir, `melvora-${version}`);
+    const { app, archive, version, target } = unpackLinuxBuild(dir);
     const times = {
       first: [] as number[],
       packaged: [] as number[],

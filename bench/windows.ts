@@ -1,14 +1,16 @@
 // What the start-up and idle benchmarks share: the application as a user starts it
 // (`npm start`, a new process), the bare browser started the same way on a trivial page,
 // the first painted page as the screen shows it, and the CPU time of a process tree.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildInterfaceIfStale } from '../scripts/build-ui.mjs';
 import { buildDevCore, devCoreIsStale } from '../scripts/core-bundle.mjs';
+import { packageFile } from '../scripts/package';
+import { TARGETS, type Target } from '../scripts/packaging/targets';
 import { APP_ROOT } from '../src/main/app/config';
 import { browserArgs, START_PAGE } from '../src/main/platform/browserProcess';
 import type { Picture, Screen } from './screen';
@@ -87,6 +89,34 @@ export function startApplication(
     ['start', '--silent'],
     { ...process.env, DISPLAY: display, MELVORA_USER_DATA: userData, MELVORA_BROWSER: CHROMIUM },
     userData,
+  );
+}
+
+/** The Linux package of this checkout, built when missing, unpacked into `dir`. */
+export function unpackLinuxBuild(dir: string) {
+  const target = TARGETS['linux-x64'] as Target;
+  const { version } = JSON.parse(readFileSync(join(APP_ROOT, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  const archive = join(APP_ROOT, 'dist', packageFile(target, version));
+  if (!existsSync(archive)) {
+    execFileSync('npx', ['tsx', 'scripts/package.ts', '--target', target.name], {
+      cwd: APP_ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  }
+  execFileSync('tar', ['xzf', archive, '-C', dir]);
+  return { app: join(dir, `melvora-${version}`), archive, version, target };
+}
+
+/** The installed build in `app` on a fresh home, as its owner starts it the first time. */
+export function startPackaged(display: string, app: string): Started {
+  const home = mkdtempSync(join(tmpdir(), 'melvora-bench-home-'));
+  return started(
+    join(app, 'melvora'),
+    [],
+    { PATH: '/usr/bin:/bin', HOME: home, DISPLAY: display },
+    home,
   );
 }
 
