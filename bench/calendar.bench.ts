@@ -29,10 +29,13 @@ const WORK = `
   };`;
 
 /**
- * Interleaved rounds of three measures: 200 plain rows with the same texts as the list
- * written into the same page, the switch from the month grid to the list, and back.
+ * Interleaved rounds of four measures: 200 plain rows with the same texts as the list
+ * written into the same page, laid out whole and laid out only in view, the switch from
+ * the month grid to the list, and back.
  */
-function workTimes(page: Page): Promise<{ plain: number[]; list: number[]; month: number[] }> {
+function workTimes(
+  page: Page,
+): Promise<{ plain: number[]; best: number[]; list: number[]; month: number[] }> {
   return page.evaluate(`(async () => {
     ${WORK}
     const reply = await (await fetch('/bridge/listPosts', {
@@ -41,21 +44,24 @@ function workTimes(page: Page): Promise<{ plain: number[]; list: number[]; month
         ${JSON.stringify(PAGE_SECRET_HEADER)}: sessionStorage.getItem(${JSON.stringify(PAGE_SECRET_STORAGE)}) },
       body: JSON.stringify({ limit: 200 }),
     })).json();
-    const rows = reply.data.map((p) =>
-      '<li><span>' + p.topic + '</span> <span>Chỉ chữ · ' + (p.plannedAt ?? 'Chưa đặt giờ') +
-      '</span> <span>' + p.status + '</span></li>');
-    const html = '<ul>' + rows.join('') + '</ul>';
+    const rows = (item) => '<ul>' + reply.data.map((p) =>
+      item + '<span>' + p.topic + '</span> <span>Chỉ chữ · ' + (p.plannedAt ?? 'Chưa đặt giờ') +
+      '</span> <span>' + p.status + '</span></li>').join('') + '</ul>';
+    const html = rows('<li>');
+    // The list lays out only the rows in view; its baseline is the faster of both ways.
+    const htmlInView = rows('<li style="content-visibility:auto;contain-intrinsic-size:auto 24px">');
     const host = document.createElement('div');
     document.querySelector('.screen').append(host);
-    const plain = async () => {
-      const time = await workTime(() => { host.innerHTML = html; }, () => true);
+    const write = async (text) => {
+      const time = await workTime(() => { host.innerHTML = text; }, () => true);
       await painted();
       host.innerHTML = '';
       return time;
     };
+    const plain = async () => [await write(html), await write(htmlInView)];
     const list = () => workTime(() => button('Danh sách').click(), () => document.querySelector('.post-list'));
     const month = () => workTime(() => button('Tháng').click(), () => document.querySelector('table.month'));
-    const times = { plain: [], list: [], month: [] };
+    const times = { plain: [], best: [], list: [], month: [] };
     for (let round = 0; round < ${WARM_UP + ROUNDS}; round++) {
       const first = round % 2 === 0;
       await painted();
@@ -67,7 +73,9 @@ function workTimes(page: Page): Promise<{ plain: number[]; list: number[]; month
       await painted();
       const after = first ? null : await plain();
       if (round < ${WARM_UP}) continue;
-      times.plain.push(before ?? after);
+      const [full, inView] = before ?? after;
+      times.plain.push(full);
+      times.best.push(Math.min(full, inView));
       times.list.push(toList);
       times.month.push(toMonth);
     }
@@ -104,7 +112,12 @@ export async function run(): Promise<void> {
     await page.getByRole('table').waitFor();
 
     const times = await workTimes(page);
-    reportLatency(`post list of ${POSTS} posts, work time`, times.list, times.plain, 3);
+    reportLatency(
+      `post list of ${POSTS} posts, work time, against the faster of plain rows laid out whole or only in view`,
+      times.list,
+      times.best,
+      3,
+    );
     reportLatency(`month grid of ${POSTS} posts, work time`, times.month, times.plain, 3);
   } finally {
     await rig.close();
