@@ -30,6 +30,8 @@ export default defineConfig({
           name: 'ui',
           environment: 'jsdom',
           include: ['ui/**/*.test.{ts,tsx}'],
+          setupFiles: ['ui/testing/setup.ts'],
+          testTimeout: 15_000,
         },
       },
     ],

@@ -88,9 +88,10 @@ describe('planning screen', () => {
   });
 
   it('an outline is corrected, refused with a blank topic, then saved as typed', async () => {
+    let latest: ReturnType<typeof planWithPosts> | null = null;
     const { callsOf } = show({
       getProfile: () => shop,
-      planLatest: () => null,
+      planLatest: () => latest,
       planOutline: () => ({
         startDate: '2026-10-05',
         skeleton: [
@@ -104,7 +105,10 @@ describe('planning screen', () => {
           { topic: 'Một ngày ở tiệm', angle: '', format: 'album' },
         ],
       }),
-      planSave: ({ items }) => ({ ...planWithPosts(items.map(() => post())) }),
+      planSave: ({ items }) => {
+        latest = planWithPosts(items.map(() => post()));
+        return latest;
+      },
     });
     await screen.findByText('Bước 1 · Thiết lập');
     fireEvent.change(screen.getByLabelText('Ghi chú cho kế hoạch'), {
@@ -147,7 +151,7 @@ describe('planning screen', () => {
       format: 'photo',
     });
     expect(saved?.items[2]?.format).toBe('text');
-    // The step ends after the work that wrote the message.
+    // The saved plan is the latest one, which the review reads again after the save.
     await waitFor(() => expect(button('Viết toàn bộ').disabled).toBe(false));
   });
 
