@@ -25,7 +25,13 @@ function launch(env: Record<string, string>): Promise<string[]> {
   userData = mkdtempSync(join(tmpdir(), 'melvora-start-'));
   const started = spawn(process.execPath, ['scripts/start.mjs', '--headless'], {
     cwd: APP_ROOT,
-    env: { ...process.env, MELVORA_CLOUD_URL: '', ...env, MELVORA_USER_DATA: userData },
+    env: {
+      ...process.env,
+      MELVORA_CLOUD_URL: '',
+      MELVORA_AI_URL: '',
+      ...env,
+      MELVORA_USER_DATA: userData,
+    },
   });
   child = started;
   return new Promise((resolve, reject) => {
@@ -52,8 +58,23 @@ describe('npm start in a development build', () => {
     expect(((await reply.json()) as { ok: boolean }).ok).toBe(true);
   });
 
-  it('leaves the stand-in out when MELVORA_CLOUD_URL names a service', async () => {
-    const lines = await launch({ MELVORA_CLOUD_URL: 'https://cloud.example.invalid/v1' });
-    expect(lines.some((line) => line.includes('cloud stand-in'))).toBe(false);
+  it('starts the AI stand-in, which answers a draft for any own key', async () => {
+    const lines = await launch({});
+    const address = /AI stand-in at (http:\/\/127\.0\.0\.1:\d+)/.exec(lines.join('\n'))?.[1];
+    expect(address).toBeDefined();
+    const reply = await fetch(`${address}/v1/chat/completions`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer sk-any' },
+      body: JSON.stringify({ model: 'gpt-4o-mini', messages: [{ role: 'user', content: 'Chào' }] }),
+    });
+    expect(reply.status).toBe(200);
+  });
+
+  it('leaves each stand-in out when its variable names a service', async () => {
+    const lines = await launch({
+      MELVORA_CLOUD_URL: 'https://cloud.example.invalid/v1',
+      MELVORA_AI_URL: 'https://ai.example.invalid',
+    });
+    expect(lines.some((line) => line.includes('stand-in'))).toBe(false);
   });
 });

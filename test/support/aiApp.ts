@@ -9,8 +9,9 @@ export interface AiApp extends PublishApp {
 }
 
 /**
- * The core against both stand-ins, with the cloud's Page saved. No credential store answers
- * on this platform, so an own key is sealed with the development key.
+ * The core against both stand-ins (the AI one named by MELVORA_AI_URL, as npm start names
+ * it), with the cloud's Page saved. No credential store answers on this platform, so an own
+ * key is sealed with the development key.
  */
 export async function startAiApp(options: Partial<StartOptions> = {}): Promise<AiApp> {
   const ai = await startAiStandIn();
@@ -20,7 +21,7 @@ export async function startAiApp(options: Partial<StartOptions> = {}): Promise<A
     app = await startPublishApp(
       {},
       {
-        aiBaseUrl: ai.baseUrl,
+        env: { MELVORA_AI_URL: ai.baseUrl },
         secrets: createSecretStore({
           build,
           plainFallbackKey: DEV_PLAIN_SECRET_KEY,

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { aiBaseUrl } from '../ai/aiBaseUrl';
 import { createAiClient } from '../ai/aiClient';
 import { createAiKeyStore } from '../ai/aiKeyStore';
 import { createAiRoute } from '../ai/aiRoute';
@@ -65,8 +66,6 @@ export interface StartOptions {
   cloudTimeouts?: Partial<Record<TimeoutKind, number>>;
   /** The in-flight guard of the post operations; tests pass one to hold a post in flight. */
   inflight?: InflightGuard;
-  /** The AI providers' base address, for tests against the AI stand-in. */
-  aiBaseUrl?: string;
   /** The operating system's secret store; tests give one with a fixed development key. */
   secrets?: SecretStore;
   /** Ends the application as closing the window does; the updater asks it before installing. */
@@ -108,7 +107,6 @@ export async function startApp({
   cloudTimeouts,
   inflight = createInflightGuard(),
   quit = () => {},
-  aiBaseUrl,
   secrets = createSecretStore({ build }),
   chooseBackupTarget = createBackupTargetDialog(),
   chooseBackupFile = createBackupFileDialog(),
@@ -181,7 +179,7 @@ export async function startApp({
       updater,
       reports: createReportService({ cloud, fileLog, updater, version: build.version, log }),
       byoKey,
-      openai: createAiClient({ log, baseUrl: aiBaseUrl }),
+      openai: createAiClient({ log, baseUrl: aiBaseUrl({ env, build, log }) }),
       aiRoute: createAiRoute({ byoKey, cloudKeys }),
       log,
       now: systemClock,
