@@ -1,7 +1,8 @@
 // What a day of the month calendar offers: a new draft's time, and moving a post there.
 import { type Post as PostRecord, SCHEDULABLE_FROM } from '../../src/shared/posts';
 import { usableSlots } from '../../src/shared/slots';
-import { vnDayStartMs } from '../../src/shared/vnCalendar';
+import { DAY_MS } from '../../src/shared/time';
+import { VN_OFFSET_MS, vnDayStartMs } from '../../src/shared/vnCalendar';
 import { toLocalInput } from './vnTime';
 
 const FALLBACK_SLOT = '20:00';
@@ -41,6 +42,6 @@ export function moveRefusal(post: Pick<PostRecord, 'status' | 'fbPostId'>): stri
 export function movedTo(plannedAt: string, day: string): string {
   const start = vnDayStartMs(day);
   const ms = Date.parse(plannedAt);
-  const intoDay = (((ms + 7 * 3_600_000) % 86_400_000) + 86_400_000) % 86_400_000;
+  const intoDay = (((ms + VN_OFFSET_MS) % DAY_MS) + DAY_MS) % DAY_MS;
   return new Date(start + intoDay).toISOString();
 }

@@ -1,3 +1,5 @@
+import { DAY_MS } from '../../src/shared/time';
+
 // Where the companion's bubble sits beside the figure, in a window of vw × vh pixels.
 const MARGIN = 8;
 const GAP = 8;
@@ -48,6 +50,6 @@ export function dueSoon(
   return posts.filter((post) => {
     if (post.status !== 'scheduled' || post.fbPostId || !post.plannedAt) return false;
     const at = Date.parse(post.plannedAt);
-    return at > from && at <= from + 86_400_000;
+    return at > from && at <= from + DAY_MS;
   }).length;
 }
