@@ -62,11 +62,32 @@ export async function run(): Promise<void> {
     if (search().length !== LIMIT || scan().length !== LIMIT) {
       throw new Error('both must find a full page of posts');
     }
-    const [searched, scanned] = await interleaved([search, scan], 40);
+    // A rare word fills no page, so the scan reads every row where the common one stops
+    // early on the creation-time index.
+    // Words from the 1296th on have three base-36 digits, so none is the prefix of another.
+    const rare = RARE.slice(1296).find((word) => {
+      const found = repo.search({ text: word, scope: 'live', limit: LIMIT }).length;
+      return found > 0 && found < LIMIT;
+    }) as string;
+    const searchRare = () => repo.search({ text: rare, scope: 'live', limit: LIMIT });
+    const scanRare = () => like.all(`%${rare}%`, `%${rare}%`, '%', '%', LIMIT);
+    if (searchRare().length !== scanRare().length || scanRare().length >= LIMIT) {
+      throw new Error('both must find the same few posts of the rare word');
+    }
+    const [searched, scanned, searchedRare, scannedRare] = await interleaved(
+      [search, scan, searchRare, scanRare],
+      40,
+    );
     report(
       `search of ${LIMIT} among ${POSTS} posts vs LIKE`,
       searched as number,
       scanned as number,
+      0.05,
+    );
+    report(
+      `search of a rare word, found ${scanRare().length}× among ${POSTS} posts, vs LIKE`,
+      searchedRare as number,
+      scannedRare as number,
       0.05,
     );
     reportLimit(`search of ${LIMIT} among ${POSTS} posts, median`, searched as number, 20);
