@@ -1,5 +1,6 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { POST_STATUSES } from '../../src/shared/posts';
 import { post } from '../testing/posts';
 import { CalendarView } from './CalendarView';
 
@@ -47,6 +48,23 @@ describe('month calendar', () => {
 
     const strip = within(screen.getByRole('region', { name: 'Chưa đặt giờ (1)' }));
     expect(strip.getByRole('button').textContent).toBe('Chưa có giờ');
+  });
+
+  it('marks each status with an icon of its own', () => {
+    const at = '2026-12-24T02:00:00.000Z';
+    const statuses = POST_STATUSES.filter((status) => status !== 'overdue');
+    const posts = [
+      ...statuses.map((status) => post({ topic: status, status, plannedAt: at })),
+      post({ topic: 'scheduled_fb', status: 'scheduled', fbPostId: '1_2', plannedAt: at }),
+      post({ topic: 'overdue', status: 'scheduled', plannedAt: '2026-12-21T02:00:00.000Z' }),
+    ];
+    render(<CalendarView posts={posts} now={NOW} onOpen={vi.fn()} />);
+    const marks = posts.map(
+      ({ topic }) =>
+        screen.getByRole('button', { name: new RegExp(`· ${topic} —`) }).querySelector('svg')
+          ?.innerHTML,
+    );
+    expect(new Set(marks).size).toBe(posts.length);
   });
 
   it('neighbouring days are shown but list no posts', () => {

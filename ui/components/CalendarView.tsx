@@ -1,6 +1,6 @@
 import './CalendarView.css';
 import { type ReactNode, useState } from 'react';
-import type { Post as PostRecord } from '../../src/shared/posts';
+import type { Post as PostRecord, StatusKey } from '../../src/shared/posts';
 import { addDays, type Occasion } from '../../src/shared/vnCalendar';
 import { moveRefusal } from '../logic/calendarDay';
 import { displayStatus, statusLabel, toneOf } from '../logic/displayStatus';
@@ -26,17 +26,20 @@ const MOVE_KEYS: Readonly<Record<string, number>> = {
 const MOVE_HINT = 'calendar-move-hint';
 
 // One small mark per status, so a status never rests on colour alone.
-const ICONS: Record<string, ReactNode> = {
+const ICONS: Readonly<Record<StatusKey, ReactNode>> = {
   draft: <path d="M3 13l1-3 7-7 2 2-7 7zM9 5l2 2" />,
+  in_review: <path d="M2 8s2-4 6-4 6 4 6 4-2 4-6 4-6-4-6-4zM8 7v2" />,
+  text_locked: <path d="M4 8h8v6H4zM6 8V6a2 2 0 0 1 4 0v2" />,
   scheduled: <path d="M8 2a6 6 0 1 0 0 12A6 6 0 0 0 8 2zM8 5v3l2 2" />,
   scheduled_fb: <path d="M3 8l3 3 7-7" />,
+  publishing: <path d="M8 13V3M4 7l4-4 4 4" />,
   published: <path d="M2 8l3 3 4-4M7 11l7-7" />,
   failed: <path d="M8 2l6 11H2zM8 6v3M8 11v.5" />,
-  overdue: <path d="M8 2l6 11H2zM8 6v3M8 11v.5" />,
-  in_review: <path d="M2 8s2-4 6-4 6 4 6 4-2 4-6 4-6-4-6-4zM8 7v2" />,
+  overdue: <path d="M8 2a6 6 0 1 0 0 12A6 6 0 0 0 8 2zM8 5v3M8 10.5v.5" />,
+  cancelled: <path d="M3 3l10 10M13 3L3 13" />,
 };
 
-function StatusIcon({ status }: { status: string }) {
+function StatusIcon({ status }: { status: StatusKey }) {
   return (
     <svg
       className="chip-icon"
@@ -48,7 +51,7 @@ function StatusIcon({ status }: { status: string }) {
       strokeLinejoin="round"
       aria-hidden
     >
-      {ICONS[status] ?? <circle cx="8" cy="8" r="2.5" />}
+      {ICONS[status]}
     </svg>
   );
 }
