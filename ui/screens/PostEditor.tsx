@@ -37,6 +37,7 @@ import { useAlive, useNow } from '../hooks';
 import { displayStatus, nextStatusChange, statusLabel, toneOf } from '../logic/displayStatus';
 import { vnNumber } from '../logic/numbers';
 import { canSend, type Note } from '../logic/postForm';
+import { usePagePicture } from '../pagePicture';
 import { useMediaPreviews } from './useMediaPreviews';
 import { usePostForm } from './usePostForm';
 
@@ -139,6 +140,9 @@ export function PostEditor({
     hasKey: undefined,
     hasPageId: undefined,
   });
+  // The saved Page, whose picture the feed preview shows.
+  const [fbPageId, setFbPageId] = useState<string | null>(null);
+  const picture = usePagePicture(api, fbPageId);
   const facebook = useFacebookActions({
     api,
     postId: saved.id,
@@ -158,8 +162,11 @@ export function PostEditor({
       () => alive.current && setReadiness((r) => ({ ...r, hasKey: false })),
     );
     api.call('getSettings').then(
-      (settings) =>
-        alive.current && setReadiness((r) => ({ ...r, hasPageId: !!settings?.fbPageId })),
+      (settings) => {
+        if (!alive.current) return;
+        setReadiness((r) => ({ ...r, hasPageId: !!settings?.fbPageId }));
+        setFbPageId(settings?.fbPageId || null);
+      },
       () => alive.current && setReadiness((r) => ({ ...r, hasPageId: false })),
     );
   }, [api, alive]);
@@ -461,7 +468,13 @@ export function PostEditor({
         onDetach={detach}
       />
 
-      <FeedPreview pageName={pageName} caption={previewCaption} time={form.time} photos={photos} />
+      <FeedPreview
+        pageName={pageName}
+        picture={picture}
+        caption={previewCaption}
+        time={form.time}
+        photos={photos}
+      />
 
       {error && (
         <p className="alert" role="alert">
