@@ -8,7 +8,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { Clash } from '../../src/shared/clashes';
 import {
   CAPTION_MAX,
   captionLength,
@@ -26,7 +25,7 @@ import {
 import { facebookPostUrl } from '../../src/shared/publishing';
 import { messageOf, type Wrapper } from '../bridge';
 import { AiDraftBar, type AiReadiness } from '../components/AiDraftBar';
-import { ClashWarning } from '../components/ClashWarning';
+import { type ClashQuestion, ClashWarning, clashQuestion } from '../components/ClashWarning';
 import { CancelOnFacebook, PublishButton, useFacebookActions } from '../components/FacebookActions';
 import { FeedPreview } from '../components/FeedPreview';
 import { InlineConfirm } from '../components/InlineConfirm';
@@ -131,11 +130,7 @@ export function PostEditor({
   const [askAi, setAskAi] = useState(false);
   const [closePrompt, setClosePrompt] = useState(false);
   // The warning before scheduling: what clashes (or why the check failed) and what goes on.
-  const [clash, setClash] = useState<{
-    found: Clash | null;
-    error: string;
-    go: () => Promise<unknown>;
-  } | null>(null);
+  const [clash, setClash] = useState<(ClashQuestion & { go: () => Promise<unknown> }) | null>(null);
   const [readiness, setReadiness] = useState<AiReadiness>({
     hasKey: undefined,
     hasPageId: undefined,
@@ -216,17 +211,11 @@ export function PostEditor({
   const afterClashCheck = async (go: () => Promise<unknown>) => {
     setBusy(true);
     setError('');
-    let found: Clash[] = [];
-    let failed = '';
-    try {
-      found = await api.call('checkClashes', { ids: [saved.id] });
-    } catch (failure) {
-      failed = messageOf(failure, PLAIN_FALLBACK);
-    }
+    const question = await clashQuestion(api, saved.id);
     if (!alive.current) return;
     setBusy(false);
-    if (found.length === 0 && failed === '') await go();
-    else setClash({ found: found[0] ?? null, error: failed, go });
+    if (question === null) await go();
+    else setClash({ ...question, go });
   };
 
   const scheduleHere = async () => {
@@ -489,7 +478,7 @@ export function PostEditor({
 
       {clash && (
         <ClashWarning
-          clash={clash.found}
+          clash={clash.clash}
           error={clash.error}
           now={now}
           onGoOn={() => {
