@@ -14,6 +14,10 @@ export interface InterfaceRig {
   facebook: FacebookStandIn;
   /** The cloud stand-in's control: faults and latency for a state worth looking at. */
   cloud: CloudControl;
+  /** The core's user-data folder, removed when the rig closes. */
+  userData: string;
+  /** The path the core's image dialog answers with next. */
+  answerDialog(path: string | null): void;
   close(): Promise<void>;
 }
 
@@ -32,6 +36,8 @@ export async function openInterfaceRig(): Promise<InterfaceRig> {
     launchUrl: core.launchUrl,
     facebook,
     cloud: cloud.control,
+    userData: core.userData,
+    answerDialog: core.answerDialog,
     async close() {
       await browser.close();
       await stop();

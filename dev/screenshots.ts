@@ -1,6 +1,6 @@
 // Screenshots of the interface at the sizes it is designed for, in both themes, against
 // the real core and the cloud stand-in: `npx tsx dev/screenshots.ts [folder]`.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -14,13 +14,13 @@ mkdirSync(out, { recursive: true });
 const rig = await openInterfaceRig();
 const { browser } = rig;
 const PREVIEW_PAGE_ID = '100087654321098';
-rig.facebook.pages.set(PREVIEW_PAGE_ID, {
-  picture: await sharp({
-    create: { width: 96, height: 96, channels: 3, background: '#f4a3b5' },
-  })
+const flatJpeg = (width: number, height: number, background: string) =>
+  sharp({ create: { width, height, channels: 3, background } })
     .jpeg()
-    .toBuffer(),
-});
+    .toBuffer();
+rig.facebook.pages.set(PREVIEW_PAGE_ID, { picture: await flatJpeg(96, 96, '#f4a3b5') });
+// The saved Page's own picture, which the editor's feed preview shows.
+rig.facebook.pages.set(STAND_IN_PAGE_ID, { picture: await flatJpeg(96, 96, '#e8a04a') });
 
 const THEMES = ['dark', 'light'] as const;
 const SIZES = [
@@ -218,11 +218,50 @@ try {
       await page.screenshot({ path: join(out, `update-banner-${theme}-${w}x${h}.png`) });
       await page.unroute('**/bridge/updateStatus');
     }
+  await feedPreviewScreens(page);
   await planScreens(page);
   await commentsAndAssistantScreens(page);
   console.log(`screenshots in ${out}`);
 } finally {
   await rig.close();
+}
+
+/** The editor's feed preview of a six-photo album: the Page's picture, the cut caption, "+1". */
+async function feedPreviewScreens(page: Page) {
+  const album = await callFromPage(page, 'createDraft', {
+    pageId: 'local',
+    topic: 'Album bánh sinh nhật tuần này',
+    format: 'album',
+    plannedAt: new Date(Date.now() + 2 * 86_400_000).toISOString(),
+  });
+  await callFromPage(page, 'updatePost', {
+    id: album.id,
+    patch: {
+      caption: [
+        'Sáu mẫu bánh sinh nhật Mây làm tuần này 🎂',
+        'Đặt trước 2 ngày để Mây giữ bánh cho bạn nha.',
+        'Xem thêm mẫu tại https://example.vn/banh-kem',
+        'Inbox Mây hoặc ghé tiệm ở Quận 3.',
+        '#banhkem #nhamay',
+      ].join('\n'),
+    },
+  });
+  const colours = ['#f4a3b5', '#f7d08a', '#a8d8b9', '#9cc3e6', '#c9a7e4', '#f2b38f'];
+  for (const [i, colour] of colours.entries()) {
+    const file = join(rig.userData, `album-${i + 1}.jpg`);
+    writeFileSync(file, await flatJpeg(800, 600, colour));
+    rig.answerDialog(file);
+    await callFromPage(page, 'pickMedia', { postId: album.id });
+  }
+  await shoot(page, 'editor-feed-preview', async (p) => {
+    await p.getByRole('button', { name: 'Danh sách' }).click();
+    await p.getByRole('button', { name: /^Album bánh sinh nhật tuần này/ }).click();
+    const post = p.getByRole('article', { name: 'Bài như trên Facebook' });
+    await post.locator('.feed-avatar img').waitFor();
+    await post.locator('.feed-photo img').nth(4).waitFor();
+    // The whole post, down to its "+1", not only enough of it to count as in view.
+    await post.evaluate((node) => node.scrollIntoView({ block: 'center' }));
+  });
 }
 
 /** The planning screen at each step, the review list, a write run under way and the queue. */
@@ -279,6 +318,20 @@ async function planScreens(page: Page) {
     for (let i = 0; i < 5; i += 1) await p.keyboard.press('j');
     await p.keyboard.press('s');
     await p.getByLabel('Nội dung bài').waitFor();
+  });
+  // A hand-written post with the caption of the next post in review: its approval asks first.
+  const next = latest?.posts[5];
+  if (next) {
+    const copy = await callFromPage(page, 'createDraft', { pageId: 'local', topic: next.topic });
+    await callFromPage(page, 'updatePost', { id: copy.id, patch: { caption: next.caption } });
+  }
+  await shoot(page, 'plan-review-clash', async (p) => {
+    await openScreen(p, 'Kế hoạch');
+    const cards = p.getByRole('group', { name: 'Bài trong kế hoạch' });
+    await cards.focus();
+    for (let i = 0; i < 5; i += 1) await p.keyboard.press('j');
+    await p.keyboard.press('d');
+    await p.getByRole('group', { name: 'Cảnh báo trùng bài' }).waitFor();
   });
   await shoot(page, 'queue', async (p) => {
     await openScreen(p, 'Hàng đợi');

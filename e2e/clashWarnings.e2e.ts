@@ -1,5 +1,5 @@
 import { bridge, expect, expectAccessible, openAsOwner, test } from './fixtures';
-import { seedPost } from './seed';
+import { seedPost, seedWrittenPlan } from './seed';
 
 test('a duplicate caption within the hour is warned before scheduling, here and in a bulk run, and the owner may go on', async ({
   app,
@@ -51,4 +51,42 @@ test('a duplicate caption within the hour is warned before scheduling, here and 
   await expectAccessible(app);
   await app.getByRole('button', { name: 'Vẫn lên lịch' }).click();
   await expect(app.getByText('Thành công 2 · Lỗi 0 · Chưa gửi 0')).toBeVisible();
+});
+
+test('approving a plan post whose caption the page already has warns first, from the keyboard alone', async ({
+  app,
+}) => {
+  await openAsOwner(app);
+  const seeded = await seedWrittenPlan(app, { format: 'text' });
+  const first = seeded?.posts[0];
+  if (!first) throw new Error('no post');
+  await seedPost(app, { topic: 'Bài đã viết tay', caption: first.caption.toUpperCase() });
+  await app.reload();
+  await app
+    .getByRole('navigation', { name: 'Điều hướng chính' })
+    .getByRole('button', { name: 'Kế hoạch' })
+    .click();
+  const cards = app.getByRole('group', { name: 'Bài trong kế hoạch' });
+  await expect(cards.getByRole('article')).toHaveCount(seeded?.posts.length ?? 0);
+
+  await cards.focus();
+  await app.keyboard.press('d');
+  const warning = cards.getByRole('group', { name: 'Cảnh báo trùng bài' });
+  await expect(warning).toContainText('Cùng nội dung với:«Bài đã viết tay» — chưa đặt giờ (Nháp)');
+  await expect(warning.getByRole('button', { name: 'Quay lại' })).toBeFocused();
+  await expectAccessible(app);
+  await app.keyboard.press('Escape');
+  await expect(warning).toHaveCount(0);
+  await expect(cards).toBeFocused();
+  expect((await bridge(app, 'planLatest', {}))?.posts[0]?.status).toBe('in_review');
+
+  await app.keyboard.press('d');
+  await expect(warning.getByRole('button', { name: 'Quay lại' })).toBeFocused();
+  await app.keyboard.press('Shift+Tab');
+  await expect(warning.getByRole('button', { name: 'Vẫn lên lịch' })).toBeFocused();
+  await app.keyboard.press('Enter');
+  await expect(app.getByRole('status').filter({ hasText: /^Đã xếp lịch: / })).toBeVisible();
+  await expect(cards).toBeFocused();
+  const queued = await bridge(app, 'queueList', {});
+  expect(queued.posts.map((post) => post.id)).toEqual([first.id]);
 });

@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
+import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
 import { emptyProfile } from '../src/shared/profile';
 import { smallJpeg } from '../test/support/images';
 import { vnDateWords } from '../ui/logic/vnTime';
@@ -46,55 +47,10 @@ const boxOf = async (photo: Locator) => {
   return box;
 };
 
-test('the preview of a six-photo album shows the Page, the time, the cut caption with its links and hashtags, and five photos with "+1"', async ({
-  app,
-  core,
-}) => {
-  const fontFiles: string[] = [];
-  app.on('request', (request) => {
-    if (/\.woff2?$/.test(request.url())) fontFiles.push(request.url());
-  });
-  await openAsOwner(app);
-  await bridge(app, 'setProfile', {
-    pageId: 'local',
-    profile: { ...emptyProfile(), shopName: 'Tiệm bánh Mây' },
-  });
-  const plannedAt = new Date(Date.now() + 3 * 86_400_000).toISOString();
-  const album = await bridge(app, 'createDraft', {
-    pageId: 'local',
-    topic: 'Khai trương chi nhánh',
-    format: 'album',
-    plannedAt,
-  });
-  await bridge(app, 'updatePost', { id: album.id, patch: { caption: CAPTION } });
-  for (let i = 1; i <= 6; i++) {
-    const image = join(core.userData, `anh-${i}.jpg`);
-    writeFileSync(image, await smallJpeg(i));
-    core.answerDialog(image);
-    await bridge(app, 'pickMedia', { postId: album.id });
-  }
-  await app.reload();
-  await app.getByRole('button', { name: /Khai trương chi nhánh — Nháp/ }).click();
-  const editor = app.getByRole('region', { name: 'Sửa bài' });
-  const post = editor.getByRole('article', { name: 'Bài như trên Facebook' });
-  await post.scrollIntoViewIfNeeded();
-
-  await expect(post.getByText('Tiệm bánh Mây', { exact: true })).toBeVisible();
-  await expect(post.locator('.feed-avatar')).toHaveText('T');
-  await expect(post).toContainText(vnDateWords(plannedAt));
-  // Three lines above photos, then "Xem thêm".
-  const caption = post.locator('.feed-caption');
-  await expect(caption).toContainText('Đặt bàn tại https://example.vn/dat-ban.… Xem thêm');
-  await expect(caption).not.toContainText('#BánhMây');
-  await post.getByRole('button', { name: 'Xem thêm' }).click();
-  await expect(caption.locator('.feed-hashtag')).toHaveText(['#BánhMây', '#khaitruong']);
-  await expect(caption.locator('.feed-link')).toHaveText(['https://example.vn/dat-ban']);
-
-  const photos = post.locator('.feed-photo');
+/** Five tiles as the feed lays them: two side by side over three, each row the full width. */
+async function expectFiveTiles(photos: Locator) {
   await expect(photos).toHaveCount(5);
   await expect(photos.locator('img')).toHaveCount(5);
-  await expect(photos.nth(4)).toHaveText('+1 ảnh nữa');
-  // Two side by side over three side by side, each row the full width.
   const boxes = await Promise.all([0, 1, 2, 3, 4].map((i) => boxOf(photos.nth(i))));
   const tops = boxes.map((box) => box.y);
   const widths = boxes.map((box) => box.width);
@@ -110,26 +66,121 @@ test('the preview of a six-photo album shows the Page, the time, the cut caption
   expect(widths[1]).toBeCloseTo(widths[0] ?? 0, 0);
   expect(widths[4]).toBeCloseTo(widths[2] ?? 0, 0);
   expect(widths[2]).toBeLessThan(widths[0] ?? 0);
-  await expectAccessible(app);
+  const row = (from: number, to: number) =>
+    (boxes[to]?.x ?? 0) + (boxes[to]?.width ?? 0) - (boxes[from]?.x ?? 0);
+  expect(row(2, 4)).toBeCloseTo(row(0, 1), 0);
+}
 
-  // The emoji are drawn with the bundled colour font, whose pieces come from the app itself.
-  const fonts = await fontsOf(app, '.feed-caption');
-  expect(fonts).toContainEqual(
-    expect.objectContaining({ familyName: 'Noto Color Emoji', isCustomFont: true }),
-  );
-  const origin = new URL(core.launchUrl).origin;
-  const emojiPieces = fontFiles.filter((url) => !url.includes('be-vietnam-pro'));
-  expect(emojiPieces.length).toBeGreaterThan(0);
-  expect(emojiPieces.length).toBeLessThan(4);
-  expect(fontFiles.every((url) => url.startsWith(origin))).toBe(true);
+const SIZES = [
+  { width: 1280, height: 800 },
+  { width: 960, height: 600 },
+] as const;
 
-  // Typing goes to the preview.
-  await editor.getByLabel('Nội dung').fill('Chỉ một dòng #mới');
-  await expect(caption).toHaveText('Chỉ một dòng #mới');
+for (const theme of ['dark', 'light'] as const) {
+  test.describe(() => {
+    test.use({ theme });
 
-  // Emoji are painted in colour, not left blank: a font the browser cannot draw takes their
-  // room and shows nothing. Text alone is grey, so colour can only come from the emoji.
-  await editor.getByLabel('Nội dung').fill('🍞🥐🎉');
-  await expect(caption).toHaveText('🍞🥐🎉');
-  await expect.poll(() => colourfulPixels(caption)).toBeGreaterThan(200);
-});
+    test(`${theme} theme: the preview of a five-photo album shows the Page with its picture, the time, the cut caption with its links and hashtags, and five photos; a sixth gives "+1"`, async ({
+      app,
+      core,
+      facebook,
+    }) => {
+      facebook.pages.set(STAND_IN_PAGE_ID, { picture: await smallJpeg(9) });
+      const fontFiles: string[] = [];
+      app.on('request', (request) => {
+        if (/\.woff2?$/.test(request.url())) fontFiles.push(request.url());
+      });
+      await openAsOwner(app);
+      await bridge(app, 'setProfile', {
+        pageId: 'local',
+        profile: { ...emptyProfile(), shopName: 'Tiệm bánh Mây' },
+      });
+      const plannedAt = new Date(Date.now() + 3 * 86_400_000).toISOString();
+      const album = await bridge(app, 'createDraft', {
+        pageId: 'local',
+        topic: 'Khai trương chi nhánh',
+        format: 'album',
+        plannedAt,
+      });
+      await bridge(app, 'updatePost', { id: album.id, patch: { caption: CAPTION } });
+      const photoFile = async (n: number) => {
+        const image = join(core.userData, `anh-${n}.jpg`);
+        writeFileSync(image, await smallJpeg(n));
+        return image;
+      };
+      for (let i = 1; i <= 5; i++) {
+        core.answerDialog(await photoFile(i));
+        await bridge(app, 'pickMedia', { postId: album.id });
+      }
+      await app.reload();
+      const openAlbum = () =>
+        app.getByRole('button', { name: /Khai trương chi nhánh — Nháp/ }).click();
+      await openAlbum();
+      const editor = app.getByRole('region', { name: 'Sửa bài' });
+      const post = editor.getByRole('article', { name: 'Bài như trên Facebook' });
+      await post.scrollIntoViewIfNeeded();
+
+      await expect(post.getByText('Tiệm bánh Mây', { exact: true })).toBeVisible();
+      // The Page's picture, as the core read it from Facebook, stands for its first letter.
+      const avatar = post.locator('.feed-avatar');
+      await expect(avatar.locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+      await expect(avatar).toHaveText('');
+      await expect(post).toContainText(vnDateWords(plannedAt));
+      // Three lines above photos, then "Xem thêm".
+      const caption = post.locator('.feed-caption');
+      await expect(caption).toContainText('Đặt bàn tại https://example.vn/dat-ban.… Xem thêm');
+      await expect(caption).not.toContainText('#BánhMây');
+      await post.getByRole('button', { name: 'Xem thêm' }).click();
+      await expect(caption.locator('.feed-hashtag')).toHaveText(['#BánhMây', '#khaitruong']);
+      await expect(caption.locator('.feed-link')).toHaveText(['https://example.vn/dat-ban']);
+
+      const photos = post.locator('.feed-photo');
+      await expectFiveTiles(photos);
+      await expect(post.locator('.feed-more')).toHaveCount(0);
+      await expectAccessible(app);
+
+      // A sixth photo, chosen in the editor: still five tiles, the last saying how many more.
+      core.answerDialog(await photoFile(6));
+      await editor.getByRole('button', { name: 'Chọn ảnh' }).click();
+      await expect(editor.getByRole('img', { name: 'Ảnh đính kèm 6' })).toBeVisible();
+      await expect(photos.nth(4)).toHaveText('+1 ảnh nữa');
+      for (const size of SIZES) {
+        await app.setViewportSize(size);
+        await post.scrollIntoViewIfNeeded();
+        await expectFiveTiles(photos);
+        await expect(post.locator('.feed-more')).toHaveText(['+1 ảnh nữa']);
+        await expectAccessible(app);
+      }
+
+      // Opened again, the editor shows the picture without asking Facebook a second time.
+      await editor.getByRole('button', { name: 'Đóng' }).click();
+      await openAlbum();
+      await expect(avatar.locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+      const lookups = facebook.requests.filter((request) => request.path.endsWith('/picture'));
+      expect(lookups.map((request) => request.path)).toEqual([
+        expect.stringMatching(new RegExp(`/${STAND_IN_PAGE_ID}/picture$`)),
+      ]);
+
+      // The emoji are drawn with the bundled colour font, whose pieces come from the app itself.
+      const fonts = await fontsOf(app, '.feed-caption');
+      expect(fonts).toContainEqual(
+        expect.objectContaining({ familyName: 'Noto Color Emoji', isCustomFont: true }),
+      );
+      const origin = new URL(core.launchUrl).origin;
+      const emojiPieces = fontFiles.filter((url) => !url.includes('be-vietnam-pro'));
+      expect(emojiPieces.length).toBeGreaterThan(0);
+      expect(emojiPieces.length).toBeLessThan(4);
+      expect(fontFiles.every((url) => url.startsWith(origin))).toBe(true);
+
+      // Typing goes to the preview.
+      await editor.getByLabel('Nội dung').fill('Chỉ một dòng #mới');
+      await expect(caption).toHaveText('Chỉ một dòng #mới');
+
+      // Emoji are painted in colour, not left blank: a font the browser cannot draw takes their
+      // room and shows nothing. Text alone is grey, so colour can only come from the emoji.
+      await editor.getByLabel('Nội dung').fill('🍞🥐🎉');
+      await expect(caption).toHaveText('🍞🥐🎉');
+      await expect.poll(() => colourfulPixels(caption)).toBeGreaterThan(200);
+    });
+  });
+}

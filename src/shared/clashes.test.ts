@@ -105,6 +105,19 @@ describe('clashes of a post about to be scheduled', () => {
     ]);
   });
 
+  it('a post in plan review is compared by its caption alone: its approval picks its time', () => {
+    const review = post('review', {
+      caption: candidate.caption,
+      status: 'in_review',
+      planId: 'plan-1',
+      plannedAt: minutes(10),
+    });
+    const scheduled = post('other', { status: 'scheduled', plannedAt: minutes(20) });
+    expect(findClashes([review], [candidate, scheduled])).toEqual([
+      { id: 'review', sameCaption: ['post-new'], sameHour: [] },
+    ]);
+  });
+
   it('a post without a time can still repeat a caption', () => {
     const untimed = post('untimed', { caption: candidate.caption });
     const scheduled = post('other', { status: 'scheduled', plannedAt: AT });

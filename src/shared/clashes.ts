@@ -31,6 +31,16 @@ export function holdsTime(post: ClashSubject): boolean {
   return post.planId !== null && (post.status === 'draft' || post.status === 'failed');
 }
 
+/**
+ * The instant the post is about to go out at, or NaN. A post in plan review has none yet:
+ * its approval gives it the next free posting slot, whatever time it shows meanwhile.
+ */
+function timeAboutToHold(post: ClashSubject): number {
+  return post.plannedAt === null || post.status === 'in_review'
+    ? Number.NaN
+    : instantOf(post.plannedAt);
+}
+
 /** What a warning shows of a post it names. */
 export type ClashPost = Pick<Post, 'id' | 'topic' | 'status' | 'plannedAt' | 'fbPostId'>;
 
@@ -64,14 +74,14 @@ export function findClashes(
   const result: ClashIds[] = [];
   for (const post of candidates) {
     const key = keys.get(post.id) ?? '';
-    const at = post.plannedAt === null ? Number.NaN : instantOf(post.plannedAt);
+    const at = timeAboutToHold(post);
     const sameCaption: string[] = [];
     const sameHour: string[] = [];
     for (const other of pool) {
       if (other.id === post.id || other.pageId !== post.pageId) continue;
       if (key !== '' && keys.get(other.id) === key) sameCaption.push(other.id);
-      if (other.plannedAt === null || !(running.has(other.id) || holdsTime(other))) continue;
-      if (Math.abs(instantOf(other.plannedAt) - at) < CLASH_WINDOW_MS) sameHour.push(other.id);
+      if (!(running.has(other.id) || holdsTime(other))) continue;
+      if (Math.abs(timeAboutToHold(other) - at) < CLASH_WINDOW_MS) sameHour.push(other.id);
     }
     if (sameCaption.length > 0 || sameHour.length > 0) {
       result.push({ id: post.id, sameCaption, sameHour });

@@ -1,11 +1,32 @@
 import './ClashWarning.css';
 import './UnsavedChangesPrompt.css';
 import type { Clash, ClashPost } from '../../src/shared/clashes';
+import { messageOf, type Wrapper } from '../bridge';
 import { usePromptFocus } from '../hooks';
 import { displayStatus, statusLabel } from '../logic/displayStatus';
 import { vnDateTime } from '../logic/vnTime';
 
 export const GO_ON = 'Vẫn lên lịch';
+
+/** What the owner is asked before one post is scheduled. */
+export interface ClashQuestion {
+  clash: Clash | null;
+  /** Why the check could not be made, or empty. */
+  error: string;
+}
+
+/**
+ * Checks one saved post against the page's other posts: null when nothing clashes, else the
+ * question to put, also when the check itself failed.
+ */
+export async function clashQuestion(api: Wrapper, id: string): Promise<ClashQuestion | null> {
+  try {
+    const [clash] = await api.call('checkClashes', { ids: [id] });
+    return clash ? { clash, error: '' } : null;
+  } catch (failure) {
+    return { clash: null, error: messageOf(failure) };
+  }
+}
 
 function Other({ post, now }: { post: ClashPost; now: Date }) {
   return (

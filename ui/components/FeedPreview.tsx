@@ -49,11 +49,14 @@ function Photos({ photos }: { photos: readonly (Preview | undefined)[] }) {
  */
 export const FeedPreview = memo(function FeedPreview({
   pageName,
+  picture,
   caption,
   time,
   photos,
 }: {
   pageName: string;
+  /** The Page's picture as the core handed it, or null: its first letter stands instead. */
+  picture: string | null;
   caption: string;
   /** The planned time as the form holds it (YYYY-MM-DDTHH:MM on the Vietnam clock), or empty. */
   time: string;
@@ -70,7 +73,7 @@ export const FeedPreview = memo(function FeedPreview({
       <article className="feed-post" aria-label="Bài như trên Facebook">
         <header className="feed-head">
           <span className="feed-avatar" aria-hidden>
-            {initialOf(name)}
+            {picture ? <img src={picture} alt="" /> : initialOf(name)}
           </span>
           <span className="feed-who">
             <strong>{name}</strong>

@@ -25,7 +25,7 @@ const inReview = (fields: Partial<Post> = {}, index = 0) =>
   post({ status: 'in_review', planId: 'plan-1', planItem: index, ...fields });
 
 function show(handlers: Parameters<typeof fakeBridge>[0], locked = false) {
-  const fake = fakeBridge(handlers);
+  const fake = fakeBridge({ checkClashes: () => [], ...handlers });
   const reports: (string | null)[] = [];
   render(
     <PlanReview
@@ -98,6 +98,71 @@ describe('plan review list', () => {
     await screen.findByText('Bản mới từ lịch');
     expect(callsOf('planApprove')[0]?.args).toEqual({ id: 'p1', captionRevision: 2 });
     expect(callsOf('planLatest').length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('an approval of a caption the page already has asks first; going back approves nothing, going on approves', async () => {
+    const posts = [inReview({ id: 'p1', topic: 'Khai trương', caption: 'Mừng khai trương' })];
+    const { callsOf } = show({
+      planLatest: () => plan(posts),
+      checkClashes: ({ ids }) => [
+        {
+          id: ids[0] ?? '',
+          sameCaption: [
+            {
+              id: 'old',
+              topic: 'Khai trương năm ngoái',
+              status: 'published',
+              plannedAt: '2025-10-05T13:00:00.000Z',
+              fbPostId: '1_2',
+            },
+          ],
+          sameHour: [],
+        },
+      ],
+      planApprove: () => ({
+        post: { ...posts[0], status: 'scheduled', plannedAt: '2026-10-05T13:00:00.000Z' } as Post,
+        needsMedia: false,
+      }),
+    });
+    await screen.findByText('Mừng khai trương');
+    fireEvent.keyDown(cards(), { key: 'd' });
+    const warning = await screen.findByRole('group', { name: 'Cảnh báo trùng bài' });
+    expect(warning.textContent).toContain('Cùng nội dung với:«Khai trương năm ngoái» — ');
+    expect(document.activeElement?.textContent).toBe('Quay lại');
+    expect(callsOf('checkClashes')[0]?.args).toEqual({ ids: ['p1'] });
+    // With the question open, the letters do nothing.
+    fireEvent.keyDown(cards(), { key: 'd' });
+    expect(callsOf('checkClashes')).toHaveLength(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Quay lại' }));
+    expect(screen.queryByRole('group', { name: 'Cảnh báo trùng bài' })).toBeNull();
+    expect(document.activeElement).toBe(cards());
+    expect(callsOf('planApprove')).toHaveLength(0);
+
+    fireEvent.keyDown(cards(), { key: 'd' });
+    fireEvent.click(await screen.findByRole('button', { name: 'Vẫn lên lịch' }));
+    await screen.findByText('Đã xếp lịch: T2 05/10 20:00');
+    expect(callsOf('planApprove').map((call) => call.args)).toEqual([
+      { id: 'p1', captionRevision: 1 },
+    ]);
+  });
+
+  it('a failed check says why and lets the owner go on; Escape goes back', async () => {
+    const { callsOf } = show({
+      planLatest: () => plan([inReview({ id: 'p1', caption: 'Nội dung' })]),
+      checkClashes: () => {
+        throw { code: 'INTERNAL', message: 'Lỗi hệ thống.' };
+      },
+    });
+    await screen.findByText('Nội dung');
+    fireEvent.click(screen.getByRole('button', { name: 'Duyệt' }));
+    const warning = await screen.findByRole('group', { name: 'Cảnh báo trùng bài' });
+    expect(warning.textContent).toContain('Chưa kiểm tra được bài trùng: Lỗi hệ thống.');
+    fireEvent.keyDown(document.activeElement as HTMLElement, { key: 'Escape' });
+    expect(screen.queryByRole('group', { name: 'Cảnh báo trùng bài' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Duyệt' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Vẫn lên lịch' }));
+    await waitFor(() => expect(callsOf('planApprove')).toHaveLength(1));
   });
 
   it('approving a photo post without an image holds its slot and sends the owner to the calendar', async () => {

@@ -16,6 +16,7 @@ import { BridgeError, messageOf, type Wrapper } from '../bridge';
 import { useAlive, useNow } from '../hooks';
 import { displayStatus, statusLabel, toneOf } from '../logic/displayStatus';
 import { approvedText, cardMeta, isBlank, itemOf } from '../logic/planning';
+import { type ClashQuestion, ClashWarning, clashQuestion } from './ClashWarning';
 import { InlineConfirm } from './InlineConfirm';
 import { LiveStatus } from './LiveStatus';
 
@@ -62,6 +63,8 @@ export function PlanReview({
   const [active, setActive] = useState(0);
   const [draft, setDraft] = useState<{ id: string; text: string } | null>(null);
   const [skipping, setSkipping] = useState<string | null>(null);
+  // The warning before an approval, which schedules the post on Facebook.
+  const [clash, setClash] = useState<(ClashQuestion & { post: Post }) | null>(null);
   const [acting, setActing] = useState(false);
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
@@ -71,6 +74,10 @@ export function PlanReview({
 
   const posts = latest && Array.isArray(latest.posts) ? latest.posts : [];
   const current = Math.min(active, Math.max(0, posts.length - 1));
+  const warned =
+    clash !== null && posts.some((post) => post.id === clash.post.id && post.status === 'in_review')
+      ? clash
+      : null;
   const busy = acting || locked;
 
   const report = useEffectEvent((reply: PlanWithPosts | null) =>
@@ -98,7 +105,11 @@ export function PlanReview({
 
   const focusList = () => group.current?.focus({ preventScroll: true });
 
-  const run = async (call: () => Promise<string | undefined>) => {
+  /**
+   * Runs one action at a time, then reads the list again. An action that answers null only
+   * put a question to the owner: nothing changed, so nothing is read.
+   */
+  const run = async (call: () => Promise<string | undefined | null>) => {
     if (busyNow.current) return;
     busyNow.current = true;
     setActing(true);
@@ -106,7 +117,7 @@ export function PlanReview({
     setSuccess('');
     try {
       const text = await call();
-      if (!alive.current) return;
+      if (!alive.current || text === null) return;
       if (text) setSuccess(text);
       await fetchLatest();
     } catch (failure) {
@@ -124,12 +135,19 @@ export function PlanReview({
     }
   };
 
-  const approve = (post: Post) =>
-    run(async () =>
-      approvedText(
-        await api.call('planApprove', { id: post.id, captionRevision: post.captionRevision }),
-      ),
+  const approval = async (post: Post) =>
+    approvedText(
+      await api.call('planApprove', { id: post.id, captionRevision: post.captionRevision }),
     );
+  // An approval schedules the post on Facebook, so a caption the page already has is asked
+  // about first. Only the caption: the core picks the posting slot as it approves.
+  const approve = (post: Post) =>
+    run(async () => {
+      const question = await clashQuestion(api, post.id);
+      if (question === null) return approval(post);
+      if (alive.current) setClash({ ...question, post });
+      return null;
+    });
   const rewrite = (post: Post) =>
     run(async () => {
       await api.call('planRewrite', { id: post.id });
@@ -181,7 +199,8 @@ export function PlanReview({
     const action = KEYS[key];
     const post = posts[current];
     if (!action || !post) return;
-    const shown = post.status === 'in_review' && draft?.id !== post.id && skipping === null;
+    const shown =
+      post.status === 'in_review' && draft?.id !== post.id && skipping === null && warned === null;
     if (!shown || busy || (action === 'approve' && isBlank(post.caption))) return;
     event.preventDefault();
     actions[action](post);
@@ -236,6 +255,23 @@ export function PlanReview({
             busy={busy}
             draft={draft?.id === post.id ? draft.text : null}
             asking={skipping === post.id}
+            warning={
+              warned?.post.id === post.id ? (
+                <ClashWarning
+                  clash={warned.clash}
+                  error={warned.error}
+                  now={now}
+                  onGoOn={() => {
+                    setClash(null);
+                    run(() => approval(warned.post));
+                  }}
+                  onBack={() => {
+                    setClash(null);
+                    focusList();
+                  }}
+                />
+              ) : null
+            }
             onActivate={() => setActive(index)}
             onAction={(action) => actions[action](post)}
             onDraft={(text) => setDraft({ id: post.id, text })}
@@ -284,6 +320,7 @@ function ReviewCard({
   busy,
   draft,
   asking,
+  warning,
   onActivate,
   onAction,
   onDraft,
@@ -301,6 +338,8 @@ function ReviewCard({
   /** The caption being corrected, or null when the editor is closed. */
   draft: string | null;
   asking: boolean;
+  /** The question before its approval, shown instead of its actions. */
+  warning: ReactNode;
   onActivate: () => void;
   onAction: (action: Action) => void;
   onDraft: (text: string) => void;
@@ -343,46 +382,47 @@ function ReviewCard({
       )}
       {post.status === 'in_review' &&
         draft === null &&
-        (asking ? (
-          <SkipConfirm busy={busy} onConfirm={onSkip} onCancel={onKeep} />
-        ) : (
-          <div className="review-actions">
-            <button
-              type="button"
-              className="btn btn-primary btn-small"
-              disabled={busy || blank}
-              aria-describedby={blank ? emptyId : undefined}
-              onClick={() => onAction('approve')}
-            >
-              Duyệt
-            </button>
-            <button
-              type="button"
-              className="btn btn-small"
-              disabled={busy}
-              onClick={() => onAction('edit')}
-            >
-              Sửa
-            </button>
-            <button
-              type="button"
-              className="btn btn-small"
-              title="Viết lại (1 lượt AI)"
-              disabled={busy}
-              onClick={() => onAction('rewrite')}
-            >
-              Viết lại
-            </button>
-            <button
-              type="button"
-              className="btn btn-ghost btn-small"
-              disabled={busy}
-              onClick={() => onAction('skip')}
-            >
-              Bỏ
-            </button>
-          </div>
-        ))}
+        (warning ??
+          (asking ? (
+            <SkipConfirm busy={busy} onConfirm={onSkip} onCancel={onKeep} />
+          ) : (
+            <div className="review-actions">
+              <button
+                type="button"
+                className="btn btn-primary btn-small"
+                disabled={busy || blank}
+                aria-describedby={blank ? emptyId : undefined}
+                onClick={() => onAction('approve')}
+              >
+                Duyệt
+              </button>
+              <button
+                type="button"
+                className="btn btn-small"
+                disabled={busy}
+                onClick={() => onAction('edit')}
+              >
+                Sửa
+              </button>
+              <button
+                type="button"
+                className="btn btn-small"
+                title="Viết lại (1 lượt AI)"
+                disabled={busy}
+                onClick={() => onAction('rewrite')}
+              >
+                Viết lại
+              </button>
+              <button
+                type="button"
+                className="btn btn-ghost btn-small"
+                disabled={busy}
+                onClick={() => onAction('skip')}
+              >
+                Bỏ
+              </button>
+            </div>
+          )))}
     </article>
   );
 }

@@ -1,7 +1,7 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Post } from '../../src/shared/posts';
-import { createWrapper } from '../bridge';
+import { createWrapper, type Wrapper } from '../bridge';
 import { fakeBridge } from '../testing/fakeBridge';
 import { post } from '../testing/posts';
 import { PostEditor } from './PostEditor';
@@ -18,6 +18,12 @@ function open(saved: Post, handlers: Parameters<typeof fakeBridge>[0] = {}) {
     checkClashes: () => [],
     ...handlers,
   });
+  const api = createWrapper(() => fake.bridge);
+  return { ...fake, api, ...show(api, saved) };
+}
+
+/** The editor of the post on this wrapper, as the calendar opens it. */
+function show(api: Wrapper, saved: Post) {
   const callbacks = {
     onChanged: vi.fn(),
     onDeleted: vi.fn(),
@@ -27,15 +33,8 @@ function open(saved: Post, handlers: Parameters<typeof fakeBridge>[0] = {}) {
     onLeave: vi.fn(),
     onStay: vi.fn(),
   };
-  render(
-    <PostEditor
-      api={createWrapper(() => fake.bridge)}
-      post={saved}
-      leaveRequested={false}
-      {...callbacks}
-    />,
-  );
-  return { ...fake, ...callbacks };
+  render(<PostEditor api={api} post={saved} leaveRequested={false} {...callbacks} />);
+  return callbacks;
 }
 
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
@@ -364,5 +363,65 @@ describe('clash warnings before scheduling', () => {
       'Chọn ngày giờ đăng trước khi lên lịch.',
     );
     expect(callsOf('checkClashes')).toHaveLength(0);
+  });
+});
+
+describe('the Page in the feed preview', () => {
+  const PICTURE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUg==';
+  const avatar = () =>
+    screen
+      .getByRole('article', { name: 'Bài như trên Facebook' })
+      .querySelector('.feed-avatar') as HTMLElement;
+
+  it("the saved Page's picture stands in for its letter, asked once for every editor opened", async () => {
+    const saved = post({ topic: 'Ảnh Page' });
+    const { api, callsOf } = open(saved, {
+      previewPage: () => ({ status: 'FOUND', image: PICTURE }),
+    });
+    await waitFor(() => expect(avatar().querySelector('img')?.getAttribute('src')).toBe(PICTURE));
+    expect(avatar().textContent).toBe('');
+    cleanup();
+    show(api, saved);
+    await waitFor(() => expect(avatar().querySelector('img')?.getAttribute('src')).toBe(PICTURE));
+    cleanup();
+    show(api, post({ topic: 'Bài khác' }));
+    await waitFor(() => expect(avatar().querySelector('img')).not.toBeNull());
+    expect(callsOf('getSettings')).toHaveLength(3);
+    expect(callsOf('previewPage').map((call) => call.args)).toEqual([{ pageId: '108123' }]);
+  });
+
+  it.each([
+    ['no Page is saved', null, () => ({ status: 'FOUND', image: PICTURE }) as const],
+    ['the answer is still on its way', '108123', () => new Promise<never>(() => {})],
+    [
+      'the preview fails',
+      '108123',
+      () => {
+        throw { code: 'INTERNAL', message: 'Có lỗi xảy ra, vui lòng thử lại.' };
+      },
+    ],
+    ['Facebook has no picture', '108123', () => ({ status: 'UNAVAILABLE' }) as const],
+    ['the Page has only the silhouette', '108123', () => ({ status: 'NO_AVATAR' }) as const],
+    [
+      'the picture is an address, not the bytes the core read',
+      '108123',
+      () => ({ status: 'FOUND', image: 'https://example.com/page.jpg' }) as const,
+    ],
+    [
+      'the picture is a data URL of a kind the core never makes',
+      '108123',
+      () => ({ status: 'FOUND', image: 'data:image/svg+xml;base64,PHN2Zz4=' }) as const,
+    ],
+  ])('the letter stays when %s, with no error', async (_, fbPageId, previewPage) => {
+    const { callsOf } = open(post({ topic: 'Chữ cái' }), {
+      getSettings: () => ({ mascot: null, onboardedAt: null, fbPageId, theme: null }),
+      previewPage,
+    });
+    await waitFor(() => expect(callsOf('getSettings')).toHaveLength(1));
+    await act(async () => {});
+    expect(callsOf('previewPage')).toHaveLength(fbPageId === null ? 0 : 1);
+    expect(avatar().querySelector('img')).toBeNull();
+    expect(avatar().textContent).toBe('F');
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

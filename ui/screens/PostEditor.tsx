@@ -8,7 +8,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { Clash } from '../../src/shared/clashes';
 import {
   CAPTION_MAX,
   captionLength,
@@ -26,7 +25,7 @@ import {
 import { facebookPostUrl } from '../../src/shared/publishing';
 import { messageOf, type Wrapper } from '../bridge';
 import { AiDraftBar, type AiReadiness } from '../components/AiDraftBar';
-import { ClashWarning } from '../components/ClashWarning';
+import { type ClashQuestion, ClashWarning, clashQuestion } from '../components/ClashWarning';
 import { CancelOnFacebook, PublishButton, useFacebookActions } from '../components/FacebookActions';
 import { FeedPreview } from '../components/FeedPreview';
 import { InlineConfirm } from '../components/InlineConfirm';
@@ -37,6 +36,7 @@ import { useAlive, useNow } from '../hooks';
 import { displayStatus, nextStatusChange, statusLabel, toneOf } from '../logic/displayStatus';
 import { vnNumber } from '../logic/numbers';
 import { canSend, type Note } from '../logic/postForm';
+import { usePagePicture } from '../pagePicture';
 import { useMediaPreviews } from './useMediaPreviews';
 import { usePostForm } from './usePostForm';
 
@@ -130,15 +130,14 @@ export function PostEditor({
   const [askAi, setAskAi] = useState(false);
   const [closePrompt, setClosePrompt] = useState(false);
   // The warning before scheduling: what clashes (or why the check failed) and what goes on.
-  const [clash, setClash] = useState<{
-    found: Clash | null;
-    error: string;
-    go: () => Promise<unknown>;
-  } | null>(null);
+  const [clash, setClash] = useState<(ClashQuestion & { go: () => Promise<unknown> }) | null>(null);
   const [readiness, setReadiness] = useState<AiReadiness>({
     hasKey: undefined,
     hasPageId: undefined,
   });
+  // The saved Page, whose picture the feed preview shows.
+  const [fbPageId, setFbPageId] = useState<string | null>(null);
+  const picture = usePagePicture(api, fbPageId);
   const facebook = useFacebookActions({
     api,
     postId: saved.id,
@@ -158,8 +157,11 @@ export function PostEditor({
       () => alive.current && setReadiness((r) => ({ ...r, hasKey: false })),
     );
     api.call('getSettings').then(
-      (settings) =>
-        alive.current && setReadiness((r) => ({ ...r, hasPageId: !!settings?.fbPageId })),
+      (settings) => {
+        if (!alive.current) return;
+        setReadiness((r) => ({ ...r, hasPageId: !!settings?.fbPageId }));
+        setFbPageId(settings?.fbPageId || null);
+      },
       () => alive.current && setReadiness((r) => ({ ...r, hasPageId: false })),
     );
   }, [api, alive]);
@@ -209,17 +211,11 @@ export function PostEditor({
   const afterClashCheck = async (go: () => Promise<unknown>) => {
     setBusy(true);
     setError('');
-    let found: Clash[] = [];
-    let failed = '';
-    try {
-      found = await api.call('checkClashes', { ids: [saved.id] });
-    } catch (failure) {
-      failed = messageOf(failure, PLAIN_FALLBACK);
-    }
+    const question = await clashQuestion(api, saved.id);
     if (!alive.current) return;
     setBusy(false);
-    if (found.length === 0 && failed === '') await go();
-    else setClash({ found: found[0] ?? null, error: failed, go });
+    if (question === null) await go();
+    else setClash({ ...question, go });
   };
 
   const scheduleHere = async () => {
@@ -461,7 +457,13 @@ export function PostEditor({
         onDetach={detach}
       />
 
-      <FeedPreview pageName={pageName} caption={previewCaption} time={form.time} photos={photos} />
+      <FeedPreview
+        pageName={pageName}
+        picture={picture}
+        caption={previewCaption}
+        time={form.time}
+        photos={photos}
+      />
 
       {error && (
         <p className="alert" role="alert">
@@ -476,7 +478,7 @@ export function PostEditor({
 
       {clash && (
         <ClashWarning
-          clash={clash.found}
+          clash={clash.clash}
           error={clash.error}
           now={now}
           onGoOn={() => {
