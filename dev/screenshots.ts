@@ -145,6 +145,8 @@ try {
       [960, 600],
     ] as const) {
       await page.evaluate((t) => localStorage.setItem('melvora.theme', t), theme);
+      // The stored setting wins over the first paint's copy once the shell has read it.
+      await callFromPage(page, 'setSettings', { theme });
       await page.setViewportSize({ width: w, height: h });
       await page.reload();
       await page.getByRole('heading', { level: 1, name: 'Lịch nội dung' }).waitFor();
@@ -166,7 +168,6 @@ try {
       await page.getByLabel('Lọc trạng thái').selectOption({ label: 'Mọi trạng thái' });
       await page.getByRole('list', { name: 'Kết quả tìm kiếm' }).waitFor();
       await page.screenshot({ path: join(out, `search-${theme}-${w}x${h}.png`) });
-      await callFromPage(page, 'setSettings', { theme });
 
       await page.getByRole('button', { name: 'Hồ sơ Page' }).click();
       await page.getByLabel('Tên Page').waitFor();
