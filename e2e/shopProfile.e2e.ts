@@ -1,18 +1,10 @@
 import type { Page } from '@playwright/test';
+import { PAGE_TYPE_LABELS } from '../src/shared/pageTypes';
 import { expect, expectAccessible, openAsOwner, test } from './fixtures';
-
-/** Moves the focus on with Tab until `target` has it; fails after `most` presses. */
-async function tabTo(page: Page, target: ReturnType<Page['getByRole']>, most = 60) {
-  for (let n = 0; n < most; n += 1) {
-    if (await target.evaluate((node) => node === document.activeElement)) return;
-    await page.keyboard.press('Tab');
-  }
-  await expect(target).toBeFocused();
-}
+import { chooseWithArrows, pressWithKeys, tabTo, typeWithKeys } from './keys';
 
 const openProfile = async (app: Page) => {
-  await app.getByRole('button', { name: 'Hồ sơ Page' }).focus();
-  await app.keyboard.press('Enter');
+  await pressWithKeys(app, app.getByRole('button', { name: 'Hồ sơ Page' }));
   await expect(app.getByRole('heading', { level: 1, name: 'Hồ sơ Page' })).toBeVisible();
 };
 
@@ -28,7 +20,7 @@ test('the profile is edited with the keyboard alone, saved, and read back after 
   ).toBeVisible();
 
   await tabTo(app, app.getByLabel('Loại Page'));
-  await app.getByLabel('Loại Page').selectOption('service');
+  await chooseWithArrows(app, app.getByLabel('Loại Page'), PAGE_TYPE_LABELS.service);
   await expect(app.getByLabel('Tên trụ 1')).toHaveValue('Kiến thức - giải đáp thắc mắc');
   await expect(app.getByLabel('Điều cần tránh')).toHaveValue(
     'Không cam kết kết quả điều trị/làm đẹp',
@@ -67,10 +59,11 @@ test('the profile is edited with the keyboard alone, saved, and read back after 
   await app.keyboard.type('Tuyển kỹ thuật viên');
   await expectAccessible(app);
 
-  await app.getByLabel('Tên Page').focus();
+  // Enter in a text box saves the form; the box, disabled while saving, keeps the focus.
   await app.keyboard.press('Enter');
   await expect(app.getByText('Đã lưu', { exact: true })).toBeVisible();
   await expect(save).toBeDisabled();
+  await expect(app.getByLabel('Mục tiêu khác')).toBeFocused();
 
   await app.reload();
   await openProfile(app);
@@ -102,28 +95,25 @@ test('pasted samples are read on this machine; a suggestion goes into the draft 
   await expect(voice.getByText('Cần ít nhất 3 bài (0/3)')).toBeVisible();
   const analyse = voice.getByRole('button', { name: 'Phân tích' });
   await expect(analyse).toBeDisabled();
-  for (const [i, sample] of SAMPLES.entries()) {
-    await voice.getByLabel(`Bài mẫu ${i + 1}`).focus();
-    await app.keyboard.insertText(sample);
-  }
+  for (const [i, sample] of SAMPLES.entries())
+    await typeWithKeys(app, voice.getByLabel(`Bài mẫu ${i + 1}`), sample);
   await expect(voice.getByText(/Cần ít nhất/)).toHaveCount(0);
-  await analyse.focus();
-  await app.keyboard.press('Enter');
+  await pressWithKeys(app, analyse);
 
   const suggestions = voice.getByRole('list', { name: 'Gợi ý từ bài mẫu' });
   const addressing = suggestions.getByRole('listitem').filter({ hasText: 'Xưng hô' });
   await expect(addressing.getByText('mình – bạn', { exact: true })).toBeVisible();
   await expect(addressing.getByText('3/3 bài có xưng hô dùng cặp «mình – bạn».')).toBeVisible();
   await expectAccessible(app);
-  const apply = addressing.getByRole('button', { name: 'Dùng gợi ý này' });
-  await apply.focus();
-  await app.keyboard.press('Enter');
+  await pressWithKeys(app, addressing.getByRole('button', { name: 'Dùng gợi ý này' }));
   await expect(addressing.getByRole('button', { name: 'Đã dùng' })).toBeDisabled();
+  await expect(addressing.getByRole('button', { name: 'Đã dùng' })).toBeFocused();
   await expect(app.getByLabel('Xưng hô với người đọc')).toHaveValue('mình – bạn');
   await expect(voice.getByText('Gợi ý chỉ vào bản nháp. Bấm «Lưu» để giữ lại.')).toBeVisible();
 
-  await app.getByRole('button', { name: 'Lưu', exact: true }).click();
+  await pressWithKeys(app, app.getByRole('button', { name: 'Lưu', exact: true }));
   await expect(app.getByText('Đã lưu', { exact: true })).toBeVisible();
+  await expect(app.getByRole('button', { name: 'Lưu', exact: true })).toBeFocused();
   await app.reload();
   await openProfile(app);
   await expect(app.getByLabel('Xưng hô với người đọc')).toHaveValue('mình – bạn');
@@ -131,7 +121,7 @@ test('pasted samples are read on this machine; a suggestion goes into the draft 
   // The samples were read here: nothing of them went to the cloud.
   expect(cloud.control.requestsTo('/voice/learn')).toHaveLength(0);
 
-  await app.getByRole('button', { name: 'Mở Cài đặt' }).click();
+  await pressWithKeys(app, app.getByRole('button', { name: 'Mở Cài đặt' }));
   await expect(app.getByRole('heading', { level: 1, name: 'Cài đặt' })).toBeVisible();
 });
 
@@ -144,9 +134,9 @@ test('the voice is learnt from the posts on the Page through the cloud, and a su
   const voice = app.getByRole('region', { name: 'Học giọng Page' });
   await expect(voice.getByLabel('Bài mẫu 1')).toHaveCount(0);
   const learn = voice.getByRole('button', { name: 'Học từ Page' });
-  await learn.focus();
-  await app.keyboard.press('Enter');
+  await pressWithKeys(app, learn);
   await expect(voice.getByText(/^Đã đọc \d+ bài trên Page\.$/)).toBeVisible();
+  await expect(learn).toBeFocused();
   expect(cloud.control.requestsTo('/voice/learn')).toHaveLength(1);
   const suggestions = voice.getByRole('list', { name: 'Gợi ý từ bài trên Page' });
   const industry = suggestions.getByRole('listitem').filter({ hasText: 'Lĩnh vực' });
@@ -155,14 +145,14 @@ test('the voice is learnt from the posts on the Page through the cloud, and a su
   await expect(voice.getByText('Tiệm có giao hàng ngoài TP.HCM không?')).toBeVisible();
   await expectAccessible(app);
 
-  await industry.getByRole('button', { name: 'Dùng gợi ý này' }).click();
+  await pressWithKeys(app, industry.getByRole('button', { name: 'Dùng gợi ý này' }));
   await expect(app.getByLabel('Lĩnh vực')).toHaveValue('Tiệm bánh ngọt, bánh kem');
-  await app.getByRole('button', { name: 'Lưu', exact: true }).click();
+  await pressWithKeys(app, app.getByRole('button', { name: 'Lưu', exact: true }));
   await expect(app.getByText('Đã lưu', { exact: true })).toBeVisible();
 
   // A failed run keeps the result shown.
   cloud.control.setFault('/voice/learn', { kind: 'failure', code: 'TOO_FEW_POSTS', status: 422 });
-  await learn.click();
+  await pressWithKeys(app, learn, true);
   await expect(voice.getByRole('alert')).toBeVisible();
   await expect(suggestions).toBeVisible();
 });

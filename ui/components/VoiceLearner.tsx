@@ -9,6 +9,7 @@ import {
 } from '../../src/shared/voice';
 import { messageOf, type Wrapper } from '../bridge';
 import { useAlive } from '../hooks';
+import { SteadyButton } from './SteadyButton';
 
 export type PageConnection = 'unknown' | 'connected' | 'none';
 
@@ -159,15 +160,14 @@ export function VoiceLearner({
             trên máy.
           </p>
           <div className="row">
-            <button
-              type="button"
+            <SteadyButton
               className="btn btn-primary btn-small"
               aria-busy={learning}
               disabled={learning}
               onClick={learnFromPage}
             >
               {learning ? 'Đang đọc bài trên Page…' : 'Học từ Page'}
-            </button>
+            </SteadyButton>
             <button
               type="button"
               className="btn btn-small"
@@ -249,15 +249,14 @@ function VoiceResult({
                   // biome-ignore lint/suspicious/noArrayIndexKey: two quotes may read the same
                   <blockquote key={n}>{quote}</blockquote>
                 ))}
-                <button
-                  type="button"
+                <SteadyButton
                   className="btn btn-small"
                   disabled={used}
                   aria-describedby={what}
                   onClick={() => onApply(suggestion)}
                 >
                   {used ? 'Đã dùng' : 'Dùng gợi ý này'}
-                </button>
+                </SteadyButton>
               </li>
             );
           })}

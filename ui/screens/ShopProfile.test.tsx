@@ -33,7 +33,9 @@ function show(
   return { fake, onOpenSettings };
 }
 
-const save = () => screen.getByRole('button', { name: 'Lưu' }) as HTMLButtonElement;
+const save = () => screen.getByRole('button', { name: /^(Lưu|Đang lưu…)$/ });
+// Buttons that their own press makes unusable stay focusable, marked `aria-disabled`.
+const usable = (button: HTMLElement) => button.getAttribute('aria-disabled') !== 'true';
 const type = (label: string, value: string) =>
   fireEvent.change(screen.getByLabelText(label), { target: { value } });
 const SAMPLES = [
@@ -63,14 +65,14 @@ describe('saving', () => {
   it('"Lưu" is enabled only by a real change, and undoing it by hand disables it again', async () => {
     show({ shopName: 'Mây Studio', samples: ['Bài một'] });
     await screen.findByDisplayValue('Mây Studio');
-    expect(save().disabled).toBe(true);
+    expect(usable(save())).toBe(false);
     type('Bài mẫu 1', 'Bài một   ');
     type('Bài mẫu 2', '   ');
-    expect(save().disabled).toBe(true);
+    expect(usable(save())).toBe(false);
     type('Tên Page', 'Mây Studio 2');
-    expect(save().disabled).toBe(false);
+    expect(usable(save())).toBe(true);
     type('Tên Page', 'Mây Studio');
-    expect(save().disabled).toBe(true);
+    expect(usable(save())).toBe(false);
   });
 
   it('sends the whole profile cleaned up and shows "Đã lưu" until the next edit', async () => {
@@ -82,9 +84,28 @@ describe('saving', () => {
     const [sent] = fake.callsOf('setProfile');
     expect(sent?.args.profile.samples).toEqual(['Bài có khoảng trắng']);
     expect(sent?.args.profile.slots).toEqual(['20:00']);
-    expect(save().disabled).toBe(true);
+    expect(usable(save())).toBe(false);
     type('Lĩnh vực', 'Đồ len');
     expect(screen.queryByText('Đã lưu')).toBeNull();
+  });
+
+  it('a save started from a field that saving disables gives the focus back to it', async () => {
+    show(
+      { pageType: 'shop', pillars: [{ name: 'Sản phẩm', weight: 100 }] },
+      {
+        // The browser drops the focus of a field in a fieldset that turns disabled.
+        setProfile: ({ profile }) => {
+          (document.activeElement as HTMLElement).blur();
+          return profile as Profile;
+        },
+      },
+    );
+    const pillar = await screen.findByLabelText<HTMLInputElement>('Tên trụ 1');
+    pillar.focus();
+    fireEvent.change(pillar, { target: { value: 'Sản phẩm mới' } });
+    fireEvent.submit(pillar.form as HTMLFormElement);
+    expect(await screen.findByText('Đã lưu')).toBeTruthy();
+    expect(document.activeElement).toBe(pillar);
   });
 
   it('a failed save keeps the draft and shows the message', async () => {
@@ -101,7 +122,7 @@ describe('saving', () => {
     fireEvent.click(save());
     expect((await screen.findByRole('alert')).textContent).toBe('Dữ liệu không hợp lệ.');
     expect(screen.getByDisplayValue('Mây mới')).toBeTruthy();
-    expect(save().disabled).toBe(false);
+    expect(usable(save())).toBe(true);
   });
 });
 
@@ -149,7 +170,10 @@ describe('learning the voice', () => {
       '#MayStudio #handmade',
     );
     expect(apply.textContent).toBe('Đã dùng');
-    expect(apply.disabled).toBe(true);
+    expect(usable(apply)).toBe(false);
+    type('Hashtag hay dùng', '#khac');
+    fireEvent.click(apply);
+    expect(screen.getByLabelText<HTMLInputElement>('Hashtag hay dùng').value).toBe('#khac');
     fireEvent.click(analyse);
     expect(
       within(screen.getByRole('list', { name: 'Gợi ý từ bài mẫu' }))
@@ -198,12 +222,14 @@ describe('learning the voice', () => {
     expect(fake.callsOf('setProfile')).toHaveLength(0);
     fail = true;
     fireEvent.click(screen.getByRole('button', { name: 'Học từ Page' }));
+    const busy = screen.getByRole('button', { name: 'Đang đọc bài trên Page…' });
+    expect(usable(busy)).toBe(false);
+    fireEvent.click(busy);
+    expect(fake.callsOf('learnFromPage')).toHaveLength(2);
     expect((await screen.findByRole('alert')).textContent).toBe('Không kết nối được máy chủ.');
     expect(screen.getByText('Đã đọc 12 bài trên Page.')).toBeTruthy();
     await waitFor(() =>
-      expect(
-        (screen.getByRole('button', { name: 'Học từ Page' }) as HTMLButtonElement).disabled,
-      ).toBe(false),
+      expect(usable(screen.getByRole('button', { name: 'Học từ Page' }))).toBe(true),
     );
   });
 });

@@ -1,11 +1,12 @@
 import './ShopProfile.css';
-import { type FormEvent, useEffect, useEffectEvent, useState } from 'react';
+import { type FormEvent, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { PROFILE_LABELS, PROFILE_TEXT_MAX } from '../../src/shared/profile';
 import { applySuggestion } from '../../src/shared/voice';
 import { messageOf, type Wrapper } from '../bridge';
 import { LiveStatus } from '../components/LiveStatus';
 import { PageTypePicker } from '../components/PageTypePicker';
 import { ProfileChoices } from '../components/ProfileChoices';
+import { SteadyButton } from '../components/SteadyButton';
 import { type PageConnection, VoiceLearner } from '../components/VoiceLearner';
 import { useAlive } from '../hooks';
 import {
@@ -46,6 +47,8 @@ export function ShopProfile({ api, onOpenSettings }: { api: Wrapper; onOpenSetti
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
   const [connection, setConnection] = useState<PageConnection>('unknown');
+  // The control a save started from: the fields disabled while saving drop the focus.
+  const saveOrigin = useRef<Element | null>(null);
 
   const adopt = (form: ProfileForm) => {
     setSaved(form);
@@ -78,6 +81,14 @@ export function ShopProfile({ api, onOpenSettings }: { api: Wrapper; onOpenSetti
     setSuccess('');
   };
 
+  useEffect(() => {
+    if (saving) return;
+    const origin = saveOrigin.current;
+    saveOrigin.current = null;
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (lost && origin instanceof HTMLElement && origin.isConnected) origin.focus();
+  }, [saving]);
+
   const differs = formsDiffer(saved, draft);
 
   const save = async (event: FormEvent) => {
@@ -85,6 +96,7 @@ export function ShopProfile({ api, onOpenSettings }: { api: Wrapper; onOpenSetti
     if (!differs || saving) return;
     setError('');
     setSuccess('');
+    saveOrigin.current = document.activeElement;
     setSaving(true);
     const sent = draft;
     const profile = profileToSave(sent);
@@ -172,9 +184,9 @@ export function ShopProfile({ api, onOpenSettings }: { api: Wrapper; onOpenSetti
       />
 
       <div className="shop-actions">
-        <button type="submit" className="btn btn-primary" disabled={!differs || saving}>
+        <SteadyButton type="submit" className="btn btn-primary" disabled={!differs || saving}>
           {saving ? 'Đang lưu…' : 'Lưu'}
-        </button>
+        </SteadyButton>
         <LiveStatus text={success} tone="success" />
         {error && (
           <p className="alert" role="alert">
