@@ -1,4 +1,11 @@
+import type { Page } from '@playwright/test';
 import { expect, expectAccessible, openAsOwner, test } from './fixtures';
+import { chooseWithArrows, pressWithKeys, tabTo } from './keys';
+
+async function openSettings(app: Page) {
+  await pressWithKeys(app, app.getByRole('button', { name: 'Cài đặt' }));
+  await expect(app.getByRole('heading', { level: 1, name: 'Cài đặt' })).toBeVisible();
+}
 
 test.describe(() => {
   test.use({ secretService: true });
@@ -7,17 +14,17 @@ test.describe(() => {
     app,
   }) => {
     await openAsOwner(app);
-    await app.getByRole('button', { name: 'Cài đặt' }).click();
+    await openSettings(app);
     const card = app.getByRole('region', { name: 'AI viết bài' });
     await expect(
       card.getByText('Chưa lưu key riêng — AI viết bài đang dùng Vantrel Cloud.'),
     ).toBeVisible();
     await expect(card.getByText(/Máy này chưa bật mã hoá/)).toHaveCount(0);
 
-    await card.getByLabel('Nhà cung cấp AI').focus();
-    await card.getByLabel('Nhà cung cấp AI').selectOption('anthropic');
+    await tabTo(app, card.getByLabel('Nhà cung cấp AI'));
+    await chooseWithArrows(app, card.getByLabel('Nhà cung cấp AI'), 'Anthropic Claude');
     await app.keyboard.press('Tab');
-    await card.getByLabel('Mô hình').selectOption('claude-sonnet-5-5');
+    await chooseWithArrows(app, card.getByLabel('Mô hình'), 'Claude Sonnet 5.5');
     await app.keyboard.press('Tab');
     const key = card.getByLabel('Key Anthropic Claude');
     await expect(key).toBeFocused();
@@ -28,27 +35,29 @@ test.describe(() => {
     await expect(card.getByText('Key đã lưu: …K3y9')).toBeVisible();
     await expect(card.getByText('Đang dùng Anthropic Claude — Claude Sonnet 5.5.')).toBeVisible();
     await expect(key).toHaveValue('');
+    // The box, disabled while the key was sealed, has the focus again.
+    await expect(key).toBeFocused();
     await expectAccessible(app);
 
     // The key stays sealed on this machine: a new opening of the screen reads it back.
     await app.reload();
-    await app.getByRole('button', { name: 'Cài đặt' }).click();
+    await openSettings(app);
     await expect(card.getByText('Key đã lưu: …K3y9')).toBeVisible();
     await expect(card.getByLabel('Mô hình')).toHaveValue('claude-sonnet-5-5');
 
-    await card.getByRole('button', { name: 'Xoá key' }).focus();
-    await app.keyboard.press('Enter');
+    await pressWithKeys(app, card.getByRole('button', { name: 'Xoá key' }));
     await expect(card.getByText('Đã xoá key')).toBeVisible();
     await expect(
       card.getByText('Chưa lưu key riêng — AI viết bài đang dùng Vantrel Cloud.'),
     ).toBeVisible();
     await expect(card.getByRole('button', { name: 'Xoá key' })).toHaveCount(0);
+    await expect(card.getByLabel('Key OpenAI')).toBeFocused();
   });
 });
 
 test('without a Secret Service no key can be saved, and the card says why', async ({ app }) => {
   await openAsOwner(app);
-  await app.getByRole('button', { name: 'Cài đặt' }).click();
+  await openSettings(app);
   const card = app.getByRole('region', { name: 'AI viết bài' });
   await expect(
     card.getByText(/Máy này chưa bật mã hoá của hệ điều hành \(keychain\)/),
@@ -61,12 +70,11 @@ test('a theme applies at once and stays; a save that fails puts the previous one
   app,
 }) => {
   await openAsOwner(app);
-  await app.getByRole('button', { name: 'Cài đặt' }).click();
+  await openSettings(app);
   const card = app.getByRole('region', { name: 'Giao diện' });
   const html = app.locator('html');
   await expect(card.getByRole('button', { name: 'Tối' })).toHaveAttribute('aria-pressed', 'true');
-  await card.getByRole('button', { name: 'Sáng' }).focus();
-  await app.keyboard.press('Enter');
+  await pressWithKeys(app, card.getByRole('button', { name: 'Sáng' }));
   await expect(html).toHaveAttribute('data-theme', 'light');
   await expect(card.getByRole('button', { name: 'Sáng' })).toHaveAttribute('aria-pressed', 'true');
   await expectAccessible(app);
@@ -84,8 +92,8 @@ test('a theme applies at once and stays; a save that fails puts the previous one
       }),
     }),
   );
-  await app.getByRole('button', { name: 'Cài đặt' }).click();
-  await card.getByRole('button', { name: 'Tối' }).click();
+  await openSettings(app);
+  await pressWithKeys(app, card.getByRole('button', { name: 'Tối' }));
   await expect(card.getByRole('alert')).toHaveText('Có lỗi xảy ra, vui lòng thử lại.');
   await expect(html).toHaveAttribute('data-theme', 'light');
   await expect(card.getByRole('button', { name: 'Sáng' })).toHaveAttribute('aria-pressed', 'true');

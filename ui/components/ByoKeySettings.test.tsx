@@ -39,18 +39,23 @@ describe('the own AI key card', () => {
 
   it('choosing another provider forgets the model; saving sends the trimmed key and empties the box', async () => {
     const fake = show(NONE, {
-      setAiKey: ({ model }) => ({ ...SAVED, provider: 'deepseek', model: model ?? '' }),
+      setAiKey: ({ model }) => {
+        // The browser drops the focus of the key box, disabled while the key is saved.
+        (document.activeElement as HTMLElement).blur();
+        return { ...SAVED, provider: 'deepseek', model: model ?? '' };
+      },
     });
     await screen.findByText(/Chưa lưu key riêng/);
     expect(button('Lưu key').disabled).toBe(true);
     fireEvent.change(select('Nhà cung cấp AI'), { target: { value: 'deepseek' } });
     expect(select('Mô hình').value).toBe('deepseek-flash');
     fireEvent.change(select('Mô hình'), { target: { value: 'deepseek-v4-pro' } });
-    fireEvent.change(screen.getByLabelText('Key DeepSeek'), {
-      target: { value: '  sk-abcdefghijklmnopqrstXy9Q  ' },
-    });
-    fireEvent.click(button('Lưu key'));
+    const box = screen.getByLabelText<HTMLInputElement>('Key DeepSeek');
+    box.focus();
+    fireEvent.change(box, { target: { value: '  sk-abcdefghijklmnopqrstXy9Q  ' } });
+    fireEvent.submit(box.form as HTMLFormElement);
     expect(await screen.findByText('Đã lưu key')).toBeTruthy();
+    expect(document.activeElement).toBe(box);
     expect(fake.callsOf('setAiKey')[0]?.args).toEqual({
       key: 'sk-abcdefghijklmnopqrstXy9Q',
       provider: 'deepseek',
@@ -73,9 +78,12 @@ describe('the own AI key card', () => {
     expect((await screen.findByRole('alert')).textContent).toBe(
       'Key Google Gemini không đúng dạng.',
     );
+    button('Xoá key').focus();
     fireEvent.click(button('Xoá key'));
     expect(await screen.findByText('Đã xoá key')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Xoá key' })).toBeNull();
+    // The button went with the key; the box for the next one takes the focus.
+    expect(document.activeElement).toBe(screen.getByLabelText('Key OpenAI'));
   });
 
   it('an unreadable key warns and may be cleared; a machine that cannot store keys disables the rest', async () => {

@@ -1,4 +1,4 @@
-import { type FormEvent, useEffect, useEffectEvent, useState } from 'react';
+import { type FormEvent, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { AI_KEY_INPUT_MAX, type AiKeyStatus } from '../../src/shared/aiKey';
 import { AI_PROVIDERS, PROVIDER_IDS, providerOf } from '../../src/shared/aiProviders';
 import { messageOf, type Wrapper } from '../bridge';
@@ -28,6 +28,8 @@ export function ByoKeySettings({ api }: { api: Wrapper }) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
+  const keyField = useRef<HTMLInputElement>(null);
+  const acted = useRef(false);
 
   const read = useEffectEvent(() => {
     api.call('aiKeyStatus').then(
@@ -53,7 +55,17 @@ export function ByoKeySettings({ api }: { api: Wrapper }) {
     setSuccess('');
   };
 
+  // Saving disables the controls and clearing removes "Xoá key", which drops the focus to
+  // the page; the key box, where the next key goes, takes it back.
+  useEffect(() => {
+    if (busy || !acted.current) return;
+    acted.current = false;
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (lost) keyField.current?.focus();
+  }, [busy]);
+
   const act = async (run: () => Promise<AiKeyStatus>, done: string, fallback: string) => {
+    acted.current = true;
     setBusy(true);
     clearTexts();
     try {
@@ -151,6 +163,7 @@ export function ByoKeySettings({ api }: { api: Wrapper }) {
         <div className="field">
           <label htmlFor="byo-key">Key {shown.label}</label>
           <input
+            ref={keyField}
             id="byo-key"
             className="input"
             type="password"
