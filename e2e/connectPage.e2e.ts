@@ -1,6 +1,20 @@
+import type { Locator, Page } from '@playwright/test';
 import { STAND_IN_PAGE_NAME } from '../dev/cloud/seed';
 import { smallJpeg } from '../test/support/images';
 import { expect, expectAccessible, openAsOwner, test } from './fixtures';
+import { pressWithKeys, tabTo } from './keys';
+
+async function openSettings(app: Page) {
+  await pressWithKeys(app, app.getByRole('button', { name: 'Cài đặt' }));
+  await expect(app.getByRole('heading', { level: 1, name: 'Cài đặt' })).toBeVisible();
+}
+
+/** Replaces what the focused box holds with `text`, typed. */
+async function retype(app: Page, box: Locator, text: string) {
+  await expect(box).toBeFocused();
+  await app.keyboard.press('Control+a');
+  await app.keyboard.type(text);
+}
 
 const BAKERY = { pageId: '108765432109876', name: 'Mây Bakery Thủ Đức' };
 
@@ -10,10 +24,9 @@ test('a Page is connected by a Facebook login in the system browser, and becomes
   cloud,
 }) => {
   await openAsOwner(app, null);
-  await app.getByRole('button', { name: 'Cài đặt' }).click();
+  await openSettings(app);
   const login = app.getByRole('region', { name: 'Kết nối Facebook' });
-  await login.getByRole('button', { name: 'Kết nối Facebook' }).focus();
-  await app.keyboard.press('Enter');
+  await pressWithKeys(app, login.getByRole('button', { name: 'Kết nối Facebook' }));
   await expect(login.getByText('Đang chờ bạn đăng nhập Facebook…')).toBeVisible();
   await expect(login.getByRole('button', { name: 'Huỷ' })).toBeFocused();
   // The core handed the consent page to the system browser; the page itself never saw it.
@@ -31,10 +44,11 @@ test('a Page is connected by a Facebook login in the system browser, and becomes
   await expect(login.getByRole('checkbox', { name: 'Hội Mê Bánh Sài Gòn' })).toBeDisabled();
   await expect(login.getByText('Đã kết nối ở tài khoản khác')).toBeVisible();
   await expectAccessible(app);
-  await bakery.focus();
+  // «Huỷ» went with the wait; the first Page that can be chosen takes the focus.
+  await expect(bakery).toBeFocused();
   await app.keyboard.press('Space');
-  await login.getByRole('button', { name: 'Kết nối các Page đã chọn' }).focus();
-  await app.keyboard.press('Enter');
+  const claim = login.getByRole('button', { name: 'Kết nối các Page đã chọn' });
+  await pressWithKeys(app, claim);
 
   const connection = app.getByRole('region', { name: 'Kết nối Fanpage' });
   await expect(connection.getByText(`Đã kết nối Fanpage ${BAKERY.pageId}.`)).toBeVisible();
@@ -42,9 +56,12 @@ test('a Page is connected by a Facebook login in the system browser, and becomes
   await expect(login.getByText('Đã kết nối', { exact: true })).toHaveCount(2);
   expect(cloud.control.service.isConnected(BAKERY.pageId)).toBe(true);
   expect(cloud.control.requestsTo('/fb-connect/claim')).toHaveLength(1);
+  // Nothing is left to choose: the button says so, and keeps the focus.
+  await expect(claim).toBeDisabled();
+  await expect(claim).toBeFocused();
 
   await app.reload();
-  await app.getByRole('button', { name: 'Cài đặt' }).click();
+  await openSettings(app);
   await expect(connection.getByLabel('Page ID')).toHaveValue(BAKERY.pageId);
 });
 
@@ -56,24 +73,29 @@ test('a Page is connected by sharing it, after a preview of its picture', async 
   const pageId = '100087654321098';
   facebook.pages.set(pageId, { picture: await smallJpeg(1) });
   await openAsOwner(app, null);
-  await app.getByRole('button', { name: 'Cài đặt' }).click();
-  await app.getByRole('button', { name: 'Cách khác: chia sẻ Page với Vantrel' }).click();
+  await openSettings(app);
+  await pressWithKeys(
+    app,
+    app.getByRole('button', { name: 'Cách khác: chia sẻ Page với Vantrel' }),
+  );
   const share = app.getByRole('region', { name: 'Thêm Fanpage' });
   const text = share.getByLabel('Link hoặc Page ID');
 
-  await text.fill('https://www.facebook.com/tiembanhmoi');
-  await share.getByRole('button', { name: 'Gửi yêu cầu' }).click();
+  await tabTo(app, text);
+  await app.keyboard.type('https://www.facebook.com/tiembanhmoi');
+  await pressWithKeys(app, share.getByRole('button', { name: 'Gửi yêu cầu' }));
   await expect(share.getByRole('alert')).toHaveText(
     'Link này không có mã Page. Mở Page → Giới thiệu → Minh bạch về Trang, copy Page ID rồi dán vào đây.',
   );
-  await text.fill('999999999');
+  await tabTo(app, text, { back: true });
+  await retype(app, text, '999999999');
   await expect(share.getByText('Không tìm thấy Page với mã này, kiểm tra lại.')).toBeVisible();
-  await text.fill(`https://www.facebook.com/p/Tiem-Banh-Moi-${pageId}/`);
+  await retype(app, text, `https://www.facebook.com/p/Tiem-Banh-Moi-${pageId}/`);
   await expect(share.getByRole('img', { name: 'Ảnh đại diện Page' })).toBeVisible();
   await expect(share.getByText('Đúng Page của bạn thì bấm «Gửi yêu cầu».')).toBeVisible();
   await expectAccessible(app);
 
-  await text.press('Enter');
+  await app.keyboard.press('Enter');
   await expect(
     share.getByText('Vào Cài đặt → Thiết lập Trang → Quyền truy cập Trang.'),
   ).toBeVisible();
@@ -86,11 +108,13 @@ test('a Page is connected by sharing it, after a preview of its picture', async 
   await expectAccessible(app);
 
   cloud.control.service.acceptShare(pageId);
-  await confirm.click();
+  await expect(confirm).toBeFocused();
+  await app.keyboard.press('Enter');
   const connection = app.getByRole('region', { name: 'Kết nối Fanpage' });
   await expect(connection.getByText(`Đã kết nối Fanpage ${pageId}.`)).toBeVisible();
   await expect(connection.getByLabel('Page ID')).toHaveValue(pageId);
   await expect(text).toHaveValue('');
+  await expect(share.getByRole('button', { name: 'Gửi yêu cầu' })).toBeFocused();
   await expect(share.getByRole('alert')).toHaveCount(0);
   expect(cloud.control.service.isConnected(pageId)).toBe(true);
 });

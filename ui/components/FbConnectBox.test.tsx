@@ -81,13 +81,19 @@ describe('connecting by Facebook login', () => {
     const { fake, time, save } = show();
     await press('Kết nối Facebook');
     await time.advance(POLL_MS * 2);
+    const connect = screen.getByRole('button', { name: 'Kết nối các Page đã chọn' });
+    expect(connect.getAttribute('aria-disabled')).toBe('true');
     for (const name of ['Mây Bakery', '222', 'Tiệm Bánh Nhà Mây'])
       fireEvent.click(screen.getByLabelText(name));
+    connect.focus();
     await press('Kết nối các Page đã chọn');
     expect(fake.callsOf('fbConnectClaim').map((c) => c.args.pageId)).toEqual(['111', '222', '333']);
     expect(save).toHaveBeenCalledTimes(1);
     expect(save).toHaveBeenCalledWith('111');
     expect(screen.getAllByText('Đã kết nối')).toHaveLength(4);
+    // Nothing is left to choose; the button says so and keeps the focus.
+    expect(connect.getAttribute('aria-disabled')).toBe('true');
+    expect(document.activeElement).toBe(connect);
   });
 
   it('a second Page that fails leaves the first connected and the second chosen', async () => {

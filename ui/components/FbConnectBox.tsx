@@ -5,6 +5,7 @@ import { browserClock } from '../clock';
 import { useAlive, useFocusFollows } from '../hooks';
 import type { ConnectCardProps } from './FanpageConnection';
 import { LiveStatus } from './LiveStatus';
+import { SteadyButton } from './SteadyButton';
 
 export const POLL_MS = 5_000;
 export const WAIT_MAX_MS = 8 * 60_000;
@@ -193,14 +194,13 @@ export function FbConnectBox({ api, onConnected, clock = browserClock }: Connect
       )}
       {phase === 'ready' && (
         <div className="row">
-          <button
-            type="button"
+          <SteadyButton
             className="btn btn-primary"
             disabled={claiming || chosen.size === 0}
             onClick={claim}
           >
             Kết nối các Page đã chọn
-          </button>
+          </SteadyButton>
         </div>
       )}
     </section>
