@@ -1,25 +1,28 @@
 import sharp from 'sharp';
 import { expect, expectAccessible, openAsOwner, test } from './fixtures';
+import { pressWithKeys, tabTo } from './keys';
 
 test('an error report goes with a pasted screenshot shrunk to a JPEG on white', async ({
   app,
   cloud,
 }) => {
   await openAsOwner(app);
-  await app.getByRole('button', { name: 'Cài đặt' }).click();
+  await pressWithKeys(app, app.getByRole('button', { name: 'Cài đặt' }));
   const card = app.getByRole('region', { name: 'Báo lỗi cho Vantrel' });
   const description = card.getByLabel('Bạn gặp lỗi gì?');
   const send = card.getByRole('button', { name: 'Gửi báo lỗi' });
 
-  await description.focus();
+  await tabTo(app, description);
   await app.keyboard.type('Lỗi nhỏ');
   await expect(card.getByText('Mô tả cần ít nhất 10 ký tự.')).toBeVisible();
   await expect(send).toBeDisabled();
   await app.keyboard.type(': bấm «Đăng bài» thì app đứng im.');
   await expect(card.getByText('40/4000')).toBeVisible();
 
-  // A 3000 × 1500 screenshot, transparent but for a red band, pasted into the description.
-  await description.evaluate(async (box) => {
+  // A 3000 × 1500 screenshot, transparent but for a red band, on the clipboard, pasted into
+  // the description with Ctrl+V.
+  await app.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await app.evaluate(async () => {
     const canvas = document.createElement('canvas');
     canvas.width = 3000;
     canvas.height = 1500;
@@ -29,22 +32,26 @@ test('an error report goes with a pasted screenshot shrunk to a JPEG on white', 
     const blob = await new Promise<Blob>((done) =>
       canvas.toBlob((b) => done(b as Blob), 'image/png'),
     );
-    const data = new DataTransfer();
-    data.items.add(new File([blob], 'screenshot.png', { type: 'image/png' }));
-    box.dispatchEvent(
-      new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
-    );
+    await navigator.clipboard.write([new ClipboardItem({ 'image/png': blob })]);
   });
+  await expect(description).toBeFocused();
+  await app.keyboard.press('Control+v');
   await expect(card.getByRole('img', { name: 'Ảnh đính kèm 1' })).toBeVisible();
   await expect(description).toHaveValue('Lỗi nhỏ: bấm «Đăng bài» thì app đứng im.');
+  // Pasted twice by mistake: the second one is taken off, and the focus stays in the list.
+  await app.keyboard.press('Control+v');
+  await expect(card.getByRole('img', { name: 'Ảnh đính kèm 2' })).toBeVisible();
+  await pressWithKeys(app, card.getByRole('button', { name: 'Bỏ ảnh 2' }));
+  await expect(card.getByRole('img')).toHaveCount(1);
+  await expect(card.getByRole('button', { name: 'Bỏ ảnh 1' })).toBeFocused();
   await expectAccessible(app);
 
-  await send.focus();
-  await app.keyboard.press('Enter');
+  await pressWithKeys(app, send);
   const done = card.getByText(
     /^Đã gửi\. Mã báo lỗi: \d{8}-\d{6}-[0-9a-f]{6}\. Vantrel sẽ liên hệ lại nếu cần\.$/,
   );
   await expect(done).toBeVisible();
+  await expect(send).toBeFocused();
   await expect(description).toHaveValue('');
   await expect(card.getByRole('img')).toHaveCount(0);
 

@@ -26,7 +26,9 @@ function heldCodec() {
 const png = (name: string) => new File(['x'], name, { type: 'image/png' });
 const describeBug = (text: string) =>
   fireEvent.change(screen.getByLabelText('Bạn gặp lỗi gì?'), { target: { value: text } });
-const sendButton = () => screen.getByRole('button', { name: 'Gửi báo lỗi' }) as HTMLButtonElement;
+const sendButton = () => screen.getByRole('button', { name: /^(Gửi báo lỗi|Đang gửi…)$/ });
+// The send button stays focusable while it cannot be used, marked `aria-disabled`.
+const sendable = () => sendButton().getAttribute('aria-disabled') !== 'true';
 const choose = (files: File[]) =>
   fireEvent.change(document.querySelector('input[type="file"]') as HTMLInputElement, {
     target: { files },
@@ -48,10 +50,10 @@ describe('the error report card', () => {
     describeBug('  123456789   ');
     expect(screen.getByText('Mô tả cần ít nhất 10 ký tự.')).toBeTruthy();
     expect(screen.getByText('14/4000')).toBeTruthy();
-    expect(sendButton().disabled).toBe(true);
+    expect(sendable()).toBe(false);
     describeBug('1234567890');
     expect(screen.queryByText('Mô tả cần ít nhất 10 ký tự.')).toBeNull();
-    expect(sendButton().disabled).toBe(false);
+    expect(sendable()).toBe(true);
   });
 
   it('five pictures chosen attach three, in order, with the limit message', async () => {
@@ -68,15 +70,24 @@ describe('the error report card', () => {
     expect(
       (screen.getByRole('button', { name: 'Đính kèm ảnh' }) as HTMLButtonElement).disabled,
     ).toBe(true);
-    fireEvent.click(screen.getByRole('button', { name: 'Bỏ ảnh 2' }));
+    // Each removed picture's button goes with it; the focus moves to the one in its place.
+    const removeShot = (n: number) =>
+      fireEvent.click(screen.getByRole('button', { name: `Bỏ ảnh ${n}` }));
+    removeShot(2);
     expect(screen.getAllByRole('img')).toHaveLength(2);
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Bỏ ảnh 2');
+    removeShot(2);
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Bỏ ảnh 1');
+    removeShot(1);
+    expect(screen.queryByRole('img')).toBeNull();
+    expect(document.activeElement?.textContent).toBe('Đính kèm ảnh');
   });
 
   it('cannot be sent while a picture is being shrunk; sends the JPEG bytes and the log choice', async () => {
     const { fake, held } = show();
     describeBug('  Bấm Đăng bài thì app đứng im.  ');
     choose([png('a.png')]);
-    expect(sendButton().disabled).toBe(true);
+    expect(sendable()).toBe(false);
     await held.finishOne();
     fireEvent.click(screen.getByLabelText('Gửi kèm nhật ký gần đây (đã lọc thông tin nhạy cảm)'));
     fireEvent.click(sendButton());

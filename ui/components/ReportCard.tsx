@@ -1,5 +1,5 @@
 import './ReportCard.css';
-import { type ClipboardEvent, useRef, useState } from 'react';
+import { type ClipboardEvent, useEffect, useRef, useState } from 'react';
 import { REPORT_DESC_MAX, REPORT_DESC_MIN, REPORT_MAX_IMAGES } from '../../src/shared/reports';
 import { BridgeError, messageOf, type Wrapper } from '../bridge';
 import { useAlive } from '../hooks';
@@ -15,6 +15,7 @@ import {
   UNREADABLE_MESSAGE,
 } from '../logic/screenshot';
 import { LiveStatus } from './LiveStatus';
+import { SteadyButton } from './SteadyButton';
 
 const SEND_FALLBACK = 'Không gửi được báo lỗi, vui lòng thử lại.';
 const SEND_MESSAGES: Readonly<Record<string, string>> = {
@@ -50,6 +51,20 @@ export function ReportCard({
   const reports = useRef(0);
   const nextId = useRef(1);
   const chooser = useRef<HTMLInputElement>(null);
+  const attachButton = useRef<HTMLButtonElement>(null);
+  const shotList = useRef<HTMLUListElement>(null);
+  // Where a picture was removed: its button went with it, so the focus moves to the button
+  // now in its place, the last one, or «Đính kèm ảnh».
+  const removedAt = useRef<number | null>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once the removed picture is gone
+  useEffect(() => {
+    const at = removedAt.current;
+    if (at === null) return;
+    removedAt.current = null;
+    const left = shotList.current?.querySelectorAll<HTMLButtonElement>('button') ?? [];
+    (left[Math.min(at, left.length - 1)] ?? attachButton.current)?.focus();
+  }, [shots]);
 
   const attach = (next: Attached[]) => {
     attached.current = next;
@@ -104,6 +119,7 @@ export function ReportCard({
   };
 
   const remove = (id: number) => {
+    removedAt.current = attached.current.findIndex((shot) => shot.id === id);
     setError('');
     attach(attached.current.filter((shot) => shot.id !== id));
   };
@@ -171,7 +187,7 @@ export function ReportCard({
       </div>
 
       {shots.length > 0 && (
-        <ul className="report-shots" aria-label="Ảnh đính kèm">
+        <ul ref={shotList} className="report-shots" aria-label="Ảnh đính kèm">
           {shots.map((shot, index) => (
             <li key={shot.id}>
               <img src={shot.preview} alt={`Ảnh đính kèm ${index + 1}`} />
@@ -191,6 +207,7 @@ export function ReportCard({
 
       <div className="row">
         <button
+          ref={attachButton}
           type="button"
           className="btn btn-small"
           disabled={sending || shots.length >= REPORT_MAX_IMAGES}
@@ -234,9 +251,9 @@ export function ReportCard({
         </p>
       )}
       <div className="row">
-        <button type="button" className="btn btn-primary" disabled={!sendable} onClick={send}>
+        <SteadyButton className="btn btn-primary" disabled={!sendable} onClick={send}>
           {sending ? 'Đang gửi…' : 'Gửi báo lỗi'}
-        </button>
+        </SteadyButton>
         <LiveStatus
           text={shrinking > 0 ? 'Đang xử lý ảnh…' : success}
           tone={shrinking > 0 ? 'progress' : 'success'}
