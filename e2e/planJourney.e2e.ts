@@ -1,14 +1,17 @@
 import type { Page } from '@playwright/test';
 import { bridge, expect, expectAccessible, openAsOwner, test } from './fixtures';
+import { pressWithKeys, tabTo } from './keys';
 import { seedWrittenPlan } from './seed';
 
-/** Chooses a sidebar entry from the keyboard. */
-async function go(page: Page, label: string) {
-  await page
+/**
+ * Chooses a sidebar entry from the keyboard: forward from the top of a fresh page, back
+ * from within a screen.
+ */
+async function go(page: Page, label: string, { back = true } = {}) {
+  const entry = page
     .getByRole('navigation', { name: 'Điều hướng chính' })
-    .getByRole('button', { name: label })
-    .focus();
-  await page.keyboard.press('Enter');
+    .getByRole('button', { name: label });
+  await pressWithKeys(page, entry, back);
   await expect(page.getByRole('heading', { level: 1, name: label })).toBeVisible();
 }
 
@@ -21,20 +24,19 @@ for (const theme of ['dark', 'light'] as const) {
       cloud,
     }) => {
       await openAsOwner(app);
-      await go(app, 'Kế hoạch');
+      await go(app, 'Kế hoạch', { back: false });
 
       // The gate: the arrow keys choose a type in the closed list.
       const gate = app.getByRole('region', { name: 'Chọn loại Page' });
       await expect(gate.getByText(/^Chọn loại Page trước/)).toBeVisible();
       await expect(gate.getByRole('button', { name: 'Lưu loại Page' })).toBeDisabled();
-      await app.getByRole('combobox', { name: 'Loại Page' }).focus();
+      await tabTo(app, app.getByRole('combobox', { name: 'Loại Page' }));
       await app.keyboard.press('ArrowDown');
       await expect(app.getByRole('combobox', { name: 'Loại Page' })).toHaveValue('shop');
       await expect(gate.getByLabel('Tên trụ 1')).toHaveValue('Giới thiệu sản phẩm');
       await expect(gate.getByText('Tổng: 100%')).toBeVisible();
       await expectAccessible(app);
-      await gate.getByRole('button', { name: 'Lưu loại Page' }).focus();
-      await app.keyboard.press('Enter');
+      await pressWithKeys(app, gate.getByRole('button', { name: 'Lưu loại Page' }));
 
       // Step 1: 14 days, 4 posts a week; Enter in the number field asks for the outline.
       await expect(app.getByRole('heading', { name: 'Bước 1 · Thiết lập' })).toBeFocused();
@@ -59,8 +61,7 @@ for (const theme of ['dark', 'light'] as const) {
       await app.keyboard.press('Control+a');
       await app.keyboard.type('Bánh bông lan mẻ đầu tuần');
       await expectAccessible(app);
-      await app.getByRole('button', { name: 'Lưu kế hoạch' }).focus();
-      await app.keyboard.press('Enter');
+      await pressWithKeys(app, app.getByRole('button', { name: 'Lưu kế hoạch' }));
       await expect(
         app.getByRole('status').filter({ hasText: 'Đã lưu kế hoạch 8 bài.' }),
       ).toBeVisible();
@@ -109,12 +110,12 @@ for (const theme of ['dark', 'light'] as const) {
         'album',
         'photo',
       ]);
-      await go(app, 'Kế hoạch');
+      await go(app, 'Kế hoạch', { back: false });
       const cards = app.getByRole('group', { name: 'Bài trong kế hoạch' });
       const card = (n: number) => cards.getByRole('article').nth(n);
       await expect(card(0)).toHaveAttribute('aria-current', 'true');
 
-      await cards.focus();
+      await tabTo(app, cards);
       await app.keyboard.press('j');
       await expect(card(1)).toHaveAttribute('aria-current', 'true');
       await app.keyboard.press('d');
@@ -160,7 +161,7 @@ for (const theme of ['dark', 'light'] as const) {
       // The active card is now the next post, a photo post without its photo.
       await expect(card(2)).toHaveAttribute('aria-current', 'true');
       await expect(card(2).getByRole('heading')).toHaveText(posts[3]?.topic ?? '');
-      await cards.focus();
+      await expect(cards).toBeFocused();
       await app.keyboard.press('d');
       await expect(
         app.getByText(
@@ -185,7 +186,7 @@ test('an approval of a text changed elsewhere is refused, and the list shows the
   const seeded = await seedWrittenPlan(app, { format: 'text' });
   const first = seeded?.posts[0];
   if (!first) throw new Error('no post');
-  await go(app, 'Kế hoạch');
+  await go(app, 'Kế hoạch', { back: false });
   const cards = app.getByRole('group', { name: 'Bài trong kế hoạch' });
   await expect(cards.getByText(first.caption.split('\n')[0] ?? '')).toBeVisible();
 
@@ -194,7 +195,7 @@ test('an approval of a text changed elsewhere is refused, and the list shows the
     id: first.id,
     patch: { caption: 'Bản sửa trong Lịch nội dung' },
   });
-  await cards.focus();
+  await tabTo(app, cards);
   await app.keyboard.press('d');
   await expect(app.getByRole('alert')).toHaveText(
     'Bài vừa được cập nhật — xem lại trước khi duyệt.',
