@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { bridge, expect, expectAccessible, openAsOwner, test } from './fixtures';
+import { pressWithKeys } from './keys';
 import { seedPost, seedWrittenPlan } from './seed';
 
 /** Three text posts of a plan approved, so they are scheduled on Facebook in that order. */
@@ -11,10 +12,12 @@ async function queueOfThree(page: Page) {
 }
 
 async function openQueue(page: Page) {
-  await page
-    .getByRole('navigation', { name: 'Điều hướng chính' })
-    .getByRole('button', { name: 'Hàng đợi' })
-    .click();
+  await pressWithKeys(
+    page,
+    page.getByRole('navigation', { name: 'Điều hướng chính' }).getByRole('button', {
+      name: 'Hàng đợi',
+    }),
+  );
   await expect(page.getByRole('heading', { name: 'Hàng đợi đăng' })).toBeVisible();
 }
 
@@ -42,7 +45,8 @@ for (const theme of ['dark', 'light'] as const) {
       await expect(app.getByRole('button', { name: 'Đưa bài 3 xuống' })).toBeDisabled();
       await expectAccessible(app);
 
-      // The first post dropped on the third: they exchange times, the second stays.
+      // With the mouse, the first post dropped on the third: they exchange times, the second
+      // stays.
       cloud.control.clearRequests();
       await rows(app).nth(0).dragTo(rows(app).nth(2));
       await expect(app.getByRole('status').filter({ hasText: 'Đã đổi thứ tự' })).toBeVisible();
@@ -58,8 +62,7 @@ for (const theme of ['dark', 'light'] as const) {
       expect(cloud.control.requestsTo('/posts/schedule')).toHaveLength(2);
 
       // ↓ on the second row from the keyboard; the moved post keeps the focus on its row.
-      await app.getByRole('button', { name: 'Đưa bài 2 xuống' }).focus();
-      await app.keyboard.press('Enter');
+      await pressWithKeys(app, app.getByRole('button', { name: 'Đưa bài 2 xuống' }));
       await expect(app.getByRole('status').filter({ hasText: 'Đã đổi thứ tự' })).toBeVisible();
       await expect(rows(app).nth(2)).toContainText(two.caption.split('\n')[0] ?? '');
       await expect(app.getByRole('button', { name: 'Đưa bài 3 lên' })).toBeFocused();
@@ -95,11 +98,11 @@ test('a post due within sixteen minutes cannot change places, and the order stay
   await openQueue(app);
   await expect(rows(app)).toHaveCount(2);
   await expect(app.getByText('Hàng đợi sắp cạn — còn dưới 2 ngày bài đã lên lịch.')).toHaveCount(0);
-  await app.getByRole('button', { name: 'Đưa bài 1 xuống' }).focus();
-  await app.keyboard.press('Enter');
+  await pressWithKeys(app, app.getByRole('button', { name: 'Đưa bài 1 xuống' }));
   await expect(app.getByRole('alert')).toHaveText(
     'Bài sắp đến giờ đăng, không đổi thứ tự được nữa.',
   );
+  await expect(app.getByRole('button', { name: 'Đưa bài 1 xuống' })).toBeFocused();
   await expect(rows(app).first()).toContainText('Flash sale trưa nay');
   await expect(app.getByRole('status').filter({ hasText: 'Đã đổi thứ tự' })).toHaveCount(0);
   const queue = await bridge(app, 'queueList', {});
