@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { bridge, expect, expectAccessible, openAsOwner, test } from './fixtures';
+import { pressWithKeys, tabTo } from './keys';
 import { seedPost } from './seed';
 
 const day = 86_400_000;
@@ -15,12 +16,11 @@ test('the keyboard alone opens, saves with Ctrl+S, closes with Escape and delete
       plannedAt: new Date(Date.now() + (i + 1) * day).toISOString(),
     });
   await app.reload();
-  await app.getByRole('button', { name: 'Danh sách' }).click();
+  await pressWithKeys(app, app.getByRole('button', { name: 'Danh sách' }));
   const list = app.getByRole('list', { name: 'Danh sách bài' });
   const editor = app.getByRole('region', { name: 'Sửa bài' });
 
-  await list.getByRole('button', { name: /Bài hai/ }).focus();
-  await app.keyboard.press('Enter');
+  await pressWithKeys(app, list.getByRole('button', { name: /Bài hai/ }));
   await expect(editor.getByRole('heading', { name: 'Sửa bài' })).toBeFocused();
   await app.keyboard.press('Tab');
   await app.keyboard.press('Tab');
@@ -32,14 +32,16 @@ test('the keyboard alone opens, saves with Ctrl+S, closes with Escape and delete
   await expect(list.getByRole('button', { name: /Bài hai mới/ })).toBeVisible();
 
   // Escape closes the editor; with unsaved text it asks first, and Escape again stays.
-  await editor.getByLabel('Nội dung').fill('Chưa lưu');
+  await tabTo(app, editor.getByLabel('Nội dung'));
+  await app.keyboard.press('Control+a');
+  await app.keyboard.type('Chưa lưu');
   await app.keyboard.press('Escape');
   const prompt = editor.getByRole('group', { name: 'Thay đổi chưa lưu' });
   await expect(prompt.getByRole('button', { name: 'Lưu và đóng' })).toBeFocused();
   await app.keyboard.press('Escape');
   await expect(prompt).toHaveCount(0);
   await expect(editor.getByLabel('Nội dung')).toHaveValue('Chưa lưu');
-  await editor.getByLabel('Nội dung').focus();
+  await expect(editor.getByLabel('Nội dung')).toBeFocused();
   await app.keyboard.press('Escape');
   await app.keyboard.press('Tab');
   await expect(prompt.getByRole('button', { name: 'Bỏ thay đổi' })).toBeFocused();
@@ -49,9 +51,7 @@ test('the keyboard alone opens, saves with Ctrl+S, closes with Escape and delete
 
   // After a delete the focus goes to the next post.
   await app.keyboard.press('Enter');
-  const remove = editor.getByRole('button', { name: 'Xoá', exact: true });
-  await remove.focus();
-  await app.keyboard.press('Enter');
+  await pressWithKeys(app, editor.getByRole('button', { name: 'Xoá', exact: true }));
   await app.keyboard.press('Shift+Tab');
   await expect(editor.getByRole('button', { name: 'Xác nhận xoá' })).toBeFocused();
   await app.keyboard.press('Enter');
@@ -62,29 +62,33 @@ test('the keyboard alone opens, saves with Ctrl+S, closes with Escape and delete
 
   // The companion's bubble closes with Escape.
   const mascot = app.getByRole('button', { name: /^Linh vật/ });
-  await mascot.focus();
-  await app.keyboard.press('Enter');
+  await pressWithKeys(app, mascot, true);
   await expect(app.getByText(/Chào bạn, mình là/)).toBeVisible();
   await app.keyboard.press('Escape');
   await expect(app.getByText(/Chào bạn, mình là/)).toHaveCount(0);
+  await expect(mascot).toBeFocused();
+  // Closed from its own button, the bubble gives the focus back to the figure too.
+  await app.keyboard.press('Enter');
+  await pressWithKeys(app, app.getByRole('button', { name: 'Đóng', exact: true }));
+  await expect(app.getByText(/Chào bạn, mình là/)).toHaveCount(0);
+  await expect(mascot).toBeFocused();
 });
 
 test('switching screens, reloading or closing with unsaved edits asks first', async ({ app }) => {
   await openAsOwner(app);
   await seedPost(app, { topic: 'Bài đang viết' });
   await app.reload();
-  await app
-    .getByRole('region', { name: /Chưa đặt giờ/ })
-    .getByRole('button')
-    .click();
+  await pressWithKeys(app, app.getByRole('region', { name: /Chưa đặt giờ/ }).getByRole('button'));
   const editor = app.getByRole('region', { name: 'Sửa bài' });
-  await editor.getByLabel('Nội dung').fill('Một câu chưa lưu');
+  await tabTo(app, editor.getByLabel('Nội dung'));
+  await app.keyboard.type('Một câu chưa lưu');
 
-  await app.getByRole('button', { name: 'Cài đặt' }).click();
+  const settings = app.getByRole('button', { name: 'Cài đặt' });
+  await pressWithKeys(app, settings, true);
   const prompt = editor.getByRole('group', { name: 'Thay đổi chưa lưu' });
   await expect(prompt).toBeVisible();
   await expect(app.getByRole('heading', { level: 1 })).toHaveText('Lịch nội dung');
-  await prompt.getByRole('button', { name: 'Ở lại' }).click();
+  await pressWithKeys(app, prompt.getByRole('button', { name: 'Ở lại' }));
   await expect(editor.getByLabel('Nội dung')).toHaveValue('Một câu chưa lưu');
 
   // Reloading (as closing the window does) meets the browser's own question.
@@ -97,8 +101,9 @@ test('switching screens, reloading or closing with unsaved edits asks first', as
   expect(asked).toBe('beforeunload');
   await expect(editor.getByLabel('Nội dung')).toHaveValue('Một câu chưa lưu');
 
-  await app.getByRole('button', { name: 'Cài đặt' }).click();
-  await prompt.getByRole('button', { name: 'Lưu và đóng' }).click();
+  await pressWithKeys(app, settings, true);
+  await expect(prompt.getByRole('button', { name: 'Lưu và đóng' })).toBeFocused();
+  await app.keyboard.press('Enter');
   await expect(app.getByRole('heading', { level: 1 })).toHaveText('Cài đặt');
   const saved = await bridge(app, 'listPosts', { limit: 10 });
   expect(saved[0]?.caption).toBe('Một câu chưa lưu');
@@ -148,12 +153,11 @@ for (const [width, height] of [
     const running = () =>
       app.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length);
     await expect.poll(running, { timeout: 8000 }).toBe(0);
-    await app.getByRole('button', { name: 'Danh sách' }).click();
-    await app
-      .getByRole('list', { name: 'Danh sách bài' })
-      .getByRole('button')
-      .last()
-      .click({ position: { x: 24, y: 12 } });
+    await pressWithKeys(app, app.getByRole('button', { name: 'Danh sách' }));
+    await pressWithKeys(
+      app,
+      app.getByRole('list', { name: 'Danh sách bài' }).getByRole('button', { name: /Bài 9/ }),
+    );
     await expect(app.getByRole('region', { name: 'Sửa bài' })).toBeVisible();
     for (const scroll of [0, 400, 10_000]) {
       await app.evaluate((y) => {
@@ -163,10 +167,16 @@ for (const [width, height] of [
       expect(await coveredButtons(app)).toEqual([]);
     }
 
-    await app.getByRole('button', { name: 'Thu gọn' }).click();
+    // At 960 × 600 the editor is a drawer that keeps the focus, so it is closed first. Tucked
+    // away and shown again, the companion's button in its place keeps the focus.
+    await app.keyboard.press('Escape');
+    await expect(app.getByRole('region', { name: 'Sửa bài' })).toHaveCount(0);
+    await pressWithKeys(app, app.getByRole('button', { name: 'Thu gọn' }), true);
     await expect(app.getByRole('button', { name: /^Linh vật/ })).toHaveCount(0);
-    await app.getByRole('button', { name: 'Hiện linh vật Tavi' }).click();
+    await expect(app.getByRole('button', { name: 'Hiện linh vật Tavi' })).toBeFocused();
+    await app.keyboard.press('Enter');
     await expect(app.getByRole('button', { name: 'Linh vật Tavi' })).toBeVisible();
+    await expect(app.getByRole('button', { name: 'Linh vật Tavi' })).toBeFocused();
     await expectAccessible(app);
   });
 }

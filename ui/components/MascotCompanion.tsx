@@ -1,5 +1,5 @@
 import './MascotCompanion.css';
-import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { normaliseMascot } from '../../src/shared/mascot';
 import { ASSUMED_BUBBLE_HEIGHT, type BubblePlacement, placeBubble } from '../logic/mascotPlacement';
 import { Mascot } from './Mascot';
@@ -26,6 +26,25 @@ export function MascotCompanion({
   const [told, setTold] = useState(0);
   const figure = useRef<HTMLButtonElement>(null);
   const bubble = useRef<HTMLDivElement>(null);
+  const showAgain = useRef<HTMLButtonElement>(null);
+  // «Thu gọn» and «Hiện linh vật» each go away when pressed; the button that takes their
+  // place takes the focus too.
+  const swapped = useRef(false);
+  useEffect(() => {
+    if (!swapped.current) return;
+    swapped.current = false;
+    (tucked ? showAgain : figure).current?.focus();
+  }, [tucked]);
+
+  const close = useCallback(() => {
+    // «Đóng», or Escape inside the bubble, would leave the focus on nothing.
+    if (bubble.current?.contains(document.activeElement)) figure.current?.focus();
+    setOpen(false);
+  }, []);
+  const tuck = (value: boolean) => {
+    swapped.current = true;
+    setTucked(value);
+  };
 
   const replace = useEffectEvent(() => {
     const box = figure.current?.getBoundingClientRect();
@@ -53,16 +72,16 @@ export function MascotCompanion({
   useEffect(() => {
     if (!open) return;
     const listener = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') setOpen(false);
+      if (event.key === 'Escape') close();
     };
     document.addEventListener('keydown', listener);
     return () => document.removeEventListener('keydown', listener);
-  }, [open]);
+  }, [open, close]);
 
   if (tucked)
     return (
       <div className="companion-foot">
-        <button type="button" className="btn btn-small" onClick={() => setTucked(false)}>
+        <button ref={showAgain} type="button" className="btn btn-small" onClick={() => tuck(false)}>
           Hiện linh vật {shown.name}
         </button>
       </div>
@@ -90,7 +109,7 @@ export function MascotCompanion({
         className="btn btn-ghost btn-small companion-tuck"
         onClick={() => {
           setOpen(false);
-          setTucked(true);
+          tuck(true);
         }}
       >
         Thu gọn
@@ -115,7 +134,7 @@ export function MascotCompanion({
           <p className="muted">Bấm «Tạo bản nháp» để lên lịch nội dung đầu tiên.</p>
           <div className="row">
             <span className="spacer" />
-            <button type="button" className="btn btn-small" onClick={() => setOpen(false)}>
+            <button type="button" className="btn btn-small" onClick={close}>
               Đóng
             </button>
           </div>
