@@ -1,5 +1,6 @@
 import { dayLabel, monthGrid, monthOf, vnDay } from '../ui/logic/vnTime';
 import { bridge, expect, expectAccessible, openAsOwner, test } from './fixtures';
+import { expectFocusShown, pressWithKeys, tabTo } from './keys';
 import { seedPost } from './seed';
 
 test('960×600 with the keyboard alone: a day button starts a draft, a chip moves with Alt and the arrows, and the editor drawer opens, keeps the focus and closes', async ({
@@ -23,15 +24,18 @@ test('960×600 with the keyboard alone: a day button starts a draft, a chip move
 
   // Tab reaches the day buttons; Enter starts a draft on that day.
   const dayButton = grid.getByRole('button', { name: `Tạo bài ngày ${dayLabel(middle)}` });
-  await dayButton.focus();
-  await app.keyboard.press('Enter');
-  await expect(app.getByLabel('Chủ đề bài mới')).toBeFocused();
+  await pressWithKeys(app, dayButton);
+  const topic = app.getByLabel('Chủ đề bài mới');
+  await expect(topic).toBeFocused();
   await expect(app.getByText(new RegExp(`${dayLabel(middle)} lúc 20:00$`))).toBeVisible();
-  await app.getByRole('button', { name: 'Bỏ giờ' }).click();
+  // «Bỏ giờ» goes with the time it clears; the topic has the focus again.
+  await pressWithKeys(app, app.getByRole('button', { name: 'Bỏ giờ' }));
+  await expect(app.getByText(/^Giờ đăng của bài mới/)).toHaveCount(0);
+  await expect(topic).toBeFocused();
 
   // Alt+→ moves the chip a day on; the move is announced and the chip keeps the focus.
   const chip = grid.getByRole('button', { name: /Dời bằng phím/ });
-  await chip.focus();
+  await tabTo(app, chip);
   await expect(chip).toHaveAccessibleDescription(/Alt \+ mũi tên/);
   await app.keyboard.press('Alt+ArrowRight');
   const next = days[15] ?? '';
@@ -57,10 +61,12 @@ test('960×600 with the keyboard alone: a day button starts a draft, a chip move
     await app.keyboard.press('Tab');
     const inside = await editor.evaluate((node) => node.contains(document.activeElement));
     expect(inside).toBe(true);
+    await expectFocusShown(app);
   }
   for (let i = 0; i < 5; i++) {
     await app.keyboard.press('Shift+Tab');
     expect(await editor.evaluate((node) => node.contains(document.activeElement))).toBe(true);
+    await expectFocusShown(app);
   }
   await expectAccessible(app);
   await app.keyboard.press('Escape');

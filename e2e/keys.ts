@@ -47,9 +47,14 @@ export async function arrowTo(page: Page, target: Locator, key: string, most = 2
   await moveTo(page, target, key, most);
 }
 
+/** The focused element, if any, shows a focus ring. */
+export async function expectFocusShown(page: Page): Promise<void> {
+  expect(await page.evaluate(focusFault)).toBeNull();
+}
+
 async function moveTo(page: Page, target: Locator, key: string, most: number): Promise<void> {
   for (let press = 0; press <= most; press += 1) {
-    expect(await page.evaluate(focusFault)).toBeNull();
+    await expectFocusShown(page);
     if (await target.evaluate((element) => element === document.activeElement)) return;
     if (press < most) await page.keyboard.press(key);
   }

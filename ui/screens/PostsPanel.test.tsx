@@ -63,6 +63,20 @@ describe('posts panel', () => {
     expect(topic.value).toBe('  Khai trương  ');
   });
 
+  it('a day of the calendar gives the composer its time, and «Bỏ giờ» hands the focus back to the topic', async () => {
+    show({ listPosts: () => [] });
+    await screen.findByText('Chưa có bài nào');
+    const topic = screen.getByLabelText('Chủ đề bài mới');
+    const [day] = screen.getAllByRole('button', { name: /^Tạo bài ngày / });
+    fireEvent.click(day as HTMLElement);
+    expect(document.activeElement).toBe(topic);
+    const clear = screen.getByRole('button', { name: 'Bỏ giờ' });
+    clear.focus();
+    fireEvent.click(clear);
+    expect(screen.queryByText(/^Giờ đăng của bài mới/)).toBeNull();
+    expect(document.activeElement).toBe(topic);
+  });
+
   it('a new draft goes to the top and opens in the editor', async () => {
     const older = post({ topic: 'Bài cũ' });
     show({

@@ -378,7 +378,15 @@ export function PostsPanel({
       {newTime && (
         <p id="composer-time" className="composer-time">
           <span>Giờ đăng của bài mới: {vnDateWords(fromLocalInput(newTime) ?? '')}</span>
-          <button type="button" className="btn btn-ghost btn-small" onClick={() => setNewTime('')}>
+          <button
+            type="button"
+            className="btn btn-ghost btn-small"
+            onClick={() => {
+              setNewTime('');
+              // The button goes with the time; the draft is still being written.
+              composerTopic.current?.focus();
+            }}
+          >
             Bỏ giờ
           </button>
         </p>
