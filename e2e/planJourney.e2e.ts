@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { bridge, expect, expectAccessible, openAsOwner, test } from './fixtures';
-import { pressWithKeys, tabTo } from './keys';
+import { arrowTo, pressWithKeys, tabTo } from './keys';
 import { seedWrittenPlan } from './seed';
 
 /**
@@ -44,7 +44,7 @@ for (const theme of ['dark', 'light'] as const) {
       expect((await bridge(app, 'getProfile', {}))?.pageType).toBe('shop');
       await app.keyboard.press('Tab');
       await expect(app.getByRole('radio', { name: '7 ngày' })).toBeFocused();
-      await app.keyboard.press('ArrowRight');
+      await arrowTo(app, app.getByRole('radio', { name: '14 ngày' }), 'ArrowRight');
       await expect(app.getByRole('radio', { name: '14 ngày' })).toBeChecked();
       await app.keyboard.press('Tab');
       await expect(app.getByLabel('Số bài mỗi tuần')).toBeFocused();
