@@ -98,13 +98,17 @@ export async function openAsOwner(
   await expect(page.getByRole('heading', { level: 1, name: 'Lịch nội dung' })).toBeVisible();
 }
 
-/** No accessibility violation of serious or critical impact on the page as it stands. */
-export async function expectAccessible(page: Page): Promise<void> {
+/** The accessibility violations of serious or critical impact on the page as it stands. */
+export async function seriousViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations
+  return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-  expect(serious).toEqual([]);
+}
+
+/** No accessibility violation of serious or critical impact on the page as it stands. */
+export async function expectAccessible(page: Page): Promise<void> {
+  expect(await seriousViolations(page)).toEqual([]);
 }
 
 export { expect };

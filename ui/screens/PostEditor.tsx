@@ -1,6 +1,7 @@
 import './PostEditor.css';
 import {
   type KeyboardEvent as ReactKeyboardEvent,
+  type RefObject,
   useDeferredValue,
   useEffect,
   useEffectEvent,
@@ -45,16 +46,23 @@ const NO_PHOTOS: readonly never[] = [];
 const FOCUSABLE =
   'a[href], button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), summary, [tabindex]:not([tabindex="-1"])';
 
+/** The elements of `root` that Tab stops at, in their order. */
+const tabStops = (root: ParentNode) =>
+  [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (node) => node.getClientRects().length > 0,
+  );
+
+/** Whether the editor is a drawer over the calendar (on narrow windows) rather than beside it. */
+const isDrawer = (editor: HTMLElement) => getComputedStyle(editor).position === 'fixed';
+
 /**
  * On narrow windows the editor is a drawer over the calendar: Tab and Shift+Tab go round
  * inside it instead of reaching the controls it covers. Escape or "Đóng" leaves it.
  */
 function keepFocusInDrawer(event: ReactKeyboardEvent<HTMLElement>) {
   const drawer = event.currentTarget;
-  if (getComputedStyle(drawer).position !== 'fixed') return;
-  const stops = [...drawer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (node) => node.getClientRects().length > 0,
-  );
+  if (!isDrawer(drawer)) return;
+  const stops = tabStops(drawer);
   const first = stops[0];
   const last = stops.at(-1);
   if (!first || !last) return;
@@ -69,6 +77,50 @@ function keepFocusInDrawer(event: ReactKeyboardEvent<HTMLElement>) {
     first.focus();
   }
 }
+
+/**
+ * Tab from beside the drawer passes over the controls it covers (the middle of the control
+ * lies under it), on to the next one in sight or into the drawer.
+ */
+function useTabOverDrawer(editor: RefObject<HTMLElement | null>) {
+  useEffect(() => {
+    // The way the focus moves while a Tab press moves it, else null.
+    let tabbing: 'on' | 'back' | null = null;
+    const press = (event: KeyboardEvent) => {
+      tabbing = event.key === 'Tab' ? (event.shiftKey ? 'back' : 'on') : null;
+    };
+    const release = () => {
+      tabbing = null;
+    };
+    const arrive = (event: FocusEvent) => {
+      const way = tabbing;
+      tabbing = null;
+      const drawer = editor.current;
+      if (!way || !drawer || !isDrawer(drawer) || !(event.target instanceof HTMLElement)) return;
+      const edge = drawer.getBoundingClientRect().left;
+      const covered = (node: HTMLElement) => {
+        const box = node.getBoundingClientRect();
+        return !drawer.contains(node) && box.left + box.width / 2 >= edge;
+      };
+      if (!covered(event.target)) return;
+      const stops = tabStops(document);
+      const at = stops.indexOf(event.target);
+      const onward = way === 'on' ? stops.slice(at + 1) : stops.slice(0, at).reverse();
+      onward.find((node) => !covered(node))?.focus();
+    };
+    document.addEventListener('keydown', press, true);
+    document.addEventListener('keyup', release, true);
+    document.addEventListener('pointerdown', release, true);
+    document.addEventListener('focusin', arrive);
+    return () => {
+      document.removeEventListener('keydown', press, true);
+      document.removeEventListener('keyup', release, true);
+      document.removeEventListener('pointerdown', release, true);
+      document.removeEventListener('focusin', arrive);
+    };
+  }, [editor]);
+}
+
 const PLAIN_FALLBACK = 'Không thực hiện được. Vui lòng thử lại.';
 const REMIND =
   'Đã lên lịch trong máy — bài chưa lên Facebook. Bấm «Đăng lên Facebook theo lịch» để gửi lên Page.';
@@ -304,6 +356,8 @@ export function PostEditor({
   // Opening a post moves the focus into its editor.
   const heading = useRef<HTMLHeadingElement>(null);
   useEffect(() => heading.current?.focus({ preventScroll: true }), []);
+  const pane = useRef<HTMLElement>(null);
+  useTabOverDrawer(pane);
 
   // Ctrl+S saves wherever the focus is, instead of the browser's "save page".
   const saveKey = useEffectEvent((event: KeyboardEvent) => {
@@ -321,6 +375,7 @@ export function PostEditor({
 
   return (
     <section
+      ref={pane}
       className="card editor"
       aria-label="Sửa bài"
       onKeyDown={(event) => {
