@@ -37,6 +37,7 @@ import { displayStatus, nextStatusChange, statusLabel, toneOf } from '../logic/d
 import { vnNumber } from '../logic/numbers';
 import { canSend, type Note } from '../logic/postForm';
 import { usePagePicture } from '../pagePicture';
+import { usePaneFit } from './editorPane';
 import { useMediaPreviews } from './useMediaPreviews';
 import { usePostForm } from './usePostForm';
 
@@ -303,6 +304,7 @@ export function PostEditor({
 
   // Opening a post moves the focus into its editor.
   const heading = useRef<HTMLHeadingElement>(null);
+  const pane = usePaneFit<HTMLElement>();
   useEffect(() => heading.current?.focus({ preventScroll: true }), []);
 
   // Ctrl+S saves wherever the focus is, instead of the browser's "save page".
@@ -321,6 +323,7 @@ export function PostEditor({
 
   return (
     <section
+      ref={pane}
       className="card editor"
       aria-label="Sửa bài"
       onKeyDown={(event) => {
