@@ -25,7 +25,7 @@ import {
 import { facebookPostUrl } from '../../src/shared/publishing';
 import { messageOf, type Wrapper } from '../bridge';
 import { AiDraftBar, type AiReadiness } from '../components/AiDraftBar';
-import { type ClashQuestion, ClashWarning, clashQuestion } from '../components/ClashWarning';
+import { ClashWarning, clashQuestion, useClashQuestion } from '../components/ClashWarning';
 import { CancelOnFacebook, PublishButton, useFacebookActions } from '../components/FacebookActions';
 import { FeedPreview } from '../components/FeedPreview';
 import { InlineConfirm } from '../components/InlineConfirm';
@@ -130,8 +130,8 @@ export function PostEditor({
   const [drafting, setDrafting] = useState(false);
   const [askAi, setAskAi] = useState(false);
   const [closePrompt, setClosePrompt] = useState(false);
-  // The warning before scheduling: what clashes (or why the check failed) and what goes on.
-  const [clash, setClash] = useState<(ClashQuestion & { go: () => Promise<unknown> }) | null>(null);
+  // The warning before scheduling, with what goes on when the owner goes on.
+  const warning = useClashQuestion();
   const [readiness, setReadiness] = useState<AiReadiness>({
     hasKey: undefined,
     hasPageId: undefined,
@@ -216,7 +216,7 @@ export function PostEditor({
     if (!alive.current) return;
     setBusy(false);
     if (question === null) await go();
-    else setClash({ ...question, go });
+    else warning.ask(question, go);
   };
 
   const scheduleHere = async () => {
@@ -479,16 +479,13 @@ export function PostEditor({
 
       {onFacebook && !final && <CancelOnFacebook facebook={facebook} busy={busy} />}
 
-      {clash && (
+      {warning.asked && (
         <ClashWarning
-          clash={clash.clash}
-          error={clash.error}
+          clash={warning.asked.clash}
+          error={warning.asked.error}
           now={now}
-          onGoOn={() => {
-            setClash(null);
-            clash.go();
-          }}
-          onBack={() => setClash(null)}
+          onGoOn={warning.goOn}
+          onBack={warning.back}
         />
       )}
 
@@ -539,7 +536,7 @@ export function PostEditor({
               id="editor-schedule"
               type="button"
               className="btn"
-              disabled={busy || clash !== null}
+              disabled={busy || warning.asked !== null}
               onClick={scheduleHere}
             >
               Lên lịch
@@ -548,7 +545,7 @@ export function PostEditor({
           {sendable && (
             <PublishButton
               facebook={facebook}
-              busy={busy || clash !== null}
+              busy={busy || warning.asked !== null}
               dirty={dirty}
               onPublish={() => afterClashCheck(() => facebook.run('publish'))}
             />
