@@ -23,8 +23,8 @@ import {
   scheduleBlocker,
 } from '../../src/shared/posts';
 import { facebookPostUrl } from '../../src/shared/publishing';
-import { messageOf, type Wrapper } from '../bridge';
-import { AiDraftBar, type AiReadiness } from '../components/AiDraftBar';
+import type { Wrapper } from '../bridge';
+import { AiDraftBar } from '../components/AiDraftBar';
 import { ClashWarning, clashQuestion, useClashQuestion } from '../components/ClashWarning';
 import { CancelOnFacebook, PublishButton, useFacebookActions } from '../components/FacebookActions';
 import { FeedPreview } from '../components/FeedPreview';
@@ -38,7 +38,9 @@ import { vnNumber } from '../logic/numbers';
 import { canSend, type Note } from '../logic/postForm';
 import { usePagePicture } from '../pagePicture';
 import { usePaneFit } from './editorPane';
+import { useAiDraft } from './useAiDraft';
 import { useMediaPreviews } from './useMediaPreviews';
+import { usePlainAction } from './usePlainAction';
 import { usePostForm } from './usePostForm';
 
 const NO_PHOTOS: readonly never[] = [];
@@ -70,7 +72,6 @@ function keepFocusInDrawer(event: ReactKeyboardEvent<HTMLElement>) {
     first.focus();
   }
 }
-const PLAIN_FALLBACK = 'Không thực hiện được. Vui lòng thử lại.';
 const REMIND =
   'Đã lên lịch trong máy — bài chưa lên Facebook. Bấm «Đăng lên Facebook theo lịch» để gửi lên Page.';
 
@@ -123,22 +124,14 @@ export function PostEditor({
     () => (withPhotos ? saved.media.map((entry) => previews[entry.id]) : NO_PHOTOS),
     [withPhotos, saved.media, previews],
   );
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const { busy, setBusy, error, setError, plain } = usePlainAction(alive);
   const [note, setNote] = useState<Note>(null);
   const [confirmDelete, setConfirmDelete] = useState(false);
-  const [drafting, setDrafting] = useState(false);
-  const [askAi, setAskAi] = useState(false);
   const [closePrompt, setClosePrompt] = useState(false);
+  const ai = useAiDraft({ api, alive, form, set, plain, setNote });
   // The warning before scheduling, with what goes on when the owner goes on.
   const warning = useClashQuestion();
-  const [readiness, setReadiness] = useState<AiReadiness>({
-    hasKey: undefined,
-    hasPageId: undefined,
-  });
-  // The saved Page, whose picture the feed preview shows.
-  const [fbPageId, setFbPageId] = useState<string | null>(null);
-  const picture = usePagePicture(api, fbPageId);
+  const picture = usePagePicture(api, ai.fbPageId);
   const facebook = useFacebookActions({
     api,
     postId: saved.id,
@@ -151,43 +144,12 @@ export function PostEditor({
     onSent,
   });
 
-  // Each source is read once per editor.
-  useEffect(() => {
-    api.call('aiKeyStatus').then(
-      (status) => alive.current && setReadiness((r) => ({ ...r, hasKey: status?.hasKey === true })),
-      () => alive.current && setReadiness((r) => ({ ...r, hasKey: false })),
-    );
-    api.call('getSettings').then(
-      (settings) => {
-        if (!alive.current) return;
-        setReadiness((r) => ({ ...r, hasPageId: !!settings?.fbPageId }));
-        setFbPageId(settings?.fbPageId || null);
-      },
-      () => alive.current && setReadiness((r) => ({ ...r, hasPageId: false })),
-    );
-  }, [api, alive]);
-
   const shown = displayStatus(saved, now);
   const onFacebook = !!saved.fbPostId;
   const final = LOCKED.has(saved.status);
   const readOnly = final || onFacebook;
   const sendable = !readOnly && canSend(saved);
   const length = captionLength(form.caption);
-
-  /** Runs a plain action; resolves true when it succeeded. */
-  const plain = async (run: () => Promise<void>): Promise<boolean> => {
-    setBusy(true);
-    setError('');
-    try {
-      await run();
-      return true;
-    } catch (failure) {
-      if (alive.current) setError(messageOf(failure, PLAIN_FALLBACK));
-      return false;
-    } finally {
-      if (alive.current) setBusy(false);
-    }
-  };
 
   /** Saves the changes; resolves to the saved post, or null when nothing could be saved. */
   const save = async (): Promise<PostRecord | null> => {
@@ -262,22 +224,6 @@ export function PostEditor({
       const next = await api.call('detachMedia', { postId: saved.id, mediaId });
       if (alive.current) adopt(next, true);
     });
-
-  const draft = async () => {
-    setAskAi(false);
-    setDrafting(true);
-    setNote(null);
-    await plain(async () => {
-      const { text } = await api.call('draftWithAi', {
-        topic: form.topic.trim(),
-        format: form.format,
-      });
-      if (!alive.current) return;
-      set({ caption: text });
-      setNote({ kind: 'ok', text: 'Đã viết xong bản nháp. Xem lại rồi bấm «Lưu» để giữ.' });
-    });
-    if (alive.current) setDrafting(false);
-  };
 
   /** "Nhân bản": the saved topic, format and caption as a new draft, without time or images. */
   const duplicate = () =>
@@ -397,15 +343,15 @@ export function PostEditor({
         </div>
         {!readOnly && (
           <AiDraftBar
-            readiness={readiness}
+            readiness={ai.readiness}
             topic={form.topic}
             caption={form.caption}
             busy={busy}
-            drafting={drafting}
-            asking={askAi}
-            onAsk={() => setAskAi(true)}
-            onDraft={draft}
-            onCancel={() => setAskAi(false)}
+            drafting={ai.drafting}
+            asking={ai.asking}
+            onAsk={ai.ask}
+            onDraft={ai.draft}
+            onCancel={ai.cancel}
           />
         )}
         <textarea
