@@ -1,21 +1,5 @@
 import './PostEditor.css';
-import {
-  type KeyboardEvent as ReactKeyboardEvent,
-  useDeferredValue,
-  useEffect,
-  useEffectEvent,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import {
-  CAPTION_MAX,
-  captionLength,
-  FORMAT_LABELS_VI,
-  FORMATS,
-  type PostFormat,
-  TOPIC_MAX,
-} from '../../src/shared/content';
+import { useDeferredValue, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import {
   IN_PLAN_REVIEW_NOTE,
   LOCKED,
@@ -26,18 +10,17 @@ import { facebookPostUrl } from '../../src/shared/publishing';
 import type { Wrapper } from '../bridge';
 import { AiDraftBar } from '../components/AiDraftBar';
 import { ClashWarning, clashQuestion, useClashQuestion } from '../components/ClashWarning';
-import { CancelOnFacebook, PublishButton, useFacebookActions } from '../components/FacebookActions';
+import { EditorActions } from '../components/EditorActions';
+import { CancelOnFacebook, useFacebookActions } from '../components/FacebookActions';
 import { FeedPreview } from '../components/FeedPreview';
-import { InlineConfirm } from '../components/InlineConfirm';
 import { MediaSection } from '../components/MediaSection';
+import { PostFields } from '../components/PostFields';
 import { UnsavedChangesPrompt } from '../components/UnsavedChangesPrompt';
-import { VnDateTimeField } from '../components/VnDateTimeField';
 import { useAlive, useNow } from '../hooks';
 import { displayStatus, nextStatusChange, statusLabel, toneOf } from '../logic/displayStatus';
-import { vnNumber } from '../logic/numbers';
 import { canSend, type Note } from '../logic/postForm';
 import { usePagePicture } from '../pagePicture';
-import { usePaneFit } from './editorPane';
+import { keepFocusInDrawer, usePaneFit } from './editorPane';
 import { useAiDraft } from './useAiDraft';
 import { useMediaPreviews } from './useMediaPreviews';
 import { usePlainAction } from './usePlainAction';
@@ -45,33 +28,6 @@ import { usePostForm } from './usePostForm';
 
 const NO_PHOTOS: readonly never[] = [];
 
-const FOCUSABLE =
-  'a[href], button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), summary, [tabindex]:not([tabindex="-1"])';
-
-/**
- * On narrow windows the editor is a drawer over the calendar: Tab and Shift+Tab go round
- * inside it instead of reaching the controls it covers. Escape or "Đóng" leaves it.
- */
-function keepFocusInDrawer(event: ReactKeyboardEvent<HTMLElement>) {
-  const drawer = event.currentTarget;
-  if (getComputedStyle(drawer).position !== 'fixed') return;
-  const stops = [...drawer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (node) => node.getClientRects().length > 0,
-  );
-  const first = stops[0];
-  const last = stops.at(-1);
-  if (!first || !last) return;
-  const active = document.activeElement;
-  // The heading takes the focus when the editor opens, before the first control.
-  const before = active === first || active === drawer.querySelector('h2');
-  if (event.shiftKey && before) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && active === last) {
-    event.preventDefault();
-    first.focus();
-  }
-}
 const REMIND =
   'Đã lên lịch trong máy — bài chưa lên Facebook. Bấm «Đăng lên Facebook theo lịch» để gửi lên Page.';
 
@@ -117,13 +73,6 @@ export function PostEditor({
     api,
     saved.media.map((entry) => entry.id),
   );
-  // The preview follows the caption a step behind, so typing never waits for it.
-  const previewCaption = useDeferredValue(form.caption);
-  const withPhotos = form.format === 'photo' || form.format === 'album';
-  const photos = useMemo(
-    () => (withPhotos ? saved.media.map((entry) => previews[entry.id]) : NO_PHOTOS),
-    [withPhotos, saved.media, previews],
-  );
   const { busy, setBusy, error, setError, plain } = usePlainAction(alive);
   const [note, setNote] = useState<Note>(null);
   const [confirmDelete, setConfirmDelete] = useState(false);
@@ -131,7 +80,6 @@ export function PostEditor({
   const ai = useAiDraft({ api, alive, form, set, plain, setNote });
   // The warning before scheduling, with what goes on when the owner goes on.
   const warning = useClashQuestion();
-  const picture = usePagePicture(api, ai.fbPageId);
   const facebook = useFacebookActions({
     api,
     postId: saved.id,
@@ -144,12 +92,20 @@ export function PostEditor({
     onSent,
   });
 
+  const picture = usePagePicture(api, ai.fbPageId);
+  // The preview follows the caption a step behind, so typing never waits for it.
+  const previewCaption = useDeferredValue(form.caption);
+  const withPhotos = form.format === 'photo' || form.format === 'album';
+  const photos = useMemo(
+    () => (withPhotos ? saved.media.map((entry) => previews[entry.id]) : NO_PHOTOS),
+    [withPhotos, saved.media, previews],
+  );
+
   const shown = displayStatus(saved, now);
   const onFacebook = !!saved.fbPostId;
   const final = LOCKED.has(saved.status);
   const readOnly = final || onFacebook;
   const sendable = !readOnly && canSend(saved);
-  const length = captionLength(form.caption);
 
   /** Saves the changes; resolves to the saved post, or null when nothing could be saved. */
   const save = async (): Promise<PostRecord | null> => {
@@ -250,8 +206,8 @@ export function PostEditor({
 
   // Opening a post moves the focus into its editor.
   const heading = useRef<HTMLHeadingElement>(null);
-  const pane = usePaneFit<HTMLElement>();
   useEffect(() => heading.current?.focus({ preventScroll: true }), []);
+  const pane = usePaneFit<HTMLElement>();
 
   // Ctrl+S saves wherever the focus is, instead of the browser's "save page".
   const saveKey = useEffectEvent((event: KeyboardEvent) => {
@@ -264,8 +220,6 @@ export function PostEditor({
     document.addEventListener('keydown', listener);
     return () => document.removeEventListener('keydown', listener);
   }, []);
-  const fieldsOff = busy || readOnly;
-  const timeUnsaved = !readOnly && 'plannedAt' in patch;
 
   return (
     <section
@@ -318,84 +272,29 @@ export function PostEditor({
       )}
       {saved.status === 'in_review' && <p className="note note-remind">{IN_PLAN_REVIEW_NOTE}</p>}
 
-      <div className="field">
-        <label htmlFor="editor-topic">Chủ đề</label>
-        <input
-          id="editor-topic"
-          className="input"
-          maxLength={TOPIC_MAX}
-          autoComplete="off"
-          disabled={fieldsOff}
-          value={form.topic}
-          onChange={(event) => set({ topic: event.target.value })}
-        />
-      </div>
-
-      <div className="field">
-        <div className="row">
-          <label htmlFor="editor-caption" className="field-label">
-            Nội dung
-          </label>
-          <span className="spacer" />
-          <span className={`counter${length > CAPTION_MAX ? ' over' : ''}`}>
-            {vnNumber(length)}/{vnNumber(CAPTION_MAX)}
-          </span>
-        </div>
-        {!readOnly && (
-          <AiDraftBar
-            readiness={ai.readiness}
-            topic={form.topic}
-            caption={form.caption}
-            busy={busy}
-            drafting={ai.drafting}
-            asking={ai.asking}
-            onAsk={ai.ask}
-            onDraft={ai.draft}
-            onCancel={ai.cancel}
-          />
-        )}
-        <textarea
-          id="editor-caption"
-          className="textarea"
-          rows={8}
-          disabled={fieldsOff}
-          value={form.caption}
-          onChange={(event) => set({ caption: event.target.value })}
-        />
-      </div>
-
-      <div className="field">
-        <label htmlFor="editor-format">Định dạng</label>
-        <select
-          id="editor-format"
-          className="select"
-          disabled={fieldsOff}
-          value={form.format}
-          onChange={(event) => set({ format: event.target.value as PostFormat })}
-        >
-          {FORMATS.map((key) => (
-            <option key={key} value={key}>
-              {FORMAT_LABELS_VI[key]}
-            </option>
-          ))}
-        </select>
-      </div>
-      <div>
-        <VnDateTimeField
-          id="editor-time"
-          label="Giờ đăng"
-          value={form.time}
-          now={now}
-          disabled={fieldsOff}
-          hintId={timeUnsaved ? 'editor-time-hint' : undefined}
-          onChange={setTime}
-        />
-        {timeUnsaved && (
-          <span id="editor-time-hint" className="hint">
-            Chưa lưu giờ đăng — bấm «Lưu» để hiện trên lịch
-          </span>
-        )}
-      </div>
+      <PostFields
+        form={form}
+        now={now}
+        disabled={busy || readOnly}
+        timeUnsaved={!readOnly && 'plannedAt' in patch}
+        aiBar={
+          !readOnly && (
+            <AiDraftBar
+              readiness={ai.readiness}
+              topic={form.topic}
+              caption={form.caption}
+              busy={busy}
+              drafting={ai.drafting}
+              asking={ai.asking}
+              onAsk={ai.ask}
+              onDraft={ai.draft}
+              onCancel={ai.cancel}
+            />
+          )
+        }
+        onChange={set}
+        onTime={setTime}
+      />
 
       <MediaSection
         previews={previews}
@@ -463,68 +362,21 @@ export function PostEditor({
       </div>
 
       {!readOnly && (
-        <div className="actions">
-          <button
-            type="button"
-            className="btn btn-primary"
-            disabled={!dirty || busy}
-            onClick={save}
-          >
-            Lưu
-          </button>
-          {saved.status === 'scheduled' && (
-            <button type="button" className="btn" disabled={busy} onClick={unschedule}>
-              Huỷ lịch
-            </button>
-          )}
-          {saved.status !== 'scheduled' && saved.status !== 'in_review' && (
-            <button
-              id="editor-schedule"
-              type="button"
-              className="btn"
-              disabled={busy || warning.asked !== null}
-              onClick={scheduleHere}
-            >
-              Lên lịch
-            </button>
-          )}
-          {sendable && (
-            <PublishButton
-              facebook={facebook}
-              busy={busy || warning.asked !== null}
-              dirty={dirty}
-              onPublish={() => afterClashCheck(() => facebook.run('publish'))}
-            />
-          )}
-          {sendable && saved.status === 'scheduled' && !dirty && (
-            <span className="hint hint-warning">
-              Bài chỉ lên lịch trong máy, chưa có trên Facebook.
-            </span>
-          )}
-          <span className="spacer" />
-          {confirmDelete ? (
-            <InlineConfirm
-              label="Xoá bài"
-              question="Xoá bài này?"
-              confirmLabel="Xác nhận xoá"
-              tone="danger"
-              confirmDisabled={busy}
-              cancelDisabled={busy}
-              onConfirm={remove}
-              onCancel={() => setConfirmDelete(false)}
-            />
-          ) : (
-            <button
-              id="editor-delete"
-              type="button"
-              className="btn btn-ghost btn-small"
-              disabled={busy}
-              onClick={() => setConfirmDelete(true)}
-            >
-              Xoá
-            </button>
-          )}
-        </div>
+        <EditorActions
+          status={saved.status}
+          dirty={dirty}
+          busy={busy}
+          held={busy || warning.asked !== null}
+          sendable={sendable}
+          facebook={facebook}
+          confirmDelete={confirmDelete}
+          onSave={save}
+          onUnschedule={unschedule}
+          onSchedule={scheduleHere}
+          onPublish={() => afterClashCheck(() => facebook.run('publish'))}
+          onAskDelete={setConfirmDelete}
+          onDelete={remove}
+        />
       )}
     </section>
   );

@@ -1,4 +1,32 @@
-import { useLayoutEffect, useRef } from 'react';
+import { type KeyboardEvent as ReactKeyboardEvent, useLayoutEffect, useRef } from 'react';
+
+const FOCUSABLE =
+  'a[href], button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), summary, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * On narrow windows the editor is a drawer over the calendar: Tab and Shift+Tab go round
+ * inside it instead of reaching the controls it covers. Escape or "Đóng" leaves it.
+ */
+export function keepFocusInDrawer(event: ReactKeyboardEvent<HTMLElement>) {
+  const drawer = event.currentTarget;
+  if (getComputedStyle(drawer).position !== 'fixed') return;
+  const stops = [...drawer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (node) => node.getClientRects().length > 0,
+  );
+  const first = stops[0];
+  const last = stops.at(-1);
+  if (!first || !last) return;
+  const active = document.activeElement;
+  // The heading takes the focus when the editor opens, before the first control.
+  const before = active === first || active === drawer.querySelector('h2');
+  if (event.shiftKey && before) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
 
 /**
  * Lets the sticky pane reach only from where it stands to the window's foot. Before the page
