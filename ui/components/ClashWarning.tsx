@@ -1,5 +1,6 @@
 import './ClashWarning.css';
 import './UnsavedChangesPrompt.css';
+import { useState } from 'react';
 import type { Clash, ClashPost } from '../../src/shared/clashes';
 import { messageOf, type Wrapper } from '../bridge';
 import { usePromptFocus } from '../hooks';
@@ -26,6 +27,31 @@ export async function clashQuestion(api: Wrapper, id: string): Promise<ClashQues
   } catch (failure) {
     return { clash: null, error: messageOf(failure) };
   }
+}
+
+/** A question put to the owner, what it is about, and what runs when they go on anyway. */
+interface Asked<T> extends ClashQuestion {
+  about: T;
+  goOn: () => unknown;
+}
+
+/**
+ * The clash question waiting for the owner's answer: `ask` puts it with its continuation,
+ * `goOn` closes it and runs that, `back` only closes it.
+ */
+export function useClashQuestion<T = void>() {
+  const [asked, setAsked] = useState<Asked<T> | null>(null);
+  return {
+    asked,
+    ask: (question: ClashQuestion, goOn: () => unknown, about: T) =>
+      setAsked({ ...question, goOn, about }),
+    goOn: () => {
+      if (asked === null) return;
+      setAsked(null);
+      asked.goOn();
+    },
+    back: () => setAsked(null),
+  };
 }
 
 function Other({ post, now }: { post: ClashPost; now: Date }) {

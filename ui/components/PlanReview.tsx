@@ -16,7 +16,7 @@ import { BridgeError, messageOf, type Wrapper } from '../bridge';
 import { useAlive, useNow } from '../hooks';
 import { displayStatus, statusLabel, toneOf } from '../logic/displayStatus';
 import { approvedText, cardMeta, isBlank, itemOf } from '../logic/planning';
-import { type ClashQuestion, ClashWarning, clashQuestion } from './ClashWarning';
+import { ClashWarning, clashQuestion, useClashQuestion } from './ClashWarning';
 import { InlineConfirm } from './InlineConfirm';
 import { LiveStatus } from './LiveStatus';
 
@@ -64,7 +64,7 @@ export function PlanReview({
   const [draft, setDraft] = useState<{ id: string; text: string } | null>(null);
   const [skipping, setSkipping] = useState<string | null>(null);
   // The warning before an approval, which schedules the post on Facebook.
-  const [clash, setClash] = useState<(ClashQuestion & { post: Post }) | null>(null);
+  const clash = useClashQuestion<Post>();
   const [acting, setActing] = useState(false);
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
@@ -74,9 +74,11 @@ export function PlanReview({
 
   const posts = latest && Array.isArray(latest.posts) ? latest.posts : [];
   const current = Math.min(active, Math.max(0, posts.length - 1));
+  const asked = clash.asked;
   const warned =
-    clash !== null && posts.some((post) => post.id === clash.post.id && post.status === 'in_review')
-      ? clash
+    asked !== null &&
+    posts.some((post) => post.id === asked.about.id && post.status === 'in_review')
+      ? asked
       : null;
   const busy = acting || locked;
 
@@ -145,7 +147,7 @@ export function PlanReview({
     run(async () => {
       const question = await clashQuestion(api, post.id);
       if (question === null) return approval(post);
-      if (alive.current) setClash({ ...question, post });
+      if (alive.current) clash.ask(question, () => run(() => approval(post)), post);
       return null;
     });
   const rewrite = (post: Post) =>
@@ -256,17 +258,14 @@ export function PlanReview({
             draft={draft?.id === post.id ? draft.text : null}
             asking={skipping === post.id}
             warning={
-              warned?.post.id === post.id ? (
+              warned?.about.id === post.id ? (
                 <ClashWarning
                   clash={warned.clash}
                   error={warned.error}
                   now={now}
-                  onGoOn={() => {
-                    setClash(null);
-                    run(() => approval(warned.post));
-                  }}
+                  onGoOn={clash.goOn}
                   onBack={() => {
-                    setClash(null);
+                    clash.back();
                     focusList();
                   }}
                 />

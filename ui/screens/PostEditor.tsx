@@ -1,22 +1,5 @@
 import './PostEditor.css';
-import {
-  type KeyboardEvent as ReactKeyboardEvent,
-  type RefObject,
-  useDeferredValue,
-  useEffect,
-  useEffectEvent,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import {
-  CAPTION_MAX,
-  captionLength,
-  FORMAT_LABELS_VI,
-  FORMATS,
-  type PostFormat,
-  TOPIC_MAX,
-} from '../../src/shared/content';
+import { useDeferredValue, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import {
   IN_PLAN_REVIEW_NOTE,
   LOCKED,
@@ -24,104 +7,27 @@ import {
   scheduleBlocker,
 } from '../../src/shared/posts';
 import { facebookPostUrl } from '../../src/shared/publishing';
-import { messageOf, type Wrapper } from '../bridge';
-import { AiDraftBar, type AiReadiness } from '../components/AiDraftBar';
-import { type ClashQuestion, ClashWarning, clashQuestion } from '../components/ClashWarning';
-import { CancelOnFacebook, PublishButton, useFacebookActions } from '../components/FacebookActions';
+import type { Wrapper } from '../bridge';
+import { AiDraftBar } from '../components/AiDraftBar';
+import { ClashWarning, clashQuestion, useClashQuestion } from '../components/ClashWarning';
+import { EditorActions } from '../components/EditorActions';
+import { CancelOnFacebook, useFacebookActions } from '../components/FacebookActions';
 import { FeedPreview } from '../components/FeedPreview';
-import { InlineConfirm } from '../components/InlineConfirm';
 import { MediaSection } from '../components/MediaSection';
+import { PostFields } from '../components/PostFields';
 import { UnsavedChangesPrompt } from '../components/UnsavedChangesPrompt';
-import { VnDateTimeField } from '../components/VnDateTimeField';
 import { useAlive, useNow } from '../hooks';
 import { displayStatus, nextStatusChange, statusLabel, toneOf } from '../logic/displayStatus';
-import { vnNumber } from '../logic/numbers';
 import { canSend, type Note } from '../logic/postForm';
 import { usePagePicture } from '../pagePicture';
+import { keepFocusInDrawer, usePaneFit, useTabOverDrawer } from './editorPane';
+import { useAiDraft } from './useAiDraft';
 import { useMediaPreviews } from './useMediaPreviews';
+import { usePlainAction } from './usePlainAction';
 import { usePostForm } from './usePostForm';
 
 const NO_PHOTOS: readonly never[] = [];
 
-const FOCUSABLE =
-  'a[href], button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), summary, [tabindex]:not([tabindex="-1"])';
-
-/** The elements of `root` that Tab stops at, in their order. */
-const tabStops = (root: ParentNode) =>
-  [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (node) => node.getClientRects().length > 0,
-  );
-
-/** Whether the editor is a drawer over the calendar (on narrow windows) rather than beside it. */
-const isDrawer = (editor: HTMLElement) => getComputedStyle(editor).position === 'fixed';
-
-/**
- * On narrow windows the editor is a drawer over the calendar: Tab and Shift+Tab go round
- * inside it instead of reaching the controls it covers. Escape or "Đóng" leaves it.
- */
-function keepFocusInDrawer(event: ReactKeyboardEvent<HTMLElement>) {
-  const drawer = event.currentTarget;
-  if (!isDrawer(drawer)) return;
-  const stops = tabStops(drawer);
-  const first = stops[0];
-  const last = stops.at(-1);
-  if (!first || !last) return;
-  const active = document.activeElement;
-  // The heading takes the focus when the editor opens, before the first control.
-  const before = active === first || active === drawer.querySelector('h2');
-  if (event.shiftKey && before) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && active === last) {
-    event.preventDefault();
-    first.focus();
-  }
-}
-
-/**
- * Tab from beside the drawer passes over the controls it covers (the middle of the control
- * lies under it), on to the next one in sight or into the drawer.
- */
-function useTabOverDrawer(editor: RefObject<HTMLElement | null>) {
-  useEffect(() => {
-    // The way the focus moves while a Tab press moves it, else null.
-    let tabbing: 'on' | 'back' | null = null;
-    const press = (event: KeyboardEvent) => {
-      tabbing = event.key === 'Tab' ? (event.shiftKey ? 'back' : 'on') : null;
-    };
-    const release = () => {
-      tabbing = null;
-    };
-    const arrive = (event: FocusEvent) => {
-      const way = tabbing;
-      tabbing = null;
-      const drawer = editor.current;
-      if (!way || !drawer || !isDrawer(drawer) || !(event.target instanceof HTMLElement)) return;
-      const edge = drawer.getBoundingClientRect().left;
-      const covered = (node: HTMLElement) => {
-        const box = node.getBoundingClientRect();
-        return !drawer.contains(node) && box.left + box.width / 2 >= edge;
-      };
-      if (!covered(event.target)) return;
-      const stops = tabStops(document);
-      const at = stops.indexOf(event.target);
-      const onward = way === 'on' ? stops.slice(at + 1) : stops.slice(0, at).reverse();
-      onward.find((node) => !covered(node))?.focus();
-    };
-    document.addEventListener('keydown', press, true);
-    document.addEventListener('keyup', release, true);
-    document.addEventListener('pointerdown', release, true);
-    document.addEventListener('focusin', arrive);
-    return () => {
-      document.removeEventListener('keydown', press, true);
-      document.removeEventListener('keyup', release, true);
-      document.removeEventListener('pointerdown', release, true);
-      document.removeEventListener('focusin', arrive);
-    };
-  }, [editor]);
-}
-
-const PLAIN_FALLBACK = 'Không thực hiện được. Vui lòng thử lại.';
 const REMIND =
   'Đã lên lịch trong máy — bài chưa lên Facebook. Bấm «Đăng lên Facebook theo lịch» để gửi lên Page.';
 
@@ -167,29 +73,13 @@ export function PostEditor({
     api,
     saved.media.map((entry) => entry.id),
   );
-  // The preview follows the caption a step behind, so typing never waits for it.
-  const previewCaption = useDeferredValue(form.caption);
-  const withPhotos = form.format === 'photo' || form.format === 'album';
-  const photos = useMemo(
-    () => (withPhotos ? saved.media.map((entry) => previews[entry.id]) : NO_PHOTOS),
-    [withPhotos, saved.media, previews],
-  );
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const { busy, setBusy, error, setError, plain } = usePlainAction(alive);
   const [note, setNote] = useState<Note>(null);
   const [confirmDelete, setConfirmDelete] = useState(false);
-  const [drafting, setDrafting] = useState(false);
-  const [askAi, setAskAi] = useState(false);
   const [closePrompt, setClosePrompt] = useState(false);
-  // The warning before scheduling: what clashes (or why the check failed) and what goes on.
-  const [clash, setClash] = useState<(ClashQuestion & { go: () => Promise<unknown> }) | null>(null);
-  const [readiness, setReadiness] = useState<AiReadiness>({
-    hasKey: undefined,
-    hasPageId: undefined,
-  });
-  // The saved Page, whose picture the feed preview shows.
-  const [fbPageId, setFbPageId] = useState<string | null>(null);
-  const picture = usePagePicture(api, fbPageId);
+  const ai = useAiDraft({ api, alive, form, set, plain, setNote });
+  // The warning before scheduling, with what goes on when the owner goes on.
+  const warning = useClashQuestion();
   const facebook = useFacebookActions({
     api,
     postId: saved.id,
@@ -202,43 +92,20 @@ export function PostEditor({
     onSent,
   });
 
-  // Each source is read once per editor.
-  useEffect(() => {
-    api.call('aiKeyStatus').then(
-      (status) => alive.current && setReadiness((r) => ({ ...r, hasKey: status?.hasKey === true })),
-      () => alive.current && setReadiness((r) => ({ ...r, hasKey: false })),
-    );
-    api.call('getSettings').then(
-      (settings) => {
-        if (!alive.current) return;
-        setReadiness((r) => ({ ...r, hasPageId: !!settings?.fbPageId }));
-        setFbPageId(settings?.fbPageId || null);
-      },
-      () => alive.current && setReadiness((r) => ({ ...r, hasPageId: false })),
-    );
-  }, [api, alive]);
+  const picture = usePagePicture(api, ai.fbPageId);
+  // The preview follows the caption a step behind, so typing never waits for it.
+  const previewCaption = useDeferredValue(form.caption);
+  const withPhotos = form.format === 'photo' || form.format === 'album';
+  const photos = useMemo(
+    () => (withPhotos ? saved.media.map((entry) => previews[entry.id]) : NO_PHOTOS),
+    [withPhotos, saved.media, previews],
+  );
 
   const shown = displayStatus(saved, now);
   const onFacebook = !!saved.fbPostId;
   const final = LOCKED.has(saved.status);
   const readOnly = final || onFacebook;
   const sendable = !readOnly && canSend(saved);
-  const length = captionLength(form.caption);
-
-  /** Runs a plain action; resolves true when it succeeded. */
-  const plain = async (run: () => Promise<void>): Promise<boolean> => {
-    setBusy(true);
-    setError('');
-    try {
-      await run();
-      return true;
-    } catch (failure) {
-      if (alive.current) setError(messageOf(failure, PLAIN_FALLBACK));
-      return false;
-    } finally {
-      if (alive.current) setBusy(false);
-    }
-  };
 
   /** Saves the changes; resolves to the saved post, or null when nothing could be saved. */
   const save = async (): Promise<PostRecord | null> => {
@@ -267,7 +134,7 @@ export function PostEditor({
     if (!alive.current) return;
     setBusy(false);
     if (question === null) await go();
-    else setClash({ ...question, go });
+    else warning.ask(question, go);
   };
 
   const scheduleHere = async () => {
@@ -314,22 +181,6 @@ export function PostEditor({
       if (alive.current) adopt(next, true);
     });
 
-  const draft = async () => {
-    setAskAi(false);
-    setDrafting(true);
-    setNote(null);
-    await plain(async () => {
-      const { text } = await api.call('draftWithAi', {
-        topic: form.topic.trim(),
-        format: form.format,
-      });
-      if (!alive.current) return;
-      set({ caption: text });
-      setNote({ kind: 'ok', text: 'Đã viết xong bản nháp. Xem lại rồi bấm «Lưu» để giữ.' });
-    });
-    if (alive.current) setDrafting(false);
-  };
-
   /** "Nhân bản": the saved topic, format and caption as a new draft, without time or images. */
   const duplicate = () =>
     plain(async () => {
@@ -356,7 +207,7 @@ export function PostEditor({
   // Opening a post moves the focus into its editor.
   const heading = useRef<HTMLHeadingElement>(null);
   useEffect(() => heading.current?.focus({ preventScroll: true }), []);
-  const pane = useRef<HTMLElement>(null);
+  const pane = usePaneFit<HTMLElement>();
   useTabOverDrawer(pane);
 
   // Ctrl+S saves wherever the focus is, instead of the browser's "save page".
@@ -370,8 +221,6 @@ export function PostEditor({
     document.addEventListener('keydown', listener);
     return () => document.removeEventListener('keydown', listener);
   }, []);
-  const fieldsOff = busy || readOnly;
-  const timeUnsaved = !readOnly && 'plannedAt' in patch;
 
   return (
     <section
@@ -424,84 +273,29 @@ export function PostEditor({
       )}
       {saved.status === 'in_review' && <p className="note note-remind">{IN_PLAN_REVIEW_NOTE}</p>}
 
-      <div className="field">
-        <label htmlFor="editor-topic">Chủ đề</label>
-        <input
-          id="editor-topic"
-          className="input"
-          maxLength={TOPIC_MAX}
-          autoComplete="off"
-          disabled={fieldsOff}
-          value={form.topic}
-          onChange={(event) => set({ topic: event.target.value })}
-        />
-      </div>
-
-      <div className="field">
-        <div className="row">
-          <label htmlFor="editor-caption" className="field-label">
-            Nội dung
-          </label>
-          <span className="spacer" />
-          <span className={`counter${length > CAPTION_MAX ? ' over' : ''}`}>
-            {vnNumber(length)}/{vnNumber(CAPTION_MAX)}
-          </span>
-        </div>
-        {!readOnly && (
-          <AiDraftBar
-            readiness={readiness}
-            topic={form.topic}
-            caption={form.caption}
-            busy={busy}
-            drafting={drafting}
-            asking={askAi}
-            onAsk={() => setAskAi(true)}
-            onDraft={draft}
-            onCancel={() => setAskAi(false)}
-          />
-        )}
-        <textarea
-          id="editor-caption"
-          className="textarea"
-          rows={8}
-          disabled={fieldsOff}
-          value={form.caption}
-          onChange={(event) => set({ caption: event.target.value })}
-        />
-      </div>
-
-      <div className="field">
-        <label htmlFor="editor-format">Định dạng</label>
-        <select
-          id="editor-format"
-          className="select"
-          disabled={fieldsOff}
-          value={form.format}
-          onChange={(event) => set({ format: event.target.value as PostFormat })}
-        >
-          {FORMATS.map((key) => (
-            <option key={key} value={key}>
-              {FORMAT_LABELS_VI[key]}
-            </option>
-          ))}
-        </select>
-      </div>
-      <div>
-        <VnDateTimeField
-          id="editor-time"
-          label="Giờ đăng"
-          value={form.time}
-          now={now}
-          disabled={fieldsOff}
-          hintId={timeUnsaved ? 'editor-time-hint' : undefined}
-          onChange={setTime}
-        />
-        {timeUnsaved && (
-          <span id="editor-time-hint" className="hint">
-            Chưa lưu giờ đăng — bấm «Lưu» để hiện trên lịch
-          </span>
-        )}
-      </div>
+      <PostFields
+        form={form}
+        now={now}
+        disabled={busy || readOnly}
+        timeUnsaved={!readOnly && 'plannedAt' in patch}
+        aiBar={
+          !readOnly && (
+            <AiDraftBar
+              readiness={ai.readiness}
+              topic={form.topic}
+              caption={form.caption}
+              busy={busy}
+              drafting={ai.drafting}
+              asking={ai.asking}
+              onAsk={ai.ask}
+              onDraft={ai.draft}
+              onCancel={ai.cancel}
+            />
+          )
+        }
+        onChange={set}
+        onTime={setTime}
+      />
 
       <MediaSection
         previews={previews}
@@ -531,16 +325,13 @@ export function PostEditor({
 
       {onFacebook && !final && <CancelOnFacebook facebook={facebook} busy={busy} />}
 
-      {clash && (
+      {warning.asked && (
         <ClashWarning
-          clash={clash.clash}
-          error={clash.error}
+          clash={warning.asked.clash}
+          error={warning.asked.error}
           now={now}
-          onGoOn={() => {
-            setClash(null);
-            clash.go();
-          }}
-          onBack={() => setClash(null)}
+          onGoOn={warning.goOn}
+          onBack={warning.back}
         />
       )}
 
@@ -572,68 +363,21 @@ export function PostEditor({
       </div>
 
       {!readOnly && (
-        <div className="actions">
-          <button
-            type="button"
-            className="btn btn-primary"
-            disabled={!dirty || busy}
-            onClick={save}
-          >
-            Lưu
-          </button>
-          {saved.status === 'scheduled' && (
-            <button type="button" className="btn" disabled={busy} onClick={unschedule}>
-              Huỷ lịch
-            </button>
-          )}
-          {saved.status !== 'scheduled' && saved.status !== 'in_review' && (
-            <button
-              id="editor-schedule"
-              type="button"
-              className="btn"
-              disabled={busy || clash !== null}
-              onClick={scheduleHere}
-            >
-              Lên lịch
-            </button>
-          )}
-          {sendable && (
-            <PublishButton
-              facebook={facebook}
-              busy={busy || clash !== null}
-              dirty={dirty}
-              onPublish={() => afterClashCheck(() => facebook.run('publish'))}
-            />
-          )}
-          {sendable && saved.status === 'scheduled' && !dirty && (
-            <span className="hint hint-warning">
-              Bài chỉ lên lịch trong máy, chưa có trên Facebook.
-            </span>
-          )}
-          <span className="spacer" />
-          {confirmDelete ? (
-            <InlineConfirm
-              label="Xoá bài"
-              question="Xoá bài này?"
-              confirmLabel="Xác nhận xoá"
-              tone="danger"
-              confirmDisabled={busy}
-              cancelDisabled={busy}
-              onConfirm={remove}
-              onCancel={() => setConfirmDelete(false)}
-            />
-          ) : (
-            <button
-              id="editor-delete"
-              type="button"
-              className="btn btn-ghost btn-small"
-              disabled={busy}
-              onClick={() => setConfirmDelete(true)}
-            >
-              Xoá
-            </button>
-          )}
-        </div>
+        <EditorActions
+          status={saved.status}
+          dirty={dirty}
+          busy={busy}
+          held={busy || warning.asked !== null}
+          sendable={sendable}
+          facebook={facebook}
+          confirmDelete={confirmDelete}
+          onSave={save}
+          onUnschedule={unschedule}
+          onSchedule={scheduleHere}
+          onPublish={() => afterClashCheck(() => facebook.run('publish'))}
+          onAskDelete={setConfirmDelete}
+          onDelete={remove}
+        />
       )}
     </section>
   );

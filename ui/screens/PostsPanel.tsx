@@ -111,7 +111,6 @@ export function PostsPanel({
   const [status, setStatus] = useState<PanelStatus | null>(null);
   const [restoring, setRestoring] = useState<string | null>(null);
   const [restoreError, setRestoreError] = useState('');
-  const editorArea = useRef<HTMLDivElement>(null);
   // The post whose entry takes the focus after the next redraw (after a close or a delete).
   const [focusPost, setFocusPost] = useState<string | null>(null);
   const refreshes = useRef(0);
@@ -139,15 +138,6 @@ export function PostsPanel({
     );
   });
   useEffect(() => firstLoad(), []);
-
-  useEffect(() => {
-    if (!openId) return;
-    const area = editorArea.current;
-    if (!area) return;
-    const box = area.getBoundingClientRect();
-    if (box.top >= window.innerHeight || box.bottom <= 0)
-      window.scrollTo({ top: window.scrollY + box.top });
-  }, [openId]);
 
   const reportDirty = useEffectEvent((flag: boolean) => onDirty?.(flag));
   useEffect(() => reportDirty(dirty), [dirty]);
@@ -581,7 +571,7 @@ export function PostsPanel({
               </>
             )}
           </div>
-          <div ref={editorArea} className="editor-area">
+          <div className="editor-area">
             {openPost && (
               <PostEditor
                 key={openPost.id}
