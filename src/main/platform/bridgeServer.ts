@@ -16,6 +16,8 @@ import type { Dispatch } from '../app/dispatch';
 import { required } from '../app/required';
 
 export const MAX_BODY_BYTES = 32 * 1024 * 1024;
+/** How long the rest of a refused request is read and dropped before the connection closes. */
+const REFUSED_BODY_LINGER_MS = 1000;
 export const SESSION_COOKIE = 'melvora_session';
 /** How long a launch key can be traded for the session. */
 export const LAUNCH_KEY_TTL_MS = 120_000;
@@ -147,9 +149,21 @@ export async function startBridgeServer({
     res.end(body);
   }
 
-  /** Answers and ends the connection, so a body that never ends is not read on. */
+  /**
+   * Answers and ends the connection. What the client still sends is read and dropped for a
+   * moment first: closing on unread bytes resets the connection, and the client may then never
+   * see the answer. A body that never ends is cut off when the moment is over.
+   */
   function refuse(req: IncomingMessage, res: ServerResponse, envelope: Envelope = FORBIDDEN) {
-    res.once('finish', () => req.destroy());
+    res.once('finish', () => {
+      if (req.readableEnded) return req.destroy();
+      const cutOff = setTimeout(() => req.destroy(), REFUSED_BODY_LINGER_MS);
+      req.once('end', () => {
+        clearTimeout(cutOff);
+        req.destroy();
+      });
+      req.resume();
+    });
     sendEnvelope(res, envelope, { Connection: 'close' });
   }
 
