@@ -188,6 +188,30 @@ describe('deleting', () => {
   });
 });
 
+describe('images', () => {
+  it.each([
+    ['photo', 'Bài dạng Ảnh cần một ảnh để lên lịch.'],
+    ['album', 'Album cần ít nhất một ảnh để lên lịch.'],
+  ] as const)('a %s post without an image says it needs one', (format, hint) => {
+    open(post({ topic: 'Ảnh', format }));
+    expect(screen.getByText(hint)).toBeTruthy();
+  });
+
+  it('an image picked is confirmed beside "Chọn ảnh", and the hint goes', async () => {
+    const saved = post({ topic: 'Ảnh', format: 'album' });
+    open(saved, {
+      pickMedia: () => ({
+        ...saved,
+        media: [{ id: 'm-1', kind: 'image', mime: 'image/jpeg', bytes: 4 }],
+      }),
+      readMedia: () => 'data:image/jpeg;base64,AA==',
+    });
+    fireEvent.click(button('Chọn ảnh'));
+    await screen.findByText('Đã đính kèm ảnh 1.');
+    expect(screen.queryByText('Album cần ít nhất một ảnh để lên lịch.')).toBeNull();
+  });
+});
+
 describe('actions that return the post keep what the owner typed', () => {
   const photo = () =>
     post({ topic: 'Ảnh', format: 'photo', caption: 'Cũ', plannedAt: FUTURE, status: 'scheduled' });
