@@ -64,6 +64,7 @@ test('without a Secret Service no key can be saved, and the card says why', asyn
   ).toBeVisible();
   await expect(card.getByLabel('Key OpenAI')).toBeDisabled();
   await expect(card.getByRole('button', { name: 'Lưu key' })).toBeDisabled();
+  await expectAccessible(app);
 });
 
 test('a theme applies at once and stays; a save that fails puts the previous one back', async ({
