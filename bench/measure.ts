@@ -57,18 +57,23 @@ export function percentile(times: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
 }
 
-/** Prints p50 and p99 of both sides and the ratio of the p50s against its target; returns our p50. */
+/**
+ * Prints p50 and p99 of both sides and the ratio of the p50s, against its target when there
+ * is one; returns our p50.
+ */
 export function reportLatency(
   name: string,
   measured: readonly number[],
   baseline: readonly number[],
-  target: number,
+  target?: number,
 ): number {
   const ours = percentile(measured, 0.5);
   const theirs = percentile(baseline, 0.5);
   const ratio = ours / theirs;
+  const verdict =
+    target === undefined ? '' : ` (target ≤ ${target}) ${ratio <= target ? 'ok' : 'ABOVE TARGET'}`;
   console.log(
-    `${name}: p50 ${ours.toFixed(3)} ms, p99 ${percentile(measured, 0.99).toFixed(3)} ms vs baseline p50 ${theirs.toFixed(3)} ms, p99 ${percentile(baseline, 0.99).toFixed(3)} ms (${measured.length} rounds) → ratio ${ratio.toFixed(2)} (target ≤ ${target}) ${ratio <= target ? 'ok' : 'ABOVE TARGET'}`,
+    `${name}: p50 ${ours.toFixed(3)} ms, p99 ${percentile(measured, 0.99).toFixed(3)} ms vs baseline p50 ${theirs.toFixed(3)} ms, p99 ${percentile(baseline, 0.99).toFixed(3)} ms (${measured.length} rounds) → ratio ${ratio.toFixed(2)}${verdict}`,
   );
   return ours;
 }

@@ -54,10 +54,19 @@ const isDamage = (error: unknown) => {
 };
 
 /**
+ * The class a connection is made with: the core's binding, or one with its API (the
+ * benchmark of bindings opens `node:sqlite` the same way).
+ */
+export type ConnectionClass = new (
+  path: string,
+  options: { timeout: number },
+) => Parameters<typeof enhance>[0];
+
+/**
  * Opens (or creates) the database file with the connection settings every writer relies on.
  * A damaged file, or one that cannot be written, fails here rather than at its first use.
  */
-export function openDb(path: string): Database {
+export function openDb(path: string, Connection: ConnectionClass = DatabaseSync): Database {
   if (typeof path !== 'string' || path.length === 0) {
     throw new Error('openDb needs a file path');
   }
@@ -66,7 +75,7 @@ export function openDb(path: string): Database {
   tightenIfPresent(`${path}-wal`);
   tightenIfPresent(`${path}-shm`);
   // A writer waits up to 5 s for another connection's lock rather than failing at once.
-  const db = enhance(new DatabaseSync(path, { timeout: 5000 })) as unknown as Database;
+  const db = enhance(new Connection(path, { timeout: 5000 })) as unknown as Database;
   try {
     db.pragma('journal_mode = WAL');
     // FULL: with NORMAL a power cut can roll back a commit that recorded a Facebook
