@@ -117,7 +117,8 @@ describe('planning screen', () => {
     fireEvent.click(screen.getByRole('radio', { name: '14 ngày' }));
     fireEvent.click(button('Lập dàn ý'));
     const first = await screen.findByLabelText('Chủ đề bài 1');
-    expect(document.activeElement).toBe(first);
+    // The focus moves once the step has ended, a redraw after the rows appear.
+    await waitFor(() => expect(document.activeElement).toBe(first));
     expect(callsOf('planOutline')[0]?.args).toEqual({
       pageId: 'local',
       rangeDays: 14,
