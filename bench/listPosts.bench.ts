@@ -1,14 +1,13 @@
 import type { ChildProcess } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DatabaseSync, enhance } from '@photostructure/sqlite';
 import { startCloudStandIn } from '../dev/cloud/standIn';
 import { startCore } from '../e2e/core';
-import { LOCAL_PAGE_ID } from '../src/shared/content';
 import { openBridgeSession } from '../test/support/bridgeClient';
 import { post, roundTrips, startScript, type Target, target } from './loopback';
 import { reportLatency } from './measure';
+import { INSERT_POST, postRow, writeHistory } from './postHistory';
 
 const SIZES = [1_000, 10_000, 100_000];
 const LISTED = 200;
@@ -35,51 +34,16 @@ async function bridgeTarget(launchUrl: string): Promise<Target> {
  */
 function fill(file: string, total: number): void {
   const db = enhance(new DatabaseSync(file));
-  const insert = db.prepare(
-    `INSERT INTO content_posts (id, page_id, topic, format, status, caption, media_json,
-       planned_at, fb_post_id, created_at, updated_at, deleted_at)
-     VALUES (?, ?, ?, 'photo', ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const caption = 'Ưu đãi cuối tuần 🌸 giảm 20% cho mọi dịch vụ chăm sóc da. '.repeat(8);
-  const media = JSON.stringify([{ id: 'm', kind: 'image', mime: 'image/jpeg', bytes: 123_456 }]);
-  const start = Date.parse('2020-01-01T00:00:00.000Z');
+  const start = writeHistory(db, total);
+  const insert = db.prepare(INSERT_POST);
   const now = Date.now();
   db.transaction(() => {
-    for (let i = 0; i < total; i += 1) {
-      const at = new Date(start + i * 60_000).toISOString();
-      const draft = i % 10 === 0;
-      insert.run(
-        `post-${randomUUID()}`,
-        LOCAL_PAGE_ID,
-        `Bài ${i}`,
-        draft ? 'draft' : 'published',
-        caption,
-        media,
-        draft ? null : at,
-        draft ? null : `fb-${i}`,
-        at,
-        at,
-        i % 50 === 1 ? at : null,
-      );
-    }
     for (let i = 0; i < 50; i += 1) {
       const planned = new Date(now + (i < 20 ? 1 + i : 25 + i) * HOUR).toISOString();
       // Planned times keep the text they were given in: some without milliseconds.
       const text = i % 3 === 0 ? planned.replace(/\.\d{3}Z$/, 'Z') : planned;
       const at = new Date(start - (i + 1) * 60_000).toISOString();
-      insert.run(
-        `post-${randomUUID()}`,
-        LOCAL_PAGE_ID,
-        'Lịch',
-        'scheduled',
-        caption,
-        media,
-        text,
-        `fb-next-${i}`,
-        at,
-        at,
-        null,
-      );
+      insert.run(...postRow(`next-${i}`, 'Lịch', 'scheduled', text, `fb-next-${i}`, at, null));
     }
   }).immediate();
   db.close();

@@ -6,9 +6,9 @@
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { DatabaseSync } from '@photostructure/sqlite';
-import { type ConnectionClass, type Database, openDb } from '../src/main/db/openDb';
+import { type ConnectionClass, openDb } from '../src/main/db/openDb';
 import { createPostsRepo, LISTING_SQL } from '../src/main/db/postsRepo';
-import { LOCAL_PAGE_ID } from '../src/shared/content';
+import { writeHistory } from './postHistory';
 
 export type Task = 'list' | 'update';
 export interface Ready {
@@ -33,37 +33,6 @@ const BINDINGS: Record<string, () => ConnectionClass> = {
   '@photostructure/sqlite': () => DatabaseSync,
 };
 
-/** Posts as a page's history holds them: mostly published long ago, some drafts, a few deleted. */
-function fill(db: Database): void {
-  const insert = db.prepare(
-    `INSERT INTO content_posts (id, page_id, topic, format, status, caption, media_json,
-       planned_at, fb_post_id, created_at, updated_at, deleted_at)
-     VALUES (?, ?, ?, 'photo', ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const caption = 'Ưu đãi cuối tuần 🌸 giảm 20% cho mọi dịch vụ chăm sóc da. '.repeat(8);
-  const media = JSON.stringify([{ id: 'm', kind: 'image', mime: 'image/jpeg', bytes: 123_456 }]);
-  const start = Date.parse('2020-01-01T00:00:00.000Z');
-  db.transaction(() => {
-    for (let i = 0; i < POSTS; i += 1) {
-      const at = new Date(start + i * 60_000).toISOString();
-      const draft = i % 10 === 0;
-      insert.run(
-        `post-${i}`,
-        LOCAL_PAGE_ID,
-        `Bài ${i}`,
-        draft ? 'draft' : 'published',
-        caption,
-        media,
-        draft ? null : at,
-        draft ? null : `fb-${i}`,
-        at,
-        at,
-        i % 50 === 1 ? at : null,
-      );
-    }
-  }).immediate();
-}
-
 const [binding = '', folder = ''] = process.argv.slice(2);
 const connection = BINDINGS[binding];
 if (!connection || !folder) throw new Error('usage: <binding> <folder>');
@@ -71,7 +40,7 @@ const Connection = connection();
 
 const open = (name: string) => {
   const db = openDb(join(folder, name), Connection);
-  fill(db);
+  writeHistory(db, POSTS);
   return db;
 };
 const listingDb = open('listing.db');
