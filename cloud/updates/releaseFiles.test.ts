@@ -53,8 +53,9 @@ describe('the releases folder', () => {
 
   it('opens a release file and reads a part of it', async () => {
     const file = await createFolderReleases(dir).open('win', 'latest.json');
-    expect(file?.size).toBe(19);
-    expect(await text(await (file?.read({ start: 2, end: 8 }) ?? ''))).toBe('version');
+    if (file === null) return expect.unreachable('the feed is there');
+    expect(file.size).toBe(19);
+    expect(await text(await file.read({ start: 2, end: 8 }))).toBe('version');
   });
 
   it('finds nothing for a name outside the releases, a folder or a missing file', async () => {
