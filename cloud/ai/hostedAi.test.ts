@@ -163,6 +163,19 @@ describe('the hosted AI', () => {
     expect(await failure(turn)).toEqual({ code: 'AI_FAILED', message: ASSISTANT_FAILED_MESSAGE });
   });
 
+  it('reads the voice of the Page from its posts, quoting them', async () => {
+    const posts = ['Bánh mới ra lò nha. Ghé tiệm!', 'Sinh nhật bé đặt bánh nha.', 'Hộp quà Tết.'];
+    const { suggestions, questions } = await hosted().voice(posts, call());
+    expect(suggestions.map((s) => [s.id, s.field, s.mode])).toEqual([
+      ['industry', 'industry', 'set'],
+      ['audience', 'audience', 'set'],
+      ['tone', 'tone', 'set'],
+    ]);
+    expect(suggestions[0]?.quotes).toContain('Bánh mới ra lò nha.');
+    expect(questions).toHaveLength(1);
+    expect(records.map((r) => r.endpoint)).toEqual(['learnVoice']);
+  });
+
   it('asks for JSON for an outline and gets one item a slot', async () => {
     const items = await outline();
     expect(items).toHaveLength(2);
