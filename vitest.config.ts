@@ -13,6 +13,7 @@ export default defineConfig({
             'dev/**/*.test.ts',
             'scripts/**/*.test.ts',
             'cloud/**/*.test.ts',
+            'test/**/*.test.ts',
           ],
           exclude: ['scripts/packaging/packages.test.ts'],
           testTimeout: 30_000,
