@@ -1,13 +1,20 @@
+import type { VoicePost } from '../../src/shared/cloud';
 import { VOICE_POSTS_MAX, VOICE_POSTS_MIN } from '../../src/shared/voicePrompt';
 import type { HostedAi } from '../ai/hostedAi';
-import type { GraphClient } from '../facebook/graphClient';
 import { CloudError } from '../http/cloudError';
 import type { AreaEndpoints } from '../http/endpoints';
-import type { PageAccess } from '../pages/pageAccess';
 
 // Voice learning: the Page's newest posts read from Facebook with its own token, and the
 // hosted AI's reading of their trade, audience and tone. The posts go back with the
 // suggestions so that the application adds its own analysis of the same texts.
+
+/** What voice learning needs of the Facebook side (`pageAccess.ts`, `graphClient.ts`). */
+export interface PageTokens {
+  tokenFor(installationId: string, pageId: string): Promise<string>;
+}
+export interface PagePostsReader {
+  pagePosts(pageToken: string, pageId: string, limit: number): Promise<VoicePost[]>;
+}
 
 export function buildVoiceEndpoints({
   hostedAi,
@@ -15,8 +22,8 @@ export function buildVoiceEndpoints({
   graph,
 }: {
   hostedAi: HostedAi;
-  pageAccess: Pick<PageAccess, 'tokenFor'>;
-  graph: Pick<GraphClient, 'pagePosts'>;
+  pageAccess: PageTokens;
+  graph: PagePostsReader;
 }): AreaEndpoints<'learnVoice'> {
   if (!hostedAi || !pageAccess || !graph) throw new Error('Voice learning is missing a service');
   return {
