@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { STAND_IN_PAGE_ID } from '../../../dev/cloud/seed';
 import { type CloudStandIn, type Fault, startCloudStandIn } from '../../../dev/cloud/standIn';
 import { domainErrorOf } from '../../../test/support/domainErrorOf';
+import { memoryTokenStore } from '../../../test/support/memoryTokenStore';
 import {
   CLOUD_FAILED_MESSAGE,
   CLOUD_NOT_CONFIGURED_MESSAGE,
@@ -21,6 +22,9 @@ import {
 const pageId = STAND_IN_PAGE_ID;
 const SHORT = 400;
 const PNG_BASE64 = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString('base64');
+/** A token the stand-in takes as this installation's, so that no test registers first. */
+const TOKEN = `mvt_${'t'.repeat(43)}`;
+const REPORT_META = { version: '0.1.0', os: 'linux 6.1', arch: 'x64', updater: 'disabled' };
 const inAnHour = () => new Date(Date.now() + 3_600_000).toISOString();
 
 type Ctx = { standIn: CloudStandIn; client: CloudClient };
@@ -90,7 +94,12 @@ const CALLS: Record<CloudOperation, (ctx: Ctx) => Promise<unknown>> = {
   deleteComment: ({ client, standIn }) =>
     client.deleteComment({ pageId, commentId: visitorComment(standIn) }),
   sendReport: ({ client }) =>
-    client.sendReport({ description: 'Không lưu được bài', meta: {}, log: '', images: [] }),
+    client.sendReport({
+      description: 'Không lưu được bài',
+      meta: REPORT_META,
+      log: '',
+      images: [],
+    }),
 };
 
 function firstPostId(standIn: CloudStandIn): string {
@@ -142,6 +151,7 @@ describe('the fault matrix: every operation against every fault of the stand-in'
     client = createCloudClient({
       baseUrl: standIn.baseUrl,
       log,
+      tokens: memoryTokenStore(TOKEN).store,
       timeouts: { default: t, ai: t, voice: t, upload: t },
     });
   });
@@ -196,6 +206,7 @@ describe('the cloud client against the stand-in', () => {
     client = createCloudClient({
       baseUrl: `${standIn.baseUrl}//`,
       log,
+      tokens: memoryTokenStore(TOKEN).store,
       timeouts: { default: SHORT },
     });
   });
@@ -431,7 +442,11 @@ describe('requests that never reach a service', () => {
     '%s is CLOUD_UNREACHABLE, even for the calls with an uncertain outcome',
     async (_, address) => {
       const log = createMemoryLogger();
-      const client = createCloudClient({ baseUrl: await address(), log });
+      const client = createCloudClient({
+        baseUrl: await address(),
+        log,
+        tokens: memoryTokenStore(TOKEN).store,
+      });
       const calls = [
         client.schedulePost({ pageId, message: 'x', mediaFbids: [], scheduledAt: inAnHour() }),
         client.replyComment({ pageId, commentId: '1_2', message: 'x' }),
@@ -449,6 +464,12 @@ describe('requests that never reach a service', () => {
   );
 
   it('a blank base address is a programming error', () => {
-    expect(() => createCloudClient({ baseUrl: ' / ', log: createMemoryLogger() })).toThrow();
+    expect(() =>
+      createCloudClient({
+        baseUrl: ' / ',
+        log: createMemoryLogger(),
+        tokens: memoryTokenStore(TOKEN).store,
+      }),
+    ).toThrow();
   });
 });
