@@ -41,7 +41,7 @@ export function registerFbConnectCallback(
     graph: GraphClient;
     cipher: TokenCipher;
     app: FacebookApp | undefined;
-    callbackUrl: string;
+    callbackUrl: () => string;
     now: () => Date;
   },
 ): void {

@@ -39,7 +39,7 @@ export function buildFbConnectEndpoints({
   /** Absent when the Facebook app is not configured: the login is then switched off. */
   app: FacebookApp | undefined;
   /** The service's own address of the callback, as registered with Facebook. */
-  callbackUrl: string;
+  callbackUrl: () => string;
   now: () => Date;
 }): AreaEndpoints<'fbConnectStart' | 'fbConnectPages' | 'fbConnectClaim'> {
   if (!db || !pages || !graph || !cipher || !callbackUrl || !now)
@@ -64,7 +64,7 @@ export function buildFbConnectEndpoints({
         'INSERT INTO fb_logins (state_hash, installation_id, since, started_at) VALUES ($1, $2, $3, $4)',
         [stateHash(state), installationId, since, since],
       );
-      return { url: graph.dialogLink({ appId, redirectUri: callbackUrl, state }), since };
+      return { url: graph.dialogLink({ appId, redirectUri: callbackUrl(), state }), since };
     },
 
     async fbConnectPages({ since }, { installationId }) {
@@ -129,14 +129,14 @@ export async function keepLoginPages(
     graph: GraphClient;
     cipher: TokenCipher;
     app: FacebookApp;
-    callbackUrl: string;
+    callbackUrl: () => string;
     now: () => Date;
   },
   hash: string,
   code: string | null,
 ): Promise<void> {
   const found =
-    code === null ? [] : await graph.managedPages(await graph.userToken(app, code, callbackUrl));
+    code === null ? [] : await graph.managedPages(await graph.userToken(app, code, callbackUrl()));
   await db.transaction(async (tx) => {
     for (const [position, page] of found.entries())
       await tx.query(

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { isPostOfPage } from '../../src/shared/comments';
 import type { GraphClient } from '../facebook/graphClient';
 import { CloudError } from '../http/cloudError';
-import type { AreaEndpoints, Call } from '../http/endpoints';
+import type { AreaEndpoints } from '../http/endpoints';
 import type { PageAccess } from '../pages/pageAccess';
 import type { Db } from '../store/db';
 
@@ -44,17 +44,14 @@ export function buildPostEndpoints({
   pages,
   graph,
   now,
-  idempotencyKey,
 }: {
   db: Db;
   pages: PageAccess;
   graph: GraphClient;
   now: () => Date;
-  /** The idempotency key the caller sent with the call, if any. */
-  idempotencyKey: (call: Call) => string | undefined;
 }): AreaEndpoints<'uploadMedia' | 'schedulePost' | 'cancelPost'> {
-  if (!db || !pages || !graph || !now || !idempotencyKey)
-    throw new Error('buildPostEndpoints needs db, pages, graph, now and idempotencyKey');
+  if (!db || !pages || !graph || !now)
+    throw new Error('buildPostEndpoints needs db, pages, graph and now');
 
   /** The outcome of the schedule that holds the key, once it has one. */
   async function outcomeOf(
@@ -96,7 +93,7 @@ export function buildPostEndpoints({
         throw new CloudError('SCHEDULE_TIME_INVALID');
       // The Page check comes before the key is taken, so a refused caller leaves nothing.
       await pages.tokenFor(installationId, post.pageId);
-      const key = scheduleKey(idempotencyKey(call), post);
+      const key = scheduleKey(call.idempotencyKey, post);
       const taken = await db.query(
         `INSERT INTO post_schedules (installation_id, idempotency_key, page_id, state, started_at)
          VALUES ($1, $2, $3, 'sending', $4) ON CONFLICT DO NOTHING RETURNING idempotency_key`,

@@ -10,13 +10,20 @@ export const SEED_ACCOUNT_ID = '100090000000001';
 export function seedGraph(graph: GraphControl): void {
   const now = graph.world.now();
   for (const { pageId, name } of LOGIN_PAGES) graph.addPage({ id: pageId, name });
-  graph.addAccount({ id: SEED_ACCOUNT_ID, name: 'Chủ tiệm Mây', pageIds: LOGIN_PAGES.map((page) => page.pageId) });
+  graph.addAccount({
+    id: SEED_ACCOUNT_ID,
+    name: 'Chủ tiệm Mây',
+    pageIds: LOGIN_PAGES.map((page) => page.pageId),
+  });
   graph.world.dialogAccount = SEED_ACCOUNT_ID;
   const at = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, '+0000');
   // Oldest first, so the newest post ends up first as on the Page.
   for (const seed of [...SEED_POSTS].reverse()) {
     const postAt = now - seed.daysAgo * 86_400_000;
-    const post = graph.addPost(STAND_IN_PAGE_ID, { message: seed.message, createdTime: at(postAt) });
+    const post = graph.addPost(STAND_IN_PAGE_ID, {
+      message: seed.message,
+      createdTime: at(postAt),
+    });
     const add = (target: string, comment: SeedComment) => {
       const created = graph.addComment(target, {
         message: comment.message,
