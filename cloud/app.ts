@@ -45,6 +45,7 @@ export function buildCloudApp({
   const graph = createGraphClient({
     graphUrl: config.facebook.graphUrl,
     dialogUrl: config.facebook.dialogUrl,
+    timeoutMs: config.facebook.timeoutMs,
     log: {
       info: (fields, message) => app?.log.info(fields, message),
       warn: (fields, message) => app?.log.warn(fields, message),

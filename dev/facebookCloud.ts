@@ -23,6 +23,8 @@ export interface FacebookCloud {
   db: Db;
   /** A new installation of the application, registered with the service. */
   register(): Promise<Installation>;
+  /** A new Page on the stand-in, shared with the business and connected for the installation. */
+  connect(installation: Installation, pageId: string, name?: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -69,6 +71,12 @@ export async function startFacebookCloud(
         call: (path, body, headers = {}) =>
           post(path, body, { Authorization: `Bearer ${token}`, ...headers }),
       };
+    },
+    async connect(installation, pageId, name = 'Tiệm bánh Hoa') {
+      facebook.graph.addPage({ id: pageId, name, share: 'confirmed' });
+      const answer = await installation.call('/pages/request', { pageId });
+      if (!answer.ok || answer.data.status !== 'CONNECTED')
+        throw new Error(`connecting ${pageId} failed`);
     },
     async close() {
       await service.close();

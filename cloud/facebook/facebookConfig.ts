@@ -9,6 +9,8 @@ export interface FacebookConfig {
   dialogUrl: string;
   app: { appId: string; appSecret: string } | undefined;
   business: { id: string; token: string } | undefined;
+  /** Each Graph call's time-out. */
+  timeoutMs: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -38,6 +40,14 @@ function pair(env: Env, idName: string, secretName: string): [string, string] | 
   return [id, secret];
 }
 
+function timeout(env: Env): number {
+  const raw = env.GRAPH_TIMEOUT_MS?.trim();
+  if (!raw) return 20_000;
+  if (!/^\d+$/.test(raw) || Number(raw) < 100 || Number(raw) > 40_000)
+    throw new CloudConfigError('GRAPH_TIMEOUT_MS', 'must be a whole number from 100 to 40000');
+  return Number(raw);
+}
+
 export function readFacebookConfig(env: Env): FacebookConfig {
   const app = pair(env, 'FACEBOOK_APP_ID', 'FACEBOOK_APP_SECRET');
   const business = pair(env, 'FACEBOOK_BUSINESS_ID', 'FACEBOOK_BUSINESS_TOKEN');
@@ -46,5 +56,6 @@ export function readFacebookConfig(env: Env): FacebookConfig {
     dialogUrl: address(env, 'FACEBOOK_DIALOG_URL', 'https://www.facebook.com'),
     app: app && { appId: app[0], appSecret: app[1] },
     business: business && { id: business[0], token: business[1] },
+    timeoutMs: timeout(env),
   };
 }

@@ -37,12 +37,16 @@ export function buildPageEndpoints({
     page: { pageId, name: name === null ? null : name.slice(0, 200) },
   });
 
-  /** CONNECTED when bound to the caller, null when bound nowhere; refused when bound elsewhere. */
+  /**
+   * CONNECTED when bound to the caller with a live token; null when bound nowhere, or to the
+   * caller with a token Facebook refused, which connecting again replaces. Refused when
+   * bound elsewhere.
+   */
   async function ownBinding(installationId: string, pageId: string) {
     const owner = await pages.boundTo(pageId);
     if (owner === null) return null;
     if (owner.installationId !== installationId) throw new CloudError('PAGE_ALREADY_SHARED');
-    return connected(pageId, owner.name);
+    return owner.expired ? null : connected(pageId, owner.name);
   }
 
   function sharing(): Business {

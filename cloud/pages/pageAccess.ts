@@ -28,7 +28,9 @@ export interface PageAccess {
     page: { pageId: string; name: string | null; token: string },
   ): Promise<boolean>;
   /** The installation the Page is bound to, or null. */
-  boundTo(pageId: string): Promise<{ installationId: string; name: string | null } | null>;
+  boundTo(
+    pageId: string,
+  ): Promise<{ installationId: string; name: string | null; expired: boolean } | null>;
   /** How each Page looks from the installation. */
   states(installationId: string, pageIds: readonly string[]): Promise<Map<string, PageState>>;
 }
@@ -99,7 +101,13 @@ export function createPageAccess({
     },
     async boundTo(pageId) {
       const row = await binding(pageId);
-      return row === undefined ? null : { installationId: row.installation_id, name: row.name };
+      return row === undefined
+        ? null
+        : {
+            installationId: row.installation_id,
+            name: row.name,
+            expired: row.token_expired_at !== null,
+          };
     },
     async states(installationId, pageIds) {
       const rows = await db.query<{ page_id: string; installation_id: string }>(

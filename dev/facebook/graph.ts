@@ -318,6 +318,8 @@ export async function serveGraph(
     url.searchParams.get('access_token') ??
     undefined;
 
+  const trace = traceId();
+  res.setHeader('x-fb-trace-id', trace);
   const latency = edge === undefined ? undefined : world.latencyMs.get(edge);
   if (latency !== undefined) await new Promise((resolve) => setTimeout(resolve, latency));
   if (edge !== undefined) {
@@ -328,8 +330,6 @@ export async function serveGraph(
     }
   }
 
-  const trace = traceId();
-  res.setHeader('x-fb-trace-id', trace);
   try {
     const call: Call = {
       method: req.method ?? 'GET',
