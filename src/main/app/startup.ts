@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { aiBaseUrl } from '../ai/aiBaseUrl';
+import { devDialogOrigin } from '../connect/devDialogOrigin';
 import { createAiClient } from '../ai/aiClient';
 import { createAiKeyStore } from '../ai/aiKeyStore';
 import { createAiRoute } from '../ai/aiRoute';
@@ -167,6 +168,7 @@ export async function startApp({
       pickImage,
       openExternal,
       pagePreview,
+      devDialogOrigin: devDialogOrigin({ env, build, log }),
       publishing: createPublishing({
         posts,
         cloud,
