@@ -1,6 +1,5 @@
 import { join } from 'node:path';
 import { aiBaseUrl } from '../ai/aiBaseUrl';
-import { devDialogOrigin } from '../connect/devDialogOrigin';
 import { createAiClient } from '../ai/aiClient';
 import { createAiKeyStore } from '../ai/aiKeyStore';
 import { createAiRoute } from '../ai/aiRoute';
@@ -9,6 +8,7 @@ import { cloudBaseUrl } from '../cloud/cloudBaseUrl';
 import { createCloudClient, type TimeoutKind } from '../cloud/cloudClient';
 import { createCloudKeys } from '../cloud/cloudKeys';
 import { createInstallationTokenStore } from '../cloud/installationTokenStore';
+import { devDialogOrigin } from '../connect/devDialogOrigin';
 import { createPagePreview, type PagePreview } from '../connect/pagePreview';
 import { DB_LOCK_NAME } from '../db/dbFiles';
 import { acquireDbLock } from '../db/dbLock';
