@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { type FacebookConfig, readFacebookConfig } from './facebook/facebookConfig';
 
 // The service's configuration, from the environment alone, checked once at start: a wrong
 // value stops the start with a message naming its variable. Each area adds its variables
@@ -36,6 +37,7 @@ export interface CloudConfig {
   dbPoolSize: number;
   registerPerHour: number;
   reportsPerHour: number;
+  facebook: FacebookConfig;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -112,5 +114,6 @@ export function readCloudConfig(env: Env, cwd = process.cwd()): CloudConfig {
     dbPoolSize: integer(env, 'DB_POOL_SIZE', 10, 1, 200),
     registerPerHour: integer(env, 'REGISTER_PER_HOUR', 20, 1, 100_000),
     reportsPerHour: integer(env, 'REPORTS_PER_HOUR', 5, 1, 1000),
+    facebook: readFacebookConfig(env),
   };
 }

@@ -13,10 +13,13 @@ export function buildConnectOperations({
   cloud,
   openExternal,
   pagePreview,
+  devDialogOrigin,
 }: {
   cloud: CloudClient;
   openExternal: OpenExternal;
   pagePreview: PagePreview;
+  /** A development build's Facebook dialog stand-in, whose links may be opened too. */
+  devDialogOrigin?: string | undefined;
 }): AreaOperations<
   | 'previewPage'
   | 'requestPage'
@@ -32,7 +35,7 @@ export function buildConnectOperations({
     claimPage: ({ pageId }) => cloud.claimPage({ pageId }),
     fbConnectStart: async () => {
       const { url, since } = await cloud.fbConnectStart();
-      await openExternal(assertConnectUrl(url));
+      await openExternal(assertConnectUrl(url, devDialogOrigin));
       return { since };
     },
     fbConnectPages: ({ since }) => cloud.fbConnectPages({ since }),
