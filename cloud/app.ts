@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { TimeoutKind } from '../src/shared/cloudApi';
+import { buildAiEndpoints } from './ai/aiEndpoints';
+import { createHostedAi } from './ai/hostedAi';
+import { createProviderClient, NO_PROVIDER } from './ai/providerClient';
 import { buildCommentEndpoints } from './comments/endpoints';
 import type { CloudConfig } from './config';
 import { createGraphClient } from './facebook/graphClient';
@@ -7,7 +10,6 @@ import { CALLBACK_PATH, registerFbConnectCallback } from './fbConnect/callback';
 import { buildFbConnectEndpoints } from './fbConnect/endpoints';
 import type { AllEndpoints } from './http/endpoints';
 import { createHttpApp } from './http/httpApp';
-import { notYetBuilt } from './http/notYetBuilt';
 import { buildInstallationEndpoints } from './installations/installationEndpoints';
 import { createInstallationsRepo } from './installations/installationsRepo';
 import { createLimits } from './limits/limits';
@@ -18,6 +20,10 @@ import { buildPostEndpoints } from './posts/endpoints';
 import { buildReportEndpoints } from './reports/reportEndpoints';
 import { createReportsRepo } from './reports/reportsRepo';
 import type { Db } from './store/db';
+import { createFolderReleases } from './updates/releaseFiles';
+import { registerUpdateRoutes } from './updates/updateRoutes';
+import { createUsageRepo } from './usage/usageRepo';
+import { buildVoiceEndpoints } from './voice/voiceEndpoints';
 
 // The composition root: every area's endpoints joined into one complete record.
 
@@ -59,12 +65,21 @@ export function buildCloudApp({
     return `${config.publicUrl.replace(/:0$/, `:${port ?? 0}`)}${CALLBACK_PATH}`;
   };
   const login = { db, graph, cipher, app: config.facebook.app, callbackUrl, now };
+  const hostedAi = createHostedAi({
+    provider: config.ai.provider
+      ? createProviderClient({ ...config.ai.provider, timeoutMs: config.ai.timeoutMs })
+      : NO_PROVIDER,
+    usage: createUsageRepo({ db, now }),
+    dailyTokens: config.ai.dailyTokens,
+  });
+  const { releasesDir } = config.updates;
   const endpoints: AllEndpoints = {
-    ...notYetBuilt,
     ...buildPageEndpoints({ db, pages, graph, business: config.facebook.business, now }),
     ...buildFbConnectEndpoints({ ...login, pages }),
     ...buildPostEndpoints({ db, pages, graph, now }),
     ...buildCommentEndpoints({ pages, graph }),
+    ...buildAiEndpoints({ hostedAi, limits }),
+    ...buildVoiceEndpoints({ hostedAi, pageAccess: pages, graph }),
     ...buildInstallationEndpoints({
       installations,
       limits,
@@ -78,7 +93,15 @@ export function buildCloudApp({
   };
   app = createHttpApp({
     endpoints,
-    routes: [(server) => registerFbConnectCallback(server, login)],
+    routes: [
+      (server) => registerFbConnectCallback(server, login),
+      ...(releasesDir
+        ? [
+            (server: FastifyInstance) =>
+              registerUpdateRoutes(server, { releases: createFolderReleases(releasesDir) }),
+          ]
+        : []),
+    ],
     authenticate: installations.authenticate,
     ready: async () => void (await db.query('SELECT 1')),
     log: { level: config.logLevel, ...(logStream ? { stream: logStream } : {}) },

@@ -1,5 +1,7 @@
 import { join } from 'node:path';
+import { type AiConfig, readAiConfig } from './ai/aiConfig';
 import { type FacebookConfig, readFacebookConfig } from './facebook/facebookConfig';
+import { readUpdatesConfig, type UpdatesConfig } from './updates/updatesConfig';
 
 // The service's configuration, from the environment alone, checked once at start: a wrong
 // value stops the start with a message naming its variable. Each area adds its variables
@@ -38,13 +40,21 @@ export interface CloudConfig {
   registerPerHour: number;
   reportsPerHour: number;
   facebook: FacebookConfig;
+  ai: AiConfig;
+  updates: UpdatesConfig;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+export function integer(
+  env: Env,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max)
@@ -115,5 +125,7 @@ export function readCloudConfig(env: Env, cwd = process.cwd()): CloudConfig {
     registerPerHour: integer(env, 'REGISTER_PER_HOUR', 20, 1, 100_000),
     reportsPerHour: integer(env, 'REPORTS_PER_HOUR', 5, 1, 1000),
     facebook: readFacebookConfig(env),
+    ai: readAiConfig(env),
+    updates: readUpdatesConfig(env, cwd),
   };
 }

@@ -136,3 +136,12 @@ export function createProviderClient(config: ProviderConfig): ProviderClient {
     },
   };
 }
+
+/** The provider of a service run without one: every AI call is AI_UNAVAILABLE. */
+export const NO_PROVIDER: ProviderClient = {
+  model: 'none',
+  async complete(_task, { log }) {
+    log.warn('[ai] AI_UNAVAILABLE no provider configured');
+    throw new CloudError('AI_UNAVAILABLE');
+  },
+};
