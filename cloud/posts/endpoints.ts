@@ -14,6 +14,8 @@ import type { Db } from '../store/db';
 /** The window the service keeps, inside Facebook's own (10 minutes to 75 days). */
 export const SCHEDULE_MIN_MS = 10 * 60 * 1000;
 export const SCHEDULE_MAX_MS = 30 * 24 * 60 * 60 * 1000;
+/** How long an unclear schedule keeps its key from being sent again. */
+export const UNCLEAR_HOLD_MS = 2 * 60 * 1000;
 /** How long a second schedule waits for the first one with its key. */
 const DUPLICATE_WAIT_MS = 30_000;
 const DUPLICATE_POLL_MS = 100;
@@ -94,10 +96,23 @@ export function buildPostEndpoints({
       // The Page check comes before the key is taken, so a refused caller leaves nothing.
       await pages.tokenFor(installationId, post.pageId);
       const key = scheduleKey(call.idempotencyKey, post);
+      const at = now();
+      // A schedule whose outcome stayed unclear for a while may be sent again: the owner was
+      // told to check the Page first.
       const taken = await db.query(
         `INSERT INTO post_schedules (installation_id, idempotency_key, page_id, state, started_at)
-         VALUES ($1, $2, $3, 'sending', $4) ON CONFLICT DO NOTHING RETURNING idempotency_key`,
-        [installationId, key, post.pageId, now().toISOString()],
+         VALUES ($1, $2, $3, 'sending', $4)
+         ON CONFLICT (installation_id, idempotency_key) DO UPDATE
+           SET state = 'sending', started_at = EXCLUDED.started_at, fb_post_id = NULL
+           WHERE post_schedules.state <> 'scheduled' AND post_schedules.started_at < $5
+         RETURNING idempotency_key`,
+        [
+          installationId,
+          key,
+          post.pageId,
+          at.toISOString(),
+          new Date(at.getTime() - UNCLEAR_HOLD_MS).toISOString(),
+        ],
       );
       if (taken.length === 0) return { fbPostId: await outcomeOf(installationId, key, signal) };
       try {
@@ -126,6 +141,11 @@ export function buildPostEndpoints({
       const { alreadyGone } = await pages.withToken(installationId, pageId, (token) =>
         graph.deletePost(token, fbPostId, signal),
       );
+      // The post may be scheduled again, as it is.
+      await db.query('DELETE FROM post_schedules WHERE installation_id = $1 AND fb_post_id = $2', [
+        installationId,
+        fbPostId,
+      ]);
       return { deleted: true, alreadyGone };
     },
   };
