@@ -13,6 +13,8 @@ import type { Db } from './store/db';
 
 // The composition root: every area's endpoints joined into one complete record.
 
+const PRUNE_EVERY_MS = 15 * 60_000;
+
 export interface CloudAppDeps {
   config: CloudConfig;
   db: Db;
@@ -45,7 +47,7 @@ export function buildCloudApp({
       reportsPerHour: config.reportsPerHour,
     }),
   };
-  return createHttpApp({
+  const app = createHttpApp({
     endpoints,
     authenticate: installations.authenticate,
     ready: async () => void (await db.query('SELECT 1')),
@@ -53,4 +55,14 @@ export function buildCloudApp({
     trustProxy: config.trustProxy,
     ...(budgets ? { budgets } : {}),
   });
+  // Counters of hours gone by are of no use; every instance clears them now and then.
+  let pruning: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    pruning = setInterval(() => {
+      limits.prune().catch((error: Error) => app.log.warn({ failure: error.name }, 'prune failed'));
+    }, PRUNE_EVERY_MS);
+    pruning.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(pruning));
+  return app;
 }
