@@ -113,7 +113,7 @@ export function readCloudConfig(env: Env, cwd = process.cwd()): CloudConfig {
     logLevel,
     dbPoolSize: integer(env, 'DB_POOL_SIZE', 10, 1, 200),
     dbTimeoutMs: integer(env, 'DB_TIMEOUT_MS', 10_000, 100, 120_000),
-    registerPerHour: integer(env, 'REGISTER_PER_HOUR', 20, 1, 100_000),
-    reportsPerHour: integer(env, 'REPORTS_PER_HOUR', 5, 1, 1000),
+    registerPerHour: integer(env, 'REGISTER_PER_HOUR', 20, 1, 1_000_000),
+    reportsPerHour: integer(env, 'REPORTS_PER_HOUR', 5, 1, 1_000_000),
   };
 }
