@@ -8,15 +8,22 @@ export default defineConfig({
         test: {
           name: 'core',
           environment: 'node',
-          include: [
-            'src/**/*.test.ts',
-            'dev/**/*.test.ts',
-            'scripts/**/*.test.ts',
-            'cloud/**/*.test.ts',
-          ],
+          include: ['src/**/*.test.ts', 'dev/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['scripts/packaging/packages.test.ts'],
           testTimeout: 30_000,
           hookTimeout: 30_000,
+        },
+      },
+      {
+        // The cloud service's tests, on the embedded store and on a real PostgreSQL server
+        // that the run starts itself.
+        test: {
+          name: 'cloud',
+          environment: 'node',
+          include: ['cloud/**/*.test.ts'],
+          globalSetup: ['test/postgresSetup.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
       {

@@ -21,6 +21,8 @@ import type { Db } from './store/db';
 
 // The composition root: every area's endpoints joined into one complete record.
 
+const PRUNE_EVERY_MS = 15 * 60_000;
+
 export interface CloudAppDeps {
   config: CloudConfig;
   db: Db;
@@ -76,7 +78,7 @@ export function buildCloudApp({
       reportsPerHour: config.reportsPerHour,
     }),
   };
-  app = createHttpApp({
+  const served = createHttpApp({
     endpoints,
     routes: [(server) => registerFbConnectCallback(server, login)],
     authenticate: installations.authenticate,
@@ -85,5 +87,17 @@ export function buildCloudApp({
     trustProxy: config.trustProxy,
     ...(budgets ? { budgets } : {}),
   });
-  return app;
+  app = served;
+  // Counters of hours gone by are of no use; every instance clears them now and then.
+  let pruning: NodeJS.Timeout | undefined;
+  served.addHook('onReady', async () => {
+    pruning = setInterval(() => {
+      limits
+        .prune()
+        .catch((error: Error) => served.log.warn({ failure: error.name }, 'prune failed'));
+    }, PRUNE_EVERY_MS);
+    pruning.unref();
+  });
+  served.addHook('onClose', async () => clearInterval(pruning));
+  return served;
 }

@@ -35,6 +35,8 @@ export interface CloudConfig {
   logLevel: string;
   /** Connections to PostgreSQL per instance. */
   dbPoolSize: number;
+  /** A statement, or a wait for a connection, fails after this long: a dead server fails fast. */
+  dbTimeoutMs: number;
   registerPerHour: number;
   reportsPerHour: number;
   facebook: FacebookConfig;
@@ -112,8 +114,9 @@ export function readCloudConfig(env: Env, cwd = process.cwd()): CloudConfig {
           : integer(env, 'TRUST_PROXY', 0, 1, 10),
     logLevel,
     dbPoolSize: integer(env, 'DB_POOL_SIZE', 10, 1, 200),
-    registerPerHour: integer(env, 'REGISTER_PER_HOUR', 20, 1, 100_000),
-    reportsPerHour: integer(env, 'REPORTS_PER_HOUR', 5, 1, 1000),
+    dbTimeoutMs: integer(env, 'DB_TIMEOUT_MS', 10_000, 100, 120_000),
+    registerPerHour: integer(env, 'REGISTER_PER_HOUR', 20, 1, 1_000_000),
+    reportsPerHour: integer(env, 'REPORTS_PER_HOUR', 5, 1, 1_000_000),
     facebook: readFacebookConfig(env),
   };
 }

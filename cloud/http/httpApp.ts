@@ -126,6 +126,16 @@ export function createHttpApp(deps: HttpAppDeps): FastifyInstance {
     reply.code(404).send(fail(request, 'NOT_FOUND', 'Không có địa chỉ này.')),
   );
 
+  // A call answered while the app closes ends its connection too: a kept-alive connection
+  // would otherwise hold the close open until it idles out.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('Connection', 'close');
+  });
+
   app.addHook('onResponse', async (request, reply) => {
     const endpoint = request.routeOptions.url ?? 'unknown';
     const code = codes.get(request) ?? (reply.statusCode < 400 ? 'OK' : 'ERROR');

@@ -18,7 +18,11 @@ export async function runReportsCommand(
 ): Promise<number> {
   const [first, flag, value, ...rest] = args;
   const listing = first === undefined || first === '--limit';
-  if (rest.length > 0 || (!listing && !REPORT_ID_PATTERN.test(first ?? ''))) {
+  const limit = first === '--limit' ? Number(flag) : 20;
+  const wrong = listing
+    ? !Number.isInteger(limit) || limit < 1 || value !== undefined
+    : !REPORT_ID_PATTERN.test(first ?? '') || (flag !== undefined && flag !== '--images');
+  if (rest.length > 0 || wrong) {
     out.write(`${USAGE}\n`);
     return 2;
   }
@@ -26,11 +30,6 @@ export async function runReportsCommand(
   try {
     const reports = createReportsRepo({ db: store, now: () => new Date() });
     if (listing) {
-      const limit = first === '--limit' ? Number(flag) : 20;
-      if (!Number.isInteger(limit) || limit < 1) {
-        out.write(`${USAGE}\n`);
-        return 2;
-      }
       for (const r of await reports.list(limit))
         out.write(
           `${r.id}  ${r.createdAt.toISOString()}  ${r.images} ảnh  ${r.description.replace(/\s+/g, ' ').slice(0, 80)}\n`,

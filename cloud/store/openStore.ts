@@ -3,12 +3,9 @@ import type { CloudConfig } from '../config';
 import { openPglite, openPostgres, type Store } from './db';
 import { migrate } from './migrate';
 
-/** Cancels a statement (and gives up connecting) after this long: a dead server fails fast. */
-export const STATEMENT_TIMEOUT_MS = 10_000;
-
 /** The configured store, with every migration applied. */
 export async function openStore(
-  config: Pick<CloudConfig, 'databaseUrl' | 'dataDir' | 'dbPoolSize'>,
+  config: Pick<CloudConfig, 'databaseUrl' | 'dataDir' | 'dbPoolSize' | 'dbTimeoutMs'>,
   onError: (error: Error) => void,
 ): Promise<Store> {
   const store =
@@ -17,7 +14,7 @@ export async function openStore(
       : openPostgres({
           url: config.databaseUrl,
           poolSize: config.dbPoolSize,
-          statementTimeoutMs: STATEMENT_TIMEOUT_MS,
+          statementTimeoutMs: config.dbTimeoutMs,
           onError,
         });
   try {

@@ -2,6 +2,7 @@ import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { STAND_IN_PAGE_ID } from '../../../dev/cloud/seed';
 import { type CloudStandIn, type Fault, startCloudStandIn } from '../../../dev/cloud/standIn';
+import { startCloudService } from '../../../dev/cloudService';
 import { domainErrorOf } from '../../../test/support/domainErrorOf';
 import { memoryTokenStore } from '../../../test/support/memoryTokenStore';
 import {
@@ -435,6 +436,106 @@ describe('the cloud client against the stand-in', () => {
   });
 });
 
+interface CloudServer {
+  baseUrl: string;
+  registrations(): Promise<number>;
+  /** Makes the server refuse every token as unknown; the real service refuses a made-up one anyway. */
+  refuseTokens(): void;
+  acceptTokens(): void;
+  close(): Promise<void>;
+}
+
+// The calls here work the same against the real service and the stand-in.
+const SERVERS: [string, () => Promise<CloudServer>][] = [
+  [
+    'the real service',
+    async () => {
+      const cloud = await startCloudService();
+      return {
+        baseUrl: cloud.baseUrl,
+        registrations: async () =>
+          (
+            await cloud.service.store.query<{ n: number }>(
+              'SELECT count(*)::int AS n FROM installations',
+            )
+          )[0]?.n ?? 0,
+        refuseTokens: () => {},
+        acceptTokens: () => {},
+        close: cloud.close,
+      };
+    },
+  ],
+  [
+    'the stand-in',
+    async () => {
+      const standIn = await startCloudStandIn();
+      return {
+        baseUrl: standIn.baseUrl,
+        registrations: async () => standIn.control.requestsTo('/installations').length,
+        refuseTokens: () =>
+          standIn.control.setFault('/reports', { kind: 'failure', code: 'INSTALLATION_UNKNOWN' }),
+        acceptTokens: () => standIn.control.clearFaults(),
+        close: standIn.close,
+      };
+    },
+  ],
+];
+
+describe.each(SERVERS)('the installation credential against %s', (_, start) => {
+  let server: CloudServer;
+  beforeEach(async () => {
+    server = await start();
+  });
+  afterEach(() => server.close());
+
+  const report = (client: CloudClient) =>
+    client.sendReport({
+      description: 'Không lưu được bài',
+      meta: REPORT_META,
+      log: '',
+      images: [],
+    });
+
+  it('registers on the first call, once for calls made together, and keeps the token', async () => {
+    const tokens = memoryTokenStore();
+    const log = createMemoryLogger();
+    const client = createCloudClient({ baseUrl: server.baseUrl, log, tokens: tokens.store });
+    const replies = await Promise.all([report(client), report(client)]);
+    for (const { reportId } of replies) expect(reportId).toMatch(/^\d{8}-\d{6}-[0-9a-f]{6}$/);
+    expect(await server.registrations()).toBe(1);
+    expect(tokens.written).toHaveLength(1);
+    expect(tokens.written[0]).toMatch(/^mvt_[A-Za-z0-9_-]{43}$/);
+    // The next start reads the kept token and registers nothing.
+    const again = createCloudClient({ baseUrl: server.baseUrl, log, tokens: tokens.store });
+    await report(again);
+    expect(await server.registrations()).toBe(1);
+    expect(log.lines.map((l) => l.message).join('\n')).not.toContain(tokens.written[0]);
+  });
+
+  it('registers again once when the service does not know the token, and tells the owner', async () => {
+    const tokens = memoryTokenStore(`mvt_${'u'.repeat(43)}`);
+    const client = createCloudClient({
+      baseUrl: server.baseUrl,
+      log: createMemoryLogger(),
+      tokens: tokens.store,
+    });
+    server.refuseTokens();
+    const errors = await Promise.all([
+      domainErrorOf(report(client)),
+      domainErrorOf(report(client)),
+    ]);
+    for (const error of errors)
+      expect([error.code, error.message]).toEqual([
+        'INSTALLATION_UNKNOWN',
+        GENERIC_MESSAGES.INSTALLATION_UNKNOWN,
+      ]);
+    expect(tokens.written).toHaveLength(1);
+    server.acceptTokens();
+    await expect(report(client)).resolves.toHaveProperty('reportId');
+    expect(await server.registrations()).toBe(1);
+  });
+});
+
 describe('requests that never reach a service', () => {
   async function closedPort(): Promise<number> {
     const server = createServer();
@@ -471,6 +572,21 @@ describe('requests that never reach a service', () => {
       );
     },
   );
+
+  it('a failed registration sends nothing, keeps nothing, and is tried again on the next call', async () => {
+    const tokens = memoryTokenStore();
+    const client = createCloudClient({
+      baseUrl: `http://127.0.0.1:${await closedPort()}/v1`,
+      log: createMemoryLogger(),
+      tokens: tokens.store,
+    });
+    const send = () =>
+      client.schedulePost({ pageId, message: 'x', mediaFbids: [], scheduledAt: inAnHour() });
+    // The schedule itself never left: not uncertain.
+    expect((await domainErrorOf(send())).code).toBe('CLOUD_UNREACHABLE');
+    expect((await domainErrorOf(send())).code).toBe('CLOUD_UNREACHABLE');
+    expect(tokens.written).toEqual([]);
+  });
 
   it('a blank base address is a programming error', () => {
     expect(() =>
