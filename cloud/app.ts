@@ -27,6 +27,8 @@ import { buildVoiceEndpoints } from './voice/voiceEndpoints';
 
 // The composition root: every area's endpoints joined into one complete record.
 
+const PRUNE_EVERY_MS = 15 * 60_000;
+
 export interface CloudAppDeps {
   config: CloudConfig;
   db: Db;
@@ -91,7 +93,7 @@ export function buildCloudApp({
       reportsPerHour: config.reportsPerHour,
     }),
   };
-  app = createHttpApp({
+  const served = createHttpApp({
     endpoints,
     routes: [
       (server) => registerFbConnectCallback(server, login),
@@ -108,5 +110,17 @@ export function buildCloudApp({
     trustProxy: config.trustProxy,
     ...(budgets ? { budgets } : {}),
   });
-  return app;
+  app = served;
+  // Counters of hours gone by are of no use; every instance clears them now and then.
+  let pruning: NodeJS.Timeout | undefined;
+  served.addHook('onReady', async () => {
+    pruning = setInterval(() => {
+      limits
+        .prune()
+        .catch((error: Error) => served.log.warn({ failure: error.name }, 'prune failed'));
+    }, PRUNE_EVERY_MS);
+    pruning.unref();
+  });
+  served.addHook('onClose', async () => clearInterval(pruning));
+  return served;
 }

@@ -9,6 +9,7 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]).toStri
 
 let cloud: FacebookCloud;
 let owner: Installation;
+let clockOffset = 0;
 const logLines: string[] = [];
 
 const feedWrites = () =>
@@ -20,7 +21,11 @@ const codeOf = (answer: { ok: boolean; error?: { code: string } }) =>
 beforeAll(async () => {
   const logStream = new PassThrough();
   logStream.on('data', (chunk: Buffer) => logLines.push(...chunk.toString('utf8').split('\n')));
-  cloud = await startFacebookCloud({ logStream });
+  cloud = await startFacebookCloud({
+    logStream,
+    now: () => new Date(Date.now() + clockOffset),
+    env: { GRAPH_TIMEOUT_MS: '500' },
+  });
   owner = await cloud.register();
   await cloud.connect(owner, PAGE);
 });
@@ -115,6 +120,39 @@ describe('scheduling a post', () => {
     expect(codeOf(await owner.call('/posts/schedule', body, headers))).toBe('PUBLISH_UNCERTAIN');
     expect(codeOf(await owner.call('/posts/schedule', body, headers))).toBe('PUBLISH_UNCERTAIN');
     expect(feedWrites()).toBe(before);
+  });
+
+  it('sends an unclear schedule again once the owner had time to check the Page', async () => {
+    cloud.facebook.graph.fault('feed', 'hang', 1);
+    const body = {
+      pageId: PAGE,
+      message: 'Kiểm tra rồi gửi lại',
+      mediaFbids: [],
+      scheduledAt: at(240),
+    };
+    const headers = { 'Idempotency-Key': 'post-44:rev-1' };
+    expect(codeOf(await owner.call('/posts/schedule', body, headers))).toBe('PUBLISH_UNCERTAIN');
+    clockOffset = 3 * 60_000;
+    try {
+      expect(codeOf(await owner.call('/posts/schedule', body, headers))).toBe('OK');
+    } finally {
+      clockOffset = 0;
+    }
+  });
+
+  it('schedules a cancelled post again as it is', async () => {
+    const body = { pageId: PAGE, message: 'Huỷ rồi lên lại', mediaFbids: [], scheduledAt: at(300) };
+    const headers = { 'Idempotency-Key': 'post-45:rev-1' };
+    const first = await owner.call('/posts/schedule', body, headers);
+    const fbPostId = (first.ok ? first.data.fbPostId : '') as string;
+    await owner.call('/posts/cancel', { pageId: PAGE, fbPostId });
+    const again = await owner.call('/posts/schedule', body, headers);
+    expect(again.ok && again.data.fbPostId).not.toBe(fbPostId);
+    expect(
+      cloud.facebook.graph.world.pages
+        .get(PAGE)
+        ?.posts.find((p) => p.id === (again.ok ? again.data.fbPostId : '')),
+    ).toBeDefined();
   });
 
   it('lets a schedule that Facebook refused cleanly be sent again', async () => {

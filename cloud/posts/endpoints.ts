@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { isPostOfPage } from '../../src/shared/comments';
 import type { GraphClient } from '../facebook/graphClient';
+import { GraphFailure } from '../facebook/graphFailures';
 import { CloudError } from '../http/cloudError';
 import type { AreaEndpoints } from '../http/endpoints';
 import type { PageAccess } from '../pages/pageAccess';
@@ -14,6 +15,8 @@ import type { Db } from '../store/db';
 /** The window the service keeps, inside Facebook's own (10 minutes to 75 days). */
 export const SCHEDULE_MIN_MS = 10 * 60 * 1000;
 export const SCHEDULE_MAX_MS = 30 * 24 * 60 * 60 * 1000;
+/** How long an unclear schedule keeps its key from being sent again. */
+export const UNCLEAR_HOLD_MS = 2 * 60 * 1000;
 /** How long a second schedule waits for the first one with its key. */
 const DUPLICATE_WAIT_MS = 30_000;
 const DUPLICATE_POLL_MS = 100;
@@ -91,34 +94,51 @@ export function buildPostEndpoints({
       const lead = Date.parse(post.scheduledAt) - now().getTime();
       if (!(lead >= SCHEDULE_MIN_MS && lead <= SCHEDULE_MAX_MS))
         throw new CloudError('SCHEDULE_TIME_INVALID');
-      // The Page check comes before the key is taken, so a refused caller leaves nothing.
-      await pages.tokenFor(installationId, post.pageId);
       const key = scheduleKey(call.idempotencyKey, post);
-      const taken = await db.query(
-        `INSERT INTO post_schedules (installation_id, idempotency_key, page_id, state, started_at)
-         VALUES ($1, $2, $3, 'sending', $4) ON CONFLICT DO NOTHING RETURNING idempotency_key`,
-        [installationId, key, post.pageId, now().toISOString()],
-      );
-      if (taken.length === 0) return { fbPostId: await outcomeOf(installationId, key, signal) };
-      try {
-        const fbPostId = await pages.withToken(installationId, post.pageId, (token) =>
-          graph.schedulePost(token, post.pageId, post, signal),
+      // The key is taken with the caller's token in hand, so a refused caller leaves nothing.
+      return pages.withToken(installationId, post.pageId, async (token) => {
+        const at = now();
+        // A schedule whose outcome stayed unclear for a while may be sent again: the owner
+        // was told to check the Page first.
+        const taken = await db.query(
+          `INSERT INTO post_schedules (installation_id, idempotency_key, page_id, state, started_at)
+           VALUES ($1, $2, $3, 'sending', $4)
+           ON CONFLICT (installation_id, idempotency_key) DO UPDATE
+             SET state = 'sending', started_at = EXCLUDED.started_at, fb_post_id = NULL
+             WHERE post_schedules.state <> 'scheduled' AND post_schedules.started_at < $5
+           RETURNING idempotency_key`,
+          [
+            installationId,
+            key,
+            post.pageId,
+            at.toISOString(),
+            new Date(at.getTime() - UNCLEAR_HOLD_MS).toISOString(),
+          ],
         );
+        if (taken.length === 0) return { fbPostId: await outcomeOf(installationId, key, signal) };
+        let fbPostId: string;
+        try {
+          fbPostId = await graph.schedulePost(token, post.pageId, post, signal);
+        } catch (error) {
+          // Only a clean refusal gives the key back: nothing is on the Page.
+          const refused =
+            error instanceof GraphFailure && error.toCloudError().code !== 'PUBLISH_UNCERTAIN';
+          await db.query(
+            refused
+              ? 'DELETE FROM post_schedules WHERE installation_id = $1 AND idempotency_key = $2'
+              : `UPDATE post_schedules SET state = 'uncertain' WHERE installation_id = $1 AND idempotency_key = $2`,
+            [installationId, key],
+          );
+          throw error;
+        }
+        // Should this fail, the post is on the Page: the call is answered as unclear and the
+        // key stays held.
         await db.query(
           `UPDATE post_schedules SET state = 'scheduled', fb_post_id = $3 WHERE installation_id = $1 AND idempotency_key = $2`,
           [installationId, key, fbPostId],
         );
         return { fbPostId };
-      } catch (error) {
-        const uncertain = error instanceof CloudError && error.code === 'PUBLISH_UNCERTAIN';
-        await db.query(
-          uncertain
-            ? `UPDATE post_schedules SET state = 'uncertain' WHERE installation_id = $1 AND idempotency_key = $2`
-            : 'DELETE FROM post_schedules WHERE installation_id = $1 AND idempotency_key = $2',
-          [installationId, key],
-        );
-        throw error;
-      }
+      });
     },
 
     async cancelPost({ pageId, fbPostId }, { installationId, signal }) {
@@ -126,6 +146,11 @@ export function buildPostEndpoints({
       const { alreadyGone } = await pages.withToken(installationId, pageId, (token) =>
         graph.deletePost(token, fbPostId, signal),
       );
+      // The post may be scheduled again, as it is.
+      await db.query('DELETE FROM post_schedules WHERE installation_id = $1 AND fb_post_id = $2', [
+        installationId,
+        fbPostId,
+      ]);
       return { deleted: true, alreadyGone };
     },
   };

@@ -119,6 +119,13 @@ export interface GraphWorld {
   latencyMs: Map<GraphEdge, number>;
   /** Every write that reached the stand-in: its edge and object id, for counting. */
   writes: { edge: GraphEdge; id: string }[];
+  /**
+   * Page tokens that stay the same across starts, for a development store that outlives the
+   * stand-in; each Page then has one token with every permission.
+   */
+  stableTokens?: boolean;
+  /** A partner-access request counts as accepted on Facebook this long after it was sent. */
+  shareAcceptDelayMs?: number;
   /** Codes the dialog handed out, until exchanged once. */
   codes: Map<string, { userId: string; redirectUri: string; scopes: string[]; at: number }>;
   now(): number;
@@ -255,6 +262,11 @@ export function createGraphWorld(app: GraphApp, now: () => number = Date.now): G
       return comment;
     },
     issuePageToken(pageId, scopes = PAGE_SCOPES) {
+      if (world.stableTokens) {
+        const stable = `EAAPdev${pageId}`;
+        world.tokens.set(stable, { kind: 'page', pageId, scopes: new Set(PAGE_SCOPES) });
+        return stable;
+      }
       const token = `EAAP${randomBytes(24).toString('base64url')}`;
       world.tokens.set(token, { kind: 'page', pageId, scopes: new Set(scopes) });
       return token;
@@ -615,7 +627,13 @@ function clientPages(
   const page = world.pages.get(pageId);
   if (page === undefined) throw unknownObject(pageId);
   world.writes.push({ edge: 'clientPages', id: pageId });
-  if (page.share === 'none') page.share = 'pending';
+  if (page.share === 'none') {
+    page.share = 'pending';
+    if (world.shareAcceptDelayMs !== undefined)
+      setTimeout(() => {
+        page.share = 'confirmed';
+      }, world.shareAcceptDelayMs).unref();
+  }
   return { body: { access_status: page.share === 'confirmed' ? 'CONFIRMED' : 'PENDING' } };
 }
 

@@ -9,6 +9,7 @@ export const SEED_ACCOUNT_ID = '100090000000001';
 
 export function seedGraph(graph: GraphControl): void {
   const now = graph.world.now();
+  graph.world.stableTokens = true;
   for (const { pageId, name } of LOGIN_PAGES) graph.addPage({ id: pageId, name });
   graph.addAccount({
     id: SEED_ACCOUNT_ID,
