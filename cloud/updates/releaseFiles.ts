@@ -17,6 +17,8 @@ const INSTALLER = new RegExp(
   `^Melvora-Setup-(${RELEASE_VERSION_PATTERN.source.slice(1, -1)})\\.exe(\\.sig)?$`,
 );
 
+const READ_CHUNK = 1024 * 1024;
+
 export type ReleaseKind = 'feed' | 'installer' | 'signature';
 
 /** What a served name is, or null for any other name. */
@@ -59,8 +61,12 @@ export function createFolderReleases(folder: string): ReleaseStore {
         size: info.size,
         etag: `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
         modified: info.mtime,
+        // Large chunks: an installer of 100 MB goes out in a hundred writes, not thousands.
         read: (range) =>
-          createReadStream(path, range ? { start: range.start, end: range.end } : {}),
+          createReadStream(path, {
+            highWaterMark: READ_CHUNK,
+            ...(range ? { start: range.start, end: range.end } : {}),
+          }),
       };
     },
   };
