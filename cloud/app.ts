@@ -21,6 +21,7 @@ import { buildReportEndpoints } from './reports/reportEndpoints';
 import { createReportsRepo } from './reports/reportsRepo';
 import type { Db } from './store/db';
 import { createFolderReleases } from './updates/releaseFiles';
+import { createS3Releases } from './updates/s3Releases';
 import { registerUpdateRoutes } from './updates/updateRoutes';
 import { createUsageRepo } from './usage/usageRepo';
 import { buildVoiceEndpoints } from './voice/voiceEndpoints';
@@ -74,7 +75,7 @@ export function buildCloudApp({
     usage: createUsageRepo({ db, now }),
     dailyTokens: config.ai.dailyTokens,
   });
-  const { releasesDir } = config.updates;
+  const { releases } = config.updates;
   const endpoints: AllEndpoints = {
     ...buildPageEndpoints({ db, pages, graph, business: config.facebook.business, now }),
     ...buildFbConnectEndpoints({ ...login, pages }),
@@ -97,10 +98,15 @@ export function buildCloudApp({
     endpoints,
     routes: [
       (server) => registerFbConnectCallback(server, login),
-      ...(releasesDir
+      ...(releases
         ? [
             (server: FastifyInstance) =>
-              registerUpdateRoutes(server, { releases: createFolderReleases(releasesDir) }),
+              registerUpdateRoutes(server, {
+                releases:
+                  releases.kind === 'folder'
+                    ? createFolderReleases(releases.dir)
+                    : createS3Releases(releases),
+              }),
           ]
         : []),
     ],

@@ -69,7 +69,7 @@ describe('publishing a release', () => {
       { log: () => {}, error: (line) => errors.push(line) },
     );
     expect(code).toBe(2);
-    expect(errors.join('\n')).toContain('--publish <releases folder>');
+    expect(errors.join('\n')).toContain('--publish <releases folder | s3://bucket/prefix>');
     expect(await readdir(dist)).toEqual(['Melvora-Setup-1.2.3.exe']);
   });
 });

@@ -3,8 +3,12 @@
 // whose installer or signature is not there yet. Each file appears whole or not at all.
 
 import { randomUUID } from 'node:crypto';
-import { copyFile, mkdir, rename, rm } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
+import { PutObjectCommand, type S3Client } from '@aws-sdk/client-s3';
+import { createReleasesS3Client, type S3Location } from '../../cloud/updates/s3Releases';
+import { readS3Location } from '../../cloud/updates/updatesConfig';
 import type { SignedUpdate } from './signUpdate';
 
 export interface ReleaseTarget {
@@ -30,6 +34,41 @@ export function folderTarget(folder: string): ReleaseTarget {
       }
     },
   };
+}
+
+/** A bucket as the service reads it (`RELEASES_S3_*`): the files go under `<prefix>win/`. */
+export function s3Target(
+  location: S3Location,
+  client: S3Client = createReleasesS3Client(location),
+): ReleaseTarget {
+  const base = `${location.prefix}win/`;
+  return {
+    where: `s3://${location.bucket}/${base}`,
+    async put(name, path) {
+      // An object appears whole or not at all, so no temporary name is needed.
+      await client.send(
+        new PutObjectCommand({
+          Bucket: location.bucket,
+          Key: base + name,
+          Body: createReadStream(path),
+          ContentLength: (await stat(path)).size,
+        }),
+      );
+    },
+  };
+}
+
+/**
+ * The target a `--publish` value names: `s3://bucket/prefix` (with RELEASES_S3_ENDPOINT and
+ * RELEASES_S3_REGION from the environment, as the service reads them), else a folder.
+ */
+export function publishTarget(
+  value: string,
+  env: Readonly<Record<string, string | undefined>>,
+): ReleaseTarget {
+  const bucket = /^s3:\/\/([^/]+)\/?(.*)$/.exec(value);
+  if (bucket === null) return folderTarget(value);
+  return s3Target(readS3Location(env, bucket[1] as string, bucket[2]));
 }
 
 export async function publishRelease(

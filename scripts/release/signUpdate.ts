@@ -6,23 +6,26 @@
 //   npm run release -- dist/Melvora-Setup-0.6.15.exe --key ~/release-key.pem
 //   npm run release -- dist/Melvora-Setup-0.6.15.exe --key ~/release-key.pem --publish /srv/releases
 //
-// With --publish the signed release is also put into the service's releases folder.
+// With --publish the signed release is also put where the service serves the feed from:
+// its releases folder, or its bucket (s3://bucket/prefix, RELEASES_S3_ENDPOINT and
+// RELEASES_S3_REGION as the service reads them, credentials the AWS SDK's usual way).
 
 import { createPrivateKey, createPublicKey, type KeyObject, sign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { CloudConfigError } from '../../cloud/config';
 import { RELEASE_PUBLIC_KEY } from '../../src/main/app/config';
 import { sha512OfFile } from '../../src/main/updates/fileDigest';
 import { installerName, isReleaseVersion, signedMessage } from '../../src/shared/updateSignature';
 import { UPDATE_FEED_NAME, type UpdateFeedEntry } from '../../src/shared/updates';
-import { folderTarget, publishRelease } from './publishRelease';
+import { publishRelease, publishTarget } from './publishRelease';
 
 export const RELEASE_KEY_ENV = 'MELVORA_RELEASE_KEY';
 export const EXIT_USAGE = 2;
 
-const USAGE = `usage: release <Melvora-Setup-{version}.exe> [--key <private key file>] [--publish <releases folder>]
+const USAGE = `usage: release <Melvora-Setup-{version}.exe> [--key <private key file>] [--publish <releases folder | s3://bucket/prefix>]
 The release key is an Ed25519 private key in PEM form (openssl genpkey -algorithm ed25519),
 given by --key or by the environment variable ${RELEASE_KEY_ENV}.`;
 
@@ -140,7 +143,7 @@ export async function main(
     const { entry, sigPath, feedPath } = await signUpdate({ installerPath, key: releaseKey });
     out.log(`[melvora] signed ${entry.file} (${entry.size} bytes): ${sigPath}, ${feedPath}`);
     if (publish.value !== undefined) {
-      const target = folderTarget(publish.value);
+      const target = publishTarget(publish.value, env);
       await publishRelease({ installerPath, sigPath, feedPath }, target).catch((error) => {
         throw new ReleaseError(
           `Publishing to ${target.where} failed (${(error as NodeJS.ErrnoException).code ?? 'Error'}); the feed there is unchanged unless it says ${entry.version}.`,
@@ -150,7 +153,7 @@ export async function main(
     }
     return 0;
   } catch (error) {
-    if (!(error instanceof ReleaseError)) throw error;
+    if (!(error instanceof ReleaseError || error instanceof CloudConfigError)) throw error;
     out.error(`[melvora] ${error.message}`);
     return EXIT_USAGE;
   }
