@@ -7,8 +7,8 @@
 // does the service's hosted AI. Installed builds never run this file.
 import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { readBuildInfo } from '../src/main/app/config';
-import { resolveUserData } from '../src/main/app/userData';
+import { readBuildInfo } from '../src/main/base/config';
+import { resolveUserData } from '../src/main/base/userData';
 import { startAiStandIn } from './ai/standIn';
 import { STAND_IN_PAGE_ID } from './cloud/seed';
 import { seedGraph } from './facebook/seed';
