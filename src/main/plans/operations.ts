@@ -1,4 +1,5 @@
 import type { PlanWriteEntry } from '../../shared/api';
+import type { plansApi } from '../../shared/api/plans';
 import { needsMediaFor } from '../../shared/content';
 import type { ErrorInfo } from '../../shared/envelope';
 import { type OutlineItem, usableOutlineItems } from '../../shared/outline';
@@ -99,17 +100,7 @@ export function buildPlanOperations({
   publishing: Publishing;
   log: Logger;
   now: Clock;
-}): AreaOperations<
-  | 'planOutline'
-  | 'planSave'
-  | 'planLatest'
-  | 'planWriteAll'
-  | 'planRewrite'
-  | 'planApprove'
-  | 'planSkip'
-  | 'queueList'
-  | 'queueSwap'
-> {
+}): AreaOperations<keyof typeof plansApi> {
   required({
     plans,
     posts,
