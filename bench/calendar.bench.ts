@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
-import { callFromPage, openInterfaceRig } from '../dev/interfaceRig';
+import { openInterfaceRig } from '../dev/interfaceRig';
+import { callFromPage } from '../dev/pageBridge';
 import { reportLatency } from './measure';
 
 const POSTS = 200;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DatabaseSync, enhance } from '@photostructure/sqlite';
 import { startCloudStandIn } from '../dev/cloud/standIn';
-import { startCore } from '../e2e/core';
+import { startCore } from '../dev/core';
 import type { ArgsIn } from '../src/shared/api';
 import { openBridgeSession } from '../test/support/bridgeClient';
 import { post, roundTrips, startScript, type Target, target } from './loopback';

@@ -5,13 +5,7 @@ import type { Operations } from '../base/define';
 import { DomainError } from '../base/domainError';
 import type { Logger } from '../base/logger';
 import { required } from '../base/required';
-
-export interface Dispatch {
-  /** Whether a call made from this page address may reach the operations. */
-  isTrustedSender(sender: string | undefined): boolean;
-  isImplemented(name: string): name is ApiName;
-  call(name: string, args: unknown, sender: string | undefined): Promise<Envelope>;
-}
+import type { Dispatch } from '../platform/bridgeServer';
 
 /** Joins area records of operations; a name registered twice stops start-up. */
 export function joinOperations<T extends Partial<Operations>[]>(...areas: T): Joined<T[number]> {
