@@ -3,10 +3,10 @@ import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import type { Comment, PostComments } from '../../src/shared/cloud';
 import { postTopic } from '../../src/shared/series';
 import type { Wrapper } from '../bridge';
+import type { BulkPhase } from '../components/BulkBar';
 import { CommentCard, cardId, shownTime } from '../components/CommentCard';
 import {
   type BulkOutcome,
-  type BulkPhase,
   DISMISS_ID,
   PhoneHideBar,
   SHOW_AGAIN_ID,

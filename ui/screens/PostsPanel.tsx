@@ -8,7 +8,12 @@ import {
   SEARCH_TEXT_MAX,
   TOPIC_MAX,
 } from '../../src/shared/content';
-import { POST_STATUSES, type Post as PostRecord, STATUS_LABELS_VI } from '../../src/shared/posts';
+import {
+  LISTING_MAX,
+  POST_STATUSES,
+  type Post as PostRecord,
+  STATUS_LABELS_VI,
+} from '../../src/shared/posts';
 import type { Profile } from '../../src/shared/profile';
 import { BULK_MAX } from '../../src/shared/publishing';
 import { occasionsInRange } from '../../src/shared/vnCalendar';
@@ -41,7 +46,6 @@ import { useBulkClashes } from './useBulkClashes';
 import { useDeletedPosts } from './useDeletedPosts';
 import { SEARCH_LIMIT, usePostSearch } from './usePostSearch';
 
-const LIST_LIMIT = 200;
 /** The id of the bulk bar's send button, which takes the focus after "Chọn để gửi lên Facebook". */
 const BULK_BUTTON = 'bulk-send';
 /** The button of the status line (undo a delete, open a restored post). */
@@ -118,7 +122,7 @@ export function PostsPanel({
   const refresh = async (first = false) => {
     const generation = ++refreshes.current;
     try {
-      const loaded = await api.call('listPosts', { limit: LIST_LIMIT });
+      const loaded = await api.call('listPosts', { limit: LISTING_MAX });
       if (!alive.current || generation !== refreshes.current) return;
       setPosts(loaded);
       setLoadError('');
