@@ -1,7 +1,6 @@
 import './PhoneHideBar.css';
 import { vnNumber } from '../logic/numbers';
-import type { BulkPhase } from './BulkBar';
-import { InlineConfirm } from './InlineConfirm';
+import { type BulkPhase, InlineConfirm } from './InlineConfirm';
 import { SteadyButton } from './SteadyButton';
 
 /** The ids of "Hiện lại" and "Ẩn kết quả", for the focus to move between them. */

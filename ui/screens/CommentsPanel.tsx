@@ -3,8 +3,8 @@ import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import type { Comment, PostComments } from '../../src/shared/cloud';
 import { postTopic } from '../../src/shared/series';
 import type { Wrapper } from '../bridge';
-import type { BulkPhase } from '../components/BulkBar';
 import { CommentCard, cardId, shownTime } from '../components/CommentCard';
+import type { BulkPhase } from '../components/InlineConfirm';
 import {
   type BulkOutcome,
   DISMISS_ID,

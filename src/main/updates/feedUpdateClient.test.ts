@@ -104,12 +104,15 @@ describe('reading the feed', () => {
     ['0.0.99', true],
   ])('with %s running, 0.1.9 on the feed is offered: %s', async (running, offered) => {
     await publish('0.1.9', 4096);
-    const { client, events } = clientWith({ currentVersion: running });
+    const { client, events, settled } = clientWith({ currentVersion: running });
     await client.check();
     expect(events.slice(0, 2)).toEqual([
       { type: 'checking' },
       offered ? { type: 'available', version: '0.1.9' } : { type: 'not-available' },
     ]);
+    // An offer starts its download in the background; it must end within this test, or
+    // its requests land in the next test's count.
+    if (offered) await settled();
   });
 
   it.each<[string, () => Promise<void>, string]>([
