@@ -1,19 +1,10 @@
 import { join } from 'node:path';
+import { CloudConfigError } from './configError';
 import { type FacebookConfig, readFacebookConfig } from './facebook/facebookConfig';
 
 // The service's configuration, from the environment alone, checked once at start: a wrong
 // value stops the start with a message naming its variable. Each area adds its variables
 // here.
-
-export class CloudConfigError extends Error {
-  constructor(
-    readonly variable: string,
-    problem: string,
-  ) {
-    super(`${variable}: ${problem}`);
-    this.name = 'CloudConfigError';
-  }
-}
 
 /** One key that encrypts Page tokens at rest, named by its id. */
 export interface PageTokenKey {
