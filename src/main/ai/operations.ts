@@ -1,7 +1,7 @@
 import { LOCAL_PAGE_ID } from '../../shared/content';
 import { draftContext } from '../../shared/profile';
-import type { AreaOperations } from '../app/define';
-import { required } from '../app/required';
+import type { AreaOperations } from '../base/define';
+import { required } from '../base/required';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { ProfilesRepo } from '../db/profilesStore';
 import type { AiClient } from './aiClient';

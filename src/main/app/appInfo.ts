@@ -1,5 +1,5 @@
-import type { AreaOperations } from './define';
-import { required } from './required';
+import type { AreaOperations } from '../base/define';
+import { required } from '../base/required';
 
 export function buildAppOperations({ version }: { version: string }): AreaOperations<'appInfo'> {
   required({ version });

@@ -1,10 +1,10 @@
 import { API, type ApiName, isApiName } from '../../shared/api';
 import { type Envelope, FORBIDDEN, fail, INTERNAL, ok, VALIDATION } from '../../shared/envelope';
 import { OPERATIONS, type OperationName } from '../../shared/operations';
-import type { Logger } from '../log/logger';
-import type { Operations } from './define';
-import { DomainError } from './domainError';
-import { required } from './required';
+import type { Operations } from '../base/define';
+import { DomainError } from '../base/domainError';
+import type { Logger } from '../base/logger';
+import { required } from '../base/required';
 
 export interface Dispatch {
   /** Whether a call made from this page address may reach the operations. */

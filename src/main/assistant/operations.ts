@@ -3,8 +3,8 @@ import { LOCAL_PAGE_ID } from '../../shared/content';
 import { draftContext } from '../../shared/profile';
 import type { AiClient } from '../ai/aiClient';
 import type { AiRoute } from '../ai/aiRoute';
-import type { AreaOperations } from '../app/define';
-import { required } from '../app/required';
+import type { AreaOperations } from '../base/define';
+import { required } from '../base/required';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { ProfilesRepo } from '../db/profilesStore';
 

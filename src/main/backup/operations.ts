@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
-import type { AreaOperations } from '../app/define';
-import { required } from '../app/required';
+import type { AreaOperations } from '../base/define';
+import { required } from '../base/required';
 import type { ChooseBackupFile, ChooseBackupTarget } from '../platform/backupDialog';
 import type { DataBackups } from './dataBackups';
 

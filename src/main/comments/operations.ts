@@ -1,7 +1,7 @@
 import { COMMENT_BUSY_MESSAGE, FOREIGN_POST_MESSAGE, isPostOfPage } from '../../shared/comments';
-import type { AreaOperations } from '../app/define';
-import { DomainError } from '../app/domainError';
-import { required } from '../app/required';
+import type { AreaOperations } from '../base/define';
+import { DomainError } from '../base/domainError';
+import { required } from '../base/required';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { CloudKeys } from '../cloud/cloudKeys';
 

@@ -5,7 +5,7 @@ import { basename, join } from 'node:path';
 import { DatabaseSync, enhance } from '@photostructure/sqlite';
 import { BACKUP_MESSAGES, type BackupCounts } from '../../shared/backup';
 import { MEDIA_FILE_NAME } from '../../shared/media';
-import { DomainError } from '../app/domainError';
+import { DomainError } from '../base/domainError';
 import { LATEST_VERSION, migrate, schemaVersion } from './migrate';
 import type { Database } from './openDb';
 

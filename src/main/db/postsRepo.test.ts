@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dbSnapshot } from '../../../test/support/dbSnapshot';
 import { LOCAL_PAGE_ID } from '../../shared/content';
 import { BLOCKER, instantOf, type Post, publishBlocker } from '../../shared/posts';
-import { DomainError, NOT_FOUND_POST } from '../app/domainError';
+import { DomainError, NOT_FOUND_POST } from '../base/domainError';
 import { MIGRATIONS, migrate } from './migrate';
 import { type Database, openDb } from './openDb';
 import {

@@ -14,9 +14,9 @@ import {
   SINGLE_MEDIA,
   scheduleBlocker,
 } from '../../shared/posts';
-import type { Clock } from '../app/clock';
-import { DomainError, notFoundPost } from '../app/domainError';
-import { required } from '../app/required';
+import type { Clock } from '../base/clock';
+import { DomainError, notFoundPost } from '../base/domainError';
+import { required } from '../base/required';
 import { captionDigest } from './captionDigest';
 import type { Database } from './openDb';
 

@@ -1,6 +1,6 @@
-import type { Clock } from '../app/clock';
-import type { AreaOperations } from '../app/define';
-import { required } from '../app/required';
+import type { Clock } from '../base/clock';
+import type { AreaOperations } from '../base/define';
+import { required } from '../base/required';
 import type { FileLog } from './logFile';
 
 export const RENDERER_LOG_WINDOW_MS = 60_000;

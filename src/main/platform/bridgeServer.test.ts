@@ -12,7 +12,7 @@ import { rawRequest } from '../../../test/support/rawHttp';
 import { startTestApp, type TestApp } from '../../../test/support/testApp';
 import { FORBIDDEN, ok, VALIDATION } from '../../shared/envelope';
 import { OPERATIONS, type OperationName } from '../../shared/operations';
-import { appUrlMatcher } from '../app/appUrl';
+import { appUrlMatcher } from './appUrl';
 import {
   type BridgeServer,
   HEADERS_TIMEOUT_MS,

@@ -11,9 +11,9 @@ import {
   type PageSession,
   SESSION_PATH,
 } from '../../shared/session';
-import type { Clock } from '../app/clock';
 import type { Dispatch } from '../app/dispatch';
-import { required } from '../app/required';
+import type { Clock } from '../base/clock';
+import { required } from '../base/required';
 
 export const MAX_BODY_BYTES = 32 * 1024 * 1024;
 /** How long the rest of a refused request is read and dropped before the connection closes. */

@@ -1,6 +1,6 @@
-import type { AreaOperations } from '../app/define';
-import { notFoundPost } from '../app/domainError';
-import { required } from '../app/required';
+import type { AreaOperations } from '../base/define';
+import { notFoundPost } from '../base/domainError';
+import { required } from '../base/required';
 import type { PostsRepo } from '../db/postsRepo';
 import type { MediaStore } from '../media/mediaStore';
 import type { InflightGuard } from '../publishing/inflight';

@@ -11,14 +11,14 @@ import {
   ORPHAN_MESSAGE,
   PUBLISH_MESSAGES,
 } from '../../shared/publishing';
-import type { Clock } from '../app/clock';
-import { DomainError } from '../app/domainError';
-import { required } from '../app/required';
+import type { Clock } from '../base/clock';
+import { DomainError } from '../base/domainError';
+import { failureCode, failureName } from '../base/failureCode';
+import type { Logger } from '../base/logger';
+import { required } from '../base/required';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { CloudKeys } from '../cloud/cloudKeys';
 import type { PostsRepo } from '../db/postsRepo';
-import { failureCode, failureName } from '../log/failureCode';
-import type { Logger } from '../log/logger';
 import type { MediaStore } from '../media/mediaStore';
 import { type ImageBytes, prepareForFacebook } from '../media/prepareForFacebook';
 import type { ToJpeg } from '../platform/jpegCodec';

@@ -1,5 +1,5 @@
-import type { AreaOperations } from '../app/define';
-import { required } from '../app/required';
+import type { AreaOperations } from '../base/define';
+import { required } from '../base/required';
 import type { Updater } from './updater';
 
 export function buildUpdateOperations({
