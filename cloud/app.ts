@@ -47,8 +47,11 @@ export function buildCloudApp({
       reportsPerHour: config.reportsPerHour,
     }),
   };
+  // Routes outside the envelope protocol, each area's `register(app)`.
+  const routes: ((app: FastifyInstance) => void)[] = [];
   const app = createHttpApp({
     endpoints,
+    routes,
     authenticate: installations.authenticate,
     ready: async () => void (await db.query('SELECT 1')),
     log: { level: config.logLevel, ...(logStream ? { stream: logStream } : {}) },
