@@ -117,11 +117,8 @@ describe('dispatch', () => {
 });
 
 describe('joining operation records', () => {
-  it('refuses a repeated name and a name outside the table', () => {
+  it('refuses a name registered twice', () => {
     const info = { appInfo: () => INFO };
     expect(() => joinOperations(info, info)).toThrow('registered twice: appInfo');
-    expect(() => joinOperations({ dropTables: () => 1 } as never)).toThrow(
-      'outside the table: dropTables',
-    );
   });
 });

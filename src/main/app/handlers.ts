@@ -1,3 +1,4 @@
+import type { ApiName } from '../../shared/api';
 import type { AiClient } from '../ai/aiClient';
 import type { AiKeyStore } from '../ai/aiKeyStore';
 import type { AiRoute } from '../ai/aiRoute';
@@ -71,7 +72,7 @@ export interface Services {
 }
 
 /** What still answers while a restore replaces the data: nothing that reads or writes it. */
-const OPEN_WHILE_RESTORING: ReadonlySet<string> = new Set([
+const OPEN_WHILE_RESTORING: ReadonlySet<ApiName> = new Set<ApiName>([
   'appInfo',
   'dataJobStatus',
   'logRenderer',
@@ -79,7 +80,7 @@ const OPEN_WHILE_RESTORING: ReadonlySet<string> = new Set([
 
 function closedWhileRestoring(operations: Operations, backups: DataBackups): Operations {
   const gated: Record<string, (args: unknown) => unknown> = {};
-  for (const [name, run] of Object.entries(operations) as [string, (args: unknown) => unknown][]) {
+  for (const [name, run] of Object.entries(operations) as [ApiName, (args: unknown) => unknown][]) {
     gated[name] = OPEN_WHILE_RESTORING.has(name)
       ? run
       : (args) => {

@@ -31,7 +31,7 @@ import {
   createBackupFileDialog,
   createBackupTargetDialog,
 } from '../platform/backupDialog';
-import { type BridgeServer, startBridgeServer } from '../platform/bridgeServer';
+import { type BridgeServer, type Dispatch, startBridgeServer } from '../platform/bridgeServer';
 import { createImageDialog, type PickImage } from '../platform/imageDialog';
 import { sharpToJpeg } from '../platform/jpegCodec';
 import { ownerOnlyFolder } from '../platform/ownerOnly';
@@ -42,7 +42,7 @@ import { createPublishing } from '../publishing/publishing';
 import { createReportService } from '../reports/reportService';
 import { createAppUpdater } from '../updates/appUpdater';
 import type { Updater } from '../updates/updater';
-import { createDispatch, type Dispatch } from './dispatch';
+import { createDispatch } from './dispatch';
 import { buildHandlers } from './handlers';
 
 export interface StartOptions {

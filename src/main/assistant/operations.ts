@@ -1,3 +1,4 @@
+import type { assistantApi } from '../../shared/api/assistant';
 import { fitHistory, historyBudget } from '../../shared/assistant';
 import { LOCAL_PAGE_ID } from '../../shared/content';
 import { draftContext } from '../../shared/profile';
@@ -19,7 +20,7 @@ export function buildAssistantOperations({
   aiRoute: AiRoute;
   openai: AiClient;
   cloud: CloudClient;
-}): AreaOperations<'assistantChat'> {
+}): AreaOperations<keyof typeof assistantApi> {
   required({ profiles, aiRoute, openai, cloud });
   return {
     assistantChat({ pageId, messages }) {

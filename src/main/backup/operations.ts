@@ -1,4 +1,5 @@
 import { mkdir } from 'node:fs/promises';
+import type { backupApi } from '../../shared/api/backup';
 import type { AreaOperations } from '../base/define';
 import { required } from '../base/required';
 import type { ChooseBackupFile, ChooseBackupTarget } from '../platform/backupDialog';
@@ -13,7 +14,7 @@ export function buildBackupOperations({
   backups: DataBackups;
   chooseBackupTarget: ChooseBackupTarget;
   chooseBackupFile: ChooseBackupFile;
-}): AreaOperations<'backupData' | 'restoreData' | 'dataJobStatus'> {
+}): AreaOperations<keyof typeof backupApi> {
   required({ backups, chooseBackupTarget, chooseBackupFile });
   return {
     backupData: async () => {

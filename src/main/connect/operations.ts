@@ -1,3 +1,4 @@
+import type { connectApi } from '../../shared/api/connect';
 import type { AreaOperations } from '../base/define';
 import { required } from '../base/required';
 import type { CloudClient } from '../cloud/cloudClient';
@@ -17,14 +18,7 @@ export function buildConnectOperations({
   cloud: CloudClient;
   openExternal: OpenExternal;
   pagePreview: PagePreview;
-}): AreaOperations<
-  | 'previewPage'
-  | 'requestPage'
-  | 'claimPage'
-  | 'fbConnectStart'
-  | 'fbConnectPages'
-  | 'fbConnectClaim'
-> {
+}): AreaOperations<keyof typeof connectApi> {
   required({ cloud, openExternal, pagePreview });
   return {
     previewPage: ({ pageId }) => pagePreview(pageId),

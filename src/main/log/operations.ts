@@ -1,3 +1,4 @@
+import type { logApi } from '../../shared/api/log';
 import type { Clock } from '../base/clock';
 import type { AreaOperations } from '../base/define';
 import { required } from '../base/required';
@@ -13,7 +14,7 @@ export function buildLogHandlers({
 }: {
   fileLog: Pick<FileLog, 'warn' | 'error'>;
   now?: Clock;
-}): AreaOperations<'logRenderer'> {
+}): AreaOperations<keyof typeof logApi> {
   required({ fileLog });
   let windowStart: number | undefined;
   let written = 0;

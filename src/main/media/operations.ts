@@ -1,3 +1,4 @@
+import type { mediaApi } from '../../shared/api/media';
 import type { AreaOperations } from '../base/define';
 import { required } from '../base/required';
 import type { PostsRepo } from '../db/postsRepo';
@@ -16,7 +17,7 @@ export function buildMediaOperations({
   inflight: InflightGuard;
   media: MediaStore;
   pickImage: PickImage;
-}): AreaOperations<'pickMedia' | 'readMedia' | 'detachMedia'> {
+}): AreaOperations<keyof typeof mediaApi> {
   required({ posts, inflight, media, pickImage });
   return {
     pickMedia: async ({ postId }) => {

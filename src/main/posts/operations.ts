@@ -1,3 +1,4 @@
+import type { postsApi } from '../../shared/api/posts';
 import type { AreaOperations } from '../base/define';
 import { notFoundPost } from '../base/domainError';
 import { required } from '../base/required';
@@ -15,18 +16,7 @@ export function buildPostOperations({
   posts: PostsRepo;
   inflight: InflightGuard;
   media: Pick<MediaStore, 'hasFile'>;
-}): AreaOperations<
-  | 'listPosts'
-  | 'createDraft'
-  | 'updatePost'
-  | 'schedulePost'
-  | 'unschedulePost'
-  | 'deletePost'
-  | 'listDeletedPosts'
-  | 'restorePost'
-  | 'searchPosts'
-  | 'checkClashes'
-> {
+}): AreaOperations<keyof typeof postsApi> {
   required({ posts, inflight, media });
   return {
     listPosts: ({ pageId, limit }) => {

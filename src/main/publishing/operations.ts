@@ -1,3 +1,4 @@
+import type { publishingApi } from '../../shared/api/publishing';
 import type { AreaOperations } from '../base/define';
 import { required } from '../base/required';
 import type { Publishing } from './publishing';
@@ -7,7 +8,7 @@ export function buildPublishOperations({
   publishing,
 }: {
   publishing: Publishing;
-}): AreaOperations<'publishSchedule' | 'publishScheduleBulk' | 'cancelSchedule'> {
+}): AreaOperations<keyof typeof publishingApi> {
   required({ publishing });
   return {
     publishSchedule: ({ id }) => publishing.publishOne(id),

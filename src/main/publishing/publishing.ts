@@ -1,10 +1,9 @@
-import { ALBUM_MAX, instantOf, type Post, publishBlocker } from '../../shared/posts';
+import { ALBUM_MAX, instantOf, LOCKED, type Post, publishBlocker } from '../../shared/posts';
 import {
   BULK_STOP_CODES,
   type BulkEntry,
   type BulkResult,
   CANCEL_CUTOFF_MS,
-  FINAL_STATUSES,
   MARK_FAILED_CODES,
   MAX_LEAD_MS,
   MIN_LEAD_MS,
@@ -63,7 +62,7 @@ export function createPublishing({
   function assertPublishable(post: Post, at: Date): string {
     const reason = publishBlocker(post, at);
     if (reason !== null) {
-      const final = post.fbPostId !== null || FINAL_STATUSES.has(post.status);
+      const final = post.fbPostId !== null || LOCKED.has(post.status);
       throw new DomainError(final ? 'CONFLICT' : 'VALIDATION', reason);
     }
     // The blocker has checked that the post has a future planned time.

@@ -1,3 +1,4 @@
+import type { reportsApi } from '../../shared/api/reports';
 import type { AreaOperations } from '../base/define';
 import { required } from '../base/required';
 import type { ReportService } from './reportService';
@@ -6,7 +7,7 @@ export function buildReportOperations({
   reports,
 }: {
   reports: ReportService;
-}): AreaOperations<'sendReport'> {
+}): AreaOperations<keyof typeof reportsApi> {
   required({ reports });
   return { sendReport: (report) => reports.send(report) };
 }

@@ -1,3 +1,4 @@
+import type { updatesApi } from '../../shared/api/updates';
 import type { AreaOperations } from '../base/define';
 import { required } from '../base/required';
 import type { Updater } from './updater';
@@ -6,7 +7,7 @@ export function buildUpdateOperations({
   updater,
 }: {
   updater: Updater;
-}): AreaOperations<'updateStatus' | 'checkUpdate' | 'installUpdate'> {
+}): AreaOperations<keyof typeof updatesApi> {
   required({ updater });
   return {
     updateStatus: () => updater.status(),

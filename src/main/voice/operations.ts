@@ -1,3 +1,4 @@
+import type { voiceApi } from '../../shared/api/voice';
 import { mergeVoice } from '../../shared/voice';
 import type { AreaOperations } from '../base/define';
 import { required } from '../base/required';
@@ -14,7 +15,7 @@ export function buildVoiceOperations({
 }: {
   cloud: CloudClient;
   cloudKeys: () => CloudKeys;
-}): AreaOperations<'learnFromPage'> {
+}): AreaOperations<keyof typeof voiceApi> {
   required({ cloud, cloudKeys });
   return {
     learnFromPage: async () => mergeVoice(await cloud.learnVoice(cloudKeys())),
