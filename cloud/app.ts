@@ -78,9 +78,13 @@ export function buildCloudApp({
       reportsPerHour: config.reportsPerHour,
     }),
   };
+  // Routes outside the envelope protocol, each area's `register(app)`.
+  const routes: ((app: FastifyInstance) => void)[] = [
+    (server) => registerFbConnectCallback(server, login),
+  ];
   const served = createHttpApp({
     endpoints,
-    routes: [(server) => registerFbConnectCallback(server, login)],
+    routes,
     authenticate: installations.authenticate,
     ready: async () => void (await db.query('SELECT 1')),
     log: { level: config.logLevel, ...(logStream ? { stream: logStream } : {}) },

@@ -23,7 +23,7 @@ import { DomainError } from '../base/domainError';
 import { failureCode } from '../base/failureCode';
 import type { Logger } from '../base/logger';
 import { required } from '../base/required';
-import { writeOwnerOnly } from '../platform/ownerOnlyFile';
+import { replaceOwnerOnly } from '../platform/ownerOnly';
 import type { SecretStore } from '../platform/secretStore';
 
 // The owner's own AI key: checked for its provider's shape, sealed by the operating
@@ -145,7 +145,7 @@ export function createAiKeyStore({
       log.warn(`[byo-key] cannot seal: ${failureReason(error)}`);
       throw new DomainError(AI_KEY_STORAGE_UNAVAILABLE, AI_KEY_STORAGE_UNAVAILABLE_MESSAGE);
     }
-    writeOwnerOnly(file, sealed);
+    replaceOwnerOnly(file, sealed);
     return status();
   }
 
