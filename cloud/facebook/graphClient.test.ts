@@ -123,6 +123,26 @@ describe('failures map to the service codes', () => {
       code: 'RATE_LIMITED',
     },
     {
+      name: 'a refused time parameter on a schedule',
+      edge: 'feed',
+      fault: {
+        error: {
+          message: '(#100) Invalid parameter scheduled_publish_time',
+          type: 'OAuthException',
+          code: 100,
+        },
+      },
+      run: () => schedule(),
+      code: 'SCHEDULE_TIME_INVALID',
+    },
+    {
+      name: 'another invalid parameter on a schedule',
+      edge: 'feed',
+      fault: { error: { message: '(#100) Invalid parameter', type: 'OAuthException', code: 100 } },
+      run: () => schedule(),
+      code: 'PUBLISH_FAILED',
+    },
+    {
       name: 'a hang on a schedule',
       edge: 'feed',
       fault: 'hang',

@@ -77,7 +77,7 @@ export function troubleOf(
   if (THROTTLE_CODES.has(code) || (code >= 80001 && code <= 80014)) return 'throttled';
   if (code === 3 || code === 10 || (code >= 200 && code <= 299)) return 'permission';
   if (code === 100 && subcode === 33) return 'notFound';
-  if (code === 100 && /scheduled publish time/i.test(message)) return 'scheduleTime';
+  if (code === 100 && /scheduled[ _]publish[ _]time/i.test(message)) return 'scheduleTime';
   return 'refused';
 }
 
