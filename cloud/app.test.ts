@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type StartedCloudService, startCloudService } from '../dev/cloudService';
 import { GENERIC_MESSAGES } from '../src/shared/cloud';
@@ -127,6 +128,27 @@ describe.each(STORE_KINDS)('the cloud service on %s', (kind) => {
       expect(codeOf(plain)).toBe('VALIDATION');
       expect(await count('reports')).toBe(0);
     });
+  });
+
+  it('refuses hostile bodies on every endpoint with VALIDATION before its handler runs', async () => {
+    const { token } = await register(base);
+    const registrations = await count('installations');
+    const hostile = fc.oneof(
+      fc.dictionary(fc.string(), fc.jsonValue()).map((body) => ({ ...body, unexpected: 1 })),
+      fc
+        .jsonValue()
+        .filter((body) => typeof body !== 'object' || body === null || Array.isArray(body)),
+    );
+    for (const name of CLOUD_ENDPOINTS)
+      await fc.assert(
+        fc.asyncProperty(hostile, async (body) => {
+          const reply = await rawPost(base, CLOUD_API[name].path, body, { token });
+          expect([name, codeOf(reply)]).toEqual([name, 'VALIDATION']);
+        }),
+        { numRuns: 15 },
+      );
+    expect(await count('installations')).toBe(registrations);
+    expect(await count('reports')).toBe(0);
   });
 
   it('stores a report with its pictures under an id dated in Vietnam', async () => {

@@ -94,22 +94,18 @@ export function buildCloudApp({
       reportsPerHour: config.reportsPerHour,
     }),
   };
+  // Routes outside the envelope protocol, each area's `register(app)`.
+  const routes: ((app: FastifyInstance) => void)[] = [
+    (server) => registerFbConnectCallback(server, login),
+  ];
+  if (releases) {
+    const store =
+      releases.kind === 'folder' ? createFolderReleases(releases.dir) : createS3Releases(releases);
+    routes.push((server) => registerUpdateRoutes(server, { releases: store }));
+  }
   const served = createHttpApp({
     endpoints,
-    routes: [
-      (server) => registerFbConnectCallback(server, login),
-      ...(releases
-        ? [
-            (server: FastifyInstance) =>
-              registerUpdateRoutes(server, {
-                releases:
-                  releases.kind === 'folder'
-                    ? createFolderReleases(releases.dir)
-                    : createS3Releases(releases),
-              }),
-          ]
-        : []),
-    ],
+    routes,
     authenticate: installations.authenticate,
     ready: async () => void (await db.query('SELECT 1')),
     log: { level: config.logLevel, ...(logStream ? { stream: logStream } : {}) },

@@ -1,21 +1,12 @@
 import { join } from 'node:path';
 import { type AiConfig, readAiConfig } from './ai/aiConfig';
+import { CloudConfigError } from './configError';
 import { type FacebookConfig, readFacebookConfig } from './facebook/facebookConfig';
 import { readUpdatesConfig, type UpdatesConfig } from './updates/updatesConfig';
 
 // The service's configuration, from the environment alone, checked once at start: a wrong
 // value stops the start with a message naming its variable. Each area adds its variables
 // here.
-
-export class CloudConfigError extends Error {
-  constructor(
-    readonly variable: string,
-    problem: string,
-  ) {
-    super(`${variable}: ${problem}`);
-    this.name = 'CloudConfigError';
-  }
-}
 
 /** One key that encrypts Page tokens at rest, named by its id. */
 export interface PageTokenKey {
@@ -50,13 +41,7 @@ type Env = Readonly<Record<string, string | undefined>>;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
-export function integer(
-  env: Env,
-  name: string,
-  fallback: number,
-  min: number,
-  max: number,
-): number {
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max)

@@ -34,11 +34,14 @@ function embeddedKeys(dataDir: string): PageTokenKey[] {
   let key: Buffer;
   try {
     key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
-  } catch {
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     key = randomBytes(32);
     mkdirSync(dataDir, { recursive: true });
     writeFileSync(file, key.toString('base64'), { mode: 0o600, flag: 'wx' });
   }
+  // A damaged key file must stop the start: another key would make every stored token unreadable.
+  if (key.length !== 32) throw new Error(`${file} does not hold a 32-byte key`);
   return [{ id: 'embedded', key }];
 }
 

@@ -36,6 +36,9 @@ export async function startFacebookCloud(
   const service = await startCloudService({
     ...options,
     env: {
+      // Facebook's refusals that a test asks for are warnings; only a test that reads the
+      // log wants them.
+      ...(options.logStream ? {} : { LOG_LEVEL: 'error' }),
       GRAPH_API_URL: facebook.graphUrl,
       FACEBOOK_DIALOG_URL: facebook.graphUrl,
       ...(connect

@@ -2,11 +2,11 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { STAND_IN_PAGE_ID, STAND_IN_PAGE_NAME } from '../dev/cloud/seed';
+import { startCore } from '../dev/core';
 import { seedGraph } from '../dev/facebook/seed';
 import { type FacebookCloud, startFacebookCloud } from '../dev/facebookCloud';
 import { smallJpeg } from '../test/support/images';
 import { splitLocalInput, toLocalInput, vnDateTime } from '../ui/logic/vnTime';
-import { startCore } from './core';
 import { test as base, bridge, expect, openAsOwner } from './fixtures';
 import { pressWithKeys, tabTo } from './keys';
 

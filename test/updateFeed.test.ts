@@ -10,7 +10,7 @@ import { type StartedCloudService, startCloudService } from '../dev/cloudService
 import { writeInstaller } from '../dev/updates/feedStandIn';
 import { folderTarget, publishRelease } from '../scripts/release/publishRelease';
 import { signUpdate } from '../scripts/release/signUpdate';
-import { createMemoryLogger } from '../src/main/log/logger';
+import { createMemoryLogger } from '../src/main/base/logger';
 import { createFeedUpdateClient } from '../src/main/updates/feedUpdateClient';
 import { createUpdater } from '../src/main/updates/updater';
 import { createUpdateVerifier } from '../src/main/updates/updateVerifier';

@@ -1,4 +1,4 @@
-import { CloudConfigError, integer } from '../config';
+import { CloudConfigError } from '../configError';
 import { HOSTED_AI_TIMEOUT_MS } from './providerClient';
 
 // The hosted AI's variables: the OpenAI-compatible provider (all three or none; without
@@ -14,6 +14,14 @@ export interface AiConfig {
 type Env = Readonly<Record<string, string | undefined>>;
 
 const PROVIDER_VARIABLES = ['AI_BASE_URL', 'AI_MODEL', 'AI_API_KEY'] as const;
+
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max)
+    throw new CloudConfigError(name, `must be a whole number from ${min} to ${max}`);
+  return Number(raw);
+}
 
 export function readAiConfig(env: Env): AiConfig {
   const [baseUrl, model, apiKey] = PROVIDER_VARIABLES.map((name) => env[name]?.trim() ?? '');
@@ -36,7 +44,7 @@ export function readAiConfig(env: Env): AiConfig {
     provider: baseUrl
       ? { baseUrl: baseUrl.replace(/\/+$/, ''), model: model as string, apiKey: apiKey as string }
       : undefined,
-    dailyTokens: integer(env, 'AI_DAILY_TOKENS', 200_000, 1, 1_000_000_000),
-    timeoutMs: integer(env, 'AI_TIMEOUT_MS', HOSTED_AI_TIMEOUT_MS, 100, HOSTED_AI_TIMEOUT_MS),
+    dailyTokens: whole(env, 'AI_DAILY_TOKENS', 200_000, 1, 1_000_000_000),
+    timeoutMs: whole(env, 'AI_TIMEOUT_MS', HOSTED_AI_TIMEOUT_MS, 100, HOSTED_AI_TIMEOUT_MS),
   };
 }

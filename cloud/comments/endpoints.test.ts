@@ -59,6 +59,26 @@ describe('reading comments', () => {
     expect(second.ok && second.data.nextCursor).toBeNull();
   });
 
+  it('leaves out a recent post deleted on Facebook between the two reads', async () => {
+    postWithComments(1);
+    const whole = await owner.call('/comments/recent', { pageId: PAGE });
+    const count = (whole.ok ? (whole.data.posts as unknown[]) : []).length;
+    cloud.facebook.graph.fault(
+      'comments',
+      {
+        error: {
+          message: 'Unsupported get request.',
+          type: 'GraphMethodException',
+          code: 100,
+          error_subcode: 33,
+        },
+      },
+      1,
+    );
+    const recent = await owner.call('/comments/recent', { pageId: PAGE });
+    expect(recent.ok && (recent.data.posts as unknown[]).length).toBe(count - 1);
+  });
+
   it('refuses a post of another Page before asking Facebook', async () => {
     const answer = await owner.call('/comments/list', { pageId: PAGE, postId: `${SPA}_1234` });
     expect(codeOf(answer)).toBe('VALIDATION');

@@ -1,5 +1,6 @@
 import { isPostOfPage } from '../../src/shared/comments';
 import type { GraphClient } from '../facebook/graphClient';
+import { GraphFailure } from '../facebook/graphFailures';
 import { CloudError } from '../http/cloudError';
 import type { AreaEndpoints } from '../http/endpoints';
 import type { PageAccess } from '../pages/pageAccess';
@@ -27,25 +28,33 @@ export function buildCommentEndpoints({
     async recentComments({ pageId }, { installationId, signal }) {
       const posts = await pages.withToken(installationId, pageId, async (token) => {
         const recent = await graph.recentPosts(token, pageId, RECENT_POSTS, signal);
-        return Promise.all(
+        const read = await Promise.all(
           recent.map(async (post) => {
-            const { comments, nextCursor } = await graph.comments(
-              token,
-              pageId,
-              post.id,
-              { limit: COMMENTS_PER_PAGE },
-              signal,
-            );
+            let page: Awaited<ReturnType<GraphClient['comments']>>;
+            try {
+              page = await graph.comments(
+                token,
+                pageId,
+                post.id,
+                { limit: COMMENTS_PER_PAGE },
+                signal,
+              );
+            } catch (error) {
+              // Deleted on Facebook between the two reads: it is no longer a recent post.
+              if (error instanceof GraphFailure && error.trouble === 'notFound') return null;
+              throw error;
+            }
             return {
               id: post.id,
               message: post.message,
               createdTime: post.createdTime,
               permalink: post.permalink ?? '',
-              comments,
-              hasMore: nextCursor !== null,
+              comments: page.comments,
+              hasMore: page.nextCursor !== null,
             };
           }),
         );
+        return read.filter((post) => post !== null);
       });
       return { posts };
     },

@@ -1,4 +1,4 @@
-import { CloudConfigError } from '../config';
+import { CloudConfigError } from '../configError';
 
 // The Facebook side's variables: the Facebook app (without it the login is switched off),
 // the maker's business (without it sharing a Page is), and Graph's and the dialog's

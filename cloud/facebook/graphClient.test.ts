@@ -123,6 +123,26 @@ describe('failures map to the service codes', () => {
       code: 'RATE_LIMITED',
     },
     {
+      name: 'a refused time parameter on a schedule',
+      edge: 'feed',
+      fault: {
+        error: {
+          message: '(#100) Invalid parameter scheduled_publish_time',
+          type: 'OAuthException',
+          code: 100,
+        },
+      },
+      run: () => schedule(),
+      code: 'SCHEDULE_TIME_INVALID',
+    },
+    {
+      name: 'another invalid parameter on a schedule',
+      edge: 'feed',
+      fault: { error: { message: '(#100) Invalid parameter', type: 'OAuthException', code: 100 } },
+      run: () => schedule(),
+      code: 'PUBLISH_FAILED',
+    },
+    {
       name: 'a hang on a schedule',
       edge: 'feed',
       fault: 'hang',
@@ -231,6 +251,12 @@ describe('failures map to the service codes', () => {
     await expect(graph.recentPosts(otherToken, other, 5)).resolves.toEqual([]);
   });
 
+  it('a Page token past its expiry is expired', async () => {
+    const entry = facebook.graph.world.tokens.get(token);
+    if (entry) entry.expiresAt = Date.now() - 1;
+    expect(await codeOf(graph.recentPosts(token, PAGE, 5))).toBe('PAGE_TOKEN_EXPIRED');
+  });
+
   it('a missing permission is the permission code of the work', async () => {
     facebook.graph.withdrawScope(PAGE, 'pages_manage_posts');
     facebook.graph.withdrawScope(PAGE, 'pages_manage_engagement');
@@ -260,6 +286,28 @@ describe('failures map to the service codes', () => {
       expect(line).not.toContain(token);
       expect(JSON.parse(line).traceId).toMatch(/^A/);
     }
+  });
+});
+
+describe('the Page’s posts for its voice', () => {
+  it('gives the posts with text, newest first, across Graph’s pages', async () => {
+    const base = Date.parse('2026-06-01T00:00:00Z');
+    for (let n = 0; n < 130; n += 1)
+      facebook.graph.addPost(PAGE, {
+        message: n % 10 === 0 ? '' : `Bài số ${n}`,
+        createdTime: new Date(base + n * 3_600_000).toISOString(),
+      });
+    const asked = () => facebook.requests.filter((r) => r.path.endsWith('/posts')).length;
+    const before = asked();
+    const posts = await graph.pagePosts(token, PAGE, 120);
+    expect(posts.length).toBe(108);
+    expect(posts[0]).toMatchObject({
+      message: 'Bài số 129',
+      permalink: expect.stringContaining('facebook.com'),
+    });
+    expect(posts.every((post) => post.message !== '')).toBe(true);
+    // 100 a page, then the 20 left.
+    expect(asked() - before).toBe(2);
   });
 });
 

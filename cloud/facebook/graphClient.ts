@@ -124,7 +124,7 @@ const accountsAnswer = z.object({
 const accessStatusAnswer = z.object({ access_status: z.enum(['PENDING', 'CONFIRMED']) });
 const pageTokenAnswer = z.object({
   id: z.string(),
-  name: z.string().optional(),
+  name: z.string(),
   access_token: z.string().min(1),
 });
 
@@ -397,7 +397,7 @@ export function createGraphClient({
         },
         pageTokenAnswer,
       );
-      return { id: pageId, name: answer.name ?? '', accessToken: answer.access_token };
+      return { id: pageId, name: answer.name, accessToken: answer.access_token };
     },
 
     /** Uploads an unpublished photo for a later post; its media id. */

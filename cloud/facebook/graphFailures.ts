@@ -33,90 +33,36 @@ export type GraphWork =
   | 'readPosts'
   | 'connect';
 
+/** A kind of work's codes: its failure code for most troubles, with the ones it reads apart. */
+const codes = (failed: string, apart: Partial<Record<GraphTrouble, string>> = {}) => ({
+  token: 'PAGE_TOKEN_EXPIRED',
+  permission: failed,
+  notFound: failed,
+  throttled: 'RATE_LIMITED',
+  scheduleTime: failed,
+  refused: failed,
+  neverSent: failed,
+  unclear: failed,
+  ...apart,
+});
+const ON_COMMENTS = { permission: 'COMMENT_PERMISSION', notFound: 'COMMENT_NOT_FOUND' };
+
 const TABLE: Record<GraphWork, Record<GraphTrouble, string>> = {
-  schedule: {
-    token: 'PAGE_TOKEN_EXPIRED',
-    permission: 'PUBLISH_FAILED',
-    notFound: 'PUBLISH_FAILED',
-    throttled: 'RATE_LIMITED',
+  schedule: codes('PUBLISH_FAILED', {
     scheduleTime: 'SCHEDULE_TIME_INVALID',
-    refused: 'PUBLISH_FAILED',
-    neverSent: 'PUBLISH_FAILED',
     // The post may be on the Page already: never retried, the owner checks first.
     unclear: 'PUBLISH_UNCERTAIN',
-  },
-  upload: {
-    token: 'PAGE_TOKEN_EXPIRED',
-    permission: 'PUBLISH_FAILED',
-    notFound: 'PUBLISH_FAILED',
-    throttled: 'RATE_LIMITED',
-    scheduleTime: 'PUBLISH_FAILED',
-    refused: 'PUBLISH_FAILED',
-    neverSent: 'PUBLISH_FAILED',
-    // An unpublished photo that nothing uses is harmless.
-    unclear: 'PUBLISH_FAILED',
-  },
-  cancel: {
-    token: 'PAGE_TOKEN_EXPIRED',
-    permission: 'PUBLISH_FAILED',
-    notFound: 'PUBLISH_FAILED',
-    throttled: 'RATE_LIMITED',
-    scheduleTime: 'PUBLISH_FAILED',
-    refused: 'PUBLISH_FAILED',
-    neverSent: 'PUBLISH_FAILED',
-    unclear: 'PUBLISH_FAILED',
-  },
-  readComments: {
-    token: 'PAGE_TOKEN_EXPIRED',
-    permission: 'COMMENT_PERMISSION',
-    notFound: 'COMMENT_NOT_FOUND',
-    throttled: 'RATE_LIMITED',
-    scheduleTime: 'COMMENTS_READ_FAILED',
-    refused: 'COMMENTS_READ_FAILED',
-    neverSent: 'COMMENTS_READ_FAILED',
-    unclear: 'COMMENTS_READ_FAILED',
-  },
-  reply: {
-    token: 'PAGE_TOKEN_EXPIRED',
-    permission: 'COMMENT_PERMISSION',
-    notFound: 'COMMENT_NOT_FOUND',
-    throttled: 'RATE_LIMITED',
-    scheduleTime: 'COMMENT_FAILED',
-    refused: 'COMMENT_FAILED',
-    neverSent: 'COMMENT_FAILED',
-    // The reply may be live already.
-    unclear: 'COMMENT_UNCERTAIN',
-  },
-  moderate: {
-    token: 'PAGE_TOKEN_EXPIRED',
-    permission: 'COMMENT_PERMISSION',
-    notFound: 'COMMENT_NOT_FOUND',
-    throttled: 'RATE_LIMITED',
-    scheduleTime: 'COMMENT_FAILED',
-    refused: 'COMMENT_FAILED',
-    neverSent: 'COMMENT_FAILED',
-    unclear: 'COMMENT_FAILED',
-  },
-  readPosts: {
-    token: 'PAGE_TOKEN_EXPIRED',
-    permission: 'GRAPH_FAILED',
-    notFound: 'GRAPH_FAILED',
-    throttled: 'GRAPH_FAILED',
-    scheduleTime: 'GRAPH_FAILED',
-    refused: 'GRAPH_FAILED',
-    neverSent: 'GRAPH_FAILED',
-    unclear: 'GRAPH_FAILED',
-  },
-  connect: {
-    token: 'INTERNAL',
-    permission: 'INTERNAL',
-    notFound: 'INTERNAL',
-    throttled: 'RATE_LIMITED',
-    scheduleTime: 'INTERNAL',
-    refused: 'INTERNAL',
-    neverSent: 'INTERNAL',
-    unclear: 'INTERNAL',
-  },
+  }),
+  // An unpublished photo that nothing uses is harmless, whatever became of it.
+  upload: codes('PUBLISH_FAILED'),
+  cancel: codes('PUBLISH_FAILED'),
+  readComments: codes('COMMENTS_READ_FAILED', ON_COMMENTS),
+  // The reply may be live already.
+  reply: codes('COMMENT_FAILED', { ...ON_COMMENTS, unclear: 'COMMENT_UNCERTAIN' }),
+  moderate: codes('COMMENT_FAILED', ON_COMMENTS),
+  readPosts: codes('GRAPH_FAILED', { throttled: 'GRAPH_FAILED' }),
+  // Logging in and sharing use the app's and the business's tokens, not a Page's.
+  connect: codes('INTERNAL', { token: 'INTERNAL' }),
 };
 
 const THROTTLE_CODES = new Set([4, 17, 32, 341, 613]);
@@ -131,7 +77,7 @@ export function troubleOf(
   if (THROTTLE_CODES.has(code) || (code >= 80001 && code <= 80014)) return 'throttled';
   if (code === 3 || code === 10 || (code >= 200 && code <= 299)) return 'permission';
   if (code === 100 && subcode === 33) return 'notFound';
-  if (code === 100 && /scheduled publish time/i.test(message)) return 'scheduleTime';
+  if (code === 100 && /scheduled[ _]publish[ _]time/i.test(message)) return 'scheduleTime';
   return 'refused';
 }
 

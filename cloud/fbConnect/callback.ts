@@ -1,8 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { GraphClient } from '../facebook/graphClient';
-import type { TokenCipher } from '../pages/tokenCipher';
-import type { Db } from '../store/db';
-import { type FacebookApp, keepLoginPages, LOGIN_TTL_MS, stateHash } from './endpoints';
+import { keepLoginPages, LOGIN_TTL_MS, type LoginDeps, stateHash } from './endpoints';
 
 // Where Facebook's OAuth dialog sends the owner back. The state is taken once, by one
 // callback, within ten minutes of the start; anything else is refused with a plain page.
@@ -34,17 +31,7 @@ const PAGES = {
   ),
 };
 
-export function registerFbConnectCallback(
-  server: FastifyInstance,
-  deps: {
-    db: Db;
-    graph: GraphClient;
-    cipher: TokenCipher;
-    app: FacebookApp | undefined;
-    callbackUrl: () => string;
-    now: () => Date;
-  },
-): void {
+export function registerFbConnectCallback(server: FastifyInstance, deps: LoginDeps): void {
   const { db, app, now } = deps;
   server.get(CALLBACK_PATH, async (request, reply) => {
     const send = (status: number, body: string) =>

@@ -23,6 +23,18 @@ export interface FacebookApp {
 
 export const stateHash = (state: string) => createHash('sha256').update(state).digest('hex');
 
+/** What the login's endpoints and its callback need. */
+export interface LoginDeps {
+  db: Db;
+  graph: GraphClient;
+  cipher: TokenCipher;
+  /** Absent when the Facebook app is not configured: the login is then switched off. */
+  app: FacebookApp | undefined;
+  /** The service's own address of the callback, as registered with Facebook. */
+  callbackUrl: () => string;
+  now: () => Date;
+}
+
 export function buildFbConnectEndpoints({
   db,
   pages,
@@ -31,17 +43,9 @@ export function buildFbConnectEndpoints({
   app,
   callbackUrl,
   now,
-}: {
-  db: Db;
-  pages: PageAccess;
-  graph: GraphClient;
-  cipher: TokenCipher;
-  /** Absent when the Facebook app is not configured: the login is then switched off. */
-  app: FacebookApp | undefined;
-  /** The service's own address of the callback, as registered with Facebook. */
-  callbackUrl: () => string;
-  now: () => Date;
-}): AreaEndpoints<'fbConnectStart' | 'fbConnectPages' | 'fbConnectClaim'> {
+}: LoginDeps & { pages: PageAccess }): AreaEndpoints<
+  'fbConnectStart' | 'fbConnectPages' | 'fbConnectClaim'
+> {
   if (!db || !pages || !graph || !cipher || !callbackUrl || !now)
     throw new Error('buildFbConnectEndpoints needs db, pages, graph, cipher, callbackUrl and now');
 
@@ -117,21 +121,7 @@ export function buildFbConnectEndpoints({
  * kept sealed for that login. A GraphFailure passes on.
  */
 export async function keepLoginPages(
-  {
-    db,
-    graph,
-    cipher,
-    app,
-    callbackUrl,
-    now,
-  }: {
-    db: Db;
-    graph: GraphClient;
-    cipher: TokenCipher;
-    app: FacebookApp;
-    callbackUrl: () => string;
-    now: () => Date;
-  },
+  { db, graph, cipher, app, callbackUrl, now }: LoginDeps & { app: FacebookApp },
   hash: string,
   code: string | null,
 ): Promise<void> {

@@ -73,6 +73,12 @@ describe('the route layer', () => {
 
   it.each([
     ['a fault of the handler', new TypeError('boom'), 'INTERNAL', 'PUBLISH_UNCERTAIN'],
+    [
+      'a library fault that carries an HTTP status',
+      Object.assign(new Error('bad request upstream'), { statusCode: 400, code: 'E_UPSTREAM' }),
+      'INTERNAL',
+      'PUBLISH_UNCERTAIN',
+    ],
     ['a failure it tells', new CloudError('PUBLISH_FAILED'), 'PUBLISH_FAILED', 'PUBLISH_FAILED'],
   ])('passes on %s as the envelope', async (_, thrown, plain, uncertain) => {
     const fail = async (): Promise<never> => {

@@ -114,7 +114,7 @@ export function createHttpApp(deps: HttpAppDeps): FastifyInstance {
       return reply.code(statusOf(error.code)).send(fail(request, error.code, error.message));
     // Fastify's own refusals before the handler: a body too large, malformed JSON, another
     // content type, a poisoned prototype.
-    if (typeof error.statusCode === 'number' && error.statusCode < 500) {
+    if (error.code?.startsWith('FST_') && (error.statusCode ?? 500) < 500) {
       const large = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
       return reply
         .code(large ? 413 : 400)

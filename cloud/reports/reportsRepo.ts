@@ -24,14 +24,13 @@ export interface ReportSummary {
 export interface StoredReport extends ReportSummary {
   meta: Record<string, string>;
   log: string;
-  images: number;
   imageBytes: Buffer[];
 }
 
 // Vietnam keeps UTC+7 all year.
 const VIETNAM_OFFSET_MS = 7 * 3_600_000;
 
-export function reportIdAt(at: Date, hex = randomBytes(3).toString('hex')): string {
+function reportIdAt(at: Date, hex = randomBytes(3).toString('hex')): string {
   const local = new Date(at.getTime() + VIETNAM_OFFSET_MS).toISOString();
   return `${local.slice(0, 10).replaceAll('-', '')}-${local.slice(11, 19).replaceAll(':', '')}-${hex}`;
 }

@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 
@@ -96,9 +97,46 @@ export function openPostgres({
   };
 }
 
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * PGlite is one process's database: a second process opening the same folder (the reports
+ * command beside a running service) would damage it. The folder's owner is named in a pid
+ * file; one left by a process that is gone is taken over.
+ */
+function claimFolder(dataDir: string): () => void {
+  const file = join(dataDir, 'melvora-owner.pid');
+  for (;;) {
+    try {
+      writeFileSync(file, String(process.pid), { flag: 'wx' });
+      return () => rmSync(file, { force: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const owner = Number(readFileSync(file, 'utf8'));
+      if (Number.isInteger(owner) && alive(owner))
+        throw new Error(`The embedded store in ${dataDir} is in use by process ${owner}`);
+      rmSync(file, { force: true });
+    }
+  }
+}
+
 export async function openPglite(dataDir: string): Promise<Store> {
   mkdirSync(dataDir, { recursive: true });
-  const lite = await PGlite.create(dataDir);
+  const release = claimFolder(dataDir);
+  let lite: PGlite;
+  try {
+    lite = await PGlite.create(dataDir);
+  } catch (error) {
+    release();
+    throw error;
+  }
 
   // PGlite is one connection: its own transaction holds every other query back until done.
   const within = (tx: Pick<PGlite, 'query' | 'exec'>): Store => {
@@ -117,7 +155,13 @@ export async function openPglite(dataDir: string): Promise<Store> {
     ...within(lite),
     transaction: (work) => lite.transaction((tx) => work(within(tx))),
     session: (work) => work(store),
-    close: () => lite.close(),
+    close: async () => {
+      try {
+        await lite.close();
+      } finally {
+        release();
+      }
+    },
   };
   return store;
 }

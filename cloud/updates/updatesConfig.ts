@@ -1,5 +1,5 @@
 import { isAbsolute, resolve } from 'node:path';
-import { CloudConfigError } from '../config';
+import { CloudConfigError } from '../configError';
 import type { S3Location } from './s3Releases';
 
 // Where the update feed's releases are kept: a folder (RELEASES_DIR, holding `win/` with the

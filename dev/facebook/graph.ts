@@ -440,7 +440,7 @@ function route(control: GraphControl, call: Call, edge: GraphEdge | undefined): 
   if (edge === 'dialog') return dialog(control, call);
   if (edge === 'accessToken') return accessToken(control, call);
   const token = requireToken(world, call);
-  const [first = '', second] = call.parts;
+  const [first = ''] = call.parts;
   switch (edge) {
     case 'meAccounts':
       return meAccounts(control, call, token);
@@ -462,7 +462,7 @@ function route(control: GraphControl, call: Call, edge: GraphEdge | undefined): 
     case 'object':
       return readObject(control, call, token, first);
     case 'clientPages':
-      return clientPages(control, call, token, first, second);
+      return clientPages(control, call, token, first);
     default:
       throw refuse(400, 100, 'Unknown path components', 'OAuthException');
   }
@@ -608,7 +608,6 @@ function clientPages(
   call: Call,
   token: GraphToken,
   businessId: string,
-  _edge?: string,
 ): Answer {
   const { world } = control;
   if (token.kind !== 'business' || businessId !== world.app.businessId)

@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type StartedCloudService, startCloudService } from '../../dev/cloudService';
-import { RELEASE_PUBLIC_KEY, UPDATE_HOST } from '../../src/main/app/config';
+import { RELEASE_PUBLIC_KEY, UPDATE_HOST } from '../../src/main/base/config';
 import { openBridgeSession } from '../../test/support/bridgeClient';
 import { packageFile } from '../package';
 import { folderTarget, publishRelease } from '../release/publishRelease';

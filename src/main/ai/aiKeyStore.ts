@@ -19,11 +19,11 @@ import {
   modelOf,
   type StoredAiKey,
 } from '../../shared/aiProviders';
-import { DomainError } from '../app/domainError';
-import { required } from '../app/required';
-import { failureCode } from '../log/failureCode';
-import type { Logger } from '../log/logger';
-import { writeOwnerOnly } from '../platform/ownerOnlyFile';
+import { DomainError } from '../base/domainError';
+import { failureCode } from '../base/failureCode';
+import type { Logger } from '../base/logger';
+import { required } from '../base/required';
+import { replaceOwnerOnly } from '../platform/ownerOnly';
 import type { SecretStore } from '../platform/secretStore';
 
 // The owner's own AI key: checked for its provider's shape, sealed by the operating
@@ -145,7 +145,7 @@ export function createAiKeyStore({
       log.warn(`[byo-key] cannot seal: ${failureReason(error)}`);
       throw new DomainError(AI_KEY_STORAGE_UNAVAILABLE, AI_KEY_STORAGE_UNAVAILABLE_MESSAGE);
     }
-    writeOwnerOnly(file, sealed);
+    replaceOwnerOnly(file, sealed);
     return status();
   }
 

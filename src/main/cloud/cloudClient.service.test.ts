@@ -3,7 +3,7 @@ import { type FacebookCloud, startFacebookCloud } from '../../../dev/facebookClo
 import { domainErrorOf } from '../../../test/support/domainErrorOf';
 import { memoryTokenStore } from '../../../test/support/memoryTokenStore';
 import { GENERIC_MESSAGES } from '../../shared/cloud';
-import { createMemoryLogger } from '../log/logger';
+import { createMemoryLogger } from '../base/logger';
 import { type CloudClient, createCloudClient } from './cloudClient';
 
 // The core's cloud client against the real service and the Graph stand-in: every Facebook

@@ -29,11 +29,11 @@ import {
 } from '../../shared/cloudApi';
 import type { PlanFormat } from '../../shared/plan';
 import { PAGE_ID_PATTERN } from '../../shared/settings';
-import { DomainError } from '../app/domainError';
-import { readLimited } from '../app/limitedBody';
-import { required } from '../app/required';
-import { failureName } from '../log/failureCode';
-import type { Logger } from '../log/logger';
+import { DomainError } from '../base/domainError';
+import { failureName } from '../base/failureCode';
+import type { Logger } from '../base/logger';
+import { required } from '../base/required';
+import { readLimited } from '../platform/limitedBody';
 
 export type { TimeoutKind };
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEV_PLAIN_SECRET_KEY } from '../../../dev/plainSecretKey';
-import { createMemoryLogger } from '../log/logger';
+import { createMemoryLogger } from '../base/logger';
 import { createSecretStore } from '../platform/secretStore';
 import {
   createInstallationTokenStore,

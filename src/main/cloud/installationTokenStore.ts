@@ -2,10 +2,10 @@ import { rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { INSTALLATION_TOKEN_PATTERN } from '../../shared/cloudApi';
-import { required } from '../app/required';
-import { failureCode } from '../log/failureCode';
-import type { Logger } from '../log/logger';
-import { writeOwnerOnly } from '../platform/ownerOnlyFile';
+import { failureCode } from '../base/failureCode';
+import type { Logger } from '../base/logger';
+import { required } from '../base/required';
+import { replaceOwnerOnly } from '../platform/ownerOnly';
 import type { SecretStore } from '../platform/secretStore';
 import type { InstallationTokenStore } from './cloudClient';
 
@@ -65,12 +65,12 @@ export function createInstallationTokenStore({
     },
     async write(token) {
       if ((await secrets.availability()).usable) {
-        writeOwnerOnly(sealedFile, await secrets.seal(token));
+        replaceOwnerOnly(sealedFile, await secrets.seal(token));
         rmSync(plainFile, { force: true });
         return;
       }
       plain();
-      writeOwnerOnly(plainFile, token);
+      replaceOwnerOnly(plainFile, token);
       rmSync(sealedFile, { force: true });
     },
   };

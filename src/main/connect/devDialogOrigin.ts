@@ -1,6 +1,6 @@
-import type { BuildInfo } from '../app/config';
-import type { Env } from '../app/userData';
-import type { Logger } from '../log/logger';
+import type { BuildInfo } from '../base/config';
+import type { Logger } from '../base/logger';
+import type { Env } from '../base/userData';
 
 /**
  * The origin of a Facebook dialog stand-in whose consent links may be opened besides the two
