@@ -18,6 +18,8 @@ export const BACKUP_MESSAGES = {
     'Bản sao lưu bị hỏng hoặc không đầy đủ, không khôi phục được. Dữ liệu hiện tại không thay đổi.',
   TOO_NEW:
     'Bản sao lưu này do phiên bản Melvora mới hơn tạo ra. Hãy cập nhật Melvora rồi khôi phục lại. Dữ liệu hiện tại không thay đổi.',
+  INVALID_DATA: (what: string) =>
+    `Bản sao lưu có ${what} vượt giới hạn hoặc sai dạng (ví dụ nội dung bài quá 20.000 ký tự, ảnh quá 8 MB), nên không khôi phục được. Dữ liệu hiện tại không thay đổi.`,
   UNREADABLE: 'Không đọc được tệp đã chọn. Dữ liệu hiện tại không thay đổi.',
   WRITE_FAILED:
     'Không ghi được tệp sao lưu. Hãy kiểm tra chỗ trống trên ổ đĩa hoặc chọn nơi lưu khác. Dữ liệu hiện tại không thay đổi.',

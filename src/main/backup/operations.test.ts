@@ -14,14 +14,16 @@ import { join } from 'node:path';
 import { DatabaseSync, enhance } from '@photostructure/sqlite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { dbSnapshot } from '../../../test/support/dbSnapshot';
-import { smallJpeg } from '../../../test/support/images';
+import { fakeImage, smallJpeg } from '../../../test/support/images';
 import { unwrap } from '../../../test/support/publishApp';
 import { startTestApp, type TestApp } from '../../../test/support/testApp';
 import { BACKUP_MESSAGES, type DataJob } from '../../shared/backup';
 import { LOCAL_PAGE_ID } from '../../shared/content';
+import { MEDIA_MAX_BYTES } from '../../shared/media';
 import type { Post } from '../../shared/posts';
 import { vnDayOf } from '../../shared/vnCalendar';
 import type { StartOptions } from '../app/startup';
+import { readCopyFacts } from '../db/backupRepo';
 import { LATEST_VERSION, MIGRATIONS, migrate, schemaVersion } from '../db/migrate';
 import type { Database } from '../db/openDb';
 import { createInflightGuard } from '../publishing/inflight';
@@ -299,6 +301,107 @@ describe('a restore', () => {
     expect(mediaFiles(app)).toEqual(media);
     expect(autoBackups(app)).toEqual([]);
     expect(readdirSync(join(app.userData, 'backup-work'))).toEqual([]);
+  });
+
+  describe('holds a backup to the limits of the operations that write its rows', () => {
+    /** A backup of the app's data whose copy of the database `spoil` changed first. */
+    async function spoiledBackup(
+      app: TestApp,
+      spoil: (db: Database) => void,
+      images: { name: string; path: string }[] = [],
+    ): Promise<string> {
+      const copy = join(app.userData, `copy-${Date.now()}.db`);
+      await app.app.db.backup(copy);
+      const db = enhance(new DatabaseSync(copy)) as unknown as Database;
+      spoil(db);
+      db.close();
+      const file = join(app.userData, `spoiled-${Date.now()}.melvora`);
+      await writeBackupFile(file, {
+        ...readCopyFacts(copy),
+        dbFile: copy,
+        images,
+        createdAt: new Date(),
+        appVersion: '0.1.0-test',
+      });
+      return file;
+    }
+
+    const setPost =
+      (sql: string, ...values: unknown[]) =>
+      (db: Database) =>
+        db.prepare(`UPDATE content_posts SET ${sql}`).run(...values);
+
+    it.each<[string, (db: Database) => void, string]>([
+      ['an image list that is not JSON', setPost("media_json = '[{'"), 'bài viết'],
+      ['a caption of 200 000 characters', setPost('caption = ?', 'a'.repeat(200_000)), 'bài viết'],
+      ['an unknown status', setPost("status = 'gone'"), 'bài viết'],
+      ['a time that reads as none', setPost("planned_at = 'ngày mai'"), 'bài viết'],
+      [
+        'an image record of 64 MiB',
+        (db) => db.prepare('UPDATE content_media SET bytes = ?').run(64 * 1024 * 1024),
+        'ảnh',
+      ],
+      [
+        'a profile of the wrong shape',
+        (db) =>
+          db
+            .prepare(
+              "INSERT INTO content_profiles (page_id, profile_json, updated_at) VALUES ('local', '{\"shopName\":5}', ?)",
+            )
+            .run(new Date().toISOString()),
+        'hồ sơ Page',
+      ],
+      [
+        'an unknown theme',
+        (db) =>
+          db
+            .prepare(
+              "INSERT INTO app_settings (key, value_json, updated_at) VALUES ('theme', '\"pink\"', ?)",
+            )
+            .run(new Date().toISOString()),
+        'cài đặt',
+      ],
+    ])('refuses %s, the current data untouched', async (_name, spoil, what) => {
+      const app = await start();
+      await photoPost(app, 'Bánh mì');
+      const file = await spoiledBackup(app, spoil);
+      const snapshot = dbSnapshot(app.app.db);
+
+      expect(await restore(app, file)).toMatchObject({
+        state: 'failed',
+        error: { code: 'BACKUP_INVALID_DATA', message: BACKUP_MESSAGES.INVALID_DATA(what) },
+      });
+      expect(dbSnapshot(app.app.db)).toBe(snapshot);
+      expect(unwrap(await app.call('listPosts', { limit: 10 }))).toHaveLength(1);
+    });
+
+    it.each<[string, () => Buffer, string]>([
+      ['an image file above the limit', () => fakeImage('jpeg', MEDIA_MAX_BYTES + 1), 'a.jpg'],
+      ['a file that is no image', () => Buffer.from('<html>not an image</html>'), 'b.jpg'],
+      ['an image under another type’s name', () => fakeImage('png', 2000), 'c.jpg'],
+    ])('refuses %s', async (_name, bytes, name) => {
+      const app = await start();
+      const path = join(app.userData, name);
+      writeFileSync(path, bytes());
+      const file = await spoiledBackup(app, () => {}, [{ name, path }]);
+      expect(await restore(app, file)).toMatchObject({
+        state: 'failed',
+        error: { code: 'BACKUP_INVALID_DATA', message: BACKUP_MESSAGES.INVALID_DATA('ảnh') },
+      });
+    });
+  });
+
+  it('says a file of a newer format comes from a newer Melvora', async () => {
+    const app = await start();
+    const file = join(app.userData, 'x.melvora');
+    await backUp(app, file);
+    const bytes = readFileSync(file);
+    bytes.write('format 2', bytes.indexOf('format 1'), 'latin1');
+    writeFileSync(file, bytes);
+    expect(await restore(app, file)).toMatchObject({
+      state: 'failed',
+      error: { code: 'BACKUP_TOO_NEW', message: BACKUP_MESSAGES.TOO_NEW },
+    });
   });
 
   it('refuses a backup of a newer schema, and migrates one of an older schema', async () => {

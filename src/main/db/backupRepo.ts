@@ -8,6 +8,7 @@ import { MEDIA_FILE_NAME } from '../../shared/media';
 import { DomainError } from '../app/domainError';
 import { LATEST_VERSION, migrate, schemaVersion } from './migrate';
 import type { Database } from './openDb';
+import { checkRestoredRows } from './restoredRows';
 
 type RecordCounts = Omit<BackupCounts, 'images'>;
 
@@ -84,6 +85,7 @@ export function prepareRestoredCopy(
     if (version > LATEST_VERSION) throw backupTooNew();
     migrate(db);
     if ((db.pragma('foreign_key_check') as unknown[]).length > 0) throw damaged();
+    checkRestoredRows(db);
     const rows = db.prepare('SELECT rowid AS r, local_path FROM content_media').all() as {
       r: number;
       local_path: unknown;
