@@ -23,6 +23,8 @@ export const BACKUP_MESSAGES = {
   UNREADABLE: 'Không đọc được tệp đã chọn. Dữ liệu hiện tại không thay đổi.',
   WRITE_FAILED:
     'Không ghi được tệp sao lưu. Hãy kiểm tra chỗ trống trên ổ đĩa hoặc chọn nơi lưu khác. Dữ liệu hiện tại không thay đổi.',
+  CANCELLED: 'Đã dừng khôi phục. Dữ liệu hiện tại không thay đổi.',
+  NOT_WAITING: 'Không có lần khôi phục nào đang chờ xác nhận.',
   BUSY: 'Đang sao lưu hoặc khôi phục dữ liệu, vui lòng chờ xong.',
   RESTORING: 'Đang khôi phục dữ liệu từ bản sao lưu, vui lòng chờ trong giây lát.',
   SENDING:
@@ -38,13 +40,15 @@ export type DataJobKind = 'backup' | 'restore';
  * image; a restore checks and unpacks the chosen file, backs up the current data, then
  * replaces it.
  */
-export type DataJobPhase = 'waiting' | 'database' | 'images' | 'checking' | 'safety' | 'replacing';
+export type DataJobPhase =
+  'waiting' | 'database' | 'images' | 'checking' | 'confirming' | 'safety' | 'replacing';
 
 export const DATA_JOB_PHASE_LABELS_VI: Readonly<Record<DataJobPhase, string>> = {
   waiting: 'Đang chờ bản sao lưu tự động xong…',
   database: 'Đang sao chép dữ liệu…',
   images: 'Đang ghi dữ liệu và ảnh vào tệp…',
   checking: 'Đang kiểm tra bản sao lưu…',
+  confirming: 'Đang chờ bạn xác nhận…',
   safety: 'Đang sao lưu dữ liệu hiện tại để phòng khi cần…',
   replacing: 'Đang thay dữ liệu…',
 };
@@ -68,6 +72,13 @@ export interface BackupInfo {
   counts: BackupCounts;
 }
 
+/** A post scheduled on Facebook that a restore keeps as it is, since Facebook will publish it. */
+export interface CarriedPost {
+  id: string;
+  topic: string;
+  plannedAt: string | null;
+}
+
 export interface DataJob {
   /** Tells jobs apart: a page reloaded after a restore still reads the same finished job. */
   id: string;
@@ -83,6 +94,12 @@ export interface DataJob {
   result: BackupInfo | null;
   /** A restore: the automatic backup of the data it replaced. */
   safetyBackup: BackupInfo | null;
+  /**
+   * A restore: the current posts scheduled on Facebook that the backup lacks or holds
+   * otherwise. While the phase is `confirming` the restore waits for the owner to go on
+   * (`answerRestore`) knowing they are kept; once done, the posts that were kept.
+   */
+  carried: CarriedPost[];
   /** The data changed under the interface, which reloads all it shows. */
   reload: boolean;
 }

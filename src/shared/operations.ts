@@ -55,6 +55,7 @@ export const OPERATIONS = [
   'logRenderer',
   'backupData',
   'restoreData',
+  'answerRestore',
   'dataJobStatus',
 ] as const;
 

@@ -73,6 +73,7 @@ export interface Services {
 /** What still answers while a restore replaces the data: nothing that reads or writes it. */
 const OPEN_WHILE_RESTORING: ReadonlySet<string> = new Set([
   'appInfo',
+  'answerRestore',
   'dataJobStatus',
   'logRenderer',
 ]);

@@ -15,7 +15,7 @@ import { DatabaseSync, enhance } from '@photostructure/sqlite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { dbSnapshot } from '../../../test/support/dbSnapshot';
 import { fakeImage, smallJpeg } from '../../../test/support/images';
-import { unwrap } from '../../../test/support/publishApp';
+import { type PublishApp, startPublishApp, unwrap } from '../../../test/support/publishApp';
 import { startTestApp, type TestApp } from '../../../test/support/testApp';
 import { BACKUP_MESSAGES, type DataJob } from '../../shared/backup';
 import { LOCAL_PAGE_ID } from '../../shared/content';
@@ -475,6 +475,96 @@ describe('a restore', () => {
     expect(dbSnapshot(app.app.db)).toBe(snapshot);
     release();
     await sending;
+  });
+});
+
+describe('a restore of a backup older than a schedule on Facebook', () => {
+  let p: PublishApp | undefined;
+  afterEach(async () => {
+    await p?.close();
+    p = undefined;
+  });
+
+  async function waiting(app: TestApp): Promise<DataJob> {
+    for (;;) {
+      const job = unwrap(await app.call('dataJobStatus'));
+      if (job?.state !== 'running') throw new Error(`the restore did not wait: ${job?.state}`);
+      if (job.phase === 'confirming') return job;
+      await new Promise((done) => setTimeout(done, 5));
+    }
+  }
+
+  it('lists and keeps the posts Facebook holds that the backup lacks or holds otherwise', async () => {
+    p = await startPublishApp(
+      {},
+      {
+        chooseBackupTarget: async () => targets.shift() ?? null,
+        chooseBackupFile: async () => files.shift() ?? null,
+      },
+    );
+    const app = p.t;
+    picks.length = 0;
+    const onFacebook = async (post: Post) =>
+      unwrap(await app.call('publishSchedule', { id: post.id }));
+    const before = await onFacebook(
+      await p.draft({ caption: 'Có trong bản sao lưu', inMs: 7_200_000 }),
+    );
+    const laterScheduled = await p.draft({ caption: 'Nháp lúc sao lưu', inMs: 10_800_000 });
+    const file = join(app.userData, 'cu.melvora');
+    await backUp(app, file);
+
+    const added = await onFacebook(
+      await p.draft({ caption: 'Lên lịch sau sao lưu', inMs: 5_400_000 }),
+    );
+    const changed = await onFacebook(laterScheduled);
+    await p.draft({ caption: 'Nháp mới, không trên Facebook' });
+    const snapshot = dbSnapshot(app.app.db);
+
+    // Stopping at the question changes nothing.
+    files.push(file);
+    const first = unwrap(await app.call('restoreData')) as DataJob;
+    const asked = await waiting(app);
+    expect(asked.carried).toEqual([
+      { id: added.id, topic: 'Bánh', plannedAt: added.plannedAt },
+      { id: changed.id, topic: 'Bánh', plannedAt: changed.plannedAt },
+    ]);
+    expect(unwrap(await app.call('answerRestore', { id: first.id, proceed: false }))).toMatchObject(
+      {
+        id: first.id,
+      },
+    );
+    expect(await finished(app)).toMatchObject({
+      state: 'failed',
+      error: { code: 'RESTORE_CANCELLED', message: BACKUP_MESSAGES.CANCELLED },
+    });
+    expect(dbSnapshot(app.app.db)).toBe(snapshot);
+    expect((await app.call('answerRestore', { id: first.id, proceed: true })).ok).toBe(false);
+
+    files.push(file);
+    const second = unwrap(await app.call('restoreData')) as DataJob;
+    await waiting(app);
+    unwrap(await app.call('answerRestore', { id: second.id, proceed: true }));
+    const done = await finished(app);
+    expect(done).toMatchObject({ state: 'done', reload: true });
+    expect(done.carried.map((post) => post.id)).toEqual([added.id, changed.id]);
+
+    const posts = unwrap(await app.call('listPosts', { limit: 50 }));
+    const shown = (id: string) => posts.find((post) => post.id === id);
+    expect(posts).toHaveLength(3);
+    expect(shown(before.id)).toEqual(before);
+    expect(shown(added.id)).toEqual(added);
+    expect(shown(changed.id)).toEqual(changed);
+    expect(app.app.db.pragma('foreign_key_check')).toEqual([]);
+    expect(unwrap(await app.call('searchPosts', { text: 'sau sao luu' }))).toMatchObject([
+      { id: added.id },
+    ]);
+    // Still cancellable here, as Facebook holds it.
+    expect(unwrap(await app.call('cancelSchedule', { id: added.id })).fbPostId).toBeNull();
+
+    // A backup that holds every schedule as it is asks nothing.
+    const same = join(app.userData, 'nay.melvora');
+    await backUp(app, same);
+    expect(await restore(app, same)).toMatchObject({ state: 'done', carried: [] });
   });
 });
 

@@ -13,7 +13,7 @@ export function buildBackupOperations({
   backups: DataBackups;
   chooseBackupTarget: ChooseBackupTarget;
   chooseBackupFile: ChooseBackupFile;
-}): AreaOperations<'backupData' | 'restoreData' | 'dataJobStatus'> {
+}): AreaOperations<'backupData' | 'restoreData' | 'answerRestore' | 'dataJobStatus'> {
   required({ backups, chooseBackupTarget, chooseBackupFile });
   return {
     backupData: async () => {
@@ -28,6 +28,7 @@ export function buildBackupOperations({
       const file = await chooseBackupFile(backups.folder);
       return file === null ? null : backups.startRestore(file);
     },
+    answerRestore: ({ id, proceed }) => backups.answerRestore(id, proceed),
     dataJobStatus: () => backups.status(),
   };
 }
