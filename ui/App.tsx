@@ -5,6 +5,7 @@ import { normaliseMascot } from '../src/shared/mascot';
 import { DEFAULT_MASCOT, type Mascot } from '../src/shared/settings';
 import type { Wrapper } from './bridge';
 import { MascotCompanion } from './components/MascotCompanion';
+import { RestoreNotice } from './components/RestoreNotice';
 import { UpdateBanner } from './components/UpdateBanner';
 import { Wordmark } from './components/Wordmark';
 import { type Conversation, EMPTY_CONVERSATION } from './logic/conversation';
@@ -157,6 +158,7 @@ export function App({ api }: { api: Wrapper }) {
           <h1>{current.label}</h1>
         </header>
         <UpdateBanner api={api} poller={updatePollerOf(api)} />
+        <RestoreNotice api={api} />
         <div className="screen">
           {screen === 'calendar' ? (
             <PostsPanel
