@@ -4,7 +4,7 @@ import { PROFILE_LABELS, PROFILE_TEXT_MAX } from '../../src/shared/profile';
 import { applySuggestion } from '../../src/shared/voice';
 import { messageOf, type Wrapper } from '../bridge';
 import { LiveStatus } from '../components/LiveStatus';
-import { PageTypePicker } from '../components/PageTypePicker';
+import { focusUnreadableSlot, PageTypePicker } from '../components/PageTypePicker';
 import { ProfileChoices } from '../components/ProfileChoices';
 import { SteadyButton } from '../components/SteadyButton';
 import { type PageConnection, VoiceLearner } from '../components/VoiceLearner';
@@ -96,6 +96,8 @@ export function ShopProfile({ api, onOpenSettings }: { api: Wrapper; onOpenSetti
     if (!differs || saving) return;
     setError('');
     setSuccess('');
+    // A slot that reads as no time is refused beside its field, never dropped.
+    if (focusUnreadableSlot(draft.slots)) return;
     saveOrigin.current = document.activeElement;
     setSaving(true);
     const sent = draft;
