@@ -8,6 +8,7 @@ import {
   type ProfileForm,
   profileForm,
   profileToSave,
+  resumeDraft,
   unreadableSlots,
 } from './profileForm';
 
@@ -164,5 +165,24 @@ describe('whether the draft differs', () => {
     ['an other-text', { formatsOther: 'Podcast' }, true],
   ])('%s → %s', (_, change, expected) => {
     expect(formsDiffer(saved, { ...saved, ...change })).toBe(expected);
+  });
+});
+
+describe('a kept profile draft', () => {
+  it('lays the fields the owner changed over the profile stored now', () => {
+    const basis = profileForm({ ...emptyProfile(), shopName: 'Mây', notes: 'cũ' });
+    const draft = { ...basis, shopName: 'Mây Spa', slots: ['9:00'] };
+    const stored = profileForm({
+      ...emptyProfile(),
+      shopName: 'Mây',
+      pageType: 'shop',
+      notes: 'mới',
+    });
+    expect(resumeDraft(stored, { basis, draft })).toEqual({
+      ...stored,
+      shopName: 'Mây Spa',
+      slots: ['9:00'],
+    });
+    expect(resumeDraft(stored, null)).toBe(stored);
   });
 });

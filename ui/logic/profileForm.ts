@@ -173,3 +173,22 @@ export function formsDiffer(saved: ProfileForm, draft: ProfileForm): boolean {
     saved.goalsOther === draft.goalsOther
   );
 }
+
+/** A profile draft kept by the shell while its screen is not shown, with the form it began from. */
+export interface KeptProfileDraft {
+  basis: ProfileForm;
+  draft: ProfileForm;
+}
+
+/**
+ * The draft to show when the profile screen opens again: the stored profile with every
+ * field the owner had changed in the kept draft laid over it, so that neither what was
+ * typed nor what another screen saved meanwhile is lost.
+ */
+export function resumeDraft(stored: ProfileForm, kept: KeptProfileDraft | null): ProfileForm {
+  if (kept === null) return stored;
+  const changed = (Object.keys(kept.draft) as (keyof ProfileForm)[]).filter(
+    (key) => JSON.stringify(kept.draft[key]) !== JSON.stringify(kept.basis[key]),
+  );
+  return { ...stored, ...Object.fromEntries(changed.map((key) => [key, kept.draft[key]])) };
+}

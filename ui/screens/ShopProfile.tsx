@@ -11,9 +11,11 @@ import { type PageConnection, VoiceLearner } from '../components/VoiceLearner';
 import { useAlive } from '../hooks';
 import {
   formsDiffer,
+  type KeptProfileDraft,
   type ProfileForm,
   profileForm,
   profileToSave,
+  resumeDraft,
   TEXT_FIELDS,
 } from '../logic/profileForm';
 
@@ -37,8 +39,21 @@ const FIELD_LOOK: Readonly<Record<TextField, { lines?: number; placeholder?: str
 
 type Load = { state: 'loading' } | { state: 'ready' } | { state: 'error'; message: string };
 
-/** "Hồ sơ Page": the whole page profile in one form, saved only by "Lưu". */
-export function ShopProfile({ api, onOpenSettings }: { api: Wrapper; onOpenSettings: () => void }) {
+/**
+ * "Hồ sơ Page": the whole page profile in one form, saved only by "Lưu". What is typed and
+ * not saved is handed to the shell as it changes, and comes back when the screen opens again.
+ */
+export function ShopProfile({
+  api,
+  onOpenSettings,
+  kept = null,
+  onKeep = () => undefined,
+}: {
+  api: Wrapper;
+  onOpenSettings: () => void;
+  kept?: KeptProfileDraft | null;
+  onKeep?: (kept: KeptProfileDraft | null) => void;
+}) {
   const alive = useAlive();
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [saved, setSaved] = useState<ProfileForm>(() => profileForm(null));
@@ -50,17 +65,14 @@ export function ShopProfile({ api, onOpenSettings }: { api: Wrapper; onOpenSetti
   // The control a save started from: the fields disabled while saving drop the focus.
   const saveOrigin = useRef<Element | null>(null);
 
-  const adopt = (form: ProfileForm) => {
-    setSaved(form);
-    setDraft(form);
-  };
-
   const loadProfile = async () => {
     setLoad({ state: 'loading' });
     try {
       const stored = await api.call('getProfile');
       if (!alive.current) return;
-      adopt(profileForm(stored));
+      const form = profileForm(stored);
+      setSaved(form);
+      setDraft(resumeDraft(form, kept));
       setLoad({ state: 'ready' });
     } catch (failure) {
       if (alive.current) setLoad({ state: 'error', message: messageOf(failure, LOAD_FALLBACK) });
@@ -75,6 +87,11 @@ export function ShopProfile({ api, onOpenSettings }: { api: Wrapper; onOpenSetti
     );
   });
   useEffect(() => open(), []);
+
+  const ready = load.state === 'ready';
+  useEffect(() => {
+    if (ready) onKeep(formsDiffer(saved, draft) ? { basis: saved, draft } : null);
+  }, [ready, saved, draft, onKeep]);
 
   const edit = (patch: Partial<ProfileForm>) => {
     setDraft((current) => ({ ...current, ...patch }));
