@@ -29,9 +29,9 @@ export function SettingsPage({
   const [sharing, setSharing] = useState(false);
 
   // Both connect cards save the Page they connected as the saved Page; a failure goes back to them.
-  const connectPage = async (pageId: string) => {
+  const connectPage = async (pageId: string, name: string | null) => {
     await api.call('setSettings', { fbPageId: pageId });
-    setConnected((last) => ({ pageId, n: (last?.n ?? 0) + 1 }));
+    setConnected((last) => ({ pageId, name, n: (last?.n ?? 0) + 1 }));
   };
 
   return (
