@@ -15,6 +15,7 @@ import { occasionsInRange } from '../../src/shared/vnCalendar';
 import { messageOf, type Wrapper } from '../bridge';
 import { BulkBar, type BulkPhase } from '../components/BulkBar';
 import { CalendarView } from '../components/CalendarView';
+import { ConnectPageCall } from '../components/ConnectPageCall';
 import { DeletedPosts } from '../components/DeletedPosts';
 import { LiveStatus } from '../components/LiveStatus';
 import { PostList } from '../components/PostList';
@@ -337,6 +338,7 @@ export function PostsPanel({
 
   return (
     <div className="posts">
+      <ConnectPageCall api={api} />
       <form className="composer" onSubmit={create} noValidate>
         <input
           ref={composerTopic}
