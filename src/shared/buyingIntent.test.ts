@@ -109,6 +109,8 @@ describe('whether a comment asks to buy', () => {
     ['Bàn giao nhà xong chưa', false],
     // Offers of other sellers, though they name a price or say "ib".
     ['Nhận sỉ lẻ giá tốt, liên hệ zalo 0912 345 678', false],
+    ['Sỉ bánh giá tốt liên hệ zalo 0987.654.321 nhé mọi người', false],
+    ['Ai cần sỉ son môi lh mình giá tận gốc', false],
     ['Bên em chuyên sỉ mỹ phẩm, ai cần ib zalo em nhé', false],
     ['Tuyển CTV bán hàng online, thu nhập 10tr/tháng, ib mình', false],
     ['Xưởng may nhận gia công giá rẻ, lh 0987.654.321', false],

@@ -78,6 +78,11 @@ const PHRASES: readonly PhraseSpec[] = [
 const SELLER_PHRASES: readonly PhraseSpec[] = [
   { words: 'nhận|bán|bỏ|chuyên|cấp|phối|xưởng|kho sỉ|si' },
   { words: 'sỉ|si lẻ|le' },
+  // "Sỉ … liên hệ": an owner asking a wholesale price does not ask others to get in touch.
+  { words: 'sỉ|si … liên hệ' },
+  { words: 'sỉ|si … lh|hotline' },
+  { words: 'liên hệ … sỉ|si' },
+  { words: 'lh|hotline … sỉ|si' },
   { words: 'sll|ctv|xưởng' },
   { words: 'tuyển ctv|sỉ|si|đại|cộng|nhân|người|thợ|gấp' },
   { words: 'cộng tác viên' },
