@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { PAGE_TYPE_LABELS } from '../src/shared/pageTypes';
 import { emptyProfile } from '../src/shared/profile';
 import { bridge, expect, expectAccessible, openAsOwner, test } from './fixtures';
+import { walkFocus } from './focusWalk';
 import { chooseWithArrows, pressWithKeys, tabTo, typeWithKeys } from './keys';
 
 const openProfile = async (app: Page) => {
@@ -182,7 +183,9 @@ test('posting slots typed as the time field reads them are kept, and one that is
   await expect(app.getByText('Đã lưu', { exact: true })).toHaveCount(0);
   await expectAccessible(app);
   await app.screenshot({ path: test.info().outputPath('slot-refused.png') });
+  expect(await walkFocus(app)).toEqual([]);
 
+  await tabTo(app, slot(2));
   await app.keyboard.press('Control+a');
   await app.keyboard.type('19h30');
   await expect(hint).toHaveCount(0);

@@ -1,5 +1,6 @@
 import { emptyProfile } from '../src/shared/profile';
 import { bridge, expect, expectAccessible, openAsOwner, test } from './fixtures';
+import { walkFocus } from './focusWalk';
 import { pressWithKeys, typeWithKeys } from './keys';
 import { seedPost } from './seed';
 
@@ -80,6 +81,7 @@ test('what is typed in the profile and in the assistant’s composer outlives a 
   await go('Trợ lý');
   await expect(composer).toHaveValue('Gợi ý bài cho ngày mưa');
   await expectAccessible(app);
+  expect(await walkFocus(app)).toEqual([]);
 
   await go('Hồ sơ Page');
   await pressWithKeys(app, save);
