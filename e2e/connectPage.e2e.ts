@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { STAND_IN_PAGE_ID, STAND_IN_PAGE_NAME } from '../dev/cloud/seed';
 import { smallJpeg } from '../test/support/images';
-import { bridge, expect, expectAccessible, openAsOwner, test } from './fixtures';
+import { bridge, expect, expectAccessible, inEveryLook, openAsOwner, test } from './fixtures';
 import { walkFocus } from './focusWalk';
 import { pressWithKeys, tabTo } from './keys';
 
@@ -71,60 +71,53 @@ test('a Page is connected by a Facebook login in the system browser, and becomes
   await expect(connection.getByText(BAKERY.name, { exact: true })).toBeVisible();
 });
 
-for (const theme of ['dark', 'light'] as const)
-  for (const [width, height] of [
-    [1280, 800],
-    [1024, 640],
-  ] as const)
-    test.describe(() => {
-      test.use({ theme, viewport: { width, height } });
-
-      test(`${theme} theme at ${width}×${height}: a typed Page ID is saved only once the cloud holds it, then shown with its name and picture`, async ({
-        app,
-        cloud,
-        facebook,
-      }) => {
-        facebook.pages.set(STAND_IN_PAGE_ID, { picture: await smallJpeg(2) });
-        await openAsOwner(app, null);
-        await bridge(app, 'setSettings', { theme });
-        await openSettings(app);
-        const connection = app.getByRole('region', { name: 'Kết nối Fanpage' });
-        const field = connection.getByLabel('Page ID');
-        await tabTo(app, field);
-        await app.keyboard.type('100012345678901');
-        await app.keyboard.press('Enter');
-        const notice = connection.getByText(
-          'Page 100012345678901 chưa được kết nối với Melvora. Có hai cách kết nối: bấm «Kết nối Facebook» để đăng nhập Facebook và chọn Page, hoặc «Cách khác: chia sẻ Page với Vantrel».',
-        );
-        await expect(notice).toBeVisible();
-        await expect(field).toBeFocused();
-        await expect(field).toHaveAccessibleDescription(/chưa được kết nối với Melvora/);
-        await expect(connection.getByText(/Đã lưu kết nối/)).toHaveCount(0);
-        expect((await bridge(app, 'getSettings')).fbPageId).toBeNull();
-        await expectAccessible(app);
-        expect(await walkFocus(app)).toEqual([]);
-        await connection.scrollIntoViewIfNeeded();
-        await app.screenshot({
-          path: test.info().outputPath(`page-not-connected-${theme}-${width}.png`),
-        });
-
-        // The owner's own Page, connected for this installation, is confirmed and saved.
-        await tabTo(app, field);
-        await retype(app, field, STAND_IN_PAGE_ID);
-        await app.keyboard.press('Enter');
-        await expect(connection.getByText(`Đã lưu kết nối: ${STAND_IN_PAGE_NAME}`)).toBeVisible();
-        await expect(connection.getByText(STAND_IN_PAGE_NAME, { exact: true })).toBeVisible();
-        await expect(connection.locator('img.fanpage-picture')).toBeVisible();
-        await expect(notice).toHaveCount(0);
-        expect((await bridge(app, 'getSettings')).fbPageId).toBe(STAND_IN_PAGE_ID);
-        expect(cloud.control.requestsTo('/pages/claim').length).toBeGreaterThanOrEqual(2);
-        await expectAccessible(app);
-        await connection.scrollIntoViewIfNeeded();
-        await app.screenshot({
-          path: test.info().outputPath(`page-connected-${theme}-${width}.png`),
-        });
-      });
+inEveryLook(({ theme, width, height }) => {
+  test(`${theme} theme at ${width}×${height}: a typed Page ID is saved only once the cloud holds it, then shown with its name and picture`, async ({
+    app,
+    cloud,
+    facebook,
+  }) => {
+    facebook.pages.set(STAND_IN_PAGE_ID, { picture: await smallJpeg(2) });
+    await openAsOwner(app, null);
+    await bridge(app, 'setSettings', { theme });
+    await openSettings(app);
+    const connection = app.getByRole('region', { name: 'Kết nối Fanpage' });
+    const field = connection.getByLabel('Page ID');
+    await tabTo(app, field);
+    await app.keyboard.type('100012345678901');
+    await app.keyboard.press('Enter');
+    const notice = connection.getByText(
+      'Page 100012345678901 chưa được kết nối với Melvora. Có hai cách kết nối: bấm «Kết nối Facebook» để đăng nhập Facebook và chọn Page, hoặc «Cách khác: chia sẻ Page với Vantrel».',
+    );
+    await expect(notice).toBeVisible();
+    await expect(field).toBeFocused();
+    await expect(field).toHaveAccessibleDescription(/chưa được kết nối với Melvora/);
+    await expect(connection.getByText(/Đã lưu kết nối/)).toHaveCount(0);
+    expect((await bridge(app, 'getSettings')).fbPageId).toBeNull();
+    await expectAccessible(app);
+    expect(await walkFocus(app)).toEqual([]);
+    await connection.scrollIntoViewIfNeeded();
+    await app.screenshot({
+      path: test.info().outputPath(`page-not-connected-${theme}-${width}.png`),
     });
+
+    // The owner's own Page, connected for this installation, is confirmed and saved.
+    await tabTo(app, field);
+    await retype(app, field, STAND_IN_PAGE_ID);
+    await app.keyboard.press('Enter');
+    await expect(connection.getByText(`Đã lưu kết nối: ${STAND_IN_PAGE_NAME}`)).toBeVisible();
+    await expect(connection.getByText(STAND_IN_PAGE_NAME, { exact: true })).toBeVisible();
+    await expect(connection.locator('img.fanpage-picture')).toBeVisible();
+    await expect(notice).toHaveCount(0);
+    expect((await bridge(app, 'getSettings')).fbPageId).toBe(STAND_IN_PAGE_ID);
+    expect(cloud.control.requestsTo('/pages/claim').length).toBeGreaterThanOrEqual(2);
+    await expectAccessible(app);
+    await connection.scrollIntoViewIfNeeded();
+    await app.screenshot({
+      path: test.info().outputPath(`page-connected-${theme}-${width}.png`),
+    });
+  });
+});
 
 test('a Page is connected by sharing it, after a preview of its picture', async ({
   app,
