@@ -13,7 +13,7 @@ import { profileSchema } from '../../shared/profile';
 import { THEMES } from '../../shared/settings';
 import { PLAN_MAX_POSTS } from '../../shared/skeleton';
 import { isRealDay } from '../../shared/vnCalendar';
-import { DomainError } from '../app/domainError';
+import { DomainError } from '../base/domainError';
 import type { Database } from './openDb';
 
 /** Rows read at once: a large backup is checked without holding all of it in memory. */
