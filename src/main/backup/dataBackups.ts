@@ -264,11 +264,15 @@ export function createDataBackups({
 
   /**
    * Shows the running restore's posts that Facebook holds and the backup does not, and
-   * waits for the owner to go on; stopping, or the core stopping, ends the restore.
+   * waits for the owner to go on; stopping, or the core stopping, ends the restore. Nothing
+   * is replaced yet, so the other operations answer meanwhile (the owner may have reloaded
+   * the page and be anywhere): what they change goes into the backup of the current data
+   * taken next, and the posts to carry over are read again as the data is replaced.
    */
   function askToGoOn(carried: CarriedPost[], report: Report): Promise<void> {
     if (job !== null) job.carried = carried;
     report('confirming', 0);
+    restoring = false;
     return new Promise((resolve, reject) => {
       const stop = () => {
         answer = null;
@@ -278,8 +282,10 @@ export function createDataBackups({
       answer = (proceed) => {
         answer = null;
         signal.removeEventListener('abort', stop);
-        if (proceed) resolve();
-        else reject(new DomainError('RESTORE_CANCELLED', BACKUP_MESSAGES.CANCELLED));
+        if (proceed) {
+          restoring = true;
+          resolve();
+        } else reject(new DomainError('RESTORE_CANCELLED', BACKUP_MESSAGES.CANCELLED));
       };
     });
   }

@@ -523,6 +523,8 @@ describe('a restore of a backup older than a schedule on Facebook', () => {
     files.push(file);
     const first = unwrap(await app.call('restoreData')) as DataJob;
     const asked = await waiting(app);
+    // Nothing is replaced yet: the other operations answer while the owner reads.
+    expect((await app.call('listPosts', { limit: 10 })).ok).toBe(true);
     expect(asked.carried).toEqual([
       { id: added.id, topic: 'Bánh', plannedAt: added.plannedAt },
       { id: changed.id, topic: 'Bánh', plannedAt: changed.plannedAt },
@@ -542,14 +544,18 @@ describe('a restore of a backup older than a schedule on Facebook', () => {
     files.push(file);
     const second = unwrap(await app.call('restoreData')) as DataJob;
     await waiting(app);
+    // Scheduled while the question is open: carried over too, and said after the reload.
+    const meanwhile = await onFacebook(
+      await p.draft({ caption: 'Trong lúc hỏi', inMs: 9_000_000 }),
+    );
     unwrap(await app.call('answerRestore', { id: second.id, proceed: true }));
     const done = await finished(app);
     expect(done).toMatchObject({ state: 'done', reload: true });
-    expect(done.carried.map((post) => post.id)).toEqual([added.id, changed.id]);
+    expect(done.carried.map((post) => post.id)).toEqual([added.id, meanwhile.id, changed.id]);
 
     const posts = unwrap(await app.call('listPosts', { limit: 50 }));
     const shown = (id: string) => posts.find((post) => post.id === id);
-    expect(posts).toHaveLength(3);
+    expect(posts).toHaveLength(4);
     expect(shown(before.id)).toEqual(before);
     expect(shown(added.id)).toEqual(added);
     expect(shown(changed.id)).toEqual(changed);

@@ -156,7 +156,22 @@ function facebookPostsNotIn(db: Database): CarriedPost[] {
  * since the backup, or changed since, which it must carry over.
  */
 export function facebookPostsToCarry(db: Database, copyFile: string): CarriedPost[] {
-  return withCopy(db, copyFile, () => facebookPostsNotIn(db));
+  return withCopy(db, copyFile, () => {
+    if (!sameTables(db)) throw damaged();
+    return facebookPostsNotIn(db);
+  });
+}
+
+/** Whether the attached copy has the tables and columns of the data, in the same order. */
+function sameTables(db: Database): boolean {
+  const tables = dataTables(db, 'main');
+  return (
+    tables.join('\n') === dataTables(db, 'restored').join('\n') &&
+    tables.every(
+      (table) =>
+        columns(db, table, 'main').join('\n') === columns(db, table, 'restored').join('\n'),
+    )
+  );
 }
 
 /**
@@ -172,15 +187,8 @@ export function facebookPostsToCarry(db: Database, copyFile: string): CarriedPos
  */
 export function replaceAllData(db: Database, copyFile: string): CarriedPost[] {
   return withCopy(db, copyFile, () => {
+    if (!sameTables(db)) throw damaged();
     const tables = dataTables(db, 'main');
-    const theirs = dataTables(db, 'restored');
-    const same =
-      tables.join('\n') === theirs.join('\n') &&
-      tables.every(
-        (table) =>
-          columns(db, table, 'main').join('\n') === columns(db, table, 'restored').join('\n'),
-      );
-    if (!same) throw damaged();
     return db
       .transaction(() => {
         // Posts go before their events and images are back: the keys are checked at commit.
