@@ -16,7 +16,7 @@ export const TWO_WAYS =
 /** What the owner is told of a Page the cloud does not hold for this installation. */
 export function notConnectedYet(pageId: string, code: string): string {
   return code === 'PAGE_PENDING'
-    ? `Page ${pageId} chưa kết nối xong: yêu cầu chia sẻ Page đang chờ bạn chấp nhận trên Facebook. Chấp nhận rồi bấm «Tôi đã chấp nhận», hoặc bấm «Kết nối Facebook» để đăng nhập.`
+    ? `Page ${pageId} chưa kết nối xong: yêu cầu chia sẻ Page đang chờ bạn chấp nhận trên Facebook. Chấp nhận rồi bấm «Tôi đã xác nhận» trong «Cách khác: chia sẻ Page với Vantrel», hoặc bấm «Kết nối Facebook» để đăng nhập.`
     : `Page ${pageId} chưa được kết nối với Melvora. ${TWO_WAYS}`;
 }
 
