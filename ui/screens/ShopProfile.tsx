@@ -37,6 +37,8 @@ const FIELD_LOOK: Readonly<Record<TextField, { lines?: number; placeholder?: str
   notes: { lines: 5 },
 };
 
+const keepNothing = () => undefined;
+
 type Load = { state: 'loading' } | { state: 'ready' } | { state: 'error'; message: string };
 
 /**
@@ -47,7 +49,7 @@ export function ShopProfile({
   api,
   onOpenSettings,
   kept = null,
-  onKeep = () => undefined,
+  onKeep = keepNothing,
 }: {
   api: Wrapper;
   onOpenSettings: () => void;
