@@ -89,9 +89,9 @@ inEveryLook(({ theme, width, height }) => {
       await pressWithKeys(app, card.getByRole('button', { name: 'Chọn bản sao lưu' }), true);
       const ask = card.getByRole('group', { name: 'Tiếp tục khôi phục' });
       await expect(ask).toBeVisible();
-      await expect(card).toContainText('Bản sao lưu này thiếu 1 bài đã lên lịch trên Facebook');
+      await expect(card).toContainText('Bản sao lưu này thiếu 1 bài đã lên lịch hoặc đã đăng trên Facebook');
       await expect(
-        card.getByRole('list', { name: 'Bài đã lên lịch trên Facebook được giữ lại' }),
+        card.getByRole('list', { name: 'Bài trên Facebook được giữ lại' }),
       ).toHaveText(`${vnDateTime(plannedAt)} — Mở bán bánh Trung thu`);
       await expect(ask.getByRole('button', { name: 'Dừng khôi phục' })).toBeFocused();
       await card.scrollIntoViewIfNeeded();
@@ -108,7 +108,7 @@ inEveryLook(({ theme, width, height }) => {
         'Đã khôi phục từ «tuan-truoc.melvora»',
       );
       await expect(notice.getByRole('status')).toContainText(
-        'Giữ lại 1 bài đã lên lịch trên Facebook mà bản sao lưu không có.',
+        'Giữ lại 1 bài đã lên lịch hoặc đã đăng trên Facebook mà bản sao lưu không có.',
       );
       await expect(notice.getByRole('listitem')).toHaveText(
         `${vnDateTime(plannedAt)} — Mở bán bánh Trung thu`,

@@ -72,7 +72,7 @@ export interface BackupInfo {
   counts: BackupCounts;
 }
 
-/** A post scheduled on Facebook that a restore keeps as it is, since Facebook will publish it. */
+/** A post Facebook holds (scheduled or published) that a restore keeps as it is. */
 export interface CarriedPost {
   id: string;
   topic: string;
@@ -95,7 +95,7 @@ export interface DataJob {
   /** A restore: the automatic backup of the data it replaced. */
   safetyBackup: BackupInfo | null;
   /**
-   * A restore: the current posts scheduled on Facebook that the backup lacks or holds
+   * A restore: the current posts scheduled or published on Facebook that the backup lacks or holds
    * otherwise. While the phase is `confirming` the restore waits for the owner to go on
    * (`answerRestore`) knowing they are kept; once done, the posts that were kept.
    */

@@ -103,7 +103,7 @@ export function BackupCard({ api, watch = jobWatchOf(api) }: { api: Wrapper; wat
       {confirming && (
         <div className="backup-carried">
           <p id="backup-carried">{carriedQuestion(job.carried)}</p>
-          <ul aria-label="Bài đã lên lịch trên Facebook được giữ lại">
+          <ul aria-label="Bài trên Facebook được giữ lại">
             {job.carried.map((post) => (
               <li key={post.id}>{carriedLine(post)}</li>
             ))}

@@ -39,7 +39,7 @@ export function RestoreNotice({ api }: { api: Wrapper }) {
       <div className="restore-notice-text">
         <p role="status">{outcomeOf(job)}</p>
         {job.carried.length > 0 && (
-          <ul aria-label="Bài đã lên lịch trên Facebook được giữ lại">
+          <ul aria-label="Bài trên Facebook được giữ lại">
             {job.carried.map((post) => (
               <li key={post.id}>{carriedLine(post)}</li>
             ))}

@@ -13,7 +13,7 @@ export const carriedLine = (post: CarriedPost) =>
 
 /** What a restore waiting for the owner says of the posts it will keep. */
 export const carriedQuestion = (carried: readonly CarriedPost[]) =>
-  `Bản sao lưu này thiếu ${vnNumber(carried.length)} bài đã lên lịch trên Facebook (lên lịch hoặc sửa sau lúc sao lưu). Facebook vẫn sẽ đăng các bài này, nên Melvora giữ nguyên chúng khi khôi phục để bạn vẫn thấy và huỷ được:`;
+  `Bản sao lưu này thiếu ${vnNumber(carried.length)} bài đã lên lịch hoặc đã đăng trên Facebook (sau lúc sao lưu hoặc đã sửa từ đó). Melvora giữ nguyên các bài này khi khôi phục, để bạn vẫn thấy, vẫn huỷ được lịch đăng và không đăng trùng:`;
 
 /** What a finished job says; a failure is shown as an alert instead. */
 export function outcomeOf(job: DataJob): string {
@@ -25,7 +25,7 @@ export function outcomeOf(job: DataJob): string {
     : '';
   const carried =
     job.carried.length > 0
-      ? ` Giữ lại ${vnNumber(job.carried.length)} bài đã lên lịch trên Facebook mà bản sao lưu không có.`
+      ? ` Giữ lại ${vnNumber(job.carried.length)} bài đã lên lịch hoặc đã đăng trên Facebook mà bản sao lưu không có.`
       : '';
   return `Đã khôi phục từ «${job.result.fileName}» (sao lưu lúc ${vnDateTime(job.result.createdAt)}): ${counted(job.result)}.${carried}${kept}`;
 }

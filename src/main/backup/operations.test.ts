@@ -517,6 +517,14 @@ describe('a restore of a backup older than a schedule on Facebook', () => {
     );
     const changed = await onFacebook(laterScheduled);
     await p.draft({ caption: 'Nháp mới, không trên Facebook' });
+    // Published since: back as a draft it could be sent a second time.
+    const published = await onFacebook(await p.draft({ caption: 'Đã đăng', inMs: 1_800_000 }));
+    app.app.db
+      .prepare("UPDATE content_posts SET status = 'published' WHERE id = ?")
+      .run(published.id);
+    const shownPublished = unwrap(await app.call('listPosts', { limit: 50 })).find(
+      (post) => post.id === published.id,
+    );
     const snapshot = dbSnapshot(app.app.db);
 
     // Stopping at the question changes nothing.
@@ -526,6 +534,7 @@ describe('a restore of a backup older than a schedule on Facebook', () => {
     // Nothing is replaced yet: the other operations answer while the owner reads.
     expect((await app.call('listPosts', { limit: 10 })).ok).toBe(true);
     expect(asked.carried).toEqual([
+      { id: published.id, topic: 'Bánh', plannedAt: published.plannedAt },
       { id: added.id, topic: 'Bánh', plannedAt: added.plannedAt },
       { id: changed.id, topic: 'Bánh', plannedAt: changed.plannedAt },
     ]);
@@ -551,11 +560,17 @@ describe('a restore of a backup older than a schedule on Facebook', () => {
     unwrap(await app.call('answerRestore', { id: second.id, proceed: true }));
     const done = await finished(app);
     expect(done).toMatchObject({ state: 'done', reload: true });
-    expect(done.carried.map((post) => post.id)).toEqual([added.id, meanwhile.id, changed.id]);
+    expect(done.carried.map((post) => post.id)).toEqual([
+      published.id,
+      added.id,
+      meanwhile.id,
+      changed.id,
+    ]);
 
     const posts = unwrap(await app.call('listPosts', { limit: 50 }));
     const shown = (id: string) => posts.find((post) => post.id === id);
-    expect(posts).toHaveLength(4);
+    expect(posts).toHaveLength(5);
+    expect(shown(published.id)).toEqual(shownPublished);
     expect(shown(before.id)).toEqual(before);
     expect(shown(added.id)).toEqual(added);
     expect(shown(changed.id)).toEqual(changed);

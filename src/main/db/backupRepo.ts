@@ -124,8 +124,9 @@ function columns(db: Database, table: string, schema: string): string[] {
     .all(table, schema) as string[];
 }
 
-/** Live posts that Facebook holds a schedule of. */
-const ON_FACEBOOK = "p.deleted_at IS NULL AND p.status = 'scheduled' AND p.fb_post_id IS NOT NULL";
+/** Live posts that Facebook holds: scheduled there, or published. */
+const ON_FACEBOOK =
+  "p.deleted_at IS NULL AND p.status IN ('scheduled', 'published') AND p.fb_post_id IS NOT NULL";
 
 function withCopy<T>(db: Database, copyFile: string, work: () => T): T {
   db.prepare('ATTACH DATABASE ? AS restored').run(copyFile);
@@ -136,7 +137,7 @@ function withCopy<T>(db: Database, copyFile: string, work: () => T): T {
   }
 }
 
-/** The current posts scheduled on Facebook that the copy lacks or holds otherwise. */
+/** The current posts that Facebook holds and that the copy lacks or holds otherwise. */
 function facebookPostsNotIn(db: Database): CarriedPost[] {
   const same = columns(db, 'content_posts', 'main')
     .map((column) => `r.${quoted(column)} IS p.${quoted(column)}`)
@@ -152,8 +153,8 @@ function facebookPostsNotIn(db: Database): CarriedPost[] {
 }
 
 /**
- * What a restore from the prepared copy would lose of Facebook: the posts scheduled there
- * since the backup, or changed since, which it must carry over.
+ * What a restore from the prepared copy would lose of Facebook: the posts scheduled or
+ * published there since the backup, or changed since, which it must carry over.
  */
 export function facebookPostsToCarry(db: Database, copyFile: string): CarriedPost[] {
   return withCopy(db, copyFile, () => {
@@ -180,10 +181,11 @@ function sameTables(db: Database): boolean {
  * or the new ones, whole, and no other connection or file swap is needed. Row ids are kept,
  * which the post list and the search index rely on; the index follows through its triggers.
  *
- * The current posts that hold a schedule on Facebook and that the copy lacks or holds
- * otherwise are carried over as they are, with their images and history: Facebook will
- * publish them whatever the copy says, so they must stay visible and cancellable. Returns
- * those posts.
+ * The current posts that Facebook holds (scheduled or published) and that the copy lacks
+ * or holds otherwise are carried over as they are, with their images and history: Facebook
+ * publishes or shows them whatever the copy says, so a schedule must stay visible and
+ * cancellable, and a published post must never come back as a draft to be sent again.
+ * Returns those posts.
  */
 export function replaceAllData(db: Database, copyFile: string): CarriedPost[] {
   return withCopy(db, copyFile, () => {
