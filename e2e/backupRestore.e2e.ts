@@ -89,10 +89,12 @@ inEveryLook(({ theme, width, height }) => {
       await pressWithKeys(app, card.getByRole('button', { name: 'Chọn bản sao lưu' }), true);
       const ask = card.getByRole('group', { name: 'Tiếp tục khôi phục' });
       await expect(ask).toBeVisible();
-      await expect(card).toContainText('Bản sao lưu này thiếu 1 bài đã lên lịch hoặc đã đăng trên Facebook');
-      await expect(
-        card.getByRole('list', { name: 'Bài trên Facebook được giữ lại' }),
-      ).toHaveText(`${vnDateTime(plannedAt)} — Mở bán bánh Trung thu`);
+      await expect(card).toContainText(
+        'Bản sao lưu này thiếu 1 bài đã lên lịch hoặc đã đăng trên Facebook',
+      );
+      await expect(card.getByRole('list', { name: 'Bài trên Facebook được giữ lại' })).toHaveText(
+        `${vnDateTime(plannedAt)} — Mở bán bánh Trung thu`,
+      );
       await expect(ask.getByRole('button', { name: 'Dừng khôi phục' })).toBeFocused();
       await card.scrollIntoViewIfNeeded();
       await shot('restore-asks');
