@@ -13,6 +13,7 @@ const TOPIC = 'Bánh bông lan trứng muối mới ra lò';
 let standIn: AiStandIn;
 let records: Parameters<UsageLedger['record']>[0][];
 let warnings: string[];
+let errors: string[];
 
 const ledger: UsageLedger = {
   spentToday: async (id) =>
@@ -22,7 +23,13 @@ const ledger: UsageLedger = {
 const call = (): AiCall => ({
   installationId: 'inst-1',
   signal: new AbortController().signal,
-  log: { warn: (message) => warnings.push(message) },
+  log: {
+    warn: (message) => warnings.push(message),
+    error: (message) => {
+      warnings.push(message);
+      errors.push(message);
+    },
+  },
 });
 const hosted = (options: { baseUrl?: string; dailyTokens?: number } = {}) =>
   createHostedAi({
@@ -68,6 +75,7 @@ beforeEach(() => {
   standIn.control.clearRequests();
   records = [];
   warnings = [];
+  errors = [];
 });
 
 describe('the hosted AI', () => {
@@ -138,6 +146,8 @@ describe('the hosted AI', () => {
     } else standIn.control.setFault(fault);
     expect(await failure(draft(ai))).toEqual({ code, message: GENERIC_MESSAGES[code] });
     expect(warnings).toEqual([`[ai] ${code} ${why}`]);
+    // A refused maker key is the maker's to mend: an error, not a warning.
+    expect(errors).toEqual(why === 'status 401' ? warnings : []);
     expect(JSON.stringify(records)).not.toContain(TOPIC);
   });
 

@@ -25,6 +25,7 @@ export interface ProviderReply {
 
 export interface AiLog {
   warn(message: string): void;
+  error(message: string): void;
 }
 
 export interface ProviderClient {
@@ -98,8 +99,8 @@ export function createProviderClient(config: ProviderConfig): ProviderClient {
   return {
     model: config.model,
     async complete(task, { signal, log }) {
-      const unavailable = (why: string): never => {
-        log.warn(`[ai] AI_UNAVAILABLE ${why}`);
+      const unavailable = (why: string, fault: 'warn' | 'error' = 'warn'): never => {
+        log[fault](`[ai] AI_UNAVAILABLE ${why}`);
         throw new CloudError('AI_UNAVAILABLE');
       };
       const deadline = AbortSignal.timeout(timeoutMs);
@@ -129,9 +130,11 @@ export function createProviderClient(config: ProviderConfig): ProviderClient {
       }
       const body = parse(text);
       // Every refusal is the service's own trouble (its key, its credit, the provider's
-      // load), never the owner's, so the owner is told to try again later.
-      if (response.status < 200 || response.status > 299)
-        return unavailable(`status ${response.status}`);
+      // load), never the owner's, so the owner is told to try again later; a refused key
+      // or credit is the maker's to mend, so it is logged as an error.
+      const { status } = response;
+      if (status < 200 || status > 299)
+        return unavailable(`status ${status}`, [401, 402, 403].includes(status) ? 'error' : 'warn');
       return { body, usage: usageOf(body) };
     },
   };
