@@ -121,20 +121,24 @@ export function createProviderClient(config: ProviderConfig): ProviderClient {
       } catch {
         return unavailable(deadline.aborted ? 'timeout' : signal.aborted ? 'aborted' : 'network');
       }
-      let text: string | null;
-      try {
-        text = await readBody(response);
-      } catch {
-        if (both.aborted) return unavailable(deadline.aborted ? 'timeout' : 'aborted');
-        text = null;
-      }
-      const body = parse(text);
       // Every refusal is the service's own trouble (its key, its credit, the provider's
       // load), never the owner's, so the owner is told to try again later; a refused key
       // or credit is the maker's to mend, so it is logged as an error.
       const { status } = response;
-      if (status < 200 || status > 299)
+      if (status < 200 || status > 299) {
+        await response.body?.cancel().catch(() => {});
         return unavailable(`status ${status}`, [401, 402, 403].includes(status) ? 'error' : 'warn');
+      }
+      let text: string | null;
+      try {
+        text = await readBody(response);
+      } catch {
+        // Out of time while the answer arrives is still the provider not answering; a body
+        // that breaks off otherwise is an answer that cannot be read.
+        if (both.aborted) return unavailable(deadline.aborted ? 'timeout' : 'aborted');
+        text = null;
+      }
+      const body = parse(text);
       return { body, usage: usageOf(body) };
     },
   };
