@@ -97,7 +97,7 @@ test('a Facebook login through the dialog lists the account’s Pages and connec
   await pressWithKeys(app, login.getByRole('button', { name: 'Kết nối các Page đã chọn' }));
 
   const connection = app.getByRole('region', { name: 'Kết nối Fanpage' });
-  await expect(connection.getByText(`Đã kết nối Fanpage ${BAKERY.pageId}.`)).toBeVisible();
+  await expect(connection.getByText(`Đã kết nối Fanpage ${BAKERY.name}.`)).toBeVisible();
   await expect(connection.getByLabel('Page ID')).toHaveValue(BAKERY.pageId);
   expect(await boundTo(service, BAKERY.pageId)).toBeDefined();
   expect(await boundTo(service, BAKERY.pageId)).not.toBe(other.installationId);
@@ -133,7 +133,7 @@ test('a Page shared with the business is connected once the owner accepted on Fa
   await expect(confirm).toBeFocused();
   await app.keyboard.press('Enter');
   const connection = app.getByRole('region', { name: 'Kết nối Fanpage' });
-  await expect(connection.getByText(`Đã kết nối Fanpage ${pageId}.`)).toBeVisible();
+  await expect(connection.getByText('Đã kết nối Fanpage Tiệm Bánh Mới.')).toBeVisible();
   expect(await boundTo(service, pageId)).toBeDefined();
 });
 
