@@ -5,6 +5,7 @@ import { STAND_IN_PAGE_ID, STAND_IN_PAGE_NAME } from '../dev/cloud/seed';
 import { startCore } from '../dev/core';
 import { seedGraph } from '../dev/facebook/seed';
 import { type FacebookCloud, startFacebookCloud } from '../dev/facebookCloud';
+import { GENERIC_MESSAGES } from '../src/shared/cloud';
 import { smallJpeg } from '../test/support/images';
 import { splitLocalInput, toLocalInput, vnDateTime } from '../ui/logic/vnTime';
 import { test as base, bridge, expect, openAsOwner } from './fixtures';
@@ -96,7 +97,7 @@ test('a Facebook login through the dialog lists the account’s Pages and connec
   await pressWithKeys(app, login.getByRole('button', { name: 'Kết nối các Page đã chọn' }));
 
   const connection = app.getByRole('region', { name: 'Kết nối Fanpage' });
-  await expect(connection.getByText(`Đã kết nối Fanpage ${BAKERY.pageId}.`)).toBeVisible();
+  await expect(connection.getByText(`Đã kết nối Fanpage ${BAKERY.name}.`)).toBeVisible();
   await expect(connection.getByLabel('Page ID')).toHaveValue(BAKERY.pageId);
   expect(await boundTo(service, BAKERY.pageId)).toBeDefined();
   expect(await boundTo(service, BAKERY.pageId)).not.toBe(other.installationId);
@@ -132,7 +133,7 @@ test('a Page shared with the business is connected once the owner accepted on Fa
   await expect(confirm).toBeFocused();
   await app.keyboard.press('Enter');
   const connection = app.getByRole('region', { name: 'Kết nối Fanpage' });
-  await expect(connection.getByText(`Đã kết nối Fanpage ${pageId}.`)).toBeVisible();
+  await expect(connection.getByText('Đã kết nối Fanpage Tiệm Bánh Mới.')).toBeVisible();
   expect(await boundTo(service, pageId)).toBeDefined();
 });
 
@@ -215,4 +216,23 @@ test('comments are read, answered, hidden, shown again and deleted on Facebook',
   await ngoc.getByRole('button', { name: 'Xác nhận xoá' }).click();
   await expect(cakes.getByRole('article', { name: 'Bình luận của Lê Bảo Ngọc' })).toHaveCount(0);
   expect(stored('Nhìn ngon quá trời 😍')?.deleted).toBe(true);
+});
+
+test('a Page whose access Facebook revoked says so until it is connected again', async ({
+  app,
+  service,
+}) => {
+  await connectSeededPage(app, service);
+  service.facebook.graph.revokePage(STAND_IN_PAGE_ID);
+  await pressWithKeys(app, app.getByRole('button', { name: 'Bình luận', exact: true }));
+  const screen = app.getByRole('region', { name: 'Bình luận' });
+  await expect(screen.getByText(GENERIC_MESSAGES.PAGE_TOKEN_EXPIRED as string)).toBeVisible();
+
+  // Connecting again takes a fresh token from Facebook.
+  expect(await bridge(app, 'claimPage', { pageId: STAND_IN_PAGE_ID })).toMatchObject({
+    status: 'CONNECTED',
+  });
+  await app.reload();
+  await pressWithKeys(app, app.getByRole('button', { name: 'Bình luận', exact: true }));
+  await expect(screen.getByRole('article', { name: /^Minigame cuối tuần/ })).toBeVisible();
 });

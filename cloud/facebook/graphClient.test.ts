@@ -1,4 +1,3 @@
-import { createServer } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { GraphEdge, GraphFault } from '../../dev/facebook/graph';
 import {
@@ -6,6 +5,7 @@ import {
   STAND_IN_APP,
   startFacebookStandIn,
 } from '../../dev/facebook/standIn';
+import { freePort } from '../../test/support/freePort';
 import { CloudError } from '../http/cloudError';
 import { createGraphClient, type GraphClient } from './graphClient';
 import { GraphFailure } from './graphFailures';
@@ -269,7 +269,7 @@ describe('failures map to the service codes', () => {
   });
 
   it('a schedule that provably never left is a plain failure, not an uncertain one', async () => {
-    const closed = await closedPort();
+    const closed = `http://127.0.0.1:${await freePort()}`;
     const nowhere = createGraphClient({ graphUrl: closed, dialogUrl: closed, log, timeoutMs: 500 });
     const code = await codeOf(
       nowhere.schedulePost(token, PAGE, { message: 'x', mediaFbids: [], scheduledAt: inAnHour() }),
@@ -396,11 +396,3 @@ it('turns into the service error with its message', () => {
   expect(error).toBeInstanceOf(CloudError);
   expect(error.message).toContain('Meta Business Suite');
 });
-
-async function closedPort(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-}

@@ -9,8 +9,8 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
+import { freePort } from './freePort';
 
 // A real PostgreSQL server for tests: a fresh cluster in a temporary folder, listening on
 // a free loopback port with a random password, stopped and removed at the end. Debian's
@@ -36,14 +36,6 @@ export function postgresBin(): string {
   if (newest === undefined)
     throw new Error(`PostgreSQL server not found under ${ROOT} (apt-get install postgresql)`);
   return join(ROOT, newest, 'bin');
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as { port: number };
-  await new Promise((done) => server.close(done));
-  return port;
 }
 
 export async function startTestPostgres(parent = resolve('.tmp')): Promise<TestPostgres> {

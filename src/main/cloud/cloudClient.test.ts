@@ -1,9 +1,9 @@
-import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { STAND_IN_PAGE_ID } from '../../../dev/cloud/seed';
 import { type CloudStandIn, type Fault, startCloudStandIn } from '../../../dev/cloud/standIn';
 import { startCloudService } from '../../../dev/cloudService';
 import { domainErrorOf } from '../../../test/support/domainErrorOf';
+import { freePort } from '../../../test/support/freePort';
 import { memoryTokenStore } from '../../../test/support/memoryTokenStore';
 import {
   CLOUD_FAILED_MESSAGE,
@@ -537,16 +537,8 @@ describe.each(SERVERS)('the installation credential against %s', (_, start) => {
 });
 
 describe('requests that never reach a service', () => {
-  async function closedPort(): Promise<number> {
-    const server = createServer();
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as { port: number };
-    await new Promise((resolve) => server.close(resolve));
-    return port;
-  }
-
   it.each([
-    ['a refused connection', async () => `http://127.0.0.1:${await closedPort()}/v1`],
+    ['a refused connection', async () => `http://127.0.0.1:${await freePort()}/v1`],
     ['an unknown host', async () => 'http://melvora-cloud.invalid/v1'],
   ])(
     '%s is CLOUD_UNREACHABLE, even for the calls with an uncertain outcome',
@@ -576,7 +568,7 @@ describe('requests that never reach a service', () => {
   it('a failed registration sends nothing, keeps nothing, and is tried again on the next call', async () => {
     const tokens = memoryTokenStore();
     const client = createCloudClient({
-      baseUrl: `http://127.0.0.1:${await closedPort()}/v1`,
+      baseUrl: `http://127.0.0.1:${await freePort()}/v1`,
       log: createMemoryLogger(),
       tokens: tokens.store,
     });
