@@ -45,6 +45,7 @@ export const OPERATIONS = [
   'planWriteAll',
   'planRewrite',
   'planApprove',
+  'planUnapprove',
   'planSkip',
   'queueList',
   'queueSwap',

@@ -106,6 +106,7 @@ export function buildPlanOperations({
   | 'planWriteAll'
   | 'planRewrite'
   | 'planApprove'
+  | 'planUnapprove'
   | 'planSkip'
   | 'queueList'
   | 'queueSwap'
@@ -294,6 +295,15 @@ export function buildPlanOperations({
           return { post: approved, needsMedia: true };
         }
         return { post: await publishing.publishOne(id), needsMedia: false };
+      });
+    },
+
+    // Cancelled on Facebook first: a post back in review must never still go out.
+    async planUnapprove({ id }) {
+      const { pageId } = posts.loadPost(id);
+      return pageLocks.run(pageId, async () => {
+        if (posts.loadPost(id).fbPostId !== null) await publishing.cancelOne(id);
+        return { post: posts.returnToReview(id) };
       });
     },
 
