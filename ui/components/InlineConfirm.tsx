@@ -1,5 +1,5 @@
-import './InlineConfirm.css';
-import { usePromptFocus } from '../hooks';
+import { PromptFrame } from './PromptFrame';
+
 /**
  * A question asked in place, with a confirming and a dismissing button. The dismissing one
  * takes the focus, so Enter never confirms by accident; Escape dismisses.
@@ -29,19 +29,12 @@ export function InlineConfirm({
   onConfirm: () => void;
   onCancel: () => void;
 }) {
-  const box = usePromptFocus<HTMLFieldSetElement>();
   return (
-    <fieldset
-      ref={box}
-      className="confirm"
-      aria-label={label}
-      aria-describedby={describedBy}
-      data-prompt
-      onKeyDown={(event) => {
-        if (event.key !== 'Escape' || cancelDisabled) return;
-        event.stopPropagation();
-        onCancel();
-      }}
+    <PromptFrame
+      label={label}
+      tone="inline"
+      describedBy={describedBy}
+      onEscape={cancelDisabled ? null : onCancel}
     >
       <span>{question}</span>
       <button
@@ -61,6 +54,6 @@ export function InlineConfirm({
       >
         {cancelLabel}
       </button>
-    </fieldset>
+    </PromptFrame>
   );
 }
