@@ -16,7 +16,12 @@ function show(
   postToOpen: string | null = null,
 ) {
   const fake = fakeBridge(handlers);
-  render(<PostsPanel api={createWrapper(() => fake.bridge)} postToOpen={postToOpen} />);
+  render(
+    <PostsPanel
+      api={createWrapper(() => fake.bridge)}
+      postToOpen={postToOpen === null ? null : { id: postToOpen }}
+    />,
+  );
   return fake;
 }
 

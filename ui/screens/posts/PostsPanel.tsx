@@ -12,8 +12,8 @@ import { messageOf, type Wrapper } from '../../bridge';
 import { LiveStatus } from '../../components/LiveStatus';
 import { useAlive, useNow } from '../../hooks';
 import { draftTimeFor, movedTo } from '../../logic/calendarDay';
+import { type Reminder, remindersOf } from '../../logic/companion';
 import { nextStatusChange } from '../../logic/displayStatus';
-import { dueSoon } from '../../logic/mascotPlacement';
 import { vnNumber } from '../../logic/numbers';
 import { filterPosts, notOnFacebook, sortForList } from '../../logic/postList';
 import { deletedText, restoredText } from '../../logic/restored';
@@ -55,18 +55,19 @@ export function PostsPanel({
   onDirty,
   onLeaveScreen,
   onStayScreen,
-  onDueSoon,
+  onReminders,
   onSuccess,
 }: {
   api: Wrapper;
-  postToOpen: string | null;
+  /** A post to open in the editor, asked for by another part of the shell. */
+  postToOpen: { id: string } | null;
   /** The shell asks to switch screens while the editor has unsaved changes. */
   leaveScreen?: boolean;
   onDirty?: (dirty: boolean) => void;
   onLeaveScreen?: () => void;
   onStayScreen?: () => void;
-  /** How many local schedules come due within a day, for the companion's reminder. */
-  onDueSoon?: (count: number) => void;
+  /** What the companion reminds of in the posts, once they are loaded. */
+  onReminders?: (reminders: Reminder[]) => void;
   /** Something went well on Facebook (a post or a bulk run was scheduled there). */
   onSuccess?: () => void;
 }) {
@@ -76,7 +77,7 @@ export function PostsPanel({
   const [loadError, setLoadError] = useState('');
   const [view, setView] = useState<'month' | 'list'>('month');
   const [filter, setFilter] = useState('all');
-  const [openId, setOpenId] = useState<string | null>(postToOpen);
+  const [openId, setOpenId] = useState<string | null>(postToOpen?.id ?? null);
   const [dirty, setDirty] = useState(false);
   const [pending, setPending] = useState<string | null>(null);
   // The time a day of the calendar gave the next draft (a field text), or empty.
@@ -121,9 +122,14 @@ export function PostsPanel({
 
   const reportDirty = useEffectEvent((flag: boolean) => onDirty?.(flag));
   useEffect(() => reportDirty(dirty), [dirty]);
-  const due = dueSoon(posts ?? [], now);
-  const reportDue = useEffectEvent((count: number) => onDueSoon?.(count));
-  useEffect(() => reportDue(due), [due]);
+  const reminders = posts === null ? null : remindersOf(posts, now);
+  const reportReminders = useEffectEvent(() => {
+    if (reminders) onReminders?.(reminders);
+  });
+  // Reported when what they say changes, not at every redraw.
+  const told = reminders && JSON.stringify(reminders);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text stands for the reminders
+  useEffect(() => reportReminders(), [told]);
 
   useEffect(() => {
     if (!focusPost) return;
@@ -150,6 +156,10 @@ export function PostsPanel({
     setDirty(false);
     setOpenId(id);
   };
+  const openAsked = useEffectEvent((id: string) => open(id));
+  useEffect(() => {
+    if (postToOpen) openAsked(postToOpen.id);
+  }, [postToOpen]);
 
   const shown = posts && !deletedView ? filterPosts(posts, filter, now) : [];
   const sorted = sortForList(shown);
