@@ -11,7 +11,7 @@ import { occasionsInRange } from '../../../src/shared/vnCalendar';
 import { messageOf, type Wrapper } from '../../bridge';
 import { LiveStatus } from '../../components/LiveStatus';
 import { useAlive, useNow } from '../../hooks';
-import { draftTimeFor, movedTo } from '../../logic/calendarDay';
+import { draftTimeFor, movedTo, reviewDays } from '../../logic/calendarDay';
 import { type Reminder, remindersOf } from '../../logic/companion';
 import { nextStatusChange } from '../../logic/displayStatus';
 import { vnNumber } from '../../logic/numbers';
@@ -84,6 +84,7 @@ export function PostsPanel({
   const [newTime, setNewTime] = useState('');
   const composerTopic = useRef<HTMLInputElement>(null);
   const [profile, setProfile] = useState<Profile | null>(null);
+  const [planDays, setPlanDays] = useState<ReadonlyMap<string, string>>(() => new Map());
   const [moveError, setMoveError] = useState('');
   const [query, setQuery] = useState('');
   const deletedView = filter === DELETED;
@@ -115,6 +116,11 @@ export function PostsPanel({
     refresh(true);
     api.call('getProfile', { pageId: LOCAL_PAGE_ID }).then(
       (found) => alive.current && setProfile(found),
+      () => undefined,
+    );
+    // Without the plan, its posts in review stay in the strip of the undated.
+    api.call('planLatest', { pageId: LOCAL_PAGE_ID }).then(
+      (latest) => alive.current && setPlanDays(reviewDays(latest)),
       () => undefined,
     );
   });
@@ -389,6 +395,7 @@ export function PostsPanel({
                 occasionsOf={(start, days) => occasionsInRange(start, days, profile?.pageType)}
                 onPickDay={pickDay}
                 onMove={move}
+                reviewDays={planDays}
               />
             ) : posts.length === 0 && !loadError ? null : (
               <BulkSelection

@@ -9,6 +9,34 @@ afterEach(cleanup);
 const NOW = new Date('2026-12-22T03:00:00.000Z'); // 10:00 on 22/12 in Vietnam
 
 describe('month calendar', () => {
+  it('puts a post of the plan waiting in review on its day, marked, and after the timed ones', () => {
+    const posts = [
+      post({ id: 'plan-post', topic: 'Bài kế hoạch', status: 'in_review', planId: 'plan-1' }),
+      post({ topic: 'Có giờ', status: 'scheduled', plannedAt: '2026-12-24T02:00:00.000Z' }),
+      post({ topic: 'Chưa có giờ' }),
+    ];
+    render(
+      <CalendarView
+        posts={posts}
+        now={NOW}
+        onOpen={vi.fn()}
+        onMove={vi.fn()}
+        reviewDays={new Map([['plan-post', '2026-12-24']])}
+      />,
+    );
+    const day24 = within(screen.getByRole('cell', { name: '24/12/2026' }));
+    const chips = day24.getAllByRole('button');
+    expect(chips.map((chip) => chip.textContent)).toEqual([
+      '09:00Chưa gửi FBCó giờ',
+      'Chờ duyệtBài kế hoạch',
+    ]);
+    expect(chips[1]?.title).toBe('Bài kế hoạch — Chờ duyệt');
+    // It has no time to move by the keys until it is approved.
+    expect(chips[1]?.getAttribute('aria-keyshortcuts')).toBeNull();
+    const strip = within(screen.getByRole('region', { name: 'Chưa đặt giờ (1)' }));
+    expect(strip.getByRole('button').textContent).toBe('Chưa có giờ');
+  });
+
   it('tags local schedules, marks Facebook ones, and leaves the overdue without a tag', () => {
     const posts = [
       post({ topic: 'Chỉ trong máy', status: 'scheduled', plannedAt: '2026-12-24T02:00:00.000Z' }),

@@ -63,6 +63,7 @@ function Chip({
   onRefuse,
   onKeyMove,
   withTime,
+  waiting = false,
 }: {
   post: PostRecord;
   now: Date;
@@ -71,6 +72,8 @@ function Chip({
   /** Alt and an arrow key: the post moves that many days. */
   onKeyMove?: (post: PostRecord, days: number) => void;
   withTime: boolean;
+  /** A post of the plan on its item's day, with no time before it is approved. */
+  waiting?: boolean;
 }) {
   const shown = displayStatus(post, now);
   const label = statusLabel(shown);
@@ -111,6 +114,7 @@ function Chip({
         <StatusIcon status={shown} />
         {time && <span className="chip-time">{time}</span>}
         {shown === 'scheduled' && <span className="chip-tag">Chưa gửi FB</span>}
+        {waiting && <span className="chip-tag">{label}</span>}
       </span>
       <span className="chip-topic">{post.topic}</span>
     </button>
@@ -129,9 +133,12 @@ export function CalendarView({
   occasionsOf = () => [],
   onPickDay,
   onMove,
+  reviewDays = new Map(),
 }: {
   posts: PostRecord[];
   now: Date;
+  /** The day of each post of the plan still in review (which has no time yet). */
+  reviewDays?: ReadonlyMap<string, string>;
   onOpen: (id: string) => void;
   /** The occasions of the days from `start`, `days` long. */
   occasionsOf?: (start: string, days: number) => Occasion[];
@@ -142,17 +149,24 @@ export function CalendarView({
   const [refusal, setRefusal] = useState('');
   const [dropDay, setDropDay] = useState<string | null>(null);
   const today = vnDay(now);
-  const undated = posts.filter((post) => !post.plannedAt);
+  const dayOf = (post: PostRecord) =>
+    post.plannedAt ? vnDay(post.plannedAt) : reviewDays.get(post.id);
+  const undated = posts.filter((post) => dayOf(post) === undefined);
   const byDay = new Map<string, PostRecord[]>();
   for (const post of posts) {
-    if (!post.plannedAt) continue;
-    const day = vnDay(post.plannedAt);
+    const day = dayOf(post);
+    if (day === undefined) continue;
     const list = byDay.get(day) ?? [];
     list.push(post);
     byDay.set(day, list);
   }
+  // Those waiting in review, without a time, come after the timed ones of their day.
   for (const list of byDay.values())
-    list.sort((a, b) => Date.parse(a.plannedAt ?? '') - Date.parse(b.plannedAt ?? ''));
+    list.sort(
+      (a, b) =>
+        (a.plannedAt ? Date.parse(a.plannedAt) : Infinity) -
+        (b.plannedAt ? Date.parse(b.plannedAt) : Infinity),
+    );
   const weeks = monthGrid(month);
   const first = weeks[0]?.[0]?.date;
   const occasions = new Map<string, string[]>();
@@ -304,8 +318,9 @@ export function CalendarView({
                             now={now}
                             onOpen={onOpen}
                             onRefuse={setRefusal}
-                            onKeyMove={onMove ? keyMove : undefined}
+                            onKeyMove={onMove && post.plannedAt ? keyMove : undefined}
                             withTime
+                            waiting={!post.plannedAt}
                           />
                         ))}
                       </div>
