@@ -123,7 +123,8 @@ for (const theme of ['dark', 'light'] as const) {
         app.getByRole('status').filter({ hasText: /^Đã lên lịch trên Facebook: (CN|T[2-7]) / }),
       ).toBeVisible();
       await expect(card(1).getByText('Đã lên lịch FB')).toBeVisible();
-      await expect(card(1).getByRole('button')).toHaveCount(0);
+      // Out of review, its only button takes the approval back, for a few seconds.
+      await expect(card(1).getByRole('button')).toHaveAccessibleName(/^Hoàn tác duyệt bài/);
       // S on a post out of review does nothing.
       await app.keyboard.press('s');
       await expect(app.getByLabel('Nội dung bài')).toHaveCount(0);
