@@ -1,5 +1,6 @@
 import '../styles/CalendarView.css';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
+import { lunarDateText, lunarDayOf } from '../../../../src/shared/lunarOccasions';
 import type { Post as PostRecord, StatusKey } from '../../../../src/shared/posts';
 import { addDays, type Occasion } from '../../../../src/shared/vnCalendar';
 import { moveRefusal } from '../../../logic/calendarDay';
@@ -24,6 +25,24 @@ const MOVE_KEYS: Readonly<Record<string, number>> = {
   ArrowDown: 7,
 };
 const MOVE_HINT = 'calendar-move-hint';
+// Whether the lunar dates show, remembered on this machine as the theme is.
+const LUNAR_KEY = 'melvora.lunarDates';
+
+function storedLunar(): boolean {
+  try {
+    return localStorage.getItem(LUNAR_KEY) === 'on';
+  } catch {
+    return false;
+  }
+}
+
+function storeLunar(on: boolean): void {
+  try {
+    localStorage.setItem(LUNAR_KEY, on ? 'on' : 'off');
+  } catch {
+    // A browser that keeps nothing only forgets the choice.
+  }
+}
 
 // One small mark per status, so a status never rests on colour alone.
 const ICONS: Readonly<Record<StatusKey, ReactNode>> = {
@@ -148,6 +167,7 @@ export function CalendarView({
   const [month, setMonth] = useState<MonthRef>(() => monthOf(now));
   const [refusal, setRefusal] = useState('');
   const [dropDay, setDropDay] = useState<string | null>(null);
+  const [lunarShown, setLunarShown] = useState(storedLunar);
   const today = vnDay(now);
   const dayOf = (post: PostRecord) =>
     post.plannedAt ? vnDay(post.plannedAt) : reviewDays.get(post.id);
@@ -167,7 +187,11 @@ export function CalendarView({
         (a.plannedAt ? Date.parse(a.plannedAt) : Infinity) -
         (b.plannedAt ? Date.parse(b.plannedAt) : Infinity),
     );
-  const weeks = monthGrid(month);
+  const weeks = useMemo(() => monthGrid(month), [month]);
+  const lunar = useMemo(
+    () => new Map(weeks.flat().map((cell) => [cell.date, lunarDayOf(cell.date)])),
+    [weeks],
+  );
   const first = weeks[0]?.[0]?.date;
   const occasions = new Map<string, string[]>();
   if (first)
@@ -219,6 +243,17 @@ export function CalendarView({
         >
           Tháng sau
         </button>
+        <button
+          type="button"
+          className="btn btn-small"
+          aria-pressed={lunarShown}
+          onClick={() => {
+            storeLunar(!lunarShown);
+            setLunarShown(!lunarShown);
+          }}
+        >
+          Âm lịch
+        </button>
       </div>
       {onMove && (
         <p id={MOVE_HINT} className="hint">
@@ -262,11 +297,17 @@ export function CalendarView({
           {weeks.map((week) => (
             <tr key={week[0]?.date}>
               {week.map((cell) => {
-                const marks = occasions.get(cell.date) ?? [];
+                const day = lunar.get(cell.date);
+                const marks = [...(occasions.get(cell.date) ?? []), ...(day?.marks ?? [])];
+                const lunarText = lunarShown && day ? lunarDateText(day.date) : '';
                 return (
                   <td
                     key={cell.date}
-                    aria-label={[dayLabel(cell.date), ...marks].join(' · ')}
+                    aria-label={[
+                      dayLabel(cell.date),
+                      ...marks,
+                      ...(lunarText ? [`âm lịch ${lunarText}`] : []),
+                    ].join(' · ')}
                     aria-current={cell.date === today ? 'date' : undefined}
                     className={
                       [cell.inMonth ? '' : 'outside', dropDay === cell.date ? 'drop-target' : '']
@@ -306,6 +347,11 @@ export function CalendarView({
                       {cell.inMonth && marks.length > 0 && (
                         <span className="occasion" title={marks.join(', ')}>
                           {marks.join(', ')}
+                        </span>
+                      )}
+                      {lunarText && day && (
+                        <span className="lunar-date tabular" aria-hidden>
+                          {day.date.day === 1 ? lunarText : day.date.day}
                         </span>
                       )}
                     </div>
