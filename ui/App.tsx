@@ -49,7 +49,7 @@ export function App({ api }: { api: Wrapper }) {
   const [boot, setBoot] = useState<Boot>({ state: 'loading' });
   const [screen, setScreen] = useState<ScreenId>('calendar');
   // A new object for every request, so that the same post asked for twice opens twice.
-  const [postToOpen, setPostToOpen] = useState<{ id: string } | null>(null);
+  const [postToOpen, setPostToOpen] = useState<{ id: string; notice?: string } | null>(null);
   // The calendar's editor holds unsaved changes: switching screens or leaving the page asks first.
   const [editorDirty, setEditorDirty] = useState(false);
   const [pendingScreen, setPendingScreen] = useState<ScreenId | null>(null);
@@ -110,9 +110,9 @@ export function App({ api }: { api: Wrapper }) {
     window.scrollTo?.(0, 0);
   };
   /** The assistant made a draft, or the companion reminds of a post: the calendar opens it. */
-  const openPost = (id: string) => {
+  const openPost = (id: string, notice?: string) => {
     if (screen !== 'calendar') show('calendar');
-    setPostToOpen({ id });
+    setPostToOpen({ id, notice });
   };
   const choose = (id: ScreenId) => {
     if (id === screen) return;
@@ -155,7 +155,7 @@ export function App({ api }: { api: Wrapper }) {
         <MascotCompanion
           mascot={boot.mascot}
           reminders={reminders}
-          onOpenPost={openPost}
+          onOpenPost={(id) => openPost(id)}
           cue={cheers}
         />
       </aside>

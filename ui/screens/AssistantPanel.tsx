@@ -14,6 +14,7 @@ import {
   type Entry,
   INSERT_FAILED_MESSAGE,
   seriesFailure,
+  seriesMadeText,
   turnToSend,
   withAnswer,
   withMade,
@@ -31,7 +32,8 @@ export function AssistantPanel({
   conversation: Conversation;
   onConversation: ConversationUpdate;
   /** Every entry of an insertion is a draft: the calendar opens the first one. */
-  onOpenPost: (postId: string) => void;
+  /** A draft was made: the calendar opens it, saying `notice` when there is one. */
+  onOpenPost: (postId: string, notice?: string) => void;
 }) {
   const alive = useAlive();
   const [text, setText] = useState('');
@@ -110,7 +112,9 @@ export function AssistantPanel({
     setInserting(false);
     if (failure === null) {
       const first = created[0];
-      if (first !== undefined) onOpenPost(first);
+      if (first === undefined) return;
+      if (total === null) onOpenPost(first);
+      else onOpenPost(first, seriesMadeText(created.length));
       return;
     }
     if (total === null) setError(messageOf(failure.error, INSERT_FAILED_MESSAGE));
@@ -157,6 +161,7 @@ export function AssistantPanel({
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
             key={`${conversation.generation}:${index}`}
             message={message}
+            question={conversation.messages[index - 1]?.content ?? ''}
             made={conversation.made[index] ?? []}
             inserting={inserting}
             onInsert={(request) => void insert(index, request)}

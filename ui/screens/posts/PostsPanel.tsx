@@ -15,7 +15,7 @@ import { draftTimeFor, movedTo, reviewDays } from '../../logic/calendarDay';
 import { type Reminder, remindersOf } from '../../logic/companion';
 import { nextStatusChange } from '../../logic/displayStatus';
 import { vnNumber } from '../../logic/numbers';
-import { filterPosts, notOnFacebook, sortForList } from '../../logic/postList';
+import { filterPosts, inSeriesOrder, notOnFacebook, sortForList } from '../../logic/postList';
 import { deletedText, restoredText } from '../../logic/restored';
 import { vnDateWords } from '../../logic/vnTime';
 import { PostEditor } from '../editor/PostEditor';
@@ -59,8 +59,8 @@ export function PostsPanel({
   onSuccess,
 }: {
   api: Wrapper;
-  /** A post to open in the editor, asked for by another part of the shell. */
-  postToOpen: { id: string } | null;
+  /** A post to open in the editor, asked for by another part of the shell, with what to say. */
+  postToOpen: { id: string; notice?: string } | null;
   /** The shell asks to switch screens while the editor has unsaved changes. */
   leaveScreen?: boolean;
   onDirty?: (dirty: boolean) => void;
@@ -162,9 +162,12 @@ export function PostsPanel({
     setDirty(false);
     setOpenId(id);
   };
-  const openAsked = useEffectEvent((id: string) => open(id));
+  const openAsked = useEffectEvent(({ id, notice }: { id: string; notice?: string }) => {
+    open(id);
+    if (notice) setStatus({ text: notice, action: null });
+  });
   useEffect(() => {
-    if (postToOpen) openAsked(postToOpen.id);
+    if (postToOpen) openAsked(postToOpen);
   }, [postToOpen]);
 
   const shown = posts && !deletedView ? filterPosts(posts, filter, now) : [];
@@ -389,7 +392,7 @@ export function PostsPanel({
               />
             ) : view === 'month' ? (
               <CalendarView
-                posts={shown}
+                posts={inSeriesOrder(shown)}
                 now={now}
                 onOpen={open}
                 occasionsOf={(start, days) => occasionsInRange(start, days, profile?.pageType)}
