@@ -39,7 +39,8 @@ const DELETED = 'deleted';
 /** A line said after a delete or a restore, with what the owner may do next. */
 interface PanelStatus {
   text: string;
-  action: { label: string; run: () => void } | null;
+  /** `name`: the accessible name, when the label alone does not say which post. */
+  action: { label: string; name?: string; run: () => void } | null;
 }
 
 const filterLabel = (status: string) =>
@@ -349,6 +350,7 @@ export function PostsPanel({
                   id={STATUS_ACTION}
                   type="button"
                   className="btn btn-small"
+                  aria-label={status.action.name}
                   disabled={restoring !== null}
                   onClick={status.action.run}
                 >
@@ -424,7 +426,11 @@ export function PostsPanel({
                 onDeleted={(id) => {
                   setStatus({
                     text: deletedText(openPost),
-                    action: { label: 'Khôi phục', run: () => restore(openPost) },
+                    action: {
+                      label: 'Khôi phục',
+                      name: `Khôi phục bài «${openPost.topic}»`,
+                      run: () => restore(openPost),
+                    },
                   });
                   setRestoreError('');
                   search.drop(id);
