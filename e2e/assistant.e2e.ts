@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { bridge, expect, expectAccessible, openAsOwner, test } from './fixtures';
+import { bridge, expect, expectAccessible, inEveryLook, openAsOwner, test } from './fixtures';
 import { pressWithKeys, tabTo } from './keys';
 
 async function openAssistant(app: Page) {
@@ -82,40 +82,29 @@ test('a series of five with the third draft failing, continued with «Tạo ti�
   await expectAccessible(app);
 });
 
-for (const theme of ['dark', 'light'] as const)
-  for (const [width, height] of [
-    [1280, 800],
-    [1024, 640],
-  ] as const)
-    test.describe(() => {
-      test.use({ theme, viewport: { width, height } });
+inEveryLook(({ theme, width, height }) => {
+  test(`${theme} theme at ${width}×${height}, from the keyboard: a series of five says «Đã tạo 5 bản nháp» and the drafts stand in its order`, async ({
+    app,
+  }, info) => {
+    const screen = await openAssistant(app);
+    await app.keyboard.type('Viết chuỗi 5 bài giới thiệu hộp quà Tết');
+    await app.keyboard.press('Enter');
+    const series = screen.getByRole('group', { name: 'Chuỗi 5 bài' });
+    await pressWithKeys(app, series.getByRole('button', { name: 'Tạo 5 bản nháp' }), true);
 
-      test(`${theme} theme at ${width}×${height}, from the keyboard: a series of five says «Đã tạo 5 bản nháp» and the drafts stand in its order`, async ({
-        app,
-      }, info) => {
-        const screen = await openAssistant(app);
-        await app.keyboard.type('Viết chuỗi 5 bài giới thiệu hộp quà Tết');
-        await app.keyboard.press('Enter');
-        const series = screen.getByRole('group', { name: 'Chuỗi 5 bài' });
-        await pressWithKeys(app, series.getByRole('button', { name: 'Tạo 5 bản nháp' }), true);
+    await expect(app.getByRole('heading', { level: 1, name: 'Lịch nội dung' })).toBeVisible();
+    await expect(app.getByRole('status').filter({ hasText: 'Đã tạo 5 bản nháp.' })).toBeVisible();
+    const editor = app.getByRole('region', { name: 'Sửa bài' });
+    await expect(editor.getByLabel('Chủ đề')).toHaveValue('Giới thiệu hộp quà Tết · 1/5: Mở màn');
+    await expectAccessible(app);
+    await app.screenshot({ path: info.outputPath(`series-${theme}-${width}.png`) });
 
-        await expect(app.getByRole('heading', { level: 1, name: 'Lịch nội dung' })).toBeVisible();
-        await expect(
-          app.getByRole('status').filter({ hasText: 'Đã tạo 5 bản nháp.' }),
-        ).toBeVisible();
-        const editor = app.getByRole('region', { name: 'Sửa bài' });
-        await expect(editor.getByLabel('Chủ đề')).toHaveValue(
-          'Giới thiệu hộp quà Tết · 1/5: Mở màn',
-        );
-        await expectAccessible(app);
-        await app.screenshot({ path: info.outputPath(`series-${theme}-${width}.png`) });
-
-        const strip = app.getByRole('region', { name: 'Chưa đặt giờ (5)' });
-        await expect(strip.getByRole('button')).toHaveText(
-          [1, 2, 3, 4, 5].map((n) => new RegExp(`^Giới thiệu hộp quà Tết · ${n}/5: `)),
-        );
-      });
-    });
+    const strip = app.getByRole('region', { name: 'Chưa đặt giờ (5)' });
+    await expect(strip.getByRole('button')).toHaveText(
+      [1, 2, 3, 4, 5].map((n) => new RegExp(`^Giới thiệu hộp quà Tết · ${n}/5: `)),
+    );
+  });
+});
 
 // The light theme, so that its colours get the scan too.
 test.describe(() => {

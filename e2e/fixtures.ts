@@ -111,4 +111,22 @@ export async function expectAccessible(page: Page): Promise<void> {
   expect(await seriousViolations(page)).toEqual([]);
 }
 
+/**
+ * Defines the tests of `define` once for each theme at each window size a new owner tries
+ * (1280 × 800 and 1024 × 640), with that theme and size in use.
+ */
+export function inEveryLook(
+  define: (look: { theme: 'dark' | 'light'; width: number; height: number }) => void,
+): void {
+  for (const theme of ['dark', 'light'] as const)
+    for (const [width, height] of [
+      [1280, 800],
+      [1024, 640],
+    ] as const)
+      test.describe(() => {
+        test.use({ theme, viewport: { width, height } });
+        define({ theme, width, height });
+      });
+}
+
 export { expect };

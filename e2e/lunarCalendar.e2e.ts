@@ -1,6 +1,6 @@
 import { lunarToSolar } from '../src/shared/lunarCalendar';
 import { lunarOccasionDates, VN_ZONE_HOURS } from '../src/shared/lunarOccasions';
-import { expect, expectAccessible, openAsOwner, test } from './fixtures';
+import { expect, expectAccessible, inEveryLook, openAsOwner, test } from './fixtures';
 import { pressWithKeys } from './keys';
 
 /** The next Tết on the Vietnam calendar, from today. */
@@ -20,49 +20,41 @@ const cellName = (day: string) => {
   return `${d}/${m}/${y}`;
 };
 
-for (const theme of ['dark', 'light'] as const)
-  for (const [width, height] of [
-    [1280, 800],
-    [1024, 640],
-  ] as const)
-    test.describe(() => {
-      test.use({ theme, viewport: { width, height } });
-
-      test(`${theme} theme at ${width}×${height}, from the keyboard: the month marks Ông Táo, Giao thừa and the Tết days, and shows the lunar dates`, async ({
-        app,
-      }, info) => {
-        await openAsOwner(app);
-        const tet = nextTet();
-        const tao = lunarToSolar(23, 12, Number(tet.slice(0, 4)) - 1, VN_ZONE_HOURS);
-        const ongTao = `${tao.year}-${String(tao.month).padStart(2, '0')}-${String(tao.day).padStart(2, '0')}`;
-        const cell = (day: string) =>
-          app.getByRole('cell', { name: new RegExp(`^${cellName(day)}`) });
-        const showMonthOf = async (day: string) => {
-          const title = app.getByRole('heading', {
-            name: `Tháng ${Number(day.slice(5, 7))}/${day.slice(0, 4)}`,
-          });
-          const next = app.getByRole('button', { name: 'Tháng sau' });
-          await expect(next).toBeVisible();
-          for (let press = 0; press < 14 && !(await title.isVisible()); press++)
-            await pressWithKeys(app, next);
-          await expect(title).toBeVisible();
-        };
-
-        await showMonthOf(ongTao);
-        await expect(cell(ongTao)).toHaveAccessibleName(/Ông Táo/);
-        await showMonthOf(tet);
-        await expect(cell(addDays(tet, -1))).toHaveAccessibleName(/Giao thừa/);
-        await expect(cell(addDays(tet, 1))).toHaveAccessibleName(/Mùng 2 Tết/);
-        await expect(cell(addDays(tet, 2))).toHaveAccessibleName(/Mùng 3 Tết/);
-        await expect(cell(addDays(tet, 14))).toHaveAccessibleName(/Rằm/);
-
-        const toggle = app.getByRole('button', { name: 'Âm lịch' });
-        await pressWithKeys(app, toggle, true);
-        await expect(toggle).toHaveAttribute('aria-pressed', 'true');
-        await expect(cell(tet)).toHaveAccessibleName(/âm lịch 1\/1$/);
-        await expect(cell(tet)).toContainText('1/1');
-        await expectAccessible(app);
-        await cell(tet).scrollIntoViewIfNeeded();
-        await app.screenshot({ path: info.outputPath(`lunar-${theme}-${width}.png`) });
+inEveryLook(({ theme, width, height }) => {
+  test(`${theme} theme at ${width}×${height}, from the keyboard: the month marks Ông Táo, Giao thừa and the Tết days, and shows the lunar dates`, async ({
+    app,
+  }, info) => {
+    await openAsOwner(app);
+    const tet = nextTet();
+    const tao = lunarToSolar(23, 12, Number(tet.slice(0, 4)) - 1, VN_ZONE_HOURS);
+    const ongTao = `${tao.year}-${String(tao.month).padStart(2, '0')}-${String(tao.day).padStart(2, '0')}`;
+    const cell = (day: string) => app.getByRole('cell', { name: new RegExp(`^${cellName(day)}`) });
+    const showMonthOf = async (day: string) => {
+      const title = app.getByRole('heading', {
+        name: `Tháng ${Number(day.slice(5, 7))}/${day.slice(0, 4)}`,
       });
-    });
+      const next = app.getByRole('button', { name: 'Tháng sau' });
+      await expect(next).toBeVisible();
+      for (let press = 0; press < 14 && !(await title.isVisible()); press++)
+        await pressWithKeys(app, next);
+      await expect(title).toBeVisible();
+    };
+
+    await showMonthOf(ongTao);
+    await expect(cell(ongTao)).toHaveAccessibleName(/Ông Táo/);
+    await showMonthOf(tet);
+    await expect(cell(addDays(tet, -1))).toHaveAccessibleName(/Giao thừa/);
+    await expect(cell(addDays(tet, 1))).toHaveAccessibleName(/Mùng 2 Tết/);
+    await expect(cell(addDays(tet, 2))).toHaveAccessibleName(/Mùng 3 Tết/);
+    await expect(cell(addDays(tet, 14))).toHaveAccessibleName(/Rằm/);
+
+    const toggle = app.getByRole('button', { name: 'Âm lịch' });
+    await pressWithKeys(app, toggle, true);
+    await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    await expect(cell(tet)).toHaveAccessibleName(/âm lịch 1\/1$/);
+    await expect(cell(tet)).toContainText('1/1');
+    await expectAccessible(app);
+    await cell(tet).scrollIntoViewIfNeeded();
+    await app.screenshot({ path: info.outputPath(`lunar-${theme}-${width}.png`) });
+  });
+});
