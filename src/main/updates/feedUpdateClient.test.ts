@@ -19,7 +19,7 @@ import {
   UPDATE_NOT_VERIFIED_MESSAGE,
   type UpdateFeedEntry,
 } from '../../shared/updates';
-import { createMemoryLogger } from '../log/logger';
+import { createMemoryLogger } from '../base/logger';
 import { createFeedUpdateClient, type FeedUpdateClientDeps } from './feedUpdateClient';
 import { sha512OfFile } from './fileDigest';
 import type { UpdateEvent } from './updateClient';
