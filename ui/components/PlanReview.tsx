@@ -430,7 +430,9 @@ function ReviewCard({
             Hoàn tác
           </button>
           <span id={undoId} className="hint">
-            Huỷ lịch trên Facebook, bài trở lại chờ duyệt.
+            {post.fbPostId
+              ? 'Huỷ lịch trên Facebook, bài trở lại chờ duyệt.'
+              : 'Bỏ giờ đã giữ, bài trở lại chờ duyệt.'}
           </span>
         </div>
       )}
