@@ -82,13 +82,15 @@ export async function expectAccessible(page: Page): Promise<void> {
   expect(await seriousViolations(page)).toEqual([]);
 }
 
-/**
- * Defines the tests of `define` once for each theme at each window size a new owner tries
- * (1280 × 800 and 1024 × 640), with that theme and size in use.
- */
-export function inEveryLook(
-  define: (look: { theme: 'dark' | 'light'; width: number; height: number }) => void,
-): void {
+/** A theme at a window size: how a new notice is looked at, in each of them. */
+export interface Look {
+  theme: 'dark' | 'light';
+  width: number;
+  height: number;
+}
+
+/** Declares the tests `define` declares once in each theme at 1280 × 800 and at 1024 × 640. */
+export function inEveryLook(define: (look: Look) => void): void {
   for (const theme of ['dark', 'light'] as const)
     for (const [width, height] of [
       [1280, 800],

@@ -5,11 +5,13 @@ import { normaliseMascot } from '../src/shared/mascot';
 import { DEFAULT_MASCOT, type Mascot } from '../src/shared/settings';
 import type { Wrapper } from './bridge';
 import { MascotCompanion } from './components/MascotCompanion';
+import { RestoreNotice } from './components/RestoreNotice';
 import { UpdateBanner } from './components/UpdateBanner';
 import { Wordmark } from './components/Wordmark';
 import type { Reminder } from './logic/companion';
 import { type Conversation, EMPTY_CONVERSATION } from './logic/conversation';
 import { IDLE_WRITE_RUN, type PlanWriteRun } from './logic/planning';
+import type { KeptProfileDraft } from './logic/profileForm';
 import { AssistantPanel } from './screens/AssistantPanel';
 import { CommentsPanel } from './screens/CommentsPanel';
 import { Onboarding } from './screens/Onboarding';
@@ -60,6 +62,9 @@ export function App({ api }: { api: Wrapper }) {
   const [planRun, setPlanRun] = useState<PlanWriteRun>(IDLE_WRITE_RUN);
   // The assistant conversation outlives its screen, as does an answer still on its way.
   const [conversation, setConversation] = useState<Conversation>(EMPTY_CONVERSATION);
+  // What was typed and not sent or saved outlives its screen too.
+  const [assistantDraft, setAssistantDraft] = useState('');
+  const [profileDraft, setProfileDraft] = useState<KeptProfileDraft | null>(null);
 
   useEffect(() => {
     if (!editorDirty) return;
@@ -164,6 +169,7 @@ export function App({ api }: { api: Wrapper }) {
           <h1>{current.label}</h1>
         </header>
         <UpdateBanner api={api} poller={updatePollerOf(api)} />
+        <RestoreNotice api={api} />
         <div className="screen">
           {screen === 'calendar' ? (
             <PostsPanel
@@ -177,7 +183,12 @@ export function App({ api }: { api: Wrapper }) {
               onSuccess={() => setCheers((n) => n + 1)}
             />
           ) : screen === 'shop' ? (
-            <ShopProfile api={api} onOpenSettings={() => choose('settings')} />
+            <ShopProfile
+              api={api}
+              onOpenSettings={() => choose('settings')}
+              kept={profileDraft}
+              onKeep={setProfileDraft}
+            />
           ) : screen === 'settings' ? (
             <SettingsPage
               api={api}
@@ -202,6 +213,8 @@ export function App({ api }: { api: Wrapper }) {
               conversation={conversation}
               onConversation={setConversation}
               onOpenPost={openPost}
+              draft={assistantDraft}
+              onDraft={setAssistantDraft}
             />
           )}
         </div>
