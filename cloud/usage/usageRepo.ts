@@ -1,5 +1,6 @@
-import { DAY_MS } from '../../src/shared/time';
-import { vnDayOf, vnDayStartMs } from '../../src/shared/vnCalendar';
+// Only the clock rules: the calendar module carries the occasions table, which the service
+// has no use for.
+import { DAY_MS, vnDayStartOf } from '../../src/shared/time';
 import type { AiEndpointName, UsageLedger } from '../ai/hostedAi';
 import type { Db } from '../store/db';
 
@@ -22,8 +23,6 @@ export interface UsageRepo extends UsageLedger {
   perDay(days: number): Promise<UsageDay[]>;
 }
 
-const todayStartMs = (now: Date) => vnDayStartMs(vnDayOf(now));
-
 export function createUsageRepo({ db, now }: { db: Db; now: () => Date }): UsageRepo {
   if (!db || !now) throw new Error('The usage records need the store and the clock');
   return {
@@ -31,7 +30,7 @@ export function createUsageRepo({ db, now }: { db: Db; now: () => Date }): Usage
       const [row] = await db.query<{ spent: string | number | null }>(
         `SELECT COALESCE(SUM(total_tokens), 0) AS spent FROM ai_usage
           WHERE installation_id = $1 AND used_at >= $2`,
-        [installationId, new Date(todayStartMs(now())).toISOString()],
+        [installationId, new Date(vnDayStartOf(now())).toISOString()],
       );
       return Number(row?.spent ?? 0);
     },
@@ -52,7 +51,7 @@ export function createUsageRepo({ db, now }: { db: Db; now: () => Date }): Usage
       );
     },
     async perDay(days) {
-      const since = new Date(todayStartMs(now()) - (days - 1) * DAY_MS);
+      const since = new Date(vnDayStartOf(now()) - (days - 1) * DAY_MS);
       const rows = await db.query<Record<string, string | number>>(
         `SELECT to_char(used_at AT TIME ZONE 'UTC' + interval '7 hours', 'YYYY-MM-DD') AS day,
                 model,
