@@ -8,6 +8,7 @@ import { MascotCompanion } from './components/MascotCompanion';
 import { RestoreNotice } from './components/RestoreNotice';
 import { UpdateBanner } from './components/UpdateBanner';
 import { Wordmark } from './components/Wordmark';
+import type { Reminder } from './logic/companion';
 import { type Conversation, EMPTY_CONVERSATION } from './logic/conversation';
 import { IDLE_WRITE_RUN, type PlanWriteRun } from './logic/planning';
 import type { KeptProfileDraft } from './logic/profileForm';
@@ -49,12 +50,13 @@ type Boot = { state: 'loading' } | { state: 'onboarding' } | { state: 'ready'; m
 export function App({ api }: { api: Wrapper }) {
   const [boot, setBoot] = useState<Boot>({ state: 'loading' });
   const [screen, setScreen] = useState<ScreenId>('calendar');
-  const [postToOpen, setPostToOpen] = useState<string | null>(null);
+  // A new object for every request, so that the same post asked for twice opens twice.
+  const [postToOpen, setPostToOpen] = useState<{ id: string; notice?: string } | null>(null);
   // The calendar's editor holds unsaved changes: switching screens or leaving the page asks first.
   const [editorDirty, setEditorDirty] = useState(false);
   const [pendingScreen, setPendingScreen] = useState<ScreenId | null>(null);
-  // What the companion says and shows: local schedules due soon, and each success.
-  const [dueSoon, setDueSoon] = useState(0);
+  // What the companion says and shows: the calendar's reminders, and each success.
+  const [reminders, setReminders] = useState<Reminder[]>([]);
   const [cheers, setCheers] = useState(0);
   // A "Viết toàn bộ" run goes on, and its outcome stays, whichever screen is shown.
   const [planRun, setPlanRun] = useState<PlanWriteRun>(IDLE_WRITE_RUN);
@@ -112,10 +114,10 @@ export function App({ api }: { api: Wrapper }) {
     // A new screen starts at its top, not where the last one was scrolled to.
     window.scrollTo?.(0, 0);
   };
-  /** The assistant made a draft: the calendar opens it in its editor. */
-  const openPost = (id: string) => {
-    show('calendar');
-    setPostToOpen(id);
+  /** The assistant made a draft, or the companion reminds of a post: the calendar opens it. */
+  const openPost = (id: string, notice?: string) => {
+    if (screen !== 'calendar') show('calendar');
+    setPostToOpen({ id, notice });
   };
   const choose = (id: ScreenId) => {
     if (id === screen) return;
@@ -155,7 +157,12 @@ export function App({ api }: { api: Wrapper }) {
             ))}
           </ul>
         </nav>
-        <MascotCompanion mascot={boot.mascot} dueSoon={dueSoon} cue={cheers} />
+        <MascotCompanion
+          mascot={boot.mascot}
+          reminders={reminders}
+          onOpenPost={(id) => openPost(id)}
+          cue={cheers}
+        />
       </aside>
       <main className="main">
         <header className="header">
@@ -172,7 +179,7 @@ export function App({ api }: { api: Wrapper }) {
               onDirty={setEditorDirty}
               onLeaveScreen={() => pendingScreen && show(pendingScreen)}
               onStayScreen={() => setPendingScreen(null)}
-              onDueSoon={setDueSoon}
+              onReminders={setReminders}
               onSuccess={() => setCheers((n) => n + 1)}
             />
           ) : screen === 'shop' ? (

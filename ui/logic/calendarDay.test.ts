@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { post } from '../testing/posts';
-import { draftTimeFor, movedTo, moveRefusal } from './calendarDay';
+import { planWithPosts, post } from '../testing/posts';
+import { draftTimeFor, movedTo, moveRefusal, reviewDays } from './calendarDay';
 
 const NOW = new Date('2026-12-22T03:00:00.000Z'); // 10:00 on 22/12 in Vietnam
 
@@ -44,5 +44,35 @@ describe('a day of the calendar', () => {
     const reason = moveRefusal(post(fields));
     if (expected === null) expect(reason).toBeNull();
     else expect(reason).toMatch(expected);
+  });
+});
+
+describe('the days of the plan', () => {
+  it("gives each post still in review its item's day, and none to the approved or the dayless", () => {
+    const item = (day: string) => ({
+      day,
+      pillar: 'Giới thiệu',
+      occasion: null,
+      topic: 'Chủ đề',
+      angle: '',
+      format: 'text' as const,
+    });
+    const latest = planWithPosts(
+      [
+        post({ id: 'a', status: 'in_review', planId: 'plan-1', planItem: 0 }),
+        post({
+          id: 'b',
+          status: 'scheduled',
+          planId: 'plan-1',
+          planItem: 1,
+          plannedAt: '2026-12-25T04:30:00.000Z',
+        }),
+        post({ id: 'c', status: 'in_review', planId: 'plan-1', planItem: 2 }),
+        post({ id: 'd', status: 'in_review', planId: 'plan-1', planItem: 9 }),
+      ],
+      [item('2026-12-24'), item('2026-12-25'), item('not a day')],
+    );
+    expect([...reviewDays(latest)]).toEqual([['a', '2026-12-24']]);
+    expect(reviewDays(null).size).toBe(0);
   });
 });

@@ -1,4 +1,6 @@
-// What a day of the month calendar offers: a new draft's time, and moving a post there.
+// What a day of the month calendar offers: a new draft's time, moving a post there, and
+// the posts of the plan that wait in review for that day.
+import type { PlanWithPosts } from '../../src/shared/api';
 import {
   IN_PLAN_REVIEW_NOTE,
   type Post as PostRecord,
@@ -6,7 +8,7 @@ import {
 } from '../../src/shared/posts';
 import { usableSlots } from '../../src/shared/slots';
 import { DAY_MS } from '../../src/shared/time';
-import { VN_OFFSET_MS, vnDayStartMs } from '../../src/shared/vnCalendar';
+import { isRealDay, VN_OFFSET_MS, vnDayStartMs } from '../../src/shared/vnCalendar';
 import { toLocalInput } from './vnTime';
 
 const FALLBACK_SLOT = '20:00';
@@ -48,4 +50,19 @@ export function movedTo(plannedAt: string, day: string): string {
   const ms = Date.parse(plannedAt);
   const intoDay = (((ms + VN_OFFSET_MS) % DAY_MS) + DAY_MS) % DAY_MS;
   return new Date(start + intoDay).toISOString();
+}
+
+/**
+ * The day of its plan item for each post of the plan still in review: such a post has no
+ * time until it is approved, yet it belongs to that day of the calendar.
+ */
+export function reviewDays(latest: PlanWithPosts | null): ReadonlyMap<string, string> {
+  const days = new Map<string, string>();
+  const items: unknown[] = Array.isArray(latest?.plan?.items) ? latest.plan.items : [];
+  for (const post of Array.isArray(latest?.posts) ? latest.posts : []) {
+    if (post.status !== 'in_review' || post.plannedAt || post.planItem === null) continue;
+    const day = (items[post.planItem] as { day?: unknown } | undefined)?.day;
+    if (isRealDay(day)) days.set(post.id, day);
+  }
+  return days;
 }

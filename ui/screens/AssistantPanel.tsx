@@ -14,6 +14,7 @@ import {
   type Entry,
   INSERT_FAILED_MESSAGE,
   seriesFailure,
+  seriesMadeText,
   turnToSend,
   withAnswer,
   withMade,
@@ -32,8 +33,8 @@ export function AssistantPanel({
   /** Kept by the shell, so that it outlives the screen. */
   conversation: Conversation;
   onConversation: ConversationUpdate;
-  /** Every entry of an insertion is a draft: the calendar opens the first one. */
-  onOpenPost: (postId: string) => void;
+  /** A draft was made: the calendar opens it, saying `notice` when there is one. */
+  onOpenPost: (postId: string, notice?: string) => void;
   /** What the composer holds, kept by the shell too, so that leaving the screen keeps it. */
   draft: string;
   onDraft: Dispatch<SetStateAction<string>>;
@@ -114,7 +115,9 @@ export function AssistantPanel({
     setInserting(false);
     if (failure === null) {
       const first = created[0];
-      if (first !== undefined) onOpenPost(first);
+      if (first === undefined) return;
+      if (total === null) onOpenPost(first);
+      else onOpenPost(first, seriesMadeText(created.length));
       return;
     }
     if (total === null) setError(messageOf(failure.error, INSERT_FAILED_MESSAGE));
@@ -161,6 +164,7 @@ export function AssistantPanel({
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
             key={`${conversation.generation}:${index}`}
             message={message}
+            question={conversation.messages[index - 1]?.content ?? ''}
             made={conversation.made[index] ?? []}
             inserting={inserting}
             onInsert={(request) => void insert(index, request)}

@@ -34,6 +34,7 @@ export const POST_CONFLICT = {
   DELETE_ON_FACEBOOK: 'Huỷ lịch đăng trên Facebook trước khi xoá.',
   CHANGED_WHILE_WRITING: 'Bài đã thay đổi trong lúc AI viết — giữ nguyên bản hiện tại.',
   NOT_IN_REVIEW: 'Bài không ở trạng thái chờ duyệt.',
+  NOT_APPROVED: 'Bài không còn ở trạng thái vừa duyệt, không hoàn tác được.',
   EMPTY_CAPTION: 'Bài chưa có nội dung, viết bài trước khi duyệt.',
   NOT_DELETED: 'Bài này đã được khôi phục rồi.',
 } as const;
@@ -58,6 +59,7 @@ export type PostEventType =
   | 'published'
   | 'deleted'
   | 'approved'
+  | 'returned_to_review'
   | 'restored';
 
 export interface PostPatch {
@@ -268,6 +270,10 @@ export function createPostsRepo({ db, now }: { db: Database; now: Clock }) {
   const selectOrphanEvents = db.prepare<[string], { type: string; data_json: string | null }>(
     `SELECT type, data_json FROM content_post_events
      WHERE post_id = ? AND type IN ('publish_orphaned', 'publish_cancelled') ORDER BY id`,
+  );
+  const selectApproval = db.prepare<[string], { data_json: string | null }>(
+    `SELECT data_json FROM content_post_events
+     WHERE post_id = ? AND type = 'approved' ORDER BY id DESC LIMIT 1`,
   );
   const selectMediaPath = db.prepare<[string], { local_path: string }>(
     `SELECT m.local_path FROM content_media m JOIN content_posts p ON p.id = m.post_id
@@ -702,12 +708,30 @@ export function createPostsRepo({ db, now }: { db: Database; now: Clock }) {
     approvePlanned(id: string, plannedAt: string): Post {
       return mutate(id, {
         event: 'approved',
-        apply(post) {
+        apply(post, _at, before) {
           if (post.status !== 'in_review') throw conflict(POST_CONFLICT.NOT_IN_REVIEW);
           if (post.caption.trim() === '') throw conflict(POST_CONFLICT.EMPTY_CAPTION);
           post.status = 'draft';
           post.plannedAt = plannedAt;
-          return { plannedAt };
+          // The time it had in review, for an approval taken back.
+          return { plannedAt, was: before.plannedAt };
+        },
+      });
+    },
+
+    /** Takes back an approval that Facebook no longer holds: the post waits in review again. */
+    returnToReview(id: string): Post {
+      return mutate(id, {
+        event: 'returned_to_review',
+        apply(post) {
+          const approval = selectApproval.get(id);
+          if (post.planId === null || post.status !== 'draft' || approval === undefined) {
+            throw conflict(POST_CONFLICT.NOT_APPROVED);
+          }
+          const { was } = JSON.parse(approval.data_json ?? '{}') as { was?: unknown };
+          post.status = 'in_review';
+          post.plannedAt = typeof was === 'string' ? was : null;
+          return { plannedAt: post.plannedAt };
         },
       });
     },

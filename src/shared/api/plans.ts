@@ -84,6 +84,7 @@ export const plansApi = {
     post: Post;
     needsMedia: boolean;
   }>(),
+  planUnapprove: operation(z.strictObject({ id: idField })).returns<{ post: Post }>(),
   planSkip: operation(z.strictObject({ id: idField })).returns<{ ok: true }>(),
   queueList: operation(z.strictObject({ pageId: localPageId })).returns<QueueState>(),
   queueSwap: operation(

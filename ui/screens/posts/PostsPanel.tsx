@@ -13,11 +13,11 @@ import { messageOf, type Wrapper } from '../../bridge';
 import { ConnectPageCall } from '../../components/ConnectPageCall';
 import { LiveStatus } from '../../components/LiveStatus';
 import { useAlive, useNow } from '../../hooks';
-import { draftTimeFor, movedTo } from '../../logic/calendarDay';
+import { draftTimeFor, movedTo, reviewDays } from '../../logic/calendarDay';
+import { type Reminder, remindersOf } from '../../logic/companion';
 import { nextStatusChange } from '../../logic/displayStatus';
-import { dueSoon } from '../../logic/mascotPlacement';
 import { vnNumber } from '../../logic/numbers';
-import { filterPosts, notOnFacebook, sortForList } from '../../logic/postList';
+import { filterPosts, inSeriesOrder, notOnFacebook, sortForList } from '../../logic/postList';
 import { deletedText, restoredText } from '../../logic/restored';
 import { vnDateWords } from '../../logic/vnTime';
 import { PostEditor } from '../editor/PostEditor';
@@ -40,7 +40,8 @@ const DELETED = 'deleted';
 /** A line said after a delete or a restore, with what the owner may do next. */
 interface PanelStatus {
   text: string;
-  action: { label: string; run: () => void } | null;
+  /** `name`: the accessible name, when the label alone does not say which post. */
+  action: { label: string; name?: string; run: () => void } | null;
 }
 
 const filterLabel = (status: string) =>
@@ -56,18 +57,19 @@ export function PostsPanel({
   onDirty,
   onLeaveScreen,
   onStayScreen,
-  onDueSoon,
+  onReminders,
   onSuccess,
 }: {
   api: Wrapper;
-  postToOpen: string | null;
+  /** A post to open in the editor, asked for by another part of the shell, with what to say. */
+  postToOpen: { id: string; notice?: string } | null;
   /** The shell asks to switch screens while the editor has unsaved changes. */
   leaveScreen?: boolean;
   onDirty?: (dirty: boolean) => void;
   onLeaveScreen?: () => void;
   onStayScreen?: () => void;
-  /** How many local schedules come due within a day, for the companion's reminder. */
-  onDueSoon?: (count: number) => void;
+  /** What the companion reminds of in the posts, once they are loaded. */
+  onReminders?: (reminders: Reminder[]) => void;
   /** Something went well on Facebook (a post or a bulk run was scheduled there). */
   onSuccess?: () => void;
 }) {
@@ -77,13 +79,14 @@ export function PostsPanel({
   const [loadError, setLoadError] = useState('');
   const [view, setView] = useState<'month' | 'list'>('month');
   const [filter, setFilter] = useState('all');
-  const [openId, setOpenId] = useState<string | null>(postToOpen);
+  const [openId, setOpenId] = useState<string | null>(postToOpen?.id ?? null);
   const [dirty, setDirty] = useState(false);
   const [pending, setPending] = useState<string | null>(null);
   // The time a day of the calendar gave the next draft (a field text), or empty.
   const [newTime, setNewTime] = useState('');
   const composerTopic = useRef<HTMLInputElement>(null);
   const [profile, setProfile] = useState<Profile | null>(null);
+  const [planDays, setPlanDays] = useState<ReadonlyMap<string, string>>(() => new Map());
   const [moveError, setMoveError] = useState('');
   const [query, setQuery] = useState('');
   const deletedView = filter === DELETED;
@@ -117,14 +120,24 @@ export function PostsPanel({
       (found) => alive.current && setProfile(found),
       () => undefined,
     );
+    // Without the plan, its posts in review stay in the strip of the undated.
+    api.call('planLatest', { pageId: LOCAL_PAGE_ID }).then(
+      (latest) => alive.current && setPlanDays(reviewDays(latest)),
+      () => undefined,
+    );
   });
   useEffect(() => firstLoad(), []);
 
   const reportDirty = useEffectEvent((flag: boolean) => onDirty?.(flag));
   useEffect(() => reportDirty(dirty), [dirty]);
-  const due = dueSoon(posts ?? [], now);
-  const reportDue = useEffectEvent((count: number) => onDueSoon?.(count));
-  useEffect(() => reportDue(due), [due]);
+  const reminders = posts === null ? null : remindersOf(posts, now);
+  const reportReminders = useEffectEvent(() => {
+    if (reminders) onReminders?.(reminders);
+  });
+  // Reported when what they say changes, not at every redraw.
+  const told = reminders && JSON.stringify(reminders);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text stands for the reminders
+  useEffect(() => reportReminders(), [told]);
 
   useEffect(() => {
     if (!focusPost) return;
@@ -151,6 +164,13 @@ export function PostsPanel({
     setDirty(false);
     setOpenId(id);
   };
+  const openAsked = useEffectEvent(({ id, notice }: { id: string; notice?: string }) => {
+    open(id);
+    if (notice) setStatus({ text: notice, action: null });
+  });
+  useEffect(() => {
+    if (postToOpen) openAsked(postToOpen);
+  }, [postToOpen]);
 
   const shown = posts && !deletedView ? filterPosts(posts, filter, now) : [];
   const sorted = sortForList(shown);
@@ -332,6 +352,7 @@ export function PostsPanel({
                   id={STATUS_ACTION}
                   type="button"
                   className="btn btn-small"
+                  aria-label={status.action.name}
                   disabled={restoring !== null}
                   onClick={status.action.run}
                 >
@@ -375,12 +396,13 @@ export function PostsPanel({
               />
             ) : view === 'month' ? (
               <CalendarView
-                posts={shown}
+                posts={inSeriesOrder(shown)}
                 now={now}
                 onOpen={open}
                 occasionsOf={(start, days) => occasionsInRange(start, days, profile?.pageType)}
                 onPickDay={pickDay}
                 onMove={move}
+                reviewDays={planDays}
               />
             ) : posts.length === 0 && !loadError ? null : (
               <BulkSelection
@@ -406,7 +428,11 @@ export function PostsPanel({
                 onDeleted={(id) => {
                   setStatus({
                     text: deletedText(openPost),
-                    action: { label: 'Khôi phục', run: () => restore(openPost) },
+                    action: {
+                      label: 'Khôi phục',
+                      name: `Khôi phục bài «${openPost.topic}»`,
+                      run: () => restore(openPost),
+                    },
                   });
                   setRestoreError('');
                   search.drop(id);
