@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { DAY_MS } from '../../src/shared/time';
 import {
   LOGIN_PAGES,
@@ -231,6 +231,13 @@ export function createService(options: ServiceOptions) {
   };
 
   const handlers: Record<string, (body: Json) => unknown> = {
+    // Any bearer token is taken; the real service checks it.
+    '/installations'() {
+      return {
+        installationId: randomUUID(),
+        token: `mvt_${randomBytes(32).toString('base64url')}`,
+      };
+    },
     '/pages/request'(body) {
       const pageId = pageIdOf(body);
       if (connected.has(pageId)) return { status: 'CONNECTED' };

@@ -39,6 +39,8 @@ export interface RecordedRequest {
   path: string;
   method: string;
   contentType: string | undefined;
+  /** The Authorization header as sent. */
+  authorization: string | undefined;
   body: unknown;
   at: string;
 }
@@ -95,6 +97,7 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
       path,
       method: req.method ?? '',
       contentType: req.headers['content-type'],
+      authorization: req.headers.authorization,
       body,
       at: now().toISOString(),
     });

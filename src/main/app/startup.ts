@@ -12,6 +12,7 @@ import { type Env, resolveUserData } from '../base/userData';
 import { cloudBaseUrl } from '../cloud/cloudBaseUrl';
 import { createCloudClient, type TimeoutKind } from '../cloud/cloudClient';
 import { createCloudKeys } from '../cloud/cloudKeys';
+import { createInstallationTokenStore } from '../cloud/installationTokenStore';
 import { createPagePreview, type PagePreview } from '../connect/pagePreview';
 import { DB_LOCK_NAME } from '../db/dbFiles';
 import { acquireDbLock } from '../db/dbLock';
@@ -145,6 +146,7 @@ export async function startApp({
     const cloud = createCloudClient({
       baseUrl: cloudUrl ?? cloudBaseUrl({ env, build, log }),
       log,
+      tokens: createInstallationTokenStore({ dir: userData, secrets, log }),
       timeouts: cloudTimeouts,
     });
     const cloudKeys = createCloudKeys({ getFbPageId: () => settings.get('fbPageId') });

@@ -140,7 +140,12 @@ describe('the bridge refuses every call that is not from the application page', 
       expect(served.status).toBe(200);
       expect(JSON.parse(served.body).error?.code, name).not.toBe('FORBIDDEN');
     }
-    expect(t.log.lines).toEqual([]);
+    // The served calls reach the cloud, whose first call registers this installation.
+    const registration = [
+      '[cloud] no secret store: the installation token is kept in an owner-only file',
+      '[cloud] installation registered',
+    ];
+    expect(t.log.lines.filter((line) => !registration.includes(line.message))).toEqual([]);
   });
 
   it.each([
