@@ -1,18 +1,10 @@
 import { join } from 'node:path';
+import { CloudConfigError } from './configError';
+import { type FacebookConfig, readFacebookConfig } from './facebook/facebookConfig';
 
 // The service's configuration, from the environment alone, checked once at start: a wrong
 // value stops the start with a message naming its variable. Each area adds its variables
 // here.
-
-export class CloudConfigError extends Error {
-  constructor(
-    readonly variable: string,
-    problem: string,
-  ) {
-    super(`${variable}: ${problem}`);
-    this.name = 'CloudConfigError';
-  }
-}
 
 /** One key that encrypts Page tokens at rest, named by its id. */
 export interface PageTokenKey {
@@ -38,6 +30,7 @@ export interface CloudConfig {
   dbTimeoutMs: number;
   registerPerHour: number;
   reportsPerHour: number;
+  facebook: FacebookConfig;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -115,5 +108,6 @@ export function readCloudConfig(env: Env, cwd = process.cwd()): CloudConfig {
     dbTimeoutMs: integer(env, 'DB_TIMEOUT_MS', 10_000, 100, 120_000),
     registerPerHour: integer(env, 'REGISTER_PER_HOUR', 20, 1, 1_000_000),
     reportsPerHour: integer(env, 'REPORTS_PER_HOUR', 5, 1, 1_000_000),
+    facebook: readFacebookConfig(env),
   };
 }

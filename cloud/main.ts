@@ -1,4 +1,5 @@
-import { CloudConfigError, readCloudConfig } from './config';
+import { readCloudConfig } from './config';
+import { CloudConfigError } from './configError';
 import { runReportsCommand } from './reports/reportsCommand';
 import { startService } from './service';
 

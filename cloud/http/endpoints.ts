@@ -13,6 +13,8 @@ export interface Call {
   log: CloudLogger;
   /** Aborted when the endpoint's time budget is spent. */
   signal: AbortSignal;
+  /** The caller's `Idempotency-Key` header, when it sent a well-formed one. */
+  idempotencyKey?: string;
 }
 
 export type EndpointHandler<N extends CloudEndpoint> = (

@@ -53,6 +53,7 @@ export interface HttpAppDeps {
 }
 
 const READY_TIMEOUT_MS = 2_000;
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9:._-]{1,128}$/;
 const VALIDATION_MESSAGE = 'Thông tin gửi lên chưa hợp lệ.';
 const TOO_LARGE_MESSAGE = 'Nội dung gửi lên quá lớn.';
 
@@ -167,11 +168,13 @@ export function createHttpApp(deps: HttpAppDeps): FastifyInstance {
           throw new CloudError('VALIDATION', pageIdWrong ? undefined : VALIDATION_MESSAGE);
         }
         const signal = AbortSignal.timeout(budgets[row.timeout]);
+        const key = request.headers['idempotency-key'];
         const call: Call = {
           installationId: request.installationId,
           address: request.ip,
           log: request.log,
           signal,
+          ...(typeof key === 'string' && IDEMPOTENCY_KEY.test(key) ? { idempotencyKey: key } : {}),
         };
         let data: unknown;
         try {

@@ -41,6 +41,8 @@ export interface RecordedRequest {
   contentType: string | undefined;
   /** The Authorization header as sent. */
   authorization: string | undefined;
+  /** The Idempotency-Key header as sent. */
+  idempotencyKey: string | undefined;
   body: unknown;
   at: string;
 }
@@ -98,6 +100,7 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
       method: req.method ?? '',
       contentType: req.headers['content-type'],
       authorization: req.headers.authorization,
+      idempotencyKey: req.headers['idempotency-key'] as string | undefined,
       body,
       at: now().toISOString(),
     });

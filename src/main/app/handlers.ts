@@ -55,6 +55,8 @@ export interface Services {
   /** Hands a consent link to the system browser. */
   openExternal: OpenExternal;
   pagePreview: PagePreview;
+  /** A development build's Facebook dialog stand-in, whose consent links may be opened too. */
+  devDialogOrigin?: string | undefined;
   publishing: Publishing;
   fileLog: FileLog;
   updater: Updater;

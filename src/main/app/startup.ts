@@ -13,6 +13,7 @@ import { cloudBaseUrl } from '../cloud/cloudBaseUrl';
 import { createCloudClient, type TimeoutKind } from '../cloud/cloudClient';
 import { createCloudKeys } from '../cloud/cloudKeys';
 import { createInstallationTokenStore } from '../cloud/installationTokenStore';
+import { devDialogOrigin } from '../connect/devDialogOrigin';
 import { createPagePreview, type PagePreview } from '../connect/pagePreview';
 import { DB_LOCK_NAME } from '../db/dbFiles';
 import { acquireDbLock } from '../db/dbLock';
@@ -167,6 +168,7 @@ export async function startApp({
       pickImage,
       openExternal,
       pagePreview,
+      devDialogOrigin: devDialogOrigin({ env, build, log }),
       publishing: createPublishing({
         posts,
         cloud,

@@ -378,6 +378,15 @@ describe('the cloud client against the stand-in', () => {
     expect(Object.keys(list?.body as object)).toEqual(['pageId', 'postId']);
   });
 
+  it('sends the idempotency key of a schedule as a header, never in the body', async () => {
+    const post = { pageId, message: 'Bánh', mediaFbids: [], scheduledAt: inAnHour() };
+    await client.schedulePost({ ...post, idempotencyKey: 'post-1:2' });
+    await client.schedulePost(post);
+    const [keyed, plain] = standIn.control.requestsTo('/posts/schedule');
+    expect([keyed?.idempotencyKey, plain?.idempotencyKey]).toEqual(['post-1:2', undefined]);
+    expect(keyed?.body).toEqual(post);
+  });
+
   it.each([' 108123456789012', '108123456789012 ', '10812345678901a', '', '1'.repeat(31)])(
     'a Page-bound call with the Page ID %j fails with CLOUD_NOT_CONFIGURED before any request',
     async (badPage) => {

@@ -106,8 +106,17 @@ export interface CloudClient {
       },
   ): Promise<{ text: string }>;
   uploadMedia(args: PageArgs & { dataBase64: string }): Promise<{ mediaFbid: string }>;
+  /**
+   * `idempotencyKey` names the post and its revision: the service sends two schedules with
+   * one key to Facebook once.
+   */
   schedulePost(
-    args: PageArgs & { message: string; mediaFbids: string[]; scheduledAt: string },
+    args: PageArgs & {
+      message: string;
+      mediaFbids: string[];
+      scheduledAt: string;
+      idempotencyKey?: string;
+    },
   ): Promise<{ fbPostId: string }>;
   cancelPost(args: PageArgs & { fbPostId: string }): Promise<Reply<'cancelPost'>>;
   recentComments(args: PageArgs): Promise<{ posts: PostComments[] }>;
@@ -212,12 +221,16 @@ export function createCloudClient({
   const currentToken = (): Promise<string> =>
     token ?? share(tokens.read().then((saved) => saved ?? register()));
 
-  async function post<K extends CloudEndpoint>(name: K, body: CloudRequest<K>): Promise<Reply<K>> {
+  async function post<K extends CloudEndpoint>(
+    name: K,
+    body: CloudRequest<K>,
+    headers: Record<string, string> = {},
+  ): Promise<Reply<K>> {
     const endpoint = cloudEndpoint(name);
     if (endpoint.pageBound) requireConfigured((body as { pageId?: unknown }).pageId);
     const sent = currentToken();
     try {
-      return await exchange(name, body, await sent);
+      return await exchange(name, body, await sent, headers);
     } catch (error) {
       // The service forgot this installation: register again once for every call that saw
       // it, and tell the owner that the Page must be connected again.
@@ -232,6 +245,7 @@ export function createCloudClient({
     name: K,
     body: CloudRequest<K>,
     bearer: string | null,
+    headers: Record<string, string> = {},
   ): Promise<Reply<K>> {
     const endpoint = cloudEndpoint(name);
     const unclear = () =>
@@ -245,6 +259,7 @@ export function createCloudClient({
         method: 'POST',
         headers: {
           'Content-Type': 'application/json',
+          ...headers,
           ...(bearer === null ? {} : { Authorization: `Bearer ${bearer}` }),
         },
         body: JSON.stringify(body),
@@ -331,8 +346,12 @@ export function createCloudClient({
         throw new DomainError('VALIDATION', MEDIA_INVALID_MESSAGE);
       return post('uploadMedia', { pageId, dataBase64 });
     },
-    schedulePost: ({ pageId, message, mediaFbids, scheduledAt }) =>
-      post('schedulePost', { pageId, message, mediaFbids, scheduledAt }),
+    schedulePost: ({ pageId, message, mediaFbids, scheduledAt, idempotencyKey }) =>
+      post(
+        'schedulePost',
+        { pageId, message, mediaFbids, scheduledAt },
+        idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey },
+      ),
     cancelPost: ({ pageId, fbPostId }) => post('cancelPost', { pageId, fbPostId }),
     recentComments: ({ pageId }) => post('recentComments', { pageId }),
     listComments: ({ pageId, postId, after }) =>

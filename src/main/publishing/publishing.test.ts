@@ -88,6 +88,10 @@ describe('sending one post', () => {
         scheduledAt: post.plannedAt,
       },
     ]);
+    // The post and its caption's revision make the key the service sends to Facebook once.
+    expect(requestsTo(app, '/posts/schedule').map((r) => r.idempotencyKey)).toEqual([
+      `${post.id}:${post.captionRevision}`,
+    ]);
     expect(app.cloud.control.service.post(sent.fbPostId ?? '')?.scheduled).toBe(true);
     expect(events(app, post.id).at(-1)).toEqual({
       type: 'publish_scheduled',

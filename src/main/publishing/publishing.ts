@@ -95,6 +95,7 @@ export function createPublishing({
         message: post.caption ?? '',
         mediaFbids,
         scheduledAt,
+        idempotencyKey: `${post.id}:${post.captionRevision}`,
       }));
     } catch (error) {
       if (error instanceof DomainError && MARK_FAILED_CODES.has(error.code)) {
