@@ -52,7 +52,7 @@ export function App({ api }: { api: Wrapper }) {
   const [editorDirty, setEditorDirty] = useState(false);
   const [pendingScreen, setPendingScreen] = useState<ScreenId | null>(null);
   // What the companion says and shows: local schedules due soon, and each success.
-  const [dueSoon, setDueSoon] = useState(0);
+  const [reminders, setReminders] = useState<string[]>([]);
   const [cheers, setCheers] = useState(0);
   // A "Viết toàn bộ" run goes on, and its outcome stays, whichever screen is shown.
   const [planRun, setPlanRun] = useState<PlanWriteRun>(IDLE_WRITE_RUN);
@@ -150,7 +150,7 @@ export function App({ api }: { api: Wrapper }) {
             ))}
           </ul>
         </nav>
-        <MascotCompanion mascot={boot.mascot} dueSoon={dueSoon} cue={cheers} />
+        <MascotCompanion mascot={boot.mascot} reminders={reminders} cue={cheers} />
       </aside>
       <main className="main">
         <header className="header">
@@ -166,7 +166,7 @@ export function App({ api }: { api: Wrapper }) {
               onDirty={setEditorDirty}
               onLeaveScreen={() => pendingScreen && show(pendingScreen)}
               onStayScreen={() => setPendingScreen(null)}
-              onDueSoon={setDueSoon}
+              onReminders={setReminders}
               onSuccess={() => setCheers((n) => n + 1)}
             />
           ) : screen === 'shop' ? (

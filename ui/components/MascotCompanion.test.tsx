@@ -36,8 +36,10 @@ describe('the companion and the focus', () => {
     const { rerender } = render(<MascotCompanion mascot={null} />);
     const before = screen.getByRole('button', { name: 'Thu gọn' });
     before.focus();
-    rerender(<MascotCompanion mascot={null} dueSoon={2} />);
-    expect(screen.getByText(/^2 bài đã lên lịch trong máy/)).toBeTruthy();
+    rerender(
+      <MascotCompanion mascot={null} reminders={['1 bài đã quá giờ đăng mà chưa lên Facebook.']} />,
+    );
+    expect(screen.getByText(/^1 bài đã quá giờ đăng/)).toBeTruthy();
     expect(document.activeElement).toBe(before);
   });
 });

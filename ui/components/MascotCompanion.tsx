@@ -6,16 +6,17 @@ import { Mascot } from './Mascot';
 
 /**
  * The mascot in the foot of the sidebar, where it covers no control. It speaks when
- * pressed, reminds of local schedules due within a day, and can be tucked away.
+ * pressed, reminds of the posts not on Facebook (`reminders`, one line each), and can be
+ * tucked away.
  * `cue` changes when something went well; the figure then moves for a moment.
  */
 export function MascotCompanion({
   mascot,
-  dueSoon = 0,
+  reminders = [],
   cue,
 }: {
   mascot: unknown;
-  dueSoon?: number;
+  reminders?: readonly string[];
   cue?: unknown;
 }) {
   const shown = normaliseMascot(mascot);
@@ -64,10 +65,11 @@ export function MascotCompanion({
   }, [open, bubbleHeight]);
 
   // A new reminder opens the bubble once, without taking the focus.
-  if (dueSoon > told && !tucked) {
-    setTold(dueSoon);
+  const count = reminders.length;
+  if (count > told && !tucked) {
+    setTold(count);
     setOpen(true);
-  } else if (dueSoon < told) setTold(dueSoon);
+  } else if (count < told) setTold(count);
 
   useEffect(() => {
     if (!open) return;
@@ -125,12 +127,11 @@ export function MascotCompanion({
           }
         >
           <p className="bubble-title">Chào bạn, mình là {shown.name}!</p>
-          {dueSoon > 0 && (
-            <p className="note note-remind">
-              {dueSoon} bài đã lên lịch trong máy sẽ tới giờ trong 24 giờ tới nhưng chưa gửi lên
-              Facebook. Mở «Danh sách» để gửi lên Page.
+          {reminders.map((line) => (
+            <p key={line} className="note note-remind">
+              {line}
             </p>
-          )}
+          ))}
           <p className="muted">Bấm «Tạo bản nháp» để lên lịch nội dung đầu tiên.</p>
           <div className="row">
             <span className="spacer" />

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { post } from '../testing/posts';
-import { dueSoon, placeBubble } from './mascotPlacement';
+import { placeBubble } from './mascotPlacement';
 
 const figure = { left: 80, top: 694, right: 144, bottom: 784 };
 
@@ -19,21 +18,5 @@ describe('the companion bubble', () => {
   it('in a narrow window it is as wide as the window allows and never leaves it', () => {
     expect(placeBubble(figure, 300, 800)).toEqual({ left: 8, width: 284, bottom: 784 });
     expect(placeBubble(figure, 10, 50).width).toBe(0);
-  });
-});
-
-describe('due soon', () => {
-  const NOW = new Date('2026-12-22T10:00:00.000Z');
-  const at = (hours: number) => new Date(NOW.getTime() + hours * 3_600_000).toISOString();
-  it('counts local schedules of the next 24 hours, not Facebook ones, drafts or later ones', () => {
-    const posts = [
-      post({ status: 'scheduled', plannedAt: at(1) }),
-      post({ status: 'scheduled', plannedAt: at(24) }),
-      post({ status: 'scheduled', plannedAt: at(25) }),
-      post({ status: 'scheduled', plannedAt: at(-1) }),
-      post({ status: 'scheduled', fbPostId: '1_2', plannedAt: at(2) }),
-      post({ status: 'draft', plannedAt: at(2) }),
-    ];
-    expect(dueSoon(posts, NOW)).toBe(2);
   });
 });

@@ -1,5 +1,3 @@
-import { DAY_MS } from '../../src/shared/time';
-
 // Where the companion's bubble sits beside the figure, in a window of vw × vh pixels.
 const MARGIN = 8;
 const GAP = 8;
@@ -39,17 +37,4 @@ export function placeBubble(
     width: Math.round(Math.max(0, width)),
     bottom: Math.round(clamp(figure.bottom, MARGIN + bubbleHeight, vh - MARGIN)),
   };
-}
-
-/** Posts scheduled on this machine only whose time comes within the next 24 hours. */
-export function dueSoon(
-  posts: readonly { status: string; fbPostId: string | null; plannedAt: string | null }[],
-  now: Date,
-): number {
-  const from = now.getTime();
-  return posts.filter((post) => {
-    if (post.status !== 'scheduled' || post.fbPostId || !post.plannedAt) return false;
-    const at = Date.parse(post.plannedAt);
-    return at > from && at <= from + DAY_MS;
-  }).length;
 }

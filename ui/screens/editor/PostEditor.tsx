@@ -11,6 +11,7 @@ import type { Wrapper } from '../../bridge';
 import { ClashWarning, clashQuestion, useClashQuestion } from '../../components/ClashWarning';
 import { useAlive, useNow } from '../../hooks';
 import { displayStatus, nextStatusChange, statusLabel, toneOf } from '../../logic/displayStatus';
+import { missedLine } from '../../logic/missedPosts';
 import { canSend, type Note } from '../../logic/postForm';
 import { usePagePicture } from '../../pagePicture';
 import { keepFocusInDrawer, usePaneFit, useTabOverDrawer } from './hooks/editorPane';
@@ -27,6 +28,8 @@ import { PostFields } from './parts/PostFields';
 import { UnsavedChangesPrompt } from './parts/UnsavedChangesPrompt';
 
 const NO_PHOTOS: readonly never[] = [];
+/** The day field of the time, where a missed post is given a new one. */
+export const TIME_FIELD = 'editor-time-date';
 
 const REMIND =
   'Đã lên lịch trong máy — bài chưa lên Facebook. Bấm «Đăng lên Facebook theo lịch» để gửi lên Page.';
@@ -36,6 +39,7 @@ export function PostEditor({
   post,
   pageName = '',
   leaveRequested,
+  focusTime = false,
   onChanged,
   onDeleted,
   onRefresh,
@@ -51,6 +55,8 @@ export function PostEditor({
   /** The Page's name for the feed preview. */
   pageName?: string;
   leaveRequested: boolean;
+  /** The editor opens at the time field, to give a missed post a new time. */
+  focusTime?: boolean;
   onChanged: (post: PostRecord) => void;
   onDeleted: (id: string) => void;
   onRefresh: () => void;
@@ -105,7 +111,9 @@ export function PostEditor({
   const onFacebook = !!saved.fbPostId;
   const final = LOCKED.has(saved.status);
   const readOnly = final || onFacebook;
-  const sendable = !readOnly && canSend(saved);
+  // Its time passed without reaching Facebook: only a new time (and its image) can send it.
+  const missed = shown === 'overdue';
+  const sendable = !readOnly && canSend(saved) && !missed;
 
   /** Saves the changes; resolves to the saved post, or null when nothing could be saved. */
   const save = async (): Promise<PostRecord | null> => {
@@ -204,9 +212,15 @@ export function PostEditor({
   const promptShown = closePrompt || leaveRequested;
   const askToClose = () => (dirty ? setClosePrompt(true) : onClose());
 
-  // Opening a post moves the focus into its editor.
+  // Opening a post moves the focus into its editor, at its time field when asked for it.
   const heading = useRef<HTMLHeadingElement>(null);
-  useEffect(() => heading.current?.focus({ preventScroll: true }), []);
+  const focusOnOpen = useEffectEvent(() => {
+    const time = focusTime ? document.getElementById(TIME_FIELD) : null;
+    // The time field may lie below the fold of the editor: it is scrolled to.
+    if (time) time.focus();
+    else heading.current?.focus({ preventScroll: true });
+  });
+  useEffect(() => focusOnOpen(), []);
   const pane = usePaneFit<HTMLElement>();
   useTabOverDrawer(pane);
 
@@ -263,11 +277,7 @@ export function PostEditor({
         />
       )}
 
-      {shown === 'overdue' && (
-        <p className="note note-remind">
-          Đã tới giờ nhưng bài chưa được gửi lên Facebook — bài chỉ lên lịch trong máy.
-        </p>
-      )}
+      {missed && <p className="note note-error">{missedLine(saved)}</p>}
       {onFacebook && !final && (
         <p className="note note-remind">Huỷ lịch trên Facebook để sửa bài.</p>
       )}
@@ -278,6 +288,7 @@ export function PostEditor({
         now={now}
         disabled={busy || readOnly}
         timeUnsaved={!readOnly && 'plannedAt' in patch}
+        pastSaid={missed && !('plannedAt' in patch)}
         aiBar={
           !readOnly && (
             <AiDraftBar

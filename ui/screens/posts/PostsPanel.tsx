@@ -13,15 +13,15 @@ import { LiveStatus } from '../../components/LiveStatus';
 import { useAlive, useNow } from '../../hooks';
 import { draftTimeFor, movedTo } from '../../logic/calendarDay';
 import { nextStatusChange } from '../../logic/displayStatus';
-import { dueSoon } from '../../logic/mascotPlacement';
-import { vnNumber } from '../../logic/numbers';
+import { companionReminders } from '../../logic/missedPosts';
 import { filterPosts, notOnFacebook, sortForList } from '../../logic/postList';
 import { deletedText, restoredText } from '../../logic/restored';
 import { vnDateWords } from '../../logic/vnTime';
-import { PostEditor } from '../editor/PostEditor';
+import { PostEditor, TIME_FIELD } from '../editor/PostEditor';
 import { useBulkSelection } from './hooks/useBulkSelection';
 import { useDeletedPosts } from './hooks/useDeletedPosts';
 import { usePostSearch } from './hooks/usePostSearch';
+import { AtRiskNotices } from './parts/AtRiskNotices';
 import { BulkSelection } from './parts/BulkSelection';
 import { CalendarView } from './parts/CalendarView';
 import { Composer } from './parts/Composer';
@@ -55,7 +55,7 @@ export function PostsPanel({
   onDirty,
   onLeaveScreen,
   onStayScreen,
-  onDueSoon,
+  onReminders,
   onSuccess,
 }: {
   api: Wrapper;
@@ -65,8 +65,8 @@ export function PostsPanel({
   onDirty?: (dirty: boolean) => void;
   onLeaveScreen?: () => void;
   onStayScreen?: () => void;
-  /** How many local schedules come due within a day, for the companion's reminder. */
-  onDueSoon?: (count: number) => void;
+  /** What the companion reminds of: missed posts, and those at risk within a day. */
+  onReminders?: (lines: string[]) => void;
   /** Something went well on Facebook (a post or a bulk run was scheduled there). */
   onSuccess?: () => void;
 }) {
@@ -93,6 +93,8 @@ export function PostsPanel({
   const [restoreError, setRestoreError] = useState('');
   // The post whose entry takes the focus after the next redraw (after a close or a delete).
   const [focusPost, setFocusPost] = useState<string | null>(null);
+  // The post whose editor opens at its time field ("Chọn giờ mới" of a missed post).
+  const [timeFocus, setTimeFocus] = useState<string | null>(null);
   const refreshes = useRef(0);
 
   const refresh = async (first = false) => {
@@ -121,9 +123,9 @@ export function PostsPanel({
 
   const reportDirty = useEffectEvent((flag: boolean) => onDirty?.(flag));
   useEffect(() => reportDirty(dirty), [dirty]);
-  const due = dueSoon(posts ?? [], now);
-  const reportDue = useEffectEvent((count: number) => onDueSoon?.(count));
-  useEffect(() => reportDue(due), [due]);
+  const reminders = companionReminders(posts ?? [], now).join('\n');
+  const report = useEffectEvent((lines: string) => onReminders?.(lines ? lines.split('\n') : []));
+  useEffect(() => report(reminders), [reminders]);
 
   useEffect(() => {
     if (!focusPost) return;
@@ -301,15 +303,17 @@ export function PostsPanel({
           onChange={(event) => setQuery(event.target.value)}
         />
       </div>
-      {waiting.length > 0 && (
-        <section className="note note-remind waiting" aria-label="Chưa gửi lên Facebook">
-          <p>
-            <strong>{vnNumber(waiting.length)}</strong> bài đã lên lịch nhưng chưa gửi lên Facebook
-          </p>
-          <button type="button" className="btn btn-small" onClick={chooseWaiting}>
-            Chọn để gửi lên Facebook
-          </button>
-        </section>
+      {posts && (
+        <AtRiskNotices
+          posts={posts}
+          now={now}
+          onChooseWaiting={chooseWaiting}
+          onOpen={(id, atTime) => {
+            if (atTime) setTimeFocus(id);
+            if (atTime && id === openId) document.getElementById(TIME_FIELD)?.focus();
+            else open(id);
+          }}
+        />
       )}
       {loadError && (
         <p className="alert" role="alert">
@@ -400,6 +404,7 @@ export function PostsPanel({
                 post={openPost}
                 pageName={profile?.shopName}
                 leaveRequested={pending !== null || leaveScreen}
+                focusTime={timeFocus === openPost.id}
                 onChanged={replace}
                 onDeleted={(id) => {
                   setStatus({

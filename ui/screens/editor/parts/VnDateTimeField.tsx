@@ -14,6 +14,7 @@ export function VnDateTimeField({
   now,
   disabled,
   hintId,
+  pastSaid = false,
   onChange,
 }: {
   id: string;
@@ -23,6 +24,8 @@ export function VnDateTimeField({
   disabled: boolean;
   /** A hint of the caller's that also describes the field. */
   hintId?: string;
+  /** The time's passing is said elsewhere: the field only names the time. */
+  pastSaid?: boolean;
   onChange: (text: string, problem: string | null) => void;
 }) {
   const [typed, setTyped] = useState(() => splitLocalInput(value));
@@ -43,7 +46,7 @@ export function VnDateTimeField({
   };
 
   const instant = text ? fromLocalInput(text) : null;
-  const past = instant !== null && !disabled && Date.parse(instant) <= now.getTime();
+  const past = instant !== null && !disabled && !pastSaid && Date.parse(instant) <= now.getTime();
   const wordsId = `${id}-words`;
   const describedBy = [wordsId, hintId].filter(Boolean).join(' ');
 

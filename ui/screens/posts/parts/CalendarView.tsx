@@ -4,6 +4,7 @@ import type { Post as PostRecord, StatusKey } from '../../../../src/shared/posts
 import { addDays, type Occasion } from '../../../../src/shared/vnCalendar';
 import { moveRefusal } from '../../../logic/calendarDay';
 import { displayStatus, statusLabel, toneOf } from '../../../logic/displayStatus';
+import { waitsForImage } from '../../../logic/missedPosts';
 import {
   addMonths,
   dayLabel,
@@ -111,6 +112,7 @@ function Chip({
         <StatusIcon status={shown} />
         {time && <span className="chip-time">{time}</span>}
         {shown === 'scheduled' && <span className="chip-tag">Chưa gửi FB</span>}
+        {shown === 'draft' && waitsForImage(post) && <span className="chip-tag">Cần thêm ảnh</span>}
       </span>
       <span className="chip-topic">{post.topic}</span>
     </button>
