@@ -15,6 +15,8 @@ export const OPERATIONS = [
   'publishSchedule',
   'publishScheduleBulk',
   'cancelSchedule',
+  'publishDoubt',
+  'settlePublishDoubt',
   'pickMedia',
   'readMedia',
   'detachMedia',
