@@ -25,6 +25,7 @@ import { CancelOnFacebook, useFacebookActions } from './parts/FacebookActions';
 import { FeedPreview } from './parts/FeedPreview';
 import { MediaSection } from './parts/MediaSection';
 import { PostFields } from './parts/PostFields';
+import { PublishDoubtNotice, usePublishDoubt } from './parts/PublishDoubt';
 import { UnsavedChangesPrompt } from './parts/UnsavedChangesPrompt';
 
 const NO_PHOTOS: readonly never[] = [];
@@ -86,6 +87,7 @@ export function PostEditor({
   const ai = useAiDraft({ api, alive, form, set, plain, setNote });
   // The warning before scheduling, with what goes on when the owner goes on.
   const warning = useClashQuestion();
+  const publishDoubt = usePublishDoubt(api, post, alive);
   const facebook = useFacebookActions({
     api,
     postId: saved.id,
@@ -94,7 +96,10 @@ export function PostEditor({
     setError,
     setNote,
     adopt,
-    onRefresh,
+    onRefresh: () => {
+      publishDoubt.read();
+      onRefresh();
+    },
     onSent,
   });
 
@@ -113,7 +118,9 @@ export function PostEditor({
   const readOnly = final || onFacebook;
   // Its time passed without reaching Facebook: only a new time (and its image) can send it.
   const missed = shown === 'overdue';
-  const sendable = !readOnly && canSend(saved) && !missed;
+  // A send that may have reached Facebook is not offered again as a plain send.
+  const doubted = publishDoubt.doubt === 'uncertain' || publishDoubt.doubt === 'on_facebook';
+  const sendable = !readOnly && canSend(saved) && !missed && !doubted;
 
   /** Saves the changes; resolves to the saved post, or null when nothing could be saved. */
   const save = async (): Promise<PostRecord | null> => {
@@ -203,6 +210,17 @@ export function PostEditor({
       if (alive.current) onDuplicated?.(filled);
     });
 
+  /** The owner's word on what Facebook holds after an unclear send. */
+  const settleDoubt = (onFacebook: boolean) =>
+    plain(async () => {
+      const reply = await api.call('settlePublishDoubt', { id: saved.id, onFacebook });
+      if (!alive.current) return;
+      adopt(reply.post);
+      publishDoubt.setDoubt(reply.doubt);
+      setNote(null);
+      if (!onFacebook) await facebook.run('publish');
+    });
+
   const leave = () => {
     setClosePrompt(false);
     if (leaveRequested) onLeave();
@@ -278,6 +296,15 @@ export function PostEditor({
       )}
 
       {missed && <p className="note note-error">{missedLine(saved)}</p>}
+      {!readOnly && publishDoubt.doubt && (
+        <PublishDoubtNotice
+          doubt={publishDoubt.doubt}
+          fbPageId={ai.fbPageId}
+          busy={busy}
+          onFound={() => settleDoubt(true)}
+          onResend={() => settleDoubt(false)}
+        />
+      )}
       {onFacebook && !final && (
         <p className="note note-remind">Huỷ lịch trên Facebook để sửa bài.</p>
       )}
