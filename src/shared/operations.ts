@@ -5,6 +5,7 @@ export const OPERATIONS = [
   'listPosts',
   'createDraft',
   'updatePost',
+  'duplicatePost',
   'schedulePost',
   'unschedulePost',
   'deletePost',

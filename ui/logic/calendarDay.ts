@@ -5,7 +5,8 @@ import { DAY_MS } from '../../src/shared/time';
 import { VN_OFFSET_MS, vnDayStartMs } from '../../src/shared/vnCalendar';
 import { toLocalInput } from './vnTime';
 
-const FALLBACK_SLOT = '20:00';
+/** The time of day a draft gets when the profile names no posting slot. */
+export const FALLBACK_SLOT = '20:00';
 
 const at = (day: string, slot: string) =>
   vnDayStartMs(day) + Number(slot.slice(0, 2)) * 3_600_000 + Number(slot.slice(3, 5)) * 60_000;

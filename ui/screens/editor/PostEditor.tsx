@@ -41,6 +41,7 @@ export function PostEditor({
   pageName = '',
   leaveRequested,
   focusTime = false,
+  copyTime = () => null,
   onChanged,
   onDeleted,
   onRefresh,
@@ -58,6 +59,8 @@ export function PostEditor({
   leaveRequested: boolean;
   /** The editor opens at the time field, to give a missed post a new time. */
   focusTime?: boolean;
+  /** The time a copy is offered: the next free posting slot. */
+  copyTime?: () => string | null;
   onChanged: (post: PostRecord) => void;
   onDeleted: (id: string) => void;
   onRefresh: () => void;
@@ -196,18 +199,11 @@ export function PostEditor({
       if (alive.current) adopt(next, true);
     });
 
-  /** "Nhân bản": the saved topic, format and caption as a new draft, without time or images. */
+  /** "Nhân bản": a new draft with the saved topic, format, caption and images, at `copyTime`. */
   const duplicate = () =>
     plain(async () => {
-      const copy = await api.call('createDraft', {
-        pageId: saved.pageId,
-        topic: saved.topic,
-        format: saved.format,
-      });
-      const filled = saved.caption
-        ? await api.call('updatePost', { id: copy.id, patch: { caption: saved.caption } })
-        : copy;
-      if (alive.current) onDuplicated?.(filled);
+      const copy = await api.call('duplicatePost', { id: saved.id, plannedAt: copyTime() });
+      if (alive.current) onDuplicated?.(copy);
     });
 
   /** The owner's word on what Facebook holds after an unclear send. */

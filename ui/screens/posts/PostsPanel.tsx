@@ -7,11 +7,13 @@ import {
   STATUS_LABELS_VI,
 } from '../../../src/shared/posts';
 import type { Profile } from '../../../src/shared/profile';
+import { MAX_LEAD_MS, MIN_LEAD_MS } from '../../../src/shared/publishing';
+import { nextFreeSlot, usableSlots } from '../../../src/shared/slots';
 import { occasionsInRange } from '../../../src/shared/vnCalendar';
 import { messageOf, type Wrapper } from '../../bridge';
 import { LiveStatus } from '../../components/LiveStatus';
 import { useAlive, useNow } from '../../hooks';
-import { draftTimeFor, movedTo } from '../../logic/calendarDay';
+import { draftTimeFor, FALLBACK_SLOT, movedTo } from '../../logic/calendarDay';
 import { nextStatusChange } from '../../logic/displayStatus';
 import { companionReminders } from '../../logic/missedPosts';
 import { filterPosts, notOnFacebook, sortForList } from '../../logic/postList';
@@ -424,10 +426,26 @@ export function PostsPanel({
                 }}
                 onRefresh={() => refresh()}
                 onSent={onSuccess}
+                copyTime={() =>
+                  nextFreeSlot(
+                    usableSlots(profile?.slots).length > 0 ? profile?.slots : [FALLBACK_SLOT],
+                    (posts ?? []).flatMap((post) => (post.plannedAt ? [post.plannedAt] : [])),
+                    new Date(),
+                    null,
+                    MIN_LEAD_MS,
+                    MAX_LEAD_MS,
+                  )
+                }
                 onDuplicated={(copy) => {
                   setPosts((list) => [copy, ...(list ?? [])]);
                   setDirty(false);
                   setOpenId(copy.id);
+                  setStatus({
+                    text: `Đã tạo bản sao «${copy.topic}»${
+                      copy.plannedAt ? `, giờ đăng ${vnDateWords(copy.plannedAt)}` : ''
+                    }. Xem lại rồi bấm «Lên lịch».`,
+                    action: null,
+                  });
                 }}
                 onClose={() => {
                   setFocusPost(openPost.id);
