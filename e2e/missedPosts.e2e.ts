@@ -1,4 +1,5 @@
 import { bridge, expect, expectAccessible, openAsOwner, test } from './fixtures';
+import { walkFocus } from './focusWalk';
 import { pressWithKeys } from './keys';
 import { seedPost, seedWrittenPlan } from './seed';
 
@@ -61,6 +62,7 @@ for (const theme of ['dark', 'light'] as const)
         await expect(app.getByText(/Mở «Lịch nội dung» để chọn giờ mới\.$/)).toBeVisible();
         await expectAccessible(app);
         await app.keyboard.press('Escape');
+        expect(await walkFocus(app)).toEqual([]);
 
         // "Chọn giờ mới", from the keyboard, opens the post at its day field.
         await pressWithKeys(
