@@ -1,5 +1,8 @@
 import { PromptFrame } from './PromptFrame';
 
+/** Where a bulk action that asks first stands: not begun, asking in place, or running. */
+export type BulkPhase = 'idle' | 'confirm' | 'running';
+
 /**
  * A question asked in place, with a confirming and a dismissing button. The dismissing one
  * takes the focus, so Enter never confirms by accident; Escape dismisses.

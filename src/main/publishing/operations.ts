@@ -1,5 +1,6 @@
-import type { AreaOperations } from '../app/define';
-import { required } from '../app/required';
+import type { publishingApi } from '../../shared/api/publishing';
+import type { AreaOperations } from '../base/define';
+import { required } from '../base/required';
 import type { PostsRepo } from '../db/postsRepo';
 import type { Publishing } from './publishing';
 
@@ -10,13 +11,7 @@ export function buildPublishOperations({
 }: {
   publishing: Publishing;
   posts: PostsRepo;
-}): AreaOperations<
-  | 'publishSchedule'
-  | 'publishScheduleBulk'
-  | 'cancelSchedule'
-  | 'publishDoubt'
-  | 'settlePublishDoubt'
-> {
+}): AreaOperations<keyof typeof publishingApi> {
   required({ publishing, posts });
   return {
     publishSchedule: ({ id }) => publishing.publishOne(id),

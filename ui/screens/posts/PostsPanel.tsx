@@ -2,6 +2,7 @@ import './styles/PostsPanel.css';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { LOCAL_PAGE_ID, SEARCH_TEXT_MAX } from '../../../src/shared/content';
 import {
+  LISTING_MAX,
   POST_STATUSES,
   type Post as PostRecord,
   STATUS_LABELS_VI,
@@ -30,7 +31,6 @@ import { Composer } from './parts/Composer';
 import { DeletedView } from './parts/DeletedView';
 import { SearchView } from './parts/SearchView';
 
-const LIST_LIMIT = 200;
 /** The id of the bulk bar's send button, which takes the focus after "Chọn để gửi lên Facebook". */
 const BULK_BUTTON = 'bulk-send';
 /** The button of the status line (undo a delete, open a restored post). */
@@ -102,7 +102,7 @@ export function PostsPanel({
   const refresh = async (first = false) => {
     const generation = ++refreshes.current;
     try {
-      const loaded = await api.call('listPosts', { limit: LIST_LIMIT });
+      const loaded = await api.call('listPosts', { limit: LISTING_MAX });
       if (!alive.current || generation !== refreshes.current) return;
       setPosts(loaded);
       setLoadError('');

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { Post as PostRecord } from '../../../../src/shared/posts';
 import { BULK_MAX } from '../../../../src/shared/publishing';
 import { messageOf, type Wrapper } from '../../../bridge';
+import type { BulkPhase } from '../../../components/InlineConfirm';
 import { useAlive } from '../../../hooks';
 import {
   type BulkOutcome,
@@ -11,7 +12,6 @@ import {
   sortForList,
   toggleAll,
 } from '../../../logic/postList';
-import type { BulkPhase } from '../parts/BulkBar';
 import { useBulkClashes } from './useBulkClashes';
 
 /**

@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
-import type { Post as PostRecord } from '../../../../src/shared/posts';
+import { LISTING_MAX, type Post as PostRecord } from '../../../../src/shared/posts';
 import { messageOf, type Wrapper } from '../../../bridge';
-
-const DELETED_LIMIT = 200;
 
 /** The deleted posts, read afresh each time the "Đã xoá" view is opened. */
 export function useDeletedPosts(api: Wrapper, shown: boolean) {
@@ -14,7 +12,7 @@ export function useDeletedPosts(api: Wrapper, shown: boolean) {
     let current = true;
     setPosts(null);
     setError('');
-    api.call('listDeletedPosts', { limit: DELETED_LIMIT }).then(
+    api.call('listDeletedPosts', { limit: LISTING_MAX }).then(
       (list) => current && setPosts(list),
       (failure) => {
         if (!current) return;

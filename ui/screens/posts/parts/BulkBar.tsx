@@ -2,12 +2,10 @@ import '../../../components/PromptFrame.css';
 import '../styles/BulkBar.css';
 import type { Clash } from '../../../../src/shared/clashes';
 import { ClashDetails, GO_ON } from '../../../components/ClashWarning';
-import { InlineConfirm } from '../../../components/InlineConfirm';
+import { type BulkPhase, InlineConfirm } from '../../../components/InlineConfirm';
 import { vnNumber } from '../../../logic/numbers';
 import type { BulkOutcome } from '../../../logic/postList';
 import { FULL_SELECTION } from './PostList';
-
-export type BulkPhase = 'idle' | 'confirm' | 'running';
 
 /** Chooses up to 50 posts and sends them to Facebook in one run, then shows what happened. */
 export function BulkBar({

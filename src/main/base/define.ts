@@ -6,4 +6,5 @@ export type Handler<N extends ApiName> = (args: ArgsOut<N>) => ResultOf<N> | Pro
 /** An area's record of handlers, one for each of its operations. */
 export type AreaOperations<K extends ApiName> = { [N in K]: Handler<N> };
 
-export type Operations = { [N in ApiName]?: Handler<N> };
+/** The bridge's record of handlers: one for every operation of the table. */
+export type Operations = AreaOperations<ApiName>;
