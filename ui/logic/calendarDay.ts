@@ -4,13 +4,13 @@ import {
   type Post as PostRecord,
   SCHEDULABLE_FROM,
 } from '../../src/shared/posts';
-import { usableSlots } from '../../src/shared/slots';
+import { MAX_LEAD_MS, MIN_LEAD_MS } from '../../src/shared/publishing';
+import { nextFreeSlot, usableSlots } from '../../src/shared/slots';
 import { DAY_MS } from '../../src/shared/time';
 import { VN_OFFSET_MS, vnDayStartMs } from '../../src/shared/vnCalendar';
 import { toLocalInput } from './vnTime';
 
-/** The time of day a draft gets when the profile names no posting slot. */
-export const FALLBACK_SLOT = '20:00';
+const FALLBACK_SLOT = '20:00';
 
 const at = (day: string, slot: string) =>
   vnDayStartMs(day) + Number(slot.slice(0, 2)) * 3_600_000 + Number(slot.slice(3, 5)) * 60_000;
@@ -30,6 +30,20 @@ export function draftTimeFor(
     (slot) => at(day, slot) > now.getTime() && !taken.has(at(day, slot)),
   );
   return toLocalInput(new Date(at(day, free ?? FALLBACK_SLOT)).toISOString());
+}
+
+/**
+ * The time a copy of a post is offered: the first posting slot of the profile (20:00 when it
+ * names none) that a send could still reach and that no post takes; null when none fits.
+ */
+export function nextFreeTime(
+  slots: unknown,
+  posts: readonly Pick<PostRecord, 'plannedAt'>[],
+  now: Date,
+): string | null {
+  const daily = usableSlots(slots).length > 0 ? slots : [FALLBACK_SLOT];
+  const taken = posts.flatMap((post) => (post.plannedAt ? [post.plannedAt] : []));
+  return nextFreeSlot(daily, taken, now, null, MIN_LEAD_MS, MAX_LEAD_MS);
 }
 
 export const ON_FACEBOOK_MOVE =

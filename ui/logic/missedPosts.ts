@@ -1,7 +1,6 @@
 // The posts the owner means to see on the Page that are not on Facebook yet: scheduled on
 // this machine only, or approved in a plan while still waiting for their image. Each is
 // announced before its time and stays flagged once its time has passed.
-import { needsMediaFor } from '../../src/shared/content';
 import type { Post as PostRecord } from '../../src/shared/posts';
 import { DAY_MS } from '../../src/shared/time';
 import { vnNumber } from './numbers';
@@ -22,8 +21,7 @@ export const waitsForImage = (post: Watched): boolean =>
   !post.fbPostId &&
   !!post.plannedAt &&
   post.planId != null &&
-  post.format !== undefined &&
-  needsMediaFor(post.format) &&
+  (post.format === 'photo' || post.format === 'album') &&
   (post.media?.length ?? 0) === 0;
 
 /** Why the post, which has a time, is not on Facebook; null when nothing is at risk. */

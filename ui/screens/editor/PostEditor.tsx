@@ -296,7 +296,7 @@ export function PostEditor({
         <PublishDoubtNotice
           doubt={publishDoubt.doubt}
           fbPageId={ai.fbPageId}
-          busy={busy}
+          busy={busy || dirty}
           onFound={() => settleDoubt(true)}
           onResend={() => settleDoubt(false)}
         />

@@ -8,13 +8,11 @@ import {
   STATUS_LABELS_VI,
 } from '../../../src/shared/posts';
 import type { Profile } from '../../../src/shared/profile';
-import { MAX_LEAD_MS, MIN_LEAD_MS } from '../../../src/shared/publishing';
-import { nextFreeSlot, usableSlots } from '../../../src/shared/slots';
 import { occasionsInRange } from '../../../src/shared/vnCalendar';
 import { messageOf, type Wrapper } from '../../bridge';
 import { LiveStatus } from '../../components/LiveStatus';
 import { useAlive, useNow } from '../../hooks';
-import { draftTimeFor, FALLBACK_SLOT, movedTo } from '../../logic/calendarDay';
+import { draftTimeFor, movedTo, nextFreeTime } from '../../logic/calendarDay';
 import { nextStatusChange } from '../../logic/displayStatus';
 import { companionReminders } from '../../logic/missedPosts';
 import { filterPosts, notOnFacebook, sortForList } from '../../logic/postList';
@@ -426,16 +424,7 @@ export function PostsPanel({
                 }}
                 onRefresh={() => refresh()}
                 onSent={onSuccess}
-                copyTime={() =>
-                  nextFreeSlot(
-                    usableSlots(profile?.slots).length > 0 ? profile?.slots : [FALLBACK_SLOT],
-                    (posts ?? []).flatMap((post) => (post.plannedAt ? [post.plannedAt] : [])),
-                    new Date(),
-                    null,
-                    MIN_LEAD_MS,
-                    MAX_LEAD_MS,
-                  )
-                }
+                copyTime={() => nextFreeTime(profile?.slots, posts ?? [], new Date())}
                 onDuplicated={(copy) => {
                   setPosts((list) => [copy, ...(list ?? [])]);
                   setDirty(false);
