@@ -87,7 +87,7 @@ test('the day is typed as digits or without its year, or picked from a small mon
   await expect(clock).toBeFocused();
   await expect(picker).toHaveCount(0);
 
-  await pressWithKeys(app, editor.getByRole('button', { name: 'Chọn ngày' }), true);
+  await pressWithKeys(app, editor.getByRole('button', { name: 'Chọn ngày' }));
   await app.keyboard.press('Escape');
   await expect(picker).toHaveCount(0);
   await expect(editor.getByRole('button', { name: 'Chọn ngày' })).toBeFocused();

@@ -85,16 +85,6 @@ export function VnDateTimeField({
           value={typed.date}
           onChange={(event) => edit({ date: event.target.value })}
         />
-        <button
-          ref={pickButton}
-          type="button"
-          className="btn btn-ghost btn-small"
-          aria-expanded={picking}
-          disabled={disabled}
-          onClick={() => setPicking((was) => !was)}
-        >
-          Chọn ngày
-        </button>
         <span className="muted" aria-hidden>
           lúc
         </span>
@@ -111,6 +101,16 @@ export function VnDateTimeField({
           value={typed.clock}
           onChange={(event) => edit({ clock: event.target.value })}
         />
+        <button
+          ref={pickButton}
+          type="button"
+          className="btn btn-ghost btn-small"
+          aria-expanded={picking}
+          disabled={disabled}
+          onClick={() => setPicking((was) => !was)}
+        >
+          Chọn ngày
+        </button>
       </div>
       {picking && !disabled && (
         <MonthPicker
