@@ -5,10 +5,12 @@ import { normaliseMascot } from '../src/shared/mascot';
 import { DEFAULT_MASCOT, type Mascot } from '../src/shared/settings';
 import type { Wrapper } from './bridge';
 import { MascotCompanion } from './components/MascotCompanion';
+import { RestoreNotice } from './components/RestoreNotice';
 import { UpdateBanner } from './components/UpdateBanner';
 import { Wordmark } from './components/Wordmark';
 import { type Conversation, EMPTY_CONVERSATION } from './logic/conversation';
 import { IDLE_WRITE_RUN, type PlanWriteRun } from './logic/planning';
+import type { KeptProfileDraft } from './logic/profileForm';
 import { AssistantPanel } from './screens/AssistantPanel';
 import { CommentsPanel } from './screens/CommentsPanel';
 import { Onboarding } from './screens/Onboarding';
@@ -58,6 +60,9 @@ export function App({ api }: { api: Wrapper }) {
   const [planRun, setPlanRun] = useState<PlanWriteRun>(IDLE_WRITE_RUN);
   // The assistant conversation outlives its screen, as does an answer still on its way.
   const [conversation, setConversation] = useState<Conversation>(EMPTY_CONVERSATION);
+  // What was typed and not sent or saved outlives its screen too.
+  const [assistantDraft, setAssistantDraft] = useState('');
+  const [profileDraft, setProfileDraft] = useState<KeptProfileDraft | null>(null);
 
   useEffect(() => {
     if (!editorDirty) return;
@@ -157,6 +162,7 @@ export function App({ api }: { api: Wrapper }) {
           <h1>{current.label}</h1>
         </header>
         <UpdateBanner api={api} poller={updatePollerOf(api)} />
+        <RestoreNotice api={api} />
         <div className="screen">
           {screen === 'calendar' ? (
             <PostsPanel
@@ -170,7 +176,12 @@ export function App({ api }: { api: Wrapper }) {
               onSuccess={() => setCheers((n) => n + 1)}
             />
           ) : screen === 'shop' ? (
-            <ShopProfile api={api} onOpenSettings={() => choose('settings')} />
+            <ShopProfile
+              api={api}
+              onOpenSettings={() => choose('settings')}
+              kept={profileDraft}
+              onKeep={setProfileDraft}
+            />
           ) : screen === 'settings' ? (
             <SettingsPage
               api={api}
@@ -195,6 +206,8 @@ export function App({ api }: { api: Wrapper }) {
               conversation={conversation}
               onConversation={setConversation}
               onOpenPost={openPost}
+              draft={assistantDraft}
+              onDraft={setAssistantDraft}
             />
           )}
         </div>

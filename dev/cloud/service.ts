@@ -180,9 +180,11 @@ export function createService(options: ServiceOptions) {
     if (request === undefined) return false;
     return request.accepted || now().getTime() - request.at >= options.shareAcceptDelayMs;
   };
+  /** A Page connected for this user, named as Facebook names it when the stand-in knows it. */
   const claimed = (pageId: string) => {
     connected.add(pageId);
-    return { status: 'CONNECTED', page: { pageId, name: null } };
+    const name = LOGIN_PAGES.find((p) => p.pageId === pageId)?.name ?? null;
+    return { status: 'CONNECTED', page: { pageId, name } };
   };
   const loggedIn = (): boolean =>
     [...logins.values()].some((at) => now().getTime() - at >= options.loginDelayMs);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DomainError } from '../../src/main/base/domainError';
 import { createMemoryLogger } from '../../src/main/base/logger';
 import { type CloudClient, createCloudClient } from '../../src/main/cloud/cloudClient';
-import { LOGIN_PAGES, STAND_IN_PAGE_ID } from './seed';
+import { LOGIN_PAGES, STAND_IN_PAGE_ID, STAND_IN_PAGE_NAME } from './seed';
 import { type CloudStandIn, type CloudStandInOptions, startCloudStandIn } from './standIn';
 
 const pageId = STAND_IN_PAGE_ID;
@@ -122,6 +122,14 @@ describe('connecting a Page', () => {
     });
     expect(await client.requestPage({ pageId: other })).toEqual({ status: 'CONNECTED' });
     expect(await client.recentComments({ pageId: other })).toEqual({ posts: [] });
+  });
+
+  it('confirms a Page already connected for this user, with its name', async () => {
+    const { client } = await world();
+    expect(await client.claimPage({ pageId: STAND_IN_PAGE_ID })).toEqual({
+      status: 'CONNECTED',
+      page: { pageId: STAND_IN_PAGE_ID, name: STAND_IN_PAGE_NAME },
+    });
   });
 
   it('accepts a share request by itself after the configured delay', async () => {

@@ -21,12 +21,15 @@ function later<T>() {
 /** The panel with the conversation held above it, as the shell holds it. */
 function Held({ api, onOpenPost }: { api: Wrapper; onOpenPost: (id: string) => void }) {
   const [conversation, setConversation] = useState<Conversation>(EMPTY_CONVERSATION);
+  const [draft, setDraft] = useState('');
   return (
     <AssistantPanel
       api={api}
       conversation={conversation}
       onConversation={setConversation}
       onOpenPost={onOpenPost}
+      draft={draft}
+      onDraft={setDraft}
     />
   );
 }

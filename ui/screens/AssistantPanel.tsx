@@ -1,5 +1,5 @@
 import './AssistantPanel.css';
-import { useEffect, useRef, useState } from 'react';
+import { type Dispatch, type SetStateAction, useEffect, useRef, useState } from 'react';
 import { ASSISTANT_USER_MAX_CHARS } from '../../src/shared/assistant';
 import { LOCAL_PAGE_ID } from '../../src/shared/content';
 import { messageOf, type Wrapper } from '../bridge';
@@ -25,6 +25,8 @@ export function AssistantPanel({
   conversation,
   onConversation,
   onOpenPost,
+  draft,
+  onDraft,
 }: {
   api: Wrapper;
   /** Kept by the shell, so that it outlives the screen. */
@@ -32,14 +34,15 @@ export function AssistantPanel({
   onConversation: ConversationUpdate;
   /** Every entry of an insertion is a draft: the calendar opens the first one. */
   onOpenPost: (postId: string) => void;
+  /** What the composer holds, kept by the shell too, so that leaving the screen keeps it. */
+  draft: string;
+  onDraft: Dispatch<SetStateAction<string>>;
 }) {
   const alive = useAlive();
-  const [text, setText] = useState('');
+  const text = draft;
+  const setText = onDraft;
   const [error, setError] = useState('');
   const [inserting, setInserting] = useState(false);
-  // Read when an answer arrives: what the composer holds by then.
-  const typed = useRef(text);
-  typed.current = text;
   const composer = useRef<HTMLTextAreaElement>(null);
   const end = useRef<HTMLDivElement>(null);
   const { messages, awaiting } = conversation;
@@ -63,7 +66,8 @@ export function AssistantPanel({
         ...withAnswer(was, generation, question, reply),
         awaiting: false,
       }));
-      if (alive.current && typed.current.trim() === question) setText('');
+      // What was typed meanwhile stays, even on another screen.
+      setText((now) => (now.trim() === question ? '' : now));
     } catch (failure) {
       onConversation((was) => ({ ...was, awaiting: false }));
       if (alive.current) setError(messageOf(failure, ASSISTANT_UNAVAILABLE_MESSAGE));

@@ -74,6 +74,7 @@ export interface Services {
 /** What still answers while a restore replaces the data: nothing that reads or writes it. */
 const OPEN_WHILE_RESTORING: ReadonlySet<ApiName> = new Set<ApiName>([
   'appInfo',
+  'answerRestore',
   'dataJobStatus',
   'logRenderer',
 ]);

@@ -10,6 +10,7 @@ import {
 import type { Profile } from '../../../src/shared/profile';
 import { occasionsInRange } from '../../../src/shared/vnCalendar';
 import { messageOf, type Wrapper } from '../../bridge';
+import { ConnectPageCall } from '../../components/ConnectPageCall';
 import { LiveStatus } from '../../components/LiveStatus';
 import { useAlive, useNow } from '../../hooks';
 import { draftTimeFor, movedTo, nextFreeTime } from '../../logic/calendarDay';
@@ -249,6 +250,7 @@ export function PostsPanel({
 
   return (
     <div className="posts">
+      <ConnectPageCall api={api} />
       <Composer
         api={api}
         topicRef={composerTopic}
