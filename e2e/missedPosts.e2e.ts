@@ -51,7 +51,7 @@ inEveryLook(({ theme, width, height }) => {
     await expect(missed).toContainText('1 bài đã quá giờ đăng mà chưa lên Facebook');
     await expect(missed).toContainText('«Nhắc khách đặt bàn»');
     await expect(waiting).not.toContainText('bài đã lên lịch nhưng chưa gửi');
-    await app.getByRole('button', { name: 'Linh vật Tavi' }).click();
+    // The missed post is news to the companion, which opens by itself to say so.
     await expect(app.getByText(/Mở «Lịch nội dung» để chọn giờ mới\.$/)).toBeVisible();
     await expectAccessible(app);
     await app.keyboard.press('Escape');
