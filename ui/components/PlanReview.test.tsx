@@ -189,7 +189,8 @@ describe('plan review list', () => {
     await screen.findByText(
       'Đã duyệt, giữ lịch T2 05/10 20:00. Vào Lịch nội dung thêm ảnh rồi bấm «Đăng lên Facebook theo lịch».',
     );
-    expect(screen.getByText('Nháp')).toBeTruthy();
+    // Its slot has passed by now: still without an image, it is flagged, not a plain draft.
+    expect(screen.getByText('Quá giờ đăng')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Duyệt' })).toBeNull();
   });
 

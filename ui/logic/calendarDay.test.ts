@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { planWithPosts, post } from '../testing/posts';
-import { draftTimeFor, movedTo, moveRefusal, reviewDays } from './calendarDay';
+import { draftTimeFor, movedTo, moveRefusal, nextFreeTime, reviewDays } from './calendarDay';
 
 const NOW = new Date('2026-12-22T03:00:00.000Z'); // 10:00 on 22/12 in Vietnam
 
@@ -26,6 +26,16 @@ describe('a day of the calendar', () => {
   ])('gives a new draft %s', (_, slots, taken, day, expected) => {
     const posts = taken.map((plannedAt) => post({ plannedAt }));
     expect(draftTimeFor(day, slots, posts, NOW)).toBe(expected);
+  });
+
+  it.each([
+    // 10:10 is ten minutes away, too soon for a send: the next slot.
+    ['the first slot a send can reach', ['10:10', '11:30'], [], '2026-12-22T04:30:00.000Z'],
+    ['past one a post takes', ['11:30'], ['2026-12-22T04:30:00.000Z'], '2026-12-23T04:30:00.000Z'],
+    ['20:00 without slots', [], [], '2026-12-22T13:00:00.000Z'],
+  ])('offers a copy %s', (_, slots, taken, expected) => {
+    const posts = taken.map((plannedAt) => post({ plannedAt }));
+    expect(nextFreeTime(slots, posts, NOW)).toBe(expected);
   });
 
   it('moves a post to another day at the same Vietnam hour, across the UTC day line', () => {

@@ -6,7 +6,8 @@ import {
   type Post as PostRecord,
   SCHEDULABLE_FROM,
 } from '../../src/shared/posts';
-import { usableSlots } from '../../src/shared/slots';
+import { MAX_LEAD_MS, MIN_LEAD_MS } from '../../src/shared/publishing';
+import { nextFreeSlot, usableSlots } from '../../src/shared/slots';
 import { DAY_MS } from '../../src/shared/time';
 import { isRealDay, VN_OFFSET_MS, vnDayStartMs } from '../../src/shared/vnCalendar';
 import { toLocalInput } from './vnTime';
@@ -31,6 +32,20 @@ export function draftTimeFor(
     (slot) => at(day, slot) > now.getTime() && !taken.has(at(day, slot)),
   );
   return toLocalInput(new Date(at(day, free ?? FALLBACK_SLOT)).toISOString());
+}
+
+/**
+ * The time a copy of a post is offered: the first posting slot of the profile (20:00 when it
+ * names none) that a send could still reach and that no post takes; null when none fits.
+ */
+export function nextFreeTime(
+  slots: unknown,
+  posts: readonly Pick<PostRecord, 'plannedAt'>[],
+  now: Date,
+): string | null {
+  const daily = usableSlots(slots).length > 0 ? slots : [FALLBACK_SLOT];
+  const taken = posts.flatMap((post) => (post.plannedAt ? [post.plannedAt] : []));
+  return nextFreeSlot(daily, taken, now, null, MIN_LEAD_MS, MAX_LEAD_MS);
 }
 
 export const ON_FACEBOOK_MOVE =

@@ -1,21 +1,32 @@
 import { describe, expect, it } from 'vitest';
 import { post } from '../testing/posts';
-import { dueSoon, hasNews, remindersOf, toldKeys } from './companion';
+import { hasNews, remindersOf, toldKeys } from './companion';
 
 const NOW = new Date('2026-12-22T10:00:00.000Z');
 const at = (hours: number) => new Date(NOW.getTime() + hours * 3_600_000).toISOString();
 
 describe('the companion reminders', () => {
-  it('counts local schedules of the next 24 hours, soonest first, not Facebook ones, drafts or later ones', () => {
+  it('reminds of the missed posts, then of those due within a day, each kind earliest first', () => {
     const posts = [
       post({ id: 'later', status: 'scheduled', plannedAt: at(24) }),
       post({ id: 'soon', status: 'scheduled', plannedAt: at(1) }),
-      post({ status: 'scheduled', plannedAt: at(25) }),
-      post({ status: 'scheduled', plannedAt: at(-1) }),
+      post({ id: 'far', status: 'scheduled', plannedAt: at(25) }),
+      post({ id: 'missed', status: 'scheduled', plannedAt: at(-1) }),
+      post({ id: 'missed-photo', format: 'photo', planId: 'plan-1', plannedAt: at(-3) }),
+      post({ id: 'photo', format: 'album', planId: 'plan-1', plannedAt: at(5) }),
       post({ status: 'scheduled', fbPostId: '1_2', plannedAt: at(2) }),
       post({ status: 'draft', plannedAt: at(2) }),
     ];
-    expect(dueSoon(posts, NOW).map((p) => p.id)).toEqual(['soon', 'later']);
+    expect(remindersOf(posts, NOW).map(({ kind, postIds }) => [kind, postIds])).toEqual([
+      ['missed', ['missed-photo', 'missed']],
+      ['due-soon', ['soon', 'later']],
+      ['needs-image', ['photo']],
+    ]);
+    expect(remindersOf(posts, NOW).map((r) => r.text)).toEqual([
+      '2 bài đã quá giờ đăng mà chưa lên Facebook. Mở «Lịch nội dung» để chọn giờ mới.',
+      '2 bài đã lên lịch trong máy sẽ tới giờ trong 24 giờ tới nhưng chưa gửi lên Facebook. Mở «Danh sách» để gửi lên Page.',
+      '1 bài cần thêm ảnh trước giờ đăng trong 24 giờ tới. Mở «Lịch nội dung» để thêm ảnh.',
+    ]);
   });
 
   it('"Mở bài" opens the first post due, and none is told when nothing is due', () => {

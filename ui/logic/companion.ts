@@ -1,6 +1,8 @@
 // What the companion reminds the owner of, and when a reminder is news that opens its bubble.
 import type { Post } from '../../src/shared/posts';
 import { DAY_MS } from '../../src/shared/time';
+import { missedPosts, upcomingAtRisk, type Watched } from './missedPosts';
+import { vnNumber } from './numbers';
 
 /** One thing the companion tells the owner, with the post that "Mở bài" opens. */
 export interface Reminder {
@@ -12,32 +14,48 @@ export interface Reminder {
   open: { id: string; topic: string } | null;
 }
 
-type Remindable = Pick<Post, 'id' | 'topic' | 'status' | 'fbPostId' | 'plannedAt'>;
+type Remindable = Watched & Pick<Post, 'id' | 'topic'>;
 
-/** Posts scheduled on this machine only whose time comes within the next 24 hours, soonest first. */
-export function dueSoon<T extends Remindable>(posts: readonly T[], now: Date): T[] {
-  const from = now.getTime();
-  return posts
-    .filter((post) => {
-      if (post.status !== 'scheduled' || post.fbPostId || !post.plannedAt) return false;
-      const at = Date.parse(post.plannedAt);
-      return at > from && at <= from + DAY_MS;
-    })
-    .sort((a, b) => Date.parse(a.plannedAt as string) - Date.parse(b.plannedAt as string));
-}
+const withinADay = (post: Remindable, now: Date) =>
+  Date.parse(post.plannedAt ?? '') <= now.getTime() + DAY_MS;
 
-/** Everything the companion has to remind of in these posts. */
-export function remindersOf(posts: readonly Remindable[], now: Date): Reminder[] {
-  const due = dueSoon(posts, now);
-  const first = due[0];
+function reminder(kind: string, posts: readonly Remindable[], text: string): Reminder[] {
+  const first = posts[0];
   if (!first) return [];
   return [
     {
-      kind: 'due-soon',
-      text: `${due.length} bài đã lên lịch trong máy sẽ tới giờ trong 24 giờ tới nhưng chưa gửi lên Facebook. Mở «Danh sách» để gửi lên Page.`,
-      postIds: due.map((post) => post.id),
+      kind,
+      text,
+      postIds: posts.map((post) => post.id),
       open: { id: first.id, topic: first.topic },
     },
+  ];
+}
+
+/**
+ * Everything the companion has to remind of in these posts: the ones whose time passed
+ * without reaching Facebook, then those at risk within a day, each kind earliest first.
+ */
+export function remindersOf(posts: readonly Remindable[], now: Date): Reminder[] {
+  const missed = missedPosts(posts, now);
+  const local = upcomingAtRisk(posts, now, 'local').filter((post) => withinADay(post, now));
+  const image = upcomingAtRisk(posts, now, 'image').filter((post) => withinADay(post, now));
+  return [
+    ...reminder(
+      'missed',
+      missed,
+      `${vnNumber(missed.length)} bài đã quá giờ đăng mà chưa lên Facebook. Mở «Lịch nội dung» để chọn giờ mới.`,
+    ),
+    ...reminder(
+      'due-soon',
+      local,
+      `${vnNumber(local.length)} bài đã lên lịch trong máy sẽ tới giờ trong 24 giờ tới nhưng chưa gửi lên Facebook. Mở «Danh sách» để gửi lên Page.`,
+    ),
+    ...reminder(
+      'needs-image',
+      image,
+      `${vnNumber(image.length)} bài cần thêm ảnh trước giờ đăng trong 24 giờ tới. Mở «Lịch nội dung» để thêm ảnh.`,
+    ),
   ];
 }
 

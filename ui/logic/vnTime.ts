@@ -154,7 +154,10 @@ export function splitLocalInput(text: string): { date: string; clock: string } {
   return { date: `${m[3]}/${m[2]}/${m[1]}`, clock: `${m[4]}:${m[5]}` };
 }
 
-const TYPED_DATE = /^(\d{1,2})\s*[/.-]\s*(\d{1,2})\s*[/.-]\s*(\d{4})$/;
+// A day as dd/mm/yyyy (or with - or .), as digits only (ddmmyyyy), or without its year
+// (dd/mm, ddmm), which is then this year's on the Vietnam clock.
+const TYPED_DATE = /^(\d{1,2})\s*[/.-]\s*(\d{1,2})(?:\s*[/.-]\s*(\d{4}))?$/;
+const DIGIT_DATE = /^(\d{2})(\d{2})(\d{4})?$/;
 const TYPED_CLOCK = /^(\d{1,2})\s*(?:[:hg.]\s*(\d{2})?|(\d{2}))?$/i;
 
 /**
@@ -173,16 +176,21 @@ export function readClock(typed: string): string | null {
  * Reads a typed day and time of day as a field text (YYYY-MM-DDTHH:MM). Both empty clear
  * the time; one without the other, or a day or hour that does not exist, is a problem.
  */
-export function joinTyped(date: string, clock: string): { text: string; problem: string | null } {
+export function joinTyped(
+  date: string,
+  clock: string,
+  now: Date = new Date(),
+): { text: string; problem: string | null } {
   const d = date.trim();
   const c = clock.trim();
   if (d === '' && c === '') return { text: '', problem: null };
   if (c === '') return { text: '', problem: TIME_MISSING };
   if (d === '') return { text: '', problem: DATE_MISSING };
-  const day = TYPED_DATE.exec(d);
+  const day = TYPED_DATE.exec(d) ?? DIGIT_DATE.exec(d);
   const time = readClock(c);
   if (!day || !time) return { text: '', problem: TIME_INVALID };
-  const text = `${day[3]}-${pad(Number(day[2]))}-${pad(Number(day[1]))}T${time}`;
+  const year = day[3] ?? vnDay(now).slice(0, 4);
+  const text = `${year}-${pad(Number(day[2]))}-${pad(Number(day[1]))}T${time}`;
   return fromLocalInput(text) === null
     ? { text: '', problem: TIME_INVALID }
     : { text, problem: null };

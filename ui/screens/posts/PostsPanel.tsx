@@ -13,17 +13,17 @@ import { messageOf, type Wrapper } from '../../bridge';
 import { ConnectPageCall } from '../../components/ConnectPageCall';
 import { LiveStatus } from '../../components/LiveStatus';
 import { useAlive, useNow } from '../../hooks';
-import { draftTimeFor, movedTo, reviewDays } from '../../logic/calendarDay';
+import { draftTimeFor, movedTo, nextFreeTime, reviewDays } from '../../logic/calendarDay';
 import { type Reminder, remindersOf } from '../../logic/companion';
 import { nextStatusChange } from '../../logic/displayStatus';
-import { vnNumber } from '../../logic/numbers';
 import { filterPosts, inSeriesOrder, notOnFacebook, sortForList } from '../../logic/postList';
 import { deletedText, restoredText } from '../../logic/restored';
 import { vnDateWords } from '../../logic/vnTime';
-import { PostEditor } from '../editor/PostEditor';
+import { PostEditor, TIME_FIELD } from '../editor/PostEditor';
 import { useBulkSelection } from './hooks/useBulkSelection';
 import { useDeletedPosts } from './hooks/useDeletedPosts';
 import { usePostSearch } from './hooks/usePostSearch';
+import { AtRiskNotices } from './parts/AtRiskNotices';
 import { BulkSelection } from './parts/BulkSelection';
 import { CalendarView } from './parts/CalendarView';
 import { Composer } from './parts/Composer';
@@ -97,6 +97,8 @@ export function PostsPanel({
   const [restoreError, setRestoreError] = useState('');
   // The post whose entry takes the focus after the next redraw (after a close or a delete).
   const [focusPost, setFocusPost] = useState<string | null>(null);
+  // The post whose editor opens at its time field ("Chọn giờ mới" of a missed post).
+  const [timeFocus, setTimeFocus] = useState<string | null>(null);
   const refreshes = useRef(0);
 
   const refresh = async (first = false) => {
@@ -323,15 +325,17 @@ export function PostsPanel({
           onChange={(event) => setQuery(event.target.value)}
         />
       </div>
-      {waiting.length > 0 && (
-        <section className="note note-remind waiting" aria-label="Chưa gửi lên Facebook">
-          <p>
-            <strong>{vnNumber(waiting.length)}</strong> bài đã lên lịch nhưng chưa gửi lên Facebook
-          </p>
-          <button type="button" className="btn btn-small" onClick={chooseWaiting}>
-            Chọn để gửi lên Facebook
-          </button>
-        </section>
+      {posts && (
+        <AtRiskNotices
+          posts={posts}
+          now={now}
+          onChooseWaiting={chooseWaiting}
+          onOpen={(id, atTime) => {
+            if (atTime) setTimeFocus(id);
+            if (atTime && id === openId) document.getElementById(TIME_FIELD)?.focus();
+            else open(id);
+          }}
+        />
       )}
       {loadError && (
         <p className="alert" role="alert">
@@ -424,6 +428,7 @@ export function PostsPanel({
                 post={openPost}
                 pageName={profile?.shopName}
                 leaveRequested={pending !== null || leaveScreen}
+                focusTime={timeFocus === openPost.id}
                 onChanged={replace}
                 onDeleted={(id) => {
                   setStatus({
@@ -447,10 +452,17 @@ export function PostsPanel({
                 }}
                 onRefresh={() => refresh()}
                 onSent={onSuccess}
+                copyTime={() => nextFreeTime(profile?.slots, posts ?? [], new Date())}
                 onDuplicated={(copy) => {
                   setPosts((list) => [copy, ...(list ?? [])]);
                   setDirty(false);
                   setOpenId(copy.id);
+                  setStatus({
+                    text: `Đã tạo bản sao «${copy.topic}»${
+                      copy.plannedAt ? `, giờ đăng ${vnDateWords(copy.plannedAt)}` : ''
+                    }. Xem lại rồi bấm «Lên lịch».`,
+                    action: null,
+                  });
                 }}
                 onClose={() => {
                   setFocusPost(openPost.id);

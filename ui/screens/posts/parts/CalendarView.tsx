@@ -5,6 +5,7 @@ import type { Post as PostRecord, StatusKey } from '../../../../src/shared/posts
 import { addDays, type Occasion } from '../../../../src/shared/vnCalendar';
 import { moveRefusal } from '../../../logic/calendarDay';
 import { displayStatus, statusLabel, toneOf } from '../../../logic/displayStatus';
+import { waitsForImage } from '../../../logic/missedPosts';
 import {
   addMonths,
   dayLabel,
@@ -134,6 +135,7 @@ function Chip({
         {time && <span className="chip-time">{time}</span>}
         {shown === 'scheduled' && <span className="chip-tag">Chưa gửi FB</span>}
         {waiting && <span className="chip-tag">{label}</span>}
+        {shown === 'draft' && waitsForImage(post) && <span className="chip-tag">Cần thêm ảnh</span>}
       </span>
       <span className="chip-topic">{post.topic}</span>
     </button>
