@@ -86,13 +86,13 @@ export async function run(): Promise<boolean> {
         }
       }
     }
-    const p50 = reportLatency(
+    const app = reportLatency(
       'npm start to the first painted page of the interface, against bare chromium --app on a trivial page',
       painted.app,
       painted.bare,
       TARGET,
     );
-    reportLatency(
+    const packaged = reportLatency(
       'the installed Linux build, started the same way on a fresh home, against the same bare window',
       painted.packaged,
       painted.bare,
@@ -111,7 +111,7 @@ export async function run(): Promise<boolean> {
         .map(([seen, rounds]) => `${seen} (${rounds} rounds)`)
         .join('; ')}`,
     );
-    return p50 / median(painted.bare) <= TARGET;
+    return app.ok && packaged.ok;
   } finally {
     screen.close();
     page.server.close();

@@ -45,7 +45,7 @@ function fill(db: Database): void {
 }
 
 /** A search typed without diacritics against a plain LIKE scan of the same table. */
-export async function run(): Promise<void> {
+export async function run(): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'melvora-bench-search-'));
   const db = openDb(join(dir, 'melvora.db'));
   try {
@@ -78,19 +78,24 @@ export async function run(): Promise<void> {
       [search, scan, searchRare, scanRare],
       40,
     );
-    report(
+    const common = report(
       `search of ${LIMIT} among ${POSTS} posts vs LIKE`,
       searched as number,
       scanned as number,
       0.05,
     );
-    report(
+    const rareOk = report(
       `search of a rare word, found ${scanRare().length}× among ${POSTS} posts, vs LIKE`,
       searchedRare as number,
       scannedRare as number,
       0.05,
     );
-    reportLimit(`search of ${LIMIT} among ${POSTS} posts, median`, searched as number, 20);
+    const limit = reportLimit(
+      `search of ${LIMIT} among ${POSTS} posts, median`,
+      searched as number,
+      20,
+    );
+    return common && rareOk && limit;
   } finally {
     db.close();
     rmSync(dir, { recursive: true, force: true });
