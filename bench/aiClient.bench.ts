@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { createAiClient } from '../src/main/ai/aiClient';
-import { createMemoryLogger } from '../src/main/log/logger';
+import { createMemoryLogger } from '../src/main/base/logger';
 import { AI_PROVIDERS } from '../src/shared/aiProviders';
 import { buildDraftMessages, DRAFT_MAX_TOKENS, DRAFT_TEMPERATURE } from '../src/shared/drafting';
 import { draftContext } from '../src/shared/profile';

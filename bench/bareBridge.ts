@@ -2,15 +2,14 @@
 // loopback that gives the replies the bridge gives and checks nothing. The settings are
 // read once and kept, as the core keeps them; the page profile is read from the database
 // file named on the command line at every request, as the core reads it.
-import { DatabaseSync, enhance } from '@photostructure/sqlite';
-import type { Database } from '../src/main/db/openDb';
+import { connect } from '../src/main/db/openDb';
 import { LOCAL_PAGE_ID } from '../src/shared/content';
 import { SETTINGS_KEYS } from '../src/shared/settings';
 import { serveBare } from './loopback';
 
 const file = process.argv[2];
 if (!file) throw new Error('bareBridge needs the database file');
-const db = enhance(new DatabaseSync(file, { readOnly: true })) as unknown as Database;
+const db = connect(file, { readOnly: true });
 
 const setting = db
   .prepare<[string], string>('SELECT value_json FROM app_settings WHERE key = ?')

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
-import { callFromPage, openInterfaceRig } from '../dev/interfaceRig';
-import { PAGE_SECRET_HEADER, PAGE_SECRET_STORAGE } from '../src/shared/session';
+import { openInterfaceRig } from '../dev/interfaceRig';
+import { callFromPage } from '../dev/pageBridge';
 import { reportLatency } from './measure';
 
 const POSTS = 200;
@@ -33,18 +33,14 @@ const WORK = `
  * written into the same page, laid out whole and laid out only in view, the switch from
  * the month grid to the list, and back.
  */
-function workTimes(
+async function workTimes(
   page: Page,
 ): Promise<{ plain: number[]; best: number[]; list: number[]; month: number[] }> {
+  const posts = await callFromPage(page, 'listPosts', { limit: POSTS });
   return page.evaluate(`(async () => {
     ${WORK}
-    const reply = await (await fetch('/bridge/listPosts', {
-      method: 'POST', credentials: 'same-origin',
-      headers: { 'Content-Type': 'application/json',
-        ${JSON.stringify(PAGE_SECRET_HEADER)}: sessionStorage.getItem(${JSON.stringify(PAGE_SECRET_STORAGE)}) },
-      body: JSON.stringify({ limit: 200 }),
-    })).json();
-    const rows = (item) => '<ul>' + reply.data.map((p) =>
+    const posts = ${JSON.stringify(posts)};
+    const rows = (item) => '<ul>' + posts.map((p) =>
       item + '<span>' + p.topic + '</span> <span>Chỉ chữ · ' + (p.plannedAt ?? 'Chưa đặt giờ') +
       '</span> <span>' + p.status + '</span></li>').join('') + '</ul>';
     const html = rows('<li>');

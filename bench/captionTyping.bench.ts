@@ -1,5 +1,6 @@
 import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
-import { callFromPage, openInterfaceRig } from '../dev/interfaceRig';
+import { openInterfaceRig } from '../dev/interfaceRig';
+import { callFromPage } from '../dev/pageBridge';
 import { reportLatency } from './measure';
 
 const CAPTION_POINTS = 20_000;

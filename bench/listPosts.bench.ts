@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DatabaseSync, enhance } from '@photostructure/sqlite';
 import { startCloudStandIn } from '../dev/cloud/standIn';
-import { startCore } from '../e2e/core';
+import { startCore } from '../dev/core';
+import type { ArgsIn } from '../src/shared/api';
 import { openBridgeSession } from '../test/support/bridgeClient';
 import { post, roundTrips, startScript, type Target, target } from './loopback';
 import { reportLatency, verdict } from './measure';
@@ -14,7 +15,7 @@ const LISTED = 200;
 const WARM_UP = 100;
 const ROUNDS = 1_000;
 const HOUR = 3_600_000;
-const BODY = JSON.stringify({ limit: LISTED });
+const BODY = JSON.stringify({ limit: LISTED } satisfies ArgsIn<'listPosts'>);
 const BARE_LISTING = fileURLToPath(new URL('./bareListing.ts', import.meta.url));
 
 const listing = (url: string, headers: Record<string, string> = {}): Target =>

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { packageFile } from '../scripts/package';
 import { TARGETS, type Target } from '../scripts/packaging/targets';
-import { APP_ROOT } from '../src/main/app/config';
+import { APP_ROOT } from '../src/main/base/config';
 import { verdict } from './measure';
 import { unpackLinuxBuild } from './windows';
 

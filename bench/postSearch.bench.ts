@@ -2,7 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DatabaseSync, enhance } from '@photostructure/sqlite';
-import { startCore } from '../e2e/core';
+import { startCore } from '../dev/core';
 import { LOCAL_PAGE_ID } from '../src/shared/content';
 import { openBridgeSession } from '../test/support/bridgeClient';
 import { post, roundTrips, startScript, type Target, target } from './loopback';

@@ -4,7 +4,7 @@ import { isBuiltin } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { coreBundleOptions } from '../scripts/core-bundle.mjs';
-import { APP_ROOT } from '../src/main/app/config';
+import { APP_ROOT } from '../src/main/base/config';
 import { percentile, reportLatency } from './measure';
 import type { Ready, Task } from './sqliteBindingChild';
 import { unpackLinuxBuild } from './windows';

@@ -11,7 +11,7 @@ import { buildInterfaceIfStale } from '../scripts/build-ui.mjs';
 import { buildDevCore, devCoreIsStale } from '../scripts/core-bundle.mjs';
 import { packageFile } from '../scripts/package';
 import { TARGETS, type Target } from '../scripts/packaging/targets';
-import { APP_ROOT } from '../src/main/app/config';
+import { APP_ROOT } from '../src/main/base/config';
 import { browserArgs, START_PAGE } from '../src/main/platform/browserProcess';
 import type { Picture, Screen } from './screen';
 

@@ -6,10 +6,10 @@
 // Facebook stand-in at MELVORA_E2E_FACEBOOK. This file lives in dev/ and is never part of
 // an installed build.
 import { appendFileSync, readFileSync } from 'node:fs';
-import { readBuildInfo } from '../src/main/app/config';
 import { startApp } from '../src/main/app/startup';
+import { readBuildInfo } from '../src/main/base/config';
+import { consoleLogger } from '../src/main/base/logger';
 import { createPagePreview } from '../src/main/connect/pagePreview';
-import { consoleLogger } from '../src/main/log/logger';
 
 const answers = process.env.MELVORA_E2E_DIALOG;
 const opened = process.env.MELVORA_E2E_OPENED;

@@ -1,10 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { startCore } from '../e2e/core';
-import type { ApiName, ArgsIn, ResultOf } from '../src/shared/api';
-import { PAGE_SECRET_HEADER, PAGE_SECRET_STORAGE } from '../src/shared/session';
+import { type Browser, chromium } from 'playwright-core';
 import { chromiumOnPath } from './chromium';
 import { type CloudControl, startCloudStandIn } from './cloud/standIn';
+import { startCore } from './core';
 import { type FacebookStandIn, startFacebookStandIn } from './facebook/standIn';
 
 export interface InterfaceRig {
@@ -45,22 +43,4 @@ export async function openInterfaceRig(): Promise<InterfaceRig> {
       await facebook.close();
     },
   };
-}
-
-/** A bridge call made from the page itself, so that it carries the page's cookie, address and secret. */
-export async function callFromPage<N extends ApiName>(
-  page: Page,
-  name: N,
-  args?: ArgsIn<N>,
-): Promise<ResultOf<N>> {
-  // Plain text: the TypeScript runner would otherwise add helpers to a function that do not
-  // exist inside the page.
-  const body = args === undefined ? '' : JSON.stringify(args);
-  const reply = (await page.evaluate(`fetch('/bridge/${name}', {
-    method: 'POST', credentials: 'same-origin',
-    headers: { 'Content-Type': 'application/json', ${JSON.stringify(PAGE_SECRET_HEADER)}: sessionStorage.getItem(${JSON.stringify(PAGE_SECRET_STORAGE)}) },
-    body: ${JSON.stringify(body)},
-  }).then((r) => r.json())`)) as { ok: boolean; data?: ResultOf<N>; error?: { code: string } };
-  if (!reply.ok) throw new Error(`${name}: ${reply.error?.code}`);
-  return reply.data as ResultOf<N>;
 }

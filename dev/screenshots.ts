@@ -7,7 +7,8 @@ import sharp from 'sharp';
 import { applyPageType } from '../src/shared/pageTypes';
 import { emptyProfile } from '../src/shared/profile';
 import { STAND_IN_PAGE_ID } from './cloud/seed';
-import { callFromPage, openInterfaceRig } from './interfaceRig';
+import { openInterfaceRig } from './interfaceRig';
+import { callFromPage } from './pageBridge';
 
 const out = process.argv[2] ?? join('.tmp', 'screenshots');
 mkdirSync(out, { recursive: true });

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { APP_ROOT } from '../src/main/app/config';
+import { APP_ROOT } from '../src/main/base/config';
 import { STAND_IN_PAGE_ID } from './cloud/seed';
 
 let child: ChildProcess | undefined;

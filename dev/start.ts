@@ -2,7 +2,7 @@
 // unless MELVORA_CLOUD_URL already names a service, and sends what an own AI key drafts to
 // the AI stand-in, unless MELVORA_AI_URL names another, so the whole application works on a
 // fresh machine. Installed builds never run this file.
-import { readBuildInfo } from '../src/main/app/config';
+import { readBuildInfo } from '../src/main/base/config';
 import { startAiStandIn } from './ai/standIn';
 import { STAND_IN_PAGE_ID } from './cloud/seed';
 import { startCloudStandIn } from './cloud/standIn';

@@ -3,12 +3,10 @@ import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
 import { type CloudStandIn, startCloudStandIn } from '../dev/cloud/standIn';
+import { type Core, startCore } from '../dev/core';
 import { type FacebookStandIn, startFacebookStandIn } from '../dev/facebook/standIn';
-import type { ApiName, ArgsIn, ResultOf } from '../src/shared/api';
-import type { Envelope } from '../src/shared/envelope';
-import { PAGE_SECRET_HEADER, PAGE_SECRET_STORAGE } from '../src/shared/session';
+import { callFromPage as bridge } from '../dev/pageBridge';
 import { keyringHome, startKeyring } from '../test/support/secretService';
-import { type Core, startCore } from './core';
 
 export const test = base.extend<{
   theme: 'dark' | 'light';
@@ -54,35 +52,8 @@ export const test = base.extend<{
   },
 });
 
-/**
- * Calls an operation from inside the page, the way the interface does, with the secret the
- * page keeps for its tab; for setting up a journey.
- */
-export async function bridge<N extends ApiName>(
-  page: Page,
-  name: N,
-  args?: ArgsIn<N>,
-): Promise<ResultOf<N>> {
-  const reply = await page.evaluate(
-    async ({ name, args, header, storage }) => {
-      const response = await fetch(`/bridge/${name}`, {
-        method: 'POST',
-        credentials: 'same-origin',
-        headers: {
-          'Content-Type': 'application/json',
-          [header]: sessionStorage.getItem(storage) ?? '',
-        },
-        body: args === undefined ? '' : JSON.stringify(args),
-      });
-      return response.json();
-    },
-    { name, args, header: PAGE_SECRET_HEADER, storage: PAGE_SECRET_STORAGE },
-  );
-  const envelope = reply as Envelope<ResultOf<N>>;
-  if (!envelope.ok)
-    throw new Error(`${name} failed: ${envelope.error.code} ${envelope.error.message}`);
-  return envelope.data;
-}
+/** Calls an operation from inside the page, for setting up a journey. */
+export { bridge };
 
 /**
  * An owner who finished onboarding and connected the stand-in's Page (or, with null, no

@@ -49,7 +49,7 @@ export function coreBundleOptions({ root, entry, outdir, appRoot, target }) {
     format: 'esm',
     target,
     external: NATIVE_MODULES.flatMap((name) => [name, `${name}/*`]),
-    // Where the application's root lies from the bundle (src/main/app/config.ts); the update
+    // Where the application's root lies from the bundle (src/main/base/config.ts); the update
     // tests' constants are always defined, so that no bundle looks them up at run time.
     define: {
       MELVORA_BUNDLE: JSON.stringify(relative(outdir, appRoot)),

@@ -13,7 +13,7 @@ import { AssistantPanel } from './screens/AssistantPanel';
 import { CommentsPanel } from './screens/CommentsPanel';
 import { Onboarding } from './screens/Onboarding';
 import { PlanPanel } from './screens/PlanPanel';
-import { PostsPanel } from './screens/PostsPanel';
+import { PostsPanel } from './screens/posts/PostsPanel';
 import { QueuePanel } from './screens/QueuePanel';
 import { SettingsPage } from './screens/SettingsPage';
 import { ShopProfile } from './screens/ShopProfile';

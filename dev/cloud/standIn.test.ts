@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DomainError } from '../../src/main/app/domainError';
+import { DomainError } from '../../src/main/base/domainError';
+import { createMemoryLogger } from '../../src/main/base/logger';
 import { type CloudClient, createCloudClient } from '../../src/main/cloud/cloudClient';
-import { createMemoryLogger } from '../../src/main/log/logger';
 import { LOGIN_PAGES, STAND_IN_PAGE_ID } from './seed';
 import { type CloudStandIn, type CloudStandInOptions, startCloudStandIn } from './standIn';
 

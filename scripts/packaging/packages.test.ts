@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FeedStandIn, startFeedStandIn } from '../../dev/updates/feedStandIn';
-import { RELEASE_PUBLIC_KEY, UPDATE_HOST } from '../../src/main/app/config';
+import { RELEASE_PUBLIC_KEY, UPDATE_HOST } from '../../src/main/base/config';
 import { openBridgeSession } from '../../test/support/bridgeClient';
 import { packageFile } from '../package';
 import { signUpdate } from '../release/signUpdate';

@@ -10,7 +10,7 @@ import { readFileSync } from 'node:fs';
 import { stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { RELEASE_PUBLIC_KEY } from '../../src/main/app/config';
+import { RELEASE_PUBLIC_KEY } from '../../src/main/base/config';
 import { sha512OfFile } from '../../src/main/updates/fileDigest';
 import { installerName, isReleaseVersion, signedMessage } from '../../src/shared/updateSignature';
 import { UPDATE_FEED_NAME, type UpdateFeedEntry } from '../../src/shared/updates';

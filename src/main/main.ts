@@ -1,6 +1,6 @@
-import { readBuildInfo } from './app/config';
 import { runApp } from './app/lifecycle';
 import { STARTUP_FAILURE_MESSAGE, STARTUP_FAILURE_TITLE } from './app/startupFailure';
+import { readBuildInfo } from './base/config';
 import { systemErrorBox } from './platform/errorBox';
 import { openInSystemBrowser, openPageInSystemBrowser } from './platform/systemBrowser';
 

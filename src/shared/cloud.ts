@@ -13,6 +13,11 @@ export const CLOUD_FAILED_MESSAGE = 'Máy chủ Melvora trả về dữ liệu l
 export const CLOUD_NOT_CONFIGURED_MESSAGE =
   'Bạn chưa nhập Facebook Page ID. Vào «Cài đặt», nhập Page ID của Fanpage rồi thử lại.';
 export const MEDIA_INVALID_MESSAGE = 'Ảnh đính kèm không hợp lệ.';
+// Shown for their codes whatever text the service sends.
+export const COMMENT_PERMISSION_MESSAGE =
+  'Melvora chưa có quyền quản lý bình luận trên Fanpage này. Vui lòng liên hệ Vantrel Media.';
+export const REPORT_RATE_LIMITED_MESSAGE = 'Bạn đã gửi 5 báo lỗi trong 1 giờ. Thử lại sau ít phút.';
+export const REPORT_BUSY_MESSAGE = 'Máy chủ đang bận, thử lại sau ít phút.';
 
 /** The longest server message that is shown unchanged. */
 export const SERVER_MESSAGE_MAX = 300;
@@ -40,15 +45,14 @@ export const GENERIC_MESSAGES: Readonly<Record<string, string>> = {
   PUBLISH_UNCERTAIN:
     'Có thể bài đã được lên lịch — kiểm tra Meta Business Suite trước khi thử lại.',
   SCHEDULE_TIME_INVALID: 'Giờ đăng phải cách hiện tại ít nhất 10 phút và không quá 30 ngày.',
-  COMMENT_PERMISSION:
-    'Melvora chưa có quyền quản lý bình luận trên Fanpage này. Vui lòng liên hệ Vantrel Media.',
+  COMMENT_PERMISSION: COMMENT_PERMISSION_MESSAGE,
   COMMENT_NOT_FOUND: 'Bình luận hoặc bài viết không còn tồn tại trên Fanpage.',
   COMMENTS_READ_FAILED: 'Không lấy được bình luận từ Fanpage. Vui lòng thử lại sau ít phút.',
   COMMENT_FAILED: 'Không thực hiện được thao tác với bình luận. Vui lòng thử lại sau ít phút.',
   COMMENT_UNCERTAIN:
     'Có thể câu trả lời đã được gửi — tải lại bình luận để kiểm tra trước khi gửi lại.',
-  REPORT_RATE_LIMITED: 'Bạn đã gửi 5 báo lỗi trong 1 giờ. Thử lại sau ít phút.',
-  REPORT_BUSY: 'Máy chủ đang bận, thử lại sau ít phút.',
+  REPORT_RATE_LIMITED: REPORT_RATE_LIMITED_MESSAGE,
+  REPORT_BUSY: REPORT_BUSY_MESSAGE,
   PAGE_PENDING: 'Yêu cầu quyền quản lý Page đang chờ bạn chấp nhận trên Facebook.',
   PAGE_NOT_REQUESTED: 'Chưa gửi yêu cầu cho Page này. Hãy gửi yêu cầu trước.',
   PAGE_ALREADY_SHARED: 'Page này đã được chia sẻ cho Melvora trước đó.',

@@ -25,6 +25,7 @@ export interface Pillar {
 
 export const PILLARS_MAX = 8;
 export const PILLAR_NAME_MAX = 60;
+export const PILLAR_WEIGHT_MAX = 100;
 export const SLOTS_MAX = 6;
 /** "HH:MM", hour 00-23; the fixed form makes text order time order. */
 export const SLOT_PATTERN = /^(?:[01]\d|2[0-3]):[0-5]\d$/;

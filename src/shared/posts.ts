@@ -32,9 +32,13 @@ export const STATUS_LABELS_VI: Readonly<Record<StatusKey, string>> = {
   cancelled: 'Đã huỷ',
 };
 
+/** The most posts one listing (live, deleted or found) returns. */
+export const LISTING_MAX = 200;
+
+/** The statuses after which a post is never edited nor sent again. */
 export const LOCKED: ReadonlySet<PostStatus> = new Set(['published', 'publishing', 'cancelled']);
 
-/** What the editor says of a post that waits for its review in a plan. */
+/** Why a post that waits for its review in a plan is not scheduled or moved from here. */
 export const IN_PLAN_REVIEW_NOTE =
   'Bài đang chờ duyệt trong Kế hoạch — duyệt ở đó trước khi lên lịch.';
 

@@ -17,6 +17,7 @@ import {
   PAGE_TYPES,
   type PageType,
   PILLAR_NAME_MAX,
+  PILLAR_WEIGHT_MAX,
   PILLARS_MAX,
   type Pillar,
   SLOT_PATTERN,
@@ -126,7 +127,7 @@ export const profileSchema: z.ZodType<Profile, unknown> = z.strictObject({
       z.strictObject({
         name: z.string().trim().min(1).refine(atMostUnits(PILLAR_NAME_MAX)),
         // abs: a sent -0 is stored as 0, so the normalised form is one value.
-        weight: z.number().int().min(0).max(100).transform(Math.abs),
+        weight: z.number().int().min(0).max(PILLAR_WEIGHT_MAX).transform(Math.abs),
       }),
     )
     .max(PILLARS_MAX)

@@ -1,6 +1,6 @@
 // Rules of sending posts to Facebook that the interface and the plan operations share.
 import type { ErrorInfo } from './envelope';
-import { LOCKED, type Post, type PostStatus } from './posts';
+import type { Post } from './posts';
 import { DAY_MS } from './time';
 
 /** Earliest planned time, from the start of the send; above the service's own 10 minutes. */
@@ -10,9 +10,6 @@ export const MAX_LEAD_MS = 30 * DAY_MS - 10 * 60_000;
 /** A scheduled post can no longer be cancelled this close to its time. */
 export const CANCEL_CUTOFF_MS = 2 * 60_000;
 export const BULK_MAX = 50;
-
-/** The statuses after which a post is never sent again: the locked ones. */
-export const FINAL_STATUSES: ReadonlySet<PostStatus> = LOCKED;
 
 /** Failures of the schedule call that leave the post "failed". */
 export const MARK_FAILED_CODES: ReadonlySet<string> = new Set([

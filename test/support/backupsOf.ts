@@ -1,6 +1,6 @@
 import { join } from 'node:path';
-import { systemClock } from '../../src/main/app/clock';
 import { createDataBackups, type DataBackups } from '../../src/main/backup/dataBackups';
+import { systemClock } from '../../src/main/base/clock';
 import type { Database } from '../../src/main/db/openDb';
 import { createSettingsRepo } from '../../src/main/db/settingsStore';
 

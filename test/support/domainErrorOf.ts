@@ -1,4 +1,4 @@
-import { DomainError } from '../../src/main/app/domainError';
+import { DomainError } from '../../src/main/base/domainError';
 
 /** The business failure the promise ends with; anything else fails the test. */
 export async function domainErrorOf(promise: Promise<unknown>): Promise<DomainError> {

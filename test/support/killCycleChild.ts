@@ -3,7 +3,7 @@
 // SIGKILL at a random moment and checks that every acknowledged write survived.
 import { randomUUID } from 'node:crypto';
 import { writeSync } from 'node:fs';
-import { systemClock } from '../../src/main/app/clock';
+import { systemClock } from '../../src/main/base/clock';
 import { openDb } from '../../src/main/db/openDb';
 import { createPostsRepo } from '../../src/main/db/postsRepo';
 

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
-import { APP_ROOT } from '../../src/main/app/config';
+import { APP_ROOT } from '../../src/main/base/config';
 import { openDb } from '../../src/main/db/openDb';
 
 const CHILD_SOURCE = fileURLToPath(new URL('./killCycleChild.ts', import.meta.url));

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type RunningApp, type StartOptions, startApp } from '../../src/main/app/startup';
+import { createMemoryLogger } from '../../src/main/base/logger';
 import { createPagePreview } from '../../src/main/connect/pagePreview';
-import { createMemoryLogger } from '../../src/main/log/logger';
 import { type BridgeClient, openBridgeSession } from './bridgeClient';
 
 export interface TestApp extends BridgeClient {

@@ -1,3 +1,4 @@
+import './AddPageBox.css';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import type { PagePreviewResult } from '../../src/shared/api/connect';
 import { messageOf } from '../bridge';

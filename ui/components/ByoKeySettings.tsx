@@ -1,3 +1,4 @@
+import './ByoKeySettings.css';
 import { type FormEvent, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { AI_KEY_INPUT_MAX, type AiKeyStatus } from '../../src/shared/aiKey';
 import { AI_PROVIDERS, PROVIDER_IDS, providerOf } from '../../src/shared/aiProviders';

@@ -1,11 +1,10 @@
 import './ClashWarning.css';
-import './UnsavedChangesPrompt.css';
 import { useState } from 'react';
 import type { Clash, ClashPost } from '../../src/shared/clashes';
 import { messageOf, type Wrapper } from '../bridge';
-import { usePromptFocus } from '../hooks';
 import { displayStatus, statusLabel } from '../logic/displayStatus';
 import { vnDateTime } from '../logic/vnTime';
+import { PromptFrame } from './PromptFrame';
 
 export const GO_ON = 'Vẫn lên lịch';
 
@@ -109,19 +108,8 @@ export function ClashWarning({
   onGoOn: () => void;
   onBack: () => void;
 }) {
-  const box = usePromptFocus<HTMLFieldSetElement>();
   return (
-    <fieldset
-      ref={box}
-      className="prompt clash"
-      aria-label="Cảnh báo trùng bài"
-      data-prompt
-      onKeyDown={(event) => {
-        if (event.key !== 'Escape') return;
-        event.stopPropagation();
-        onBack();
-      }}
-    >
+    <PromptFrame label="Cảnh báo trùng bài" tone="warning" className="clash" onEscape={onBack}>
       {error ? (
         <p>Chưa kiểm tra được bài trùng: {error}</p>
       ) : (
@@ -138,6 +126,6 @@ export function ClashWarning({
           Quay lại
         </button>
       </div>
-    </fieldset>
+    </PromptFrame>
   );
 }

@@ -1,3 +1,4 @@
+import './FanpageConnection.css';
 import { type FormEvent, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { PAGE_ID_MAX, pageIdError } from '../../src/shared/settings';
 import { messageOf, type Wrapper } from '../bridge';

@@ -1,3 +1,4 @@
+import './FbConnectBox.css';
 import { useEffect, useRef, useState } from 'react';
 import type { FbConnectPage } from '../../src/shared/cloud';
 import { messageOf } from '../bridge';

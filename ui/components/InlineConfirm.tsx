@@ -1,5 +1,8 @@
-import './InlineConfirm.css';
-import { usePromptFocus } from '../hooks';
+import { PromptFrame } from './PromptFrame';
+
+/** Where a bulk action that asks first stands: not begun, asking in place, or running. */
+export type BulkPhase = 'idle' | 'confirm' | 'running';
+
 /**
  * A question asked in place, with a confirming and a dismissing button. The dismissing one
  * takes the focus, so Enter never confirms by accident; Escape dismisses.
@@ -29,19 +32,12 @@ export function InlineConfirm({
   onConfirm: () => void;
   onCancel: () => void;
 }) {
-  const box = usePromptFocus<HTMLFieldSetElement>();
   return (
-    <fieldset
-      ref={box}
-      className="confirm"
-      aria-label={label}
-      aria-describedby={describedBy}
-      data-prompt
-      onKeyDown={(event) => {
-        if (event.key !== 'Escape' || cancelDisabled) return;
-        event.stopPropagation();
-        onCancel();
-      }}
+    <PromptFrame
+      label={label}
+      tone="inline"
+      describedBy={describedBy}
+      onEscape={cancelDisabled ? null : onCancel}
     >
       <span>{question}</span>
       <button
@@ -61,6 +57,6 @@ export function InlineConfirm({
       >
         {cancelLabel}
       </button>
-    </fieldset>
+    </PromptFrame>
   );
 }

@@ -1,3 +1,4 @@
+import './MascotSettings.css';
 import { useState } from 'react';
 import { normaliseMascot } from '../../src/shared/mascot';
 import type { Mascot as MascotConfig } from '../../src/shared/settings';

@@ -1,9 +1,7 @@
 import './PhoneHideBar.css';
 import { vnNumber } from '../logic/numbers';
-import { InlineConfirm } from './InlineConfirm';
+import { type BulkPhase, InlineConfirm } from './InlineConfirm';
 import { SteadyButton } from './SteadyButton';
-
-export type BulkPhase = 'idle' | 'confirm' | 'running';
 
 /** The ids of "Hiện lại" and "Ẩn kết quả", for the focus to move between them. */
 export const SHOW_AGAIN_ID = 'phone-show-again';

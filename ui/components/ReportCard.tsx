@@ -1,5 +1,6 @@
 import './ReportCard.css';
 import { type ClipboardEvent, useEffect, useRef, useState } from 'react';
+import { REPORT_BUSY_MESSAGE, REPORT_RATE_LIMITED_MESSAGE } from '../../src/shared/cloud';
 import { REPORT_DESC_MAX, REPORT_DESC_MIN, REPORT_MAX_IMAGES } from '../../src/shared/reports';
 import { BridgeError, messageOf, type Wrapper } from '../bridge';
 import { useAlive } from '../hooks';
@@ -19,9 +20,9 @@ import { SteadyButton } from './SteadyButton';
 
 const SEND_FALLBACK = 'Không gửi được báo lỗi, vui lòng thử lại.';
 const SEND_MESSAGES: Readonly<Record<string, string>> = {
-  REPORT_RATE_LIMITED: 'Bạn đã gửi 5 báo lỗi trong 1 giờ. Thử lại sau ít phút.',
+  REPORT_RATE_LIMITED: REPORT_RATE_LIMITED_MESSAGE,
   CLOUD_UNREACHABLE: 'Không gửi được — kiểm tra mạng rồi thử lại.',
-  REPORT_BUSY: 'Máy chủ đang bận, thử lại sau ít phút.',
+  REPORT_BUSY: REPORT_BUSY_MESSAGE,
 };
 
 interface Attached extends Screenshot {

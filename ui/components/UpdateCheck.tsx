@@ -1,3 +1,4 @@
+import './UpdateCheck.css';
 import { useState } from 'react';
 import type { UpdateStatus } from '../../src/shared/updates';
 import { BUSY_UPDATE_STATES, UPDATE_CHECK_FAILED_MESSAGE } from '../../src/shared/updates';

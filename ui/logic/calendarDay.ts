@@ -1,5 +1,9 @@
 // What a day of the month calendar offers: a new draft's time, and moving a post there.
-import { type Post as PostRecord, SCHEDULABLE_FROM } from '../../src/shared/posts';
+import {
+  IN_PLAN_REVIEW_NOTE,
+  type Post as PostRecord,
+  SCHEDULABLE_FROM,
+} from '../../src/shared/posts';
 import { usableSlots } from '../../src/shared/slots';
 import { DAY_MS } from '../../src/shared/time';
 import { VN_OFFSET_MS, vnDayStartMs } from '../../src/shared/vnCalendar';
@@ -35,7 +39,7 @@ export const FINAL_MOVE = 'Bài đã đăng hoặc đã huỷ, không đổi ng�
 export function moveRefusal(post: Pick<PostRecord, 'status' | 'fbPostId'>): string | null {
   if (post.fbPostId) return ON_FACEBOOK_MOVE;
   if (post.status === 'scheduled' || SCHEDULABLE_FROM.has(post.status)) return null;
-  return post.status === 'in_review' ? 'Bài đang chờ duyệt trong Kế hoạch.' : FINAL_MOVE;
+  return post.status === 'in_review' ? IN_PLAN_REVIEW_NOTE : FINAL_MOVE;
 }
 
 /** The post's time moved to another Vietnam day, keeping its hour and minute. */

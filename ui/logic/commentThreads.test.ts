@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Comment } from '../../src/shared/cloud';
+import { COMMENT_PERMISSION_MESSAGE, type Comment } from '../../src/shared/cloud';
 import { BridgeError } from '../bridge';
 import {
   authorName,
@@ -8,7 +8,6 @@ import {
   isPhoneTarget,
   isUnanswered,
   mergeComments,
-  PERMISSION_MESSAGE,
   shownThreads,
   sortComments,
   threadsOf,
@@ -186,7 +185,7 @@ describe('texts', () => {
 
   it('shows the permission text for COMMENT_PERMISSION whatever the message', () => {
     expect(commentErrorText(new BridgeError('COMMENT_PERMISSION', 'Không thể ẩn.'))).toBe(
-      PERMISSION_MESSAGE,
+      COMMENT_PERMISSION_MESSAGE,
     );
     expect(commentErrorText(new BridgeError('COMMENT_FAILED', 'Lỗi riêng.'))).toBe('Lỗi riêng.');
     expect(commentErrorText(new BridgeError('COMMENT_FAILED', ' '))).toBe(

@@ -2,17 +2,14 @@
 // into threads by their root, which threads still wait for an answer, which comments ask
 // to buy, and which ones the bulk hide of phone numbers would hide.
 import { buyingIntent } from '../../src/shared/buyingIntent';
-import type { Comment } from '../../src/shared/cloud';
+import { COMMENT_PERMISSION_MESSAGE, type Comment } from '../../src/shared/cloud';
 import { isPhoneComment } from '../../src/shared/phoneNumber';
 import { BridgeError, GENERIC_MESSAGE } from '../bridge';
-
-export const PERMISSION_MESSAGE =
-  'Melvora chưa có quyền quản lý bình luận trên Fanpage này. Vui lòng liên hệ Vantrel Media.';
 
 /** The text shown for a failed comment call. */
 export function commentErrorText(error: unknown): string {
   if (error instanceof BridgeError && error.code === 'COMMENT_PERMISSION')
-    return PERMISSION_MESSAGE;
+    return COMMENT_PERMISSION_MESSAGE;
   return error instanceof BridgeError && error.message.trim() !== ''
     ? error.message
     : GENERIC_MESSAGE;

@@ -10,6 +10,9 @@ export const FEED_CUT = {
   withPhotos: { lines: 3, characters: 180 },
 } as const;
 
+/** An attached image as the editor shows it: the address of its picture, or that it could not be read. */
+export type Preview = { url: string } | 'failed';
+
 /** A cut within this many characters of a space moves back to that space. */
 const WORD_SLACK = 30;
 

@@ -9,6 +9,7 @@ import {
 import {
   isPageType,
   PILLAR_NAME_MAX,
+  PILLAR_WEIGHT_MAX,
   PILLARS_MAX,
   SLOT_PATTERN,
   SLOTS_MAX,
@@ -78,7 +79,7 @@ export function profileForm(stored: unknown): ProfileForm {
   };
 }
 
-/** A weight as the plan reads it: a whole number 0 to 100, anything that is no number 0. */
+/** A weight as the plan reads it: a whole number 0 to the maximum, anything that is no number 0. */
 export function weightOf(value: unknown): number {
   const number =
     typeof value === 'number'
@@ -87,7 +88,7 @@ export function weightOf(value: unknown): number {
         ? Number(value)
         : Number.NaN;
   if (Number.isNaN(number)) return 0;
-  return Math.min(100, Math.max(0, Math.floor(number + 0.5)));
+  return Math.min(PILLAR_WEIGHT_MAX, Math.max(0, Math.floor(number + 0.5)));
 }
 
 /**

@@ -4,9 +4,9 @@ import type { Comment, PostComments } from '../../src/shared/cloud';
 import { postTopic } from '../../src/shared/series';
 import type { Wrapper } from '../bridge';
 import { CommentCard, cardId, shownTime } from '../components/CommentCard';
+import type { BulkPhase } from '../components/InlineConfirm';
 import {
   type BulkOutcome,
-  type BulkPhase,
   DISMISS_ID,
   PhoneHideBar,
   SHOW_AGAIN_ID,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { BuildInfo } from '../app/config';
-import { createMemoryLogger } from '../log/logger';
+import type { BuildInfo } from '../base/config';
+import { createMemoryLogger } from '../base/logger';
 import { aiBaseUrl } from './aiBaseUrl';
 
 const development: BuildInfo = { kind: 'development', version: '0.1.0' };

@@ -1,6 +1,6 @@
-import type { BuildInfo } from '../app/config';
-import type { Env } from '../app/userData';
-import type { Logger } from '../log/logger';
+import type { BuildInfo } from '../base/config';
+import type { Logger } from '../base/logger';
+import type { Env } from '../base/userData';
 
 /**
  * Where the own-key AI client sends its requests instead of each provider's host: in a

@@ -5,7 +5,7 @@ import { domainErrorOf } from '../../../test/support/domainErrorOf';
 import { AI_PROVIDERS, type OwnAiCall, ownAiMessage } from '../../shared/aiProviders';
 import { DRAFT_SYSTEM_PROMPT } from '../../shared/drafting';
 import { OUTLINE_FAILED_MESSAGE, PLAN_POST_FAILED_MESSAGE } from '../../shared/planPrompts';
-import { createMemoryLogger } from '../log/logger';
+import { createMemoryLogger } from '../base/logger';
 import { AI_REPLY_MAX_BYTES, type AiClient, createAiClient } from './aiClient';
 
 const KEYS = {

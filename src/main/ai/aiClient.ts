@@ -34,10 +34,10 @@ import {
   PLAN_POST_TEMPERATURE,
 } from '../../shared/planPrompts';
 import type { SkeletonSlot } from '../../shared/skeleton';
-import { DomainError } from '../app/domainError';
-import { readLimited } from '../app/limitedBody';
-import { required } from '../app/required';
-import type { Logger } from '../log/logger';
+import { DomainError } from '../base/domainError';
+import type { Logger } from '../base/logger';
+import { required } from '../base/required';
+import { readLimited } from '../platform/limitedBody';
 
 // The own-key AI client: one chat-completions request to the owner's provider, no retry,
 // every failure told in the owner's words. The provider's own texts never reach the

@@ -28,10 +28,10 @@ import {
   modelOf,
   type StoredAiKey,
 } from '../../shared/aiProviders';
-import { DomainError } from '../app/domainError';
-import { required } from '../app/required';
-import { failureCode } from '../log/failureCode';
-import type { Logger } from '../log/logger';
+import { DomainError } from '../base/domainError';
+import { failureCode } from '../base/failureCode';
+import type { Logger } from '../base/logger';
+import { required } from '../base/required';
 import type { SecretStore } from '../platform/secretStore';
 
 // The owner's own AI key: checked for its provider's shape, sealed by the operating

@@ -1,5 +1,5 @@
 import { type OwnAiCall, ownAi } from '../../shared/aiProviders';
-import { required } from '../app/required';
+import { required } from '../base/required';
 import type { CloudKeys } from '../cloud/cloudKeys';
 import type { AiKeyStore } from './aiKeyStore';
 

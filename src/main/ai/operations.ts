@@ -1,7 +1,8 @@
+import type { aiApi } from '../../shared/api/ai';
 import { LOCAL_PAGE_ID } from '../../shared/content';
 import { draftContext } from '../../shared/profile';
-import type { AreaOperations } from '../app/define';
-import { required } from '../app/required';
+import type { AreaOperations } from '../base/define';
+import { required } from '../base/required';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { ProfilesRepo } from '../db/profilesStore';
 import type { AiClient } from './aiClient';
@@ -21,7 +22,7 @@ export function buildAiOperations({
   aiRoute: AiRoute;
   openai: AiClient;
   cloud: CloudClient;
-}): AreaOperations<'draftWithAi' | 'aiKeyStatus' | 'setAiKey' | 'clearAiKey'> {
+}): AreaOperations<keyof typeof aiApi> {
   required({ profiles, byoKey, aiRoute, openai, cloud });
   return {
     draftWithAi({ topic, format }) {

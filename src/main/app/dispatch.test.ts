@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { INTERNAL, VALIDATION } from '../../shared/envelope';
-import { createMemoryLogger } from '../log/logger';
-import { isSameAppUrl } from './appUrl';
+import { DomainError } from '../base/domainError';
+import { createMemoryLogger } from '../base/logger';
+import { isSameAppUrl } from '../platform/appUrl';
 import { createDispatch, joinOperations } from './dispatch';
-import { DomainError } from './domainError';
 
 const APP = 'http://127.0.0.1:4000/';
 const INFO = { name: 'Melvora', brand: 'by Vantrel Media', version: '1.0.0' };
@@ -117,11 +117,8 @@ describe('dispatch', () => {
 });
 
 describe('joining operation records', () => {
-  it('refuses a repeated name and a name outside the table', () => {
+  it('refuses a name registered twice', () => {
     const info = { appInfo: () => INFO };
     expect(() => joinOperations(info, info)).toThrow('registered twice: appInfo');
-    expect(() => joinOperations({ dropTables: () => 1 } as never)).toThrow(
-      'outside the table: dropTables',
-    );
   });
 });

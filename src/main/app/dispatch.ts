@@ -1,29 +1,22 @@
 import { API, type ApiName, isApiName } from '../../shared/api';
+import type { Joined } from '../../shared/api/define';
 import { type Envelope, FORBIDDEN, fail, INTERNAL, ok, VALIDATION } from '../../shared/envelope';
-import { OPERATIONS, type OperationName } from '../../shared/operations';
-import type { Logger } from '../log/logger';
-import type { Operations } from './define';
-import { DomainError } from './domainError';
-import { required } from './required';
+import type { Operations } from '../base/define';
+import { DomainError } from '../base/domainError';
+import type { Logger } from '../base/logger';
+import { required } from '../base/required';
+import type { Dispatch } from '../platform/bridgeServer';
 
-export interface Dispatch {
-  /** Whether a call made from this page address may reach the operations. */
-  isTrustedSender(sender: string | undefined): boolean;
-  isImplemented(name: string): name is OperationName;
-  call(name: string, args: unknown, sender: string | undefined): Promise<Envelope>;
-}
-
-/** Joins area records of operations; a repeated name or one outside the table stops start-up. */
-export function joinOperations(...areas: Operations[]): Operations {
-  const joined: Operations = {};
+/** Joins area records of operations; a name registered twice stops start-up. */
+export function joinOperations<T extends Partial<Operations>[]>(...areas: T): Joined<T[number]> {
+  const joined: Record<string, unknown> = {};
   for (const area of areas) {
     for (const [name, def] of Object.entries(area)) {
-      if (!isApiName(name)) throw new Error(`Operation outside the table: ${name}`);
       if (name in joined) throw new Error(`Operation registered twice: ${name}`);
-      (joined as Record<string, unknown>)[name] = def;
+      joined[name] = def;
     }
   }
-  return joined;
+  return joined as Joined<T[number]>;
 }
 
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
@@ -45,23 +38,19 @@ function hasIllFormedText(value: unknown): boolean {
   return false;
 }
 
-export function unimplementedOperations(operations: Operations): OperationName[] {
-  return OPERATIONS.filter((name) => !(name in operations));
-}
-
 export function createDispatch({
   operations,
   isTrustedSender,
   log,
 }: {
-  operations: Operations;
+  operations: Partial<Operations>;
   isTrustedSender: (sender: string | undefined) => boolean;
   log: Logger;
 }): Dispatch {
   required({ operations, isTrustedSender, log });
   // biome-ignore lint/suspicious/noExplicitAny: the dispatch has checked the argument against the operation's field table
   const table = new Map<ApiName, (args: any) => unknown>();
-  for (const [name, run] of Object.entries(joinOperations(operations))) {
+  for (const [name, run] of Object.entries(operations)) {
     table.set(name as ApiName, run);
   }
 
@@ -88,7 +77,7 @@ export function createDispatch({
 
   return {
     isTrustedSender,
-    isImplemented: (name): name is OperationName => isApiName(name) && table.has(name),
+    isImplemented: (name): name is ApiName => isApiName(name) && table.has(name),
     call,
   };
 }

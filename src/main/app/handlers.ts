@@ -1,3 +1,4 @@
+import type { ApiName } from '../../shared/api';
 import type { AiClient } from '../ai/aiClient';
 import type { AiKeyStore } from '../ai/aiKeyStore';
 import type { AiRoute } from '../ai/aiRoute';
@@ -5,6 +6,10 @@ import { buildAiOperations } from '../ai/operations';
 import { buildAssistantOperations } from '../assistant/operations';
 import type { DataBackups } from '../backup/dataBackups';
 import { buildBackupOperations } from '../backup/operations';
+import type { Clock } from '../base/clock';
+import type { Operations } from '../base/define';
+import type { Logger } from '../base/logger';
+import { required } from '../base/required';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { CloudKeys } from '../cloud/cloudKeys';
 import { buildCommentOperations } from '../comments/operations';
@@ -15,7 +20,6 @@ import type { PostsRepo } from '../db/postsRepo';
 import type { ProfilesRepo } from '../db/profilesStore';
 import type { SettingsRepo } from '../db/settingsStore';
 import type { FileLog } from '../log/logFile';
-import type { Logger } from '../log/logger';
 import { buildLogHandlers } from '../log/operations';
 import type { MediaStore } from '../media/mediaStore';
 import { buildMediaOperations } from '../media/operations';
@@ -34,10 +38,7 @@ import { buildUpdateOperations } from '../updates/operations';
 import type { Updater } from '../updates/updater';
 import { buildVoiceOperations } from '../voice/operations';
 import { buildAppOperations } from './appInfo';
-import type { Clock } from './clock';
-import type { Operations } from './define';
 import { joinOperations } from './dispatch';
-import { required } from './required';
 
 export interface Services {
   version: string;
@@ -71,7 +72,7 @@ export interface Services {
 }
 
 /** What still answers while a restore replaces the data: nothing that reads or writes it. */
-const OPEN_WHILE_RESTORING: ReadonlySet<string> = new Set([
+const OPEN_WHILE_RESTORING: ReadonlySet<ApiName> = new Set<ApiName>([
   'appInfo',
   'dataJobStatus',
   'logRenderer',
@@ -79,7 +80,7 @@ const OPEN_WHILE_RESTORING: ReadonlySet<string> = new Set([
 
 function closedWhileRestoring(operations: Operations, backups: DataBackups): Operations {
   const gated: Record<string, (args: unknown) => unknown> = {};
-  for (const [name, run] of Object.entries(operations) as [string, (args: unknown) => unknown][]) {
+  for (const [name, run] of Object.entries(operations) as [ApiName, (args: unknown) => unknown][]) {
     gated[name] = OPEN_WHILE_RESTORING.has(name)
       ? run
       : (args) => {

@@ -16,9 +16,9 @@ import { DatabaseSync } from '@photostructure/sqlite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openBridgeSession, tradeLaunchKey } from '../../../test/support/bridgeClient';
 import { FORBIDDEN } from '../../shared/envelope';
+import { APP_ROOT } from '../base/config';
 import { openDb } from '../db/openDb';
 import { createPostsRepo } from '../db/postsRepo';
-import { APP_ROOT } from './config';
 import {
   DAMAGED_DATABASE_MESSAGE,
   readOnlyMessage,

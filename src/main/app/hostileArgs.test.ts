@@ -2,8 +2,8 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dbSnapshot } from '../../../test/support/dbSnapshot';
 import { startTestApp, type TestApp } from '../../../test/support/testApp';
+import { API } from '../../shared/api';
 import type { Envelope } from '../../shared/envelope';
-import { OPERATIONS } from '../../shared/operations';
 
 // Field names that the operations' tables use, so that hostile objects reach past the
 // first unknown-key check often.
@@ -113,7 +113,7 @@ async function probe(name: string, body: string) {
 
 describe('hostile argument objects', () => {
   // Every operation the core implements is covered, including those added later.
-  const registered = () => OPERATIONS.filter((name) => t.app.dispatch.isImplemented(name));
+  const registered = () => Object.keys(API).filter((name) => t.app.dispatch.isImplemented(name));
 
   it('never crash an operation, never end as INTERNAL and change nothing when refused', async () => {
     for (const name of registered()) {

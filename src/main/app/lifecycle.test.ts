@@ -21,10 +21,10 @@ import { openBridgeSession, tradeLaunchKey } from '../../../test/support/bridgeC
 import { fakeProcess } from '../../../test/support/fakeProcess';
 import { unwrap } from '../../../test/support/publishApp';
 import { FORBIDDEN } from '../../shared/envelope';
+import { APP_ROOT } from '../base/config';
 import { openDb } from '../db/openDb';
 import { acquireInstanceLock, lockAddress } from '../platform/instanceLock';
 import { LAUNCH_PAGE_NAME } from '../platform/launchPage';
-import { APP_ROOT } from './config';
 import { firstLine, runApp } from './lifecycle';
 import type { RunningApp } from './startup';
 import { ALREADY_RUNNING_MESSAGE, LOCK_TAKEN_MESSAGE } from './startupFailure';

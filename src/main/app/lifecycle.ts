@@ -2,6 +2,8 @@ import { EventEmitter } from 'node:events';
 import { homedir, release } from 'node:os';
 import { join } from 'node:path';
 import { FACEBOOK_POST_URL } from '../../shared/publishing';
+import { type BuildInfo, ZALO_OA_URL } from '../base/config';
+import { type Env, resolveUserData } from '../base/userData';
 import { installCrashHooks } from '../log/crashHooks';
 import { createFileLog } from '../log/logFile';
 import { LAUNCH_KEY_TTL_MS } from '../platform/bridgeServer';
@@ -13,14 +15,12 @@ import { LAUNCH_PAGE_NAME, removeLaunchPage, writeLaunchPage } from '../platform
 import { ownerOnlyFolder } from '../platform/ownerOnly';
 import type { OpenExternal, OpenPage } from '../platform/systemBrowser';
 import type { AppWindow } from '../platform/window';
-import { type BuildInfo, ZALO_OA_URL } from './config';
 import type { RunningApp, StartOptions } from './startup';
 import {
   STARTUP_FAILURE_MESSAGE,
   STARTUP_FAILURE_TITLE,
   startupFailureMessage,
 } from './startupFailure';
-import { type Env, resolveUserData } from './userData';
 
 export interface LaunchOptions {
   argv: readonly string[];

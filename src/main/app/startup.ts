@@ -4,6 +4,11 @@ import { createAiClient } from '../ai/aiClient';
 import { createAiKeyStore } from '../ai/aiKeyStore';
 import { createAiRoute } from '../ai/aiRoute';
 import { createDataBackups, type DataBackups } from '../backup/dataBackups';
+import { systemClock } from '../base/clock';
+import { APP_ROOT, type BuildInfo } from '../base/config';
+import { failureCode } from '../base/failureCode';
+import type { Logger } from '../base/logger';
+import { type Env, resolveUserData } from '../base/userData';
 import { cloudBaseUrl } from '../cloud/cloudBaseUrl';
 import { createCloudClient, type TimeoutKind } from '../cloud/cloudClient';
 import { createCloudKeys } from '../cloud/cloudKeys';
@@ -15,18 +20,17 @@ import { createPlansRepo } from '../db/plansRepo';
 import { createPostsRepo } from '../db/postsRepo';
 import { createProfilesRepo } from '../db/profilesStore';
 import { createSettingsRepo } from '../db/settingsStore';
-import { failureCode } from '../log/failureCode';
 import { createFileLog, type FileLog } from '../log/logFile';
-import type { Logger } from '../log/logger';
 import { purgeDeletedMedia } from '../media/mediaPurge';
 import { createMediaStore } from '../media/mediaStore';
+import { appUrlMatcher } from '../platform/appUrl';
 import {
   type ChooseBackupFile,
   type ChooseBackupTarget,
   createBackupFileDialog,
   createBackupTargetDialog,
 } from '../platform/backupDialog';
-import { type BridgeServer, startBridgeServer } from '../platform/bridgeServer';
+import { type BridgeServer, type Dispatch, startBridgeServer } from '../platform/bridgeServer';
 import { createImageDialog, type PickImage } from '../platform/imageDialog';
 import { sharpToJpeg } from '../platform/jpegCodec';
 import { ownerOnlyFolder } from '../platform/ownerOnly';
@@ -37,12 +41,8 @@ import { createPublishing } from '../publishing/publishing';
 import { createReportService } from '../reports/reportService';
 import { createAppUpdater } from '../updates/appUpdater';
 import type { Updater } from '../updates/updater';
-import { appUrlMatcher } from './appUrl';
-import { systemClock } from './clock';
-import { APP_ROOT, type BuildInfo } from './config';
-import { createDispatch, type Dispatch } from './dispatch';
+import { createDispatch } from './dispatch';
 import { buildHandlers } from './handlers';
-import { type Env, resolveUserData } from './userData';
 
 export interface StartOptions {
   env: Env;

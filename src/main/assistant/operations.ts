@@ -1,10 +1,11 @@
+import type { assistantApi } from '../../shared/api/assistant';
 import { fitHistory, historyBudget } from '../../shared/assistant';
 import { LOCAL_PAGE_ID } from '../../shared/content';
 import { draftContext } from '../../shared/profile';
 import type { AiClient } from '../ai/aiClient';
 import type { AiRoute } from '../ai/aiRoute';
-import type { AreaOperations } from '../app/define';
-import { required } from '../app/required';
+import type { AreaOperations } from '../base/define';
+import { required } from '../base/required';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { ProfilesRepo } from '../db/profilesStore';
 
@@ -19,7 +20,7 @@ export function buildAssistantOperations({
   aiRoute: AiRoute;
   openai: AiClient;
   cloud: CloudClient;
-}): AreaOperations<'assistantChat'> {
+}): AreaOperations<keyof typeof assistantApi> {
   required({ profiles, aiRoute, openai, cloud });
   return {
     assistantChat({ pageId, messages }) {

@@ -10,7 +10,7 @@ import { basename, dirname, join } from 'node:path';
 import { z } from 'zod';
 import { BACKUP_MESSAGES, type BackupCounts, type BackupInfo } from '../../shared/backup';
 import { MEDIA_FILE_NAME } from '../../shared/media';
-import { DomainError } from '../app/domainError';
+import { DomainError } from '../base/domainError';
 import { backupDamaged, backupTooNew } from '../db/backupRepo';
 import {
   END_OF_ARCHIVE,

@@ -14,9 +14,11 @@ import {
 import { INTERNAL_MESSAGE } from '../../shared/envelope';
 import { MEDIA_FILE_NAME } from '../../shared/media';
 import { VN_OFFSET_MS } from '../../shared/vnCalendar';
-import type { Clock } from '../app/clock';
-import { DomainError } from '../app/domainError';
-import { required } from '../app/required';
+import type { Clock } from '../base/clock';
+import { DomainError } from '../base/domainError';
+import { failureCode, isMissing } from '../base/failureCode';
+import type { Logger } from '../base/logger';
+import { required } from '../base/required';
 import {
   backupDamaged,
   backupTooNew,
@@ -29,8 +31,6 @@ import {
 import { LATEST_VERSION } from '../db/migrate';
 import type { Database } from '../db/openDb';
 import type { SettingsRepo } from '../db/settingsStore';
-import { failureCode, isMissing } from '../log/failureCode';
-import type { Logger } from '../log/logger';
 import type { InflightGuard } from '../publishing/inflight';
 import { unpackBackupFile, writeBackupFile } from './backupFile';
 

@@ -11,7 +11,6 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DatabaseSync, enhance } from '@photostructure/sqlite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { dbSnapshot } from '../../../test/support/dbSnapshot';
 import { smallJpeg } from '../../../test/support/images';
@@ -23,7 +22,7 @@ import type { Post } from '../../shared/posts';
 import { vnDayOf } from '../../shared/vnCalendar';
 import type { StartOptions } from '../app/startup';
 import { LATEST_VERSION, MIGRATIONS, migrate, schemaVersion } from '../db/migrate';
-import type { Database } from '../db/openDb';
+import { connect } from '../db/openDb';
 import { createInflightGuard } from '../publishing/inflight';
 import { writeBackupFile } from './backupFile';
 
@@ -304,7 +303,7 @@ describe('a restore', () => {
   it('refuses a backup of a newer schema, and migrates one of an older schema', async () => {
     const app = await start();
     const old = join(app.userData, 'old.db');
-    const db = enhance(new DatabaseSync(old)) as unknown as Database;
+    const db = connect(old);
     migrate(db, MIGRATIONS.slice(0, 3));
     db.prepare(
       `INSERT INTO content_posts (id, page_id, topic, format, status, caption, created_at, updated_at)

@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
-import type { AreaOperations } from '../app/define';
-import { required } from '../app/required';
+import type { backupApi } from '../../shared/api/backup';
+import type { AreaOperations } from '../base/define';
+import { required } from '../base/required';
 import type { ChooseBackupFile, ChooseBackupTarget } from '../platform/backupDialog';
 import type { DataBackups } from './dataBackups';
 
@@ -13,7 +14,7 @@ export function buildBackupOperations({
   backups: DataBackups;
   chooseBackupTarget: ChooseBackupTarget;
   chooseBackupFile: ChooseBackupFile;
-}): AreaOperations<'backupData' | 'restoreData' | 'dataJobStatus'> {
+}): AreaOperations<keyof typeof backupApi> {
   required({ backups, chooseBackupTarget, chooseBackupFile });
   return {
     backupData: async () => {

@@ -6,7 +6,7 @@ import { backupsOf } from '../../../test/support/backupsOf';
 import { smallJpeg } from '../../../test/support/images';
 import { buildKillCycleChild } from '../../../test/support/killCycles';
 import { runRestoreKillCycles } from '../../../test/support/restoreKillCycles';
-import { systemClock } from '../app/clock';
+import { systemClock } from '../base/clock';
 import { openDb } from '../db/openDb';
 import { createPostsRepo } from '../db/postsRepo';
 

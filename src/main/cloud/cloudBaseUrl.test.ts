@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { BuildInfo } from '../app/config';
-import { DEFAULT_CLOUD_URL } from '../app/config';
-import { createMemoryLogger } from '../log/logger';
+import type { BuildInfo } from '../base/config';
+import { DEFAULT_CLOUD_URL } from '../base/config';
+import { createMemoryLogger } from '../base/logger';
 import { cloudBaseUrl } from './cloudBaseUrl';
 
 const development: BuildInfo = { kind: 'development', version: '0.1.0' };

@@ -1,6 +1,6 @@
-import { type BuildInfo, DEFAULT_CLOUD_URL } from '../app/config';
-import type { Env } from '../app/userData';
-import type { Logger } from '../log/logger';
+import { type BuildInfo, DEFAULT_CLOUD_URL } from '../base/config';
+import type { Logger } from '../base/logger';
+import type { Env } from '../base/userData';
 
 /**
  * The cloud service's base address. A development build may point elsewhere with

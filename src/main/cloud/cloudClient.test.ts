@@ -9,7 +9,7 @@ import {
   CLOUD_UNREACHABLE_MESSAGE,
   GENERIC_MESSAGES,
 } from '../../shared/cloud';
-import { createMemoryLogger } from '../log/logger';
+import { createMemoryLogger } from '../base/logger';
 import {
   CLOUD_OPERATIONS,
   CLOUD_PATHS,

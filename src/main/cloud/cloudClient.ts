@@ -22,11 +22,11 @@ import { COMMENT_ID_PATTERN } from '../../shared/comments';
 import { PLAN_FORMATS, type PlanFormat } from '../../shared/plan';
 import { PAGE_ID_PATTERN } from '../../shared/settings';
 import { atMostUnits } from '../../shared/textLength';
-import { DomainError } from '../app/domainError';
-import { readLimited } from '../app/limitedBody';
-import { required } from '../app/required';
-import { failureName } from '../log/failureCode';
-import type { Logger } from '../log/logger';
+import { DomainError } from '../base/domainError';
+import { failureName } from '../base/failureCode';
+import type { Logger } from '../base/logger';
+import { required } from '../base/required';
+import { readLimited } from '../platform/limitedBody';
 
 export const DEFAULT_TIMEOUT_MS = 60_000;
 // The service gives its AI 90 s; waiting longer lets the service's own failure reach the owner.

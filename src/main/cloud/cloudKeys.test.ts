@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CLOUD_NOT_CONFIGURED_MESSAGE } from '../../shared/cloud';
-import { DomainError } from '../app/domainError';
+import { DomainError } from '../base/domainError';
 import { createCloudKeys } from './cloudKeys';
 
 function failureOf(run: () => unknown): unknown {

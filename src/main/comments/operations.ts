@@ -1,7 +1,8 @@
+import type { commentsApi } from '../../shared/api/comments';
 import { COMMENT_BUSY_MESSAGE, FOREIGN_POST_MESSAGE, isPostOfPage } from '../../shared/comments';
-import type { AreaOperations } from '../app/define';
-import { DomainError } from '../app/domainError';
-import { required } from '../app/required';
+import type { AreaOperations } from '../base/define';
+import { DomainError } from '../base/domainError';
+import { required } from '../base/required';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { CloudKeys } from '../cloud/cloudKeys';
 
@@ -15,9 +16,7 @@ export function buildCommentOperations({
 }: {
   cloud: CloudClient;
   cloudKeys: () => CloudKeys;
-}): AreaOperations<
-  'recentComments' | 'listComments' | 'replyComment' | 'hideComment' | 'deleteComment'
-> {
+}): AreaOperations<keyof typeof commentsApi> {
   required({ cloud, cloudKeys });
   /** The comments with a reply, hide or delete running. */
   const commentsBusy = new Set<string>();

@@ -1,6 +1,6 @@
 import { CLOUD_FAILED, CLOUD_FAILED_MESSAGE } from '../../shared/cloud';
-import { COMPOSIO_CONNECT_HOST, FACEBOOK_WEB_HOST } from '../app/config';
-import { DomainError } from '../app/domainError';
+import { COMPOSIO_CONNECT_HOST, FACEBOOK_WEB_HOST } from '../base/config';
+import { DomainError } from '../base/domainError';
 
 /** Facebook's OAuth dialog of any Graph API version. */
 const OAUTH_DIALOG_PATH = /^\/v\d+\.\d+\/dialog\/oauth$/;

@@ -11,8 +11,8 @@ import { unwrap } from '../../../test/support/publishApp';
 import { startTestApp, type TestApp } from '../../../test/support/testApp';
 import { CLOUD_FAILED_MESSAGE } from '../../shared/cloud';
 import { INTERNAL, VALIDATION } from '../../shared/envelope';
-import { FACEBOOK_CDN_URL } from '../app/config';
-import { createMemoryLogger } from '../log/logger';
+import { FACEBOOK_CDN_URL } from '../base/config';
+import { createMemoryLogger } from '../base/logger';
 import type { OpenExternal } from '../platform/systemBrowser';
 import { createPagePreview, isOnCdn, PREVIEW_MAX_BYTES } from './pagePreview';
 

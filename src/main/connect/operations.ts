@@ -1,5 +1,6 @@
-import type { AreaOperations } from '../app/define';
-import { required } from '../app/required';
+import type { connectApi } from '../../shared/api/connect';
+import type { AreaOperations } from '../base/define';
+import { required } from '../base/required';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { OpenExternal } from '../platform/systemBrowser';
 import { assertConnectUrl } from './connectUrl';
@@ -17,14 +18,7 @@ export function buildConnectOperations({
   cloud: CloudClient;
   openExternal: OpenExternal;
   pagePreview: PagePreview;
-}): AreaOperations<
-  | 'previewPage'
-  | 'requestPage'
-  | 'claimPage'
-  | 'fbConnectStart'
-  | 'fbConnectPages'
-  | 'fbConnectClaim'
-> {
+}): AreaOperations<keyof typeof connectApi> {
   required({ cloud, openExternal, pagePreview });
   return {
     previewPage: ({ pageId }) => pagePreview(pageId),

@@ -1,11 +1,11 @@
 import type { PagePreviewResult } from '../../shared/api/connect';
 import { sniffImage } from '../../shared/media';
 import { PAGE_ID_PATTERN } from '../../shared/settings';
-import { FACEBOOK_CDN_URL, GRAPH_API_URL } from '../app/config';
-import { readLimited, readLimitedBytes } from '../app/limitedBody';
-import { required } from '../app/required';
-import { failureName } from '../log/failureCode';
-import type { Logger } from '../log/logger';
+import { FACEBOOK_CDN_URL, GRAPH_API_URL } from '../base/config';
+import { failureName } from '../base/failureCode';
+import type { Logger } from '../base/logger';
+import { required } from '../base/required';
+import { readLimited, readLimitedBytes } from '../platform/limitedBody';
 
 // The picture of a Page as anyone on the web sees it, so the owner can tell that the ID
 // typed is the right Page. Only the Page ID leaves the machine, and no credential at all.

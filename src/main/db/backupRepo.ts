@@ -2,12 +2,11 @@
 // its copy, the preparation of a copy that is to become the data, and the replacement of
 // the data by it in one transaction.
 import { basename, join } from 'node:path';
-import { DatabaseSync, enhance } from '@photostructure/sqlite';
 import { BACKUP_MESSAGES, type BackupCounts } from '../../shared/backup';
 import { MEDIA_FILE_NAME } from '../../shared/media';
-import { DomainError } from '../app/domainError';
+import { DomainError } from '../base/domainError';
 import { LATEST_VERSION, migrate, schemaVersion } from './migrate';
-import type { Database } from './openDb';
+import { connect, type Database } from './openDb';
 
 type RecordCounts = Omit<BackupCounts, 'images'>;
 
@@ -36,7 +35,7 @@ export interface CopyFacts {
  * the copy into a single file (no write-ahead log) that opens anywhere as it is.
  */
 export function readCopyFacts(file: string): CopyFacts {
-  const db = enhance(new DatabaseSync(file)) as unknown as Database;
+  const db = connect(file);
   try {
     db.pragma('journal_mode = DELETE');
     return {
@@ -65,7 +64,7 @@ export function prepareRestoredCopy(
 ): RecordCounts {
   let db: Database;
   try {
-    db = enhance(new DatabaseSync(file)) as unknown as Database;
+    db = connect(file);
   } catch {
     throw damaged();
   }

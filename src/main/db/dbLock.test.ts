@@ -3,7 +3,7 @@ import { mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { APP_ROOT } from '../app/config';
+import { APP_ROOT } from '../base/config';
 import { DatabaseInUseError, DB_LOCK_NAME } from './dbFiles';
 import { acquireDbLock } from './dbLock';
 import { openDb } from './openDb';

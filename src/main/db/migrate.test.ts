@@ -1,11 +1,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DatabaseSync, enhance } from '@photostructure/sqlite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captionDigest } from './captionDigest';
 import { LATEST_VERSION, MIGRATIONS, type Migration, migrate, schemaVersion } from './migrate';
-import { type Database, openDb } from './openDb';
+import { connect, type Database, openDb } from './openDb';
 
 let dir: string;
 let file: string;
@@ -21,7 +20,7 @@ afterEach(() => {
 });
 
 function raw(): Database {
-  const db = enhance(new DatabaseSync(file)) as unknown as Database;
+  const db = connect(file);
   db.pragma('foreign_keys = ON');
   open.push(db);
   return db;

@@ -59,8 +59,20 @@ const isDamage = (error: unknown) => {
  */
 export type ConnectionClass = new (
   path: string,
-  options: { timeout: number },
+  options: { timeout?: number; readOnly?: boolean },
 ) => Parameters<typeof enhance>[0];
+
+/**
+ * A bare connection with the repositories' surface, none of `openDb`'s settings and no
+ * migration: for a copy of the data and for tests that build a database by hand.
+ */
+export function connect(
+  path: string,
+  options: { timeout?: number; readOnly?: boolean } = {},
+  Connection: ConnectionClass = DatabaseSync,
+): Database {
+  return enhance(new Connection(path, options)) as unknown as Database;
+}
 
 /**
  * Opens (or creates) the database file with the connection settings every writer relies on.
@@ -75,7 +87,7 @@ export function openDb(path: string, Connection: ConnectionClass = DatabaseSync)
   tightenIfPresent(`${path}-wal`);
   tightenIfPresent(`${path}-shm`);
   // A writer waits up to 5 s for another connection's lock rather than failing at once.
-  const db = enhance(new Connection(path, { timeout: 5000 })) as unknown as Database;
+  const db = connect(path, { timeout: 5000 }, Connection);
   try {
     db.pragma('journal_mode = WAL');
     // FULL: with NORMAL a power cut can roll back a commit that recorded a Facebook

@@ -1,14 +1,14 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DatabaseSync, enhance } from '@photostructure/sqlite';
+import { DatabaseSync } from '@photostructure/sqlite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dbSnapshot } from '../../../test/support/dbSnapshot';
 import { LOCAL_PAGE_ID } from '../../shared/content';
 import { BLOCKER, instantOf, type Post, publishBlocker } from '../../shared/posts';
-import { DomainError, NOT_FOUND_POST } from '../app/domainError';
+import { DomainError, NOT_FOUND_POST } from '../base/domainError';
 import { MIGRATIONS, migrate } from './migrate';
-import { type Database, openDb } from './openDb';
+import { connect, type Database, openDb } from './openDb';
 import {
   createPostsRepo,
   DELETED_POST_NOT_FOUND,
@@ -738,7 +738,7 @@ describe('searching posts', () => {
   });
 
   it('indexes the posts of a file from before the index, and keys their captions', () => {
-    const old = enhance(new DatabaseSync(join(dir, 'old.db'))) as unknown as Database;
+    const old = connect(join(dir, 'old.db'));
     migrate(old, MIGRATIONS.slice(0, 3));
     old
       .prepare(

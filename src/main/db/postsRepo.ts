@@ -4,6 +4,7 @@ import type { PostFormat, SearchScope } from '../../shared/content';
 import {
   ALBUM_MAX,
   BLOCKER,
+  IN_PLAN_REVIEW_NOTE,
   instantOf,
   LOCKED,
   type MediaEntry,
@@ -14,21 +15,22 @@ import {
   SINGLE_MEDIA,
   scheduleBlocker,
 } from '../../shared/posts';
-import type { Clock } from '../app/clock';
-import { DomainError, notFoundPost } from '../app/domainError';
-import { required } from '../app/required';
+import { PUBLISH_MESSAGES } from '../../shared/publishing';
+import type { Clock } from '../base/clock';
+import { DomainError, notFoundPost } from '../base/domainError';
+import { required } from '../base/required';
 import { captionDigest } from './captionDigest';
 import type { Database } from './openDb';
 
 export const POST_CONFLICT = {
   LOCKED: 'Bài đã đăng hoặc đã huỷ, không sửa được nữa.',
   FROZEN: 'Bài đã lên lịch trên Facebook. Huỷ lịch đăng trước khi sửa.',
-  IN_PLAN_REVIEW: 'Bài này đang chờ duyệt trong Kế hoạch — duyệt ở đó trước khi lên lịch.',
+  IN_PLAN_REVIEW: IN_PLAN_REVIEW_NOTE,
   ALREADY_SCHEDULED: 'Bài này đã được lên lịch rồi.',
   NOT_SCHEDULED: 'Bài này chưa được lên lịch.',
   ALBUM_FULL: `Album tối đa ${ALBUM_MAX} ảnh.`,
   ON_FACEBOOK: BLOCKER.ON_FACEBOOK,
-  NOT_ON_FACEBOOK: 'Bài chưa được lên lịch trên Facebook.',
+  NOT_ON_FACEBOOK: PUBLISH_MESSAGES.NOT_ON_FACEBOOK,
   DELETE_ON_FACEBOOK: 'Huỷ lịch đăng trên Facebook trước khi xoá.',
   CHANGED_WHILE_WRITING: 'Bài đã thay đổi trong lúc AI viết — giữ nguyên bản hiện tại.',
   NOT_IN_REVIEW: 'Bài không ở trạng thái chờ duyệt.',

@@ -1,6 +1,6 @@
 import type { Profile } from '../../shared/profile';
-import { type Clock, isoNow } from '../app/clock';
-import { required } from '../app/required';
+import { type Clock, isoNow } from '../base/clock';
+import { required } from '../base/required';
 import type { Database } from './openDb';
 
 export interface ProfilesRepo {

@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { APP_ROOT } from '../app/config';
+import { APP_ROOT } from '../base/config';
 import { installCrashHooks } from './crashHooks';
 
 function recorder() {

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { inspect } from 'node:util';
 import { scrub } from '../../shared/scrub';
 import { cutUnits } from '../../shared/textLength';
-import type { Clock } from '../app/clock';
-import { failureCode } from './failureCode';
-import type { Logger } from './logger';
+import type { Clock } from '../base/clock';
+import { failureCode } from '../base/failureCode';
+import type { Logger } from '../base/logger';
 
 export const LOG_FILE_NAME = 'melvora.log';
 export const LOG_MAX_BYTES = 1_048_576;

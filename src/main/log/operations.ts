@@ -1,6 +1,7 @@
-import type { Clock } from '../app/clock';
-import type { AreaOperations } from '../app/define';
-import { required } from '../app/required';
+import type { logApi } from '../../shared/api/log';
+import type { Clock } from '../base/clock';
+import type { AreaOperations } from '../base/define';
+import { required } from '../base/required';
 import type { FileLog } from './logFile';
 
 export const RENDERER_LOG_WINDOW_MS = 60_000;
@@ -13,7 +14,7 @@ export function buildLogHandlers({
 }: {
   fileLog: Pick<FileLog, 'warn' | 'error'>;
   now?: Clock;
-}): AreaOperations<'logRenderer'> {
+}): AreaOperations<keyof typeof logApi> {
   required({ fileLog });
   let windowStart: number | undefined;
   let written = 0;

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp } from '../../../test/support/testApp';
+import { createMemoryLogger } from '../base/logger';
 import { type Database, openDb } from '../db/openDb';
 import { createPostsRepo } from '../db/postsRepo';
-import { createMemoryLogger } from '../log/logger';
 import { purgeDeletedMedia } from './mediaPurge';
 
 const NOW = new Date('2026-12-22T12:00:00.000Z');

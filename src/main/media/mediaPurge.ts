@@ -3,12 +3,12 @@ import { lstat, realpath } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import { MEDIA_RETENTION_DAYS } from '../../shared/media';
 import { DAY_MS } from '../../shared/time';
-import type { Clock } from '../app/clock';
-import { required } from '../app/required';
+import type { Clock } from '../base/clock';
+import { failureCode, isMissing } from '../base/failureCode';
+import type { Logger } from '../base/logger';
+import { required } from '../base/required';
 import { createMediaFilesRepo } from '../db/mediaFilesRepo';
 import type { Database } from '../db/openDb';
-import { failureCode, isMissing } from '../log/failureCode';
-import type { Logger } from '../log/logger';
 
 export interface PurgeResult {
   removed: number;

@@ -22,7 +22,7 @@ import {
   MEDIA_UNSUPPORTED_MESSAGE,
   MEDIA_VIDEO_POST_MESSAGE,
 } from '../../shared/media';
-import { NOT_FOUND_POST } from '../app/domainError';
+import { NOT_FOUND_POST } from '../base/domainError';
 import { type Database, openDb } from '../db/openDb';
 import { createPostsRepo, type PostsRepo } from '../db/postsRepo';
 import { createMediaStore, type MediaStore } from './mediaStore';

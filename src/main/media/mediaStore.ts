@@ -12,10 +12,10 @@ import {
   sniffImage,
 } from '../../shared/media';
 import type { Post } from '../../shared/posts';
-import { DomainError, notFoundPost } from '../app/domainError';
-import { required } from '../app/required';
+import { DomainError, notFoundPost } from '../base/domainError';
+import { isMissing } from '../base/failureCode';
+import { required } from '../base/required';
 import type { PostsRepo } from '../db/postsRepo';
-import { isMissing } from '../log/failureCode';
 import type { ImageBytes } from './prepareForFacebook';
 
 /** What the media store needs of the posts repository. */

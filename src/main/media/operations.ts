@@ -1,5 +1,6 @@
-import type { AreaOperations } from '../app/define';
-import { required } from '../app/required';
+import type { mediaApi } from '../../shared/api/media';
+import type { AreaOperations } from '../base/define';
+import { required } from '../base/required';
 import type { PostsRepo } from '../db/postsRepo';
 import type { PickImage } from '../platform/imageDialog';
 import type { InflightGuard } from '../publishing/inflight';
@@ -16,7 +17,7 @@ export function buildMediaOperations({
   inflight: InflightGuard;
   media: MediaStore;
   pickImage: PickImage;
-}): AreaOperations<'pickMedia' | 'readMedia' | 'detachMedia'> {
+}): AreaOperations<keyof typeof mediaApi> {
   required({ posts, inflight, media, pickImage });
   return {
     pickMedia: async ({ postId }) => {

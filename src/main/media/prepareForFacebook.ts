@@ -7,7 +7,7 @@ import {
   WEBP_UNCONVERTIBLE_MESSAGE,
 } from '../../shared/media';
 import type { MediaMime } from '../../shared/posts';
-import { DomainError } from '../app/domainError';
+import { DomainError } from '../base/domainError';
 import type { ToJpeg } from '../platform/jpegCodec';
 
 export interface ImageBytes {

@@ -1,27 +1,24 @@
 import type { PlanWriteEntry } from '../../shared/api';
+import type { plansApi } from '../../shared/api/plans';
 import { needsMediaFor } from '../../shared/content';
 import type { ErrorInfo } from '../../shared/envelope';
 import { type OutlineItem, usableOutlineItems } from '../../shared/outline';
 import { isPageType, typeFactsOf } from '../../shared/pageTypes';
 import type { PlanItem, PlanRecord } from '../../shared/plan';
 import {
-  brokenSwapMessage,
   dayText,
   dayTimeText,
   occasionDayFullMessage,
   PLAN_MESSAGES,
   PUBLISH_MARGIN_MS,
   planDayTooFarMessage,
-  postPreview,
-  QUEUE_LOW_MS,
   slotsOf,
   tooManyPostsError,
 } from '../../shared/planning';
 import { OUTLINE_FAILED_MESSAGE } from '../../shared/planPrompts';
-import { instantOf, type Post } from '../../shared/posts';
+import type { Post } from '../../shared/posts';
 import { draftContext, normalizePillars } from '../../shared/profile';
 import {
-  CANCEL_CUTOFF_MS,
   MAX_LEAD_MS,
   MIN_LEAD_MS,
   PLAN_STOP_CODES,
@@ -32,37 +29,28 @@ import { nextFreeSlot, slotOpensAt } from '../../shared/slots';
 import { occasionsInRange, vnDayOf, vnDayStartMs, vnTomorrow } from '../../shared/vnCalendar';
 import type { AiClient } from '../ai/aiClient';
 import type { AiRoute } from '../ai/aiRoute';
-import type { Clock } from '../app/clock';
-import type { AreaOperations } from '../app/define';
-import { DomainError } from '../app/domainError';
-import { required } from '../app/required';
+import type { Clock } from '../base/clock';
+import type { AreaOperations } from '../base/define';
+import { DomainError } from '../base/domainError';
+import { failureName } from '../base/failureCode';
+import type { Logger } from '../base/logger';
+import { required } from '../base/required';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { CloudKeys } from '../cloud/cloudKeys';
 import type { PlansRepo } from '../db/plansRepo';
 import { POST_CONFLICT, type PostsRepo } from '../db/postsRepo';
 import type { ProfilesRepo } from '../db/profilesStore';
-import { failureName } from '../log/failureCode';
-import type { Logger } from '../log/logger';
 import type { InflightGuard } from '../publishing/inflight';
 import type { Publishing } from '../publishing/publishing';
 import { createPageLocks } from './pageLocks';
 import { createPlanWriter } from './planWriter';
+import { buildQueueOperations } from './queue';
 
 const conflict = (message: string) => new DomainError('CONFLICT', message);
 const invalid = (message: string) => new DomainError('VALIDATION', message);
 
 /** The lead an approved post needs: the publishing minimum and the upload margin. */
 const APPROVAL_LEAD_MS = MIN_LEAD_MS + PUBLISH_MARGIN_MS;
-/** How far ahead both posts of a swap must lie, so that each can be cancelled and sent again. */
-const SWAP_LEAD_MS = Math.max(CANCEL_CUTOFF_MS, MIN_LEAD_MS) + PUBLISH_MARGIN_MS;
-
-const isQueued = (post: Post, at: number): boolean =>
-  post.status === 'scheduled' &&
-  post.fbPostId !== null &&
-  post.plannedAt !== null &&
-  instantOf(post.plannedAt) > at;
-
-const isOnFacebook = (post: Post): boolean => post.status === 'scheduled' && post.fbPostId !== null;
 
 const hasOccasion = (item: PlanItem | null): item is PlanItem & { occasion: string } =>
   typeof item?.occasion === 'string' && item.occasion.trim() !== '';
@@ -74,7 +62,7 @@ function usableOutline(items: readonly OutlineItem[], count: number): OutlineIte
   return usable;
 }
 
-/** The plan and queue operations: outline, save, write, review and the posting queue. */
+/** The plan operations: outline, save, write and review; the posting queue joins from queue.ts. */
 export function buildPlanOperations({
   plans,
   posts,
@@ -99,17 +87,7 @@ export function buildPlanOperations({
   publishing: Publishing;
   log: Logger;
   now: Clock;
-}): AreaOperations<
-  | 'planOutline'
-  | 'planSave'
-  | 'planLatest'
-  | 'planWriteAll'
-  | 'planRewrite'
-  | 'planApprove'
-  | 'planSkip'
-  | 'queueList'
-  | 'queueSwap'
-> {
+}): AreaOperations<keyof typeof plansApi> {
   required({
     plans,
     posts,
@@ -178,28 +156,8 @@ export function buildPlanOperations({
     return slot;
   }
 
-  /**
-   * The failure of a swap that broke part-way, naming the posts that left the queue so
-   * that the owner can schedule them again; unchanged when both are still queued.
-   */
-  function brokenSwap(error: unknown, ids: readonly string[]): unknown {
-    const left = ids
-      .map((id) => posts.get(id))
-      .filter((post): post is Post => post !== null && !isOnFacebook(post));
-    if (left.length === 0) return error;
-    const message = brokenSwapMessage(left.map(postPreview));
-    if (!(error instanceof DomainError)) {
-      log.warn(`[plans] swap broken: ${failureName(error)}`);
-      return new DomainError('INTERNAL', message);
-    }
-    // The uncertain send's own warning stays: the post may be on Facebook after all.
-    return new DomainError(
-      error.code,
-      error.code === 'PUBLISH_UNCERTAIN' ? `${message} ${error.message}` : message,
-    );
-  }
-
   return {
+    ...buildQueueOperations({ posts, publishing, pageLocks, log, now }),
     async planOutline({ pageId, rangeDays, postsPerWeek, note }) {
       const profile = profiles.get(pageId);
       if (profile === null || !isPageType(profile.pageType)) {
@@ -302,45 +260,6 @@ export function buildPlanOperations({
       assertNotWriting(post);
       posts.softDelete(id);
       return { ok: true as const };
-    },
-
-    queueList({ pageId }) {
-      const at = now();
-      const queue = posts.listQueue(pageId, at);
-      const last = queue.at(-1);
-      const lowQueue =
-        last === undefined || instantOf(last.plannedAt as string) - at.getTime() < QUEUE_LOW_MS;
-      return { posts: queue, lowQueue };
-    },
-
-    async queueSwap({ a, b }) {
-      const { pageId } = posts.loadPost(a);
-      // No approval may take a slot that the swap frees for a moment.
-      return pageLocks.run(pageId, async () => {
-        const first = posts.loadPost(a);
-        const second = posts.loadPost(b);
-        const at = now().getTime();
-        if (!isQueued(first, at) || !isQueued(second, at) || first.pageId !== second.pageId) {
-          throw conflict(PLAN_MESSAGES.NOT_QUEUED);
-        }
-        const timeA = first.plannedAt as string;
-        const timeB = second.plannedAt as string;
-        if (instantOf(timeA) < at + SWAP_LEAD_MS || instantOf(timeB) < at + SWAP_LEAD_MS) {
-          throw conflict(PLAN_MESSAGES.TOO_LATE_TO_SWAP);
-        }
-        // Not atomic across the two posts: a failure part-way undoes nothing.
-        try {
-          await publishing.cancelOne(a);
-          await publishing.cancelOne(b);
-          posts.update(a, { plannedAt: timeB });
-          posts.update(b, { plannedAt: timeA });
-          const sentA = await publishing.publishOne(a);
-          const sentB = await publishing.publishOne(b);
-          return { posts: [sentA, sentB] as [Post, Post] };
-        } catch (error) {
-          throw brokenSwap(error, [a, b]);
-        }
-      });
     },
   };
 }

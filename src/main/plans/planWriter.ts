@@ -4,7 +4,7 @@ import type { Post } from '../../shared/posts';
 import { draftContext } from '../../shared/profile';
 import type { AiClient } from '../ai/aiClient';
 import type { AiRoute } from '../ai/aiRoute';
-import { required } from '../app/required';
+import { required } from '../base/required';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { PostsRepo } from '../db/postsRepo';
 import type { ProfilesRepo } from '../db/profilesStore';

@@ -10,9 +10,9 @@ import { openBridgeSession, tradeLaunchKey } from '../../../test/support/bridgeC
 import { dbSnapshot } from '../../../test/support/dbSnapshot';
 import { rawRequest } from '../../../test/support/rawHttp';
 import { startTestApp, type TestApp } from '../../../test/support/testApp';
+import { API, type ApiName } from '../../shared/api';
 import { FORBIDDEN, ok, VALIDATION } from '../../shared/envelope';
-import { OPERATIONS, type OperationName } from '../../shared/operations';
-import { appUrlMatcher } from '../app/appUrl';
+import { appUrlMatcher } from './appUrl';
 import {
   type BridgeServer,
   HEADERS_TIMEOUT_MS,
@@ -48,7 +48,7 @@ afterAll(async () => {
   await cloud.close();
 });
 
-const registered = () => OPERATIONS.filter((name) => t.app.dispatch.isImplemented(name));
+const registered = () => Object.keys(API).filter((name) => t.app.dispatch.isImplemented(name));
 
 function call(name: string, headers: Record<string, string>, body?: string | Buffer) {
   return rawRequest({ port, path: `/bridge/${name}`, headers, body, agent });
@@ -228,7 +228,7 @@ describe('the launch key', () => {
     server = await startBridgeServer({ staticRoot, now: () => new Date(time) });
     server.register({
       isTrustedSender: appUrlMatcher(server.appUrl),
-      isImplemented: (name): name is OperationName => name === 'appInfo',
+      isImplemented: (name): name is ApiName => name === 'appInfo',
       call: async () => ok('served'),
     });
   });
@@ -377,7 +377,7 @@ describe("the server's limits", () => {
     server = await startBridgeServer({ staticRoot, now: () => new Date() });
     server.register({
       isTrustedSender: appUrlMatcher(server.appUrl),
-      isImplemented: (name): name is OperationName => name === 'appInfo',
+      isImplemented: (name): name is ApiName => name === 'appInfo',
       call: async () => ok('served'),
     });
     limitPort = Number(new URL(server.appUrl).port);

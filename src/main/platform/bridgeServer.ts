@@ -4,6 +4,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, sep } from 'node:path';
 import { pipeline } from 'node:stream';
+import type { ApiName } from '../../shared/api';
 import { type Envelope, FORBIDDEN, ok, VALIDATION } from '../../shared/envelope';
 import {
   LAUNCH_KEY_PARAM,
@@ -11,9 +12,8 @@ import {
   type PageSession,
   SESSION_PATH,
 } from '../../shared/session';
-import type { Clock } from '../app/clock';
-import type { Dispatch } from '../app/dispatch';
-import { required } from '../app/required';
+import type { Clock } from '../base/clock';
+import { required } from '../base/required';
 
 // Taken as a built-in rather than imported: the module wrapper an import makes reads every
 // export, and http's WebSocket ones load Node's whole fetch library, some 20 ms of every start.
@@ -60,6 +60,14 @@ const MIME: Record<string, string> = {
   '.woff': 'font/woff',
   '.json': 'application/json',
 };
+
+/** What the server needs of the operations: whom to trust, what exists, and the call itself. */
+export interface Dispatch {
+  /** Whether a call made from this page address may reach the operations. */
+  isTrustedSender(sender: string | undefined): boolean;
+  isImplemented(name: string): name is ApiName;
+  call(name: string, args: unknown, sender: string | undefined): Promise<Envelope>;
+}
 
 export interface BridgeServer {
   /** http://127.0.0.1:<port>/ — the address of the application's page. */

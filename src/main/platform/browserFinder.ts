@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { basename, delimiter, join } from 'node:path';
-import type { Env } from '../app/userData';
+import type { Env } from '../base/userData';
 
 /** The environment variable naming a Chromium-family browser to use instead of a search. */
 export const BROWSER_ENV = 'MELVORA_BROWSER';

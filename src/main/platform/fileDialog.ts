@@ -1,7 +1,7 @@
 // The platform's own file dialogs, started with argument lists and never through a shell:
 // zenity or kdialog on Linux, PowerShell on Windows, osascript on macOS.
 import { execFile } from 'node:child_process';
-import { DomainError } from '../app/domainError';
+import { DomainError } from '../base/domainError';
 
 export interface DialogAttempt {
   command: string;

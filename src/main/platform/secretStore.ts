@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import type { BuildInfo } from '../app/config';
+import type { BuildInfo } from '../base/config';
 
 // The operating system's per-user secret encryption. A random master key lives in the OS
 // credential store (Windows Credential Manager, the macOS Keychain, a Linux Secret

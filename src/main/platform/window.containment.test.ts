@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../../test/support/testApp';
 import { FORBIDDEN } from '../../shared/envelope';
-import { APP_ROOT } from '../app/config';
-import { createMemoryLogger } from '../log/logger';
+import { APP_ROOT } from '../base/config';
+import { createMemoryLogger } from '../base/logger';
 import { browserArgs, launchBrowser, WindowClosedError } from './browserProcess';
 import { type AppWindow, openWindow } from './window';
 

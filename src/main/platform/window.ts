@@ -1,9 +1,9 @@
 import type { EventEmitter } from 'node:events';
 import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core';
 import { fitZoom, initialBounds, MIN_CONTENT, type Rect, type Size } from '../../shared/zoom';
-import { isAllowListedLink, isSameAppUrl } from '../app/appUrl';
-import { required } from '../app/required';
-import type { Logger } from '../log/logger';
+import type { Logger } from '../base/logger';
+import { required } from '../base/required';
+import { isAllowListedLink, isSameAppUrl } from './appUrl';
 import { createAutoZoom } from './autoZoom';
 import { type LaunchedBrowser, WindowClosedError } from './browserProcess';
 import type { OpenExternal } from './systemBrowser';

@@ -5,10 +5,10 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeProcess } from '../../../test/support/fakeProcess';
 import { startXvfb, type VirtualDisplay } from '../../../test/support/xvfb';
-import { APP_ROOT } from '../app/config';
 import { runApp } from '../app/lifecycle';
 import type { RunningApp } from '../app/startup';
 import { STARTUP_FAILURE_MESSAGE, STARTUP_FAILURE_TITLE } from '../app/startupFailure';
+import { APP_ROOT } from '../base/config';
 import { acquireInstanceLock } from './instanceLock';
 import type { AppWindow } from './window';
 

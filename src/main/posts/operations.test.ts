@@ -7,7 +7,7 @@ import { startTestApp, type TestApp } from '../../../test/support/testApp';
 import { LOCAL_PAGE_ID } from '../../shared/content';
 import { type Envelope, VALIDATION } from '../../shared/envelope';
 import { BLOCKER, type Post } from '../../shared/posts';
-import { NOT_FOUND_POST } from '../app/domainError';
+import { NOT_FOUND_POST } from '../base/domainError';
 import { createPostsRepo, POST_CONFLICT } from '../db/postsRepo';
 import { createInflightGuard, IN_FLIGHT_MESSAGE } from '../publishing/inflight';
 

@@ -1,6 +1,7 @@
-import type { AreaOperations } from '../app/define';
-import { notFoundPost } from '../app/domainError';
-import { required } from '../app/required';
+import type { postsApi } from '../../shared/api/posts';
+import type { AreaOperations } from '../base/define';
+import { notFoundPost } from '../base/domainError';
+import { required } from '../base/required';
 import type { PostsRepo } from '../db/postsRepo';
 import type { MediaStore } from '../media/mediaStore';
 import type { InflightGuard } from '../publishing/inflight';
@@ -15,18 +16,7 @@ export function buildPostOperations({
   posts: PostsRepo;
   inflight: InflightGuard;
   media: Pick<MediaStore, 'hasFile'>;
-}): AreaOperations<
-  | 'listPosts'
-  | 'createDraft'
-  | 'updatePost'
-  | 'schedulePost'
-  | 'unschedulePost'
-  | 'deletePost'
-  | 'listDeletedPosts'
-  | 'restorePost'
-  | 'searchPosts'
-  | 'checkClashes'
-> {
+}): AreaOperations<keyof typeof postsApi> {
   required({ posts, inflight, media });
   return {
     listPosts: ({ pageId, limit }) => {

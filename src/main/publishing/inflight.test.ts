@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DomainError } from '../app/domainError';
+import { DomainError } from '../base/domainError';
 import { createInflightGuard, IN_FLIGHT_MESSAGE } from './inflight';
 
 const inFlight = expect.objectContaining({ code: 'CONFLICT', message: IN_FLIGHT_MESSAGE });

@@ -1,4 +1,4 @@
-import { DomainError } from '../app/domainError';
+import { DomainError } from '../base/domainError';
 
 export const IN_FLIGHT_MESSAGE = 'Bài đang được gửi lên Facebook, vui lòng chờ.';
 

@@ -1,5 +1,6 @@
-import type { AreaOperations } from '../app/define';
-import { required } from '../app/required';
+import type { publishingApi } from '../../shared/api/publishing';
+import type { AreaOperations } from '../base/define';
+import { required } from '../base/required';
 import type { Publishing } from './publishing';
 
 /** Sending posts to Facebook and cancelling them there. */
@@ -7,7 +8,7 @@ export function buildPublishOperations({
   publishing,
 }: {
   publishing: Publishing;
-}): AreaOperations<'publishSchedule' | 'publishScheduleBulk' | 'cancelSchedule'> {
+}): AreaOperations<keyof typeof publishingApi> {
   required({ publishing });
   return {
     publishSchedule: ({ id }) => publishing.publishOne(id),

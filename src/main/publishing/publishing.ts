@@ -1,24 +1,23 @@
-import { ALBUM_MAX, instantOf, type Post, publishBlocker } from '../../shared/posts';
+import { ALBUM_MAX, instantOf, LOCKED, type Post, publishBlocker } from '../../shared/posts';
 import {
   BULK_STOP_CODES,
   type BulkEntry,
   type BulkResult,
   CANCEL_CUTOFF_MS,
-  FINAL_STATUSES,
   MARK_FAILED_CODES,
   MAX_LEAD_MS,
   MIN_LEAD_MS,
   ORPHAN_MESSAGE,
   PUBLISH_MESSAGES,
 } from '../../shared/publishing';
-import type { Clock } from '../app/clock';
-import { DomainError } from '../app/domainError';
-import { required } from '../app/required';
+import type { Clock } from '../base/clock';
+import { DomainError } from '../base/domainError';
+import { failureCode, failureName } from '../base/failureCode';
+import type { Logger } from '../base/logger';
+import { required } from '../base/required';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { CloudKeys } from '../cloud/cloudKeys';
 import type { PostsRepo } from '../db/postsRepo';
-import { failureCode, failureName } from '../log/failureCode';
-import type { Logger } from '../log/logger';
 import type { MediaStore } from '../media/mediaStore';
 import { type ImageBytes, prepareForFacebook } from '../media/prepareForFacebook';
 import type { ToJpeg } from '../platform/jpegCodec';
@@ -63,7 +62,7 @@ export function createPublishing({
   function assertPublishable(post: Post, at: Date): string {
     const reason = publishBlocker(post, at);
     if (reason !== null) {
-      const final = post.fbPostId !== null || FINAL_STATUSES.has(post.status);
+      const final = post.fbPostId !== null || LOCKED.has(post.status);
       throw new DomainError(final ? 'CONFLICT' : 'VALIDATION', reason);
     }
     // The blocker has checked that the post has a future planned time.

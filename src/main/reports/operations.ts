@@ -1,12 +1,13 @@
-import type { AreaOperations } from '../app/define';
-import { required } from '../app/required';
+import type { reportsApi } from '../../shared/api/reports';
+import type { AreaOperations } from '../base/define';
+import { required } from '../base/required';
 import type { ReportService } from './reportService';
 
 export function buildReportOperations({
   reports,
 }: {
   reports: ReportService;
-}): AreaOperations<'sendReport'> {
+}): AreaOperations<keyof typeof reportsApi> {
   required({ reports });
   return { sendReport: (report) => reports.send(report) };
 }

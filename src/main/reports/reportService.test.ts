@@ -14,9 +14,9 @@ import {
   REPORT_LOG_TAIL_BYTES,
 } from '../../shared/reports';
 import type { UpdateStatus } from '../../shared/updates';
+import { createMemoryLogger } from '../base/logger';
 import { createCloudClient } from '../cloud/cloudClient';
 import { createFileLog, type FileLog, LOG_FILE_NAME } from '../log/logFile';
-import { createMemoryLogger } from '../log/logger';
 import { createDisabledUpdater } from '../updates/updater';
 import { createReportService, type ReportServiceDeps } from './reportService';
 

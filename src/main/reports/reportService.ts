@@ -10,11 +10,11 @@ import {
 } from '../../shared/reports';
 import { scrub } from '../../shared/scrub';
 import { cutUnits, lastUnits } from '../../shared/textLength';
-import { DomainError } from '../app/domainError';
-import { required } from '../app/required';
+import { DomainError } from '../base/domainError';
+import type { Logger } from '../base/logger';
+import { required } from '../base/required';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { FileLog } from '../log/logFile';
-import type { Logger } from '../log/logger';
 import type { Updater } from '../updates/updater';
 
 /** The longest value of each fact sent with a report, in characters. */

@@ -1,6 +1,7 @@
+import type { settingsApi } from '../../shared/api/settings';
 import { SETTINGS_KEYS, type Settings } from '../../shared/settings';
-import type { AreaOperations } from '../app/define';
-import { required } from '../app/required';
+import type { AreaOperations } from '../base/define';
+import { required } from '../base/required';
 import type { ProfilesRepo } from '../db/profilesStore';
 import type { SettingsRepo } from '../db/settingsStore';
 
@@ -10,7 +11,7 @@ export function buildSettingsOperations({
 }: {
   settings: SettingsRepo;
   profiles: ProfilesRepo;
-}): AreaOperations<'getSettings' | 'setSettings' | 'getProfile' | 'setProfile'> {
+}): AreaOperations<keyof typeof settingsApi> {
   required({ settings, profiles });
 
   // Values are only ever written through setSettings, so they have the shapes it checks.

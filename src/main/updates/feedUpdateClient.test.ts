@@ -19,7 +19,7 @@ import {
   UPDATE_NOT_VERIFIED_MESSAGE,
   type UpdateFeedEntry,
 } from '../../shared/updates';
-import { createMemoryLogger } from '../log/logger';
+import { createMemoryLogger } from '../base/logger';
 import { createFeedUpdateClient, type FeedUpdateClientDeps } from './feedUpdateClient';
 import { sha512OfFile } from './fileDigest';
 import type { UpdateEvent } from './updateClient';
@@ -104,12 +104,15 @@ describe('reading the feed', () => {
     ['0.0.99', true],
   ])('with %s running, 0.1.9 on the feed is offered: %s', async (running, offered) => {
     await publish('0.1.9', 4096);
-    const { client, events } = clientWith({ currentVersion: running });
+    const { client, events, settled } = clientWith({ currentVersion: running });
     await client.check();
     expect(events.slice(0, 2)).toEqual([
       { type: 'checking' },
       offered ? { type: 'available', version: '0.1.9' } : { type: 'not-available' },
     ]);
+    // An offer starts its download in the background; it must end within this test, or
+    // its requests land in the next test's count.
+    if (offered) await settled();
   });
 
   it.each<[string, () => Promise<void>, string]>([

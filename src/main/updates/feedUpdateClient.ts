@@ -10,9 +10,9 @@ import {
   UPDATE_PATH,
 } from '../../shared/updateSignature';
 import { UPDATE_FEED_NAME, type UpdateFeedEntry } from '../../shared/updates';
-import { readLimitedBytes } from '../app/limitedBody';
-import { required } from '../app/required';
-import { failureCode } from '../log/failureCode';
+import { failureCode } from '../base/failureCode';
+import { required } from '../base/required';
+import { readLimitedBytes } from '../platform/limitedBody';
 import { hashFileInto, sha512OfFile } from './fileDigest';
 import type { UpdateClient, UpdateEvent } from './updateClient';
 import { getUncached } from './updateHttp';

@@ -1,12 +1,13 @@
-import type { AreaOperations } from '../app/define';
-import { required } from '../app/required';
+import type { updatesApi } from '../../shared/api/updates';
+import type { AreaOperations } from '../base/define';
+import { required } from '../base/required';
 import type { Updater } from './updater';
 
 export function buildUpdateOperations({
   updater,
 }: {
   updater: Updater;
-}): AreaOperations<'updateStatus' | 'checkUpdate' | 'installUpdate'> {
+}): AreaOperations<keyof typeof updatesApi> {
   required({ updater });
   return {
     updateStatus: () => updater.status(),

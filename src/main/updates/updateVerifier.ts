@@ -7,8 +7,8 @@ import {
   signatureUrl,
   signedMessage,
 } from '../../shared/updateSignature';
-import { BodyTooLarge, readLimitedBytes } from '../app/limitedBody';
-import { required } from '../app/required';
+import { required } from '../base/required';
+import { BodyTooLarge, readLimitedBytes } from '../platform/limitedBody';
 import { sha512OfFile } from './fileDigest';
 import { getUncached } from './updateHttp';
 

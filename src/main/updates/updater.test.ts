@@ -6,7 +6,7 @@ import {
   UPDATE_NOT_READY_MESSAGE,
   UPDATE_NOT_VERIFIED_MESSAGE,
 } from '../../shared/updates';
-import { createMemoryLogger } from '../log/logger';
+import { createMemoryLogger } from '../base/logger';
 import type { UpdateClient, UpdateEvent } from './updateClient';
 import {
   createDisabledUpdater,

@@ -9,9 +9,9 @@ import {
   UPDATE_NOT_VERIFIED_MESSAGE,
   type UpdateStatus,
 } from '../../shared/updates';
-import { DomainError } from '../app/domainError';
-import { required } from '../app/required';
-import type { Logger } from '../log/logger';
+import { DomainError } from '../base/domainError';
+import type { Logger } from '../base/logger';
+import { required } from '../base/required';
 import type { UpdateClient, UpdateEvent } from './updateClient';
 import type { UpdateVerifier, VerifyResult } from './updateVerifier';
 

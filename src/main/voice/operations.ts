@@ -1,6 +1,7 @@
+import type { voiceApi } from '../../shared/api/voice';
 import { mergeVoice } from '../../shared/voice';
-import type { AreaOperations } from '../app/define';
-import { required } from '../app/required';
+import type { AreaOperations } from '../base/define';
+import { required } from '../base/required';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { CloudKeys } from '../cloud/cloudKeys';
 
@@ -14,7 +15,7 @@ export function buildVoiceOperations({
 }: {
   cloud: CloudClient;
   cloudKeys: () => CloudKeys;
-}): AreaOperations<'learnFromPage'> {
+}): AreaOperations<keyof typeof voiceApi> {
   required({ cloud, cloudKeys });
   return {
     learnFromPage: async () => mergeVoice(await cloud.learnVoice(cloudKeys())),

@@ -17,6 +17,13 @@ export function operation<A extends FieldTable>(args: A) {
   return { returns: <R>(): OperationSpec<A, R> => ({ args }) };
 }
 
+/** The intersection of a union's members: the type of records joined into one. */
+export type Joined<T> = (T extends unknown ? (area: T) => void : never) extends (
+  area: infer I,
+) => void
+  ? I
+  : never;
+
 export type SpecArgsIn<S> =
   S extends OperationSpec<infer A> ? (A extends z.ZodObject ? z.input<A> : undefined) : never;
 export type SpecArgsOut<S> =

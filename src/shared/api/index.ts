@@ -1,12 +1,11 @@
 // The operation table of the bridge as both sides see it, joined from the areas.
-import { isOperationName } from '../operations';
 import { aiApi } from './ai';
 import { appApi } from './app';
 import { assistantApi } from './assistant';
 import { backupApi } from './backup';
 import { commentsApi } from './comments';
 import { connectApi } from './connect';
-import type { OperationSpec, SpecArgsIn, SpecArgsOut, SpecResult } from './define';
+import type { Joined, OperationSpec, SpecArgsIn, SpecArgsOut, SpecResult } from './define';
 import { logApi } from './log';
 import { mediaApi } from './media';
 import { plansApi } from './plans';
@@ -35,16 +34,11 @@ const AREAS = [
   assistantApi,
 ] as const;
 
-type Joined<T> = (T extends unknown ? (area: T) => void : never) extends (area: infer I) => void
-  ? I
-  : never;
-
-/** Joins the areas' records; a name in two areas or outside the table is a programming error. */
+/** Joins the areas' records; a name in two areas is a programming error. */
 function join<T extends readonly Record<string, OperationSpec>[]>(areas: T): Joined<T[number]> {
   const joined: Record<string, OperationSpec> = {};
   for (const area of areas) {
     for (const [name, spec] of Object.entries(area)) {
-      if (!isOperationName(name)) throw new Error(`Operation outside the table: ${name}`);
       if (Object.hasOwn(joined, name)) throw new Error(`Operation declared twice: ${name}`);
       joined[name] = spec;
     }

@@ -8,7 +8,7 @@ import {
   SEARCH_TEXT_MAX,
   TOPIC_MAX,
 } from '../content';
-import type { Post } from '../posts';
+import { LISTING_MAX, type Post } from '../posts';
 import { BULK_MAX } from '../publishing';
 import { operation } from './define';
 import { idField, trimmedText } from './fields';
@@ -30,7 +30,7 @@ const patchField = z
 
 export const postIdArgs = z.strictObject({ id: idField });
 
-const limitField = z.int().min(1).max(200).default(50);
+const limitField = z.int().min(1).max(LISTING_MAX).default(50);
 
 /** Distinct post ids, as many as one bulk run sends. */
 export const postIdsField = z
