@@ -4,25 +4,18 @@
 // reply envelope, and checks nothing. It walks the creation-time index newest first and stops
 // at the last post of the page, the fastest way without a full-text index.
 import { DatabaseSync, enhance } from '@photostructure/sqlite';
-import { serveBare } from './loopback';
+import { bareReplySql, serveBare } from './loopback';
 
 const file = process.argv[2];
 if (!file) throw new Error('bareSearch needs the database file');
 const db = enhance(new DatabaseSync(file, { readOnly: true }));
 
-// Written by SQLite itself, as in the bare listing.
 const scan = db
   .prepare(
-    `SELECT '{"ok":true,"data":[' || ifnull(group_concat(post, ','), '') || ']}' FROM (
-       SELECT json_object('id', id, 'pageId', page_id, 'topic', topic, 'format', format,
-         'status', status, 'caption', caption, 'captionRevision', caption_revision,
-         'media', json(media_json), 'review', NULL, 'plannedAt', planned_at,
-         'fbPostId', fb_post_id, 'createdAt', created_at, 'updatedAt', updated_at,
-         'deletedAt', deleted_at, 'planId', plan_id, 'planItem', plan_item) AS post
-       FROM content_posts INDEXED BY idx_posts_created
+    bareReplySql(`FROM content_posts INDEXED BY idx_posts_created
        WHERE deleted_at IS NULL
          AND (topic LIKE ?1 OR caption LIKE ?1) AND (topic LIKE ?2 OR caption LIKE ?2)
-       ORDER BY created_at DESC, rowid DESC LIMIT ?3)`,
+       ORDER BY created_at DESC, rowid DESC LIMIT ?3`),
   )
   .pluck();
 

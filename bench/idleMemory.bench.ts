@@ -14,7 +14,8 @@ import { unpackLinuxBuild } from './windows';
 
 const POSTS = 100_000;
 const ROUNDS = 5;
-const SETTLE_MS = 5_000;
+// The runtime collects what the start-up left only once the core has been idle a few seconds.
+const SETTLE_MS = 15_000;
 const TARGET = 1.25;
 const LISTED = 200;
 const LAUNCH = /http:\/\/127\.0\.0\.1:\d+\//;
