@@ -15,6 +15,18 @@ export default defineConfig({
         },
       },
       {
+        // The cloud service's tests, on the embedded store and on a real PostgreSQL server
+        // that the run starts itself.
+        test: {
+          name: 'cloud',
+          environment: 'node',
+          include: ['cloud/**/*.test.ts'],
+          globalSetup: ['test/postgresSetup.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
         // Builds both packages and runs them: a step of its own in npm test.
         test: {
           name: 'packaging',

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { Agent, createServer, request } from 'node:http';
+import { Agent, createServer, type IncomingMessage, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { basename } from 'node:path';
 
@@ -29,12 +29,14 @@ export async function startScript(
  * A baseline server, run as its own process: answers every request on loopback with the
  * JSON text `answer` gives for its address and body, checks nothing, and prints its port.
  */
-export function serveBare(answer: (url: string, body: Buffer) => string): void {
+export function serveBare(
+  answer: (url: string, body: Buffer, req: IncomingMessage) => string | Promise<string>,
+): void {
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const body = answer(req.url ?? '', Buffer.concat(chunks));
+    req.on('end', async () => {
+      const body = await answer(req.url ?? '', Buffer.concat(chunks), req);
       res.writeHead(200, {
         'Content-Type': 'application/json; charset=utf-8',
         'Content-Length': Buffer.byteLength(body),

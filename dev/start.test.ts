@@ -46,16 +46,31 @@ function launch(env: Record<string, string>): Promise<string[]> {
 }
 
 describe('npm start in a development build', () => {
-  it('starts the cloud stand-in on loopback and it answers for its Page', async () => {
+  it('starts the cloud service, whose Facebook login connects the stand-in’s Page', async () => {
     const lines = await launch({});
-    const address = /cloud stand-in at (http:\/\/127\.0\.0\.1:\d+\/v1)/.exec(lines.join('\n'))?.[1];
+    const address = /cloud service at (http:\/\/127\.0\.0\.1:\d+\/v1)/.exec(lines.join('\n'))?.[1];
     expect(address).toBeDefined();
-    const reply = await fetch(`${address}/comments/recent`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ pageId: STAND_IN_PAGE_ID }),
-    });
-    expect(((await reply.json()) as { ok: boolean }).ok).toBe(true);
+    const call = async (path: string, body: unknown, token?: string) => {
+      const reply = await fetch(`${address}${path}`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify(body),
+      });
+      return (await reply.json()) as { ok: boolean; data: Record<string, string> };
+    };
+    const { token } = (await call('/installations', {})).data as { token: string };
+    const { url, since } = (await call('/fb-connect/start', {}, token)).data as {
+      url: string;
+      since: string;
+    };
+    const dialog = await fetch(url, { redirect: 'manual' });
+    expect((await fetch(dialog.headers.get('location') ?? '')).status).toBe(200);
+    expect((await call('/fb-connect/pages', { since }, token)).data.status).toBe('READY');
+    expect((await call('/fb-connect/claim', { pageId: STAND_IN_PAGE_ID }, token)).ok).toBe(true);
+    expect((await call('/comments/recent', { pageId: STAND_IN_PAGE_ID }, token)).ok).toBe(true);
   });
 
   it('starts the AI stand-in, which answers a draft for any own key', async () => {

@@ -1,25 +1,52 @@
-// `npm start`: in a development build the core talks to the cloud stand-in on loopback,
-// unless MELVORA_CLOUD_URL already names a service, and sends what an own AI key drafts to
-// the AI stand-in, unless MELVORA_AI_URL names another, so the whole application works on a
-// fresh machine. Installed builds never run this file.
+// `npm start`: in a development build the core talks to the real cloud service on loopback,
+// unless MELVORA_CLOUD_URL already names a service. The service keeps its embedded store in
+// the user-data folder (`dev-cloud`) and talks to the Graph stand-in, whose OAuth dialog
+// logs in as the owner of the seeded Page: "Kết nối Facebook" in the settings connects it
+// through the real login path, and sharing the Page counts as accepted on Facebook 20 s
+// after the request. What an own AI key drafts goes to the AI stand-in, unless
+// MELVORA_AI_URL names another, and so does the service's hosted AI. Installed builds never
+// run this file.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { readBuildInfo } from '../src/main/base/config';
+import { resolveUserData } from '../src/main/base/userData';
 import { startAiStandIn } from './ai/standIn';
 import { STAND_IN_PAGE_ID } from './cloud/seed';
-import { startCloudStandIn } from './cloud/standIn';
+import { seedGraph } from './facebook/seed';
+import { startFacebookStandIn } from './facebook/standIn';
+import { startFacebookCloud } from './facebookCloud';
 
 const unset = (name: string) => process.env[name] === undefined || process.env[name] === '';
 
 if (readBuildInfo().kind === 'development') {
-  if (unset('MELVORA_CLOUD_URL')) {
-    // The owner "accepts" a share request on Facebook 20 s after sending it.
-    const standIn = await startCloudStandIn({ shareAcceptDelayMs: 20_000 });
-    process.env.MELVORA_CLOUD_URL = standIn.baseUrl;
-    console.log(`[dev] cloud stand-in at ${standIn.baseUrl}; its Page ID is ${STAND_IN_PAGE_ID}`);
-  }
-  if (unset('MELVORA_AI_URL')) {
-    const ai = await startAiStandIn();
+  const ai = unset('MELVORA_AI_URL') ? await startAiStandIn() : undefined;
+  if (ai) {
     process.env.MELVORA_AI_URL = ai.baseUrl;
     console.log(`[dev] AI stand-in at ${ai.baseUrl}; any own key is accepted`);
+  }
+  if (unset('MELVORA_CLOUD_URL')) {
+    const facebook = await startFacebookStandIn();
+    seedGraph(facebook.graph);
+    facebook.graph.world.shareAcceptDelayMs = 20_000;
+    const start = (dataDir?: string) =>
+      startFacebookCloud({
+        facebook,
+        env: {
+          LOG_LEVEL: 'warn',
+          ...(dataDir ? { CLOUD_DATA_DIR: dataDir } : {}),
+          ...(ai ? { AI_BASE_URL: ai.baseUrl, AI_API_KEY: 'dev', AI_MODEL: 'stand-in' } : {}),
+        },
+      });
+    const dataDir = join(resolveUserData(process.env, readBuildInfo(), console.warn), 'dev-cloud');
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    // Another launch holds the store (it is about to take this one's window to the front):
+    // this one's service runs on a fresh store instead.
+    const cloud = await start(dataDir).catch(() => start());
+    process.env.MELVORA_CLOUD_URL = cloud.baseUrl;
+    process.env.MELVORA_FACEBOOK_DIALOG_URL = facebook.graphUrl;
+    console.log(
+      `[dev] cloud service at ${cloud.baseUrl}, Facebook stand-in at ${facebook.graphUrl}; its Page ID is ${STAND_IN_PAGE_ID}`,
+    );
   }
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { bridge, expect, expectAccessible, openAsOwner, test } from './fixtures';
+import { bridge, expect, expectAccessible, inEveryLook, openAsOwner, test } from './fixtures';
 import { pressWithKeys, tabTo } from './keys';
 
 async function openAssistant(app: Page) {
@@ -49,7 +49,11 @@ test('a series of five with the third draft failing, continued with «Tạo ti�
     'Đã tạo 2/5 bản nháp; bài 3, 4, 5 chưa tạo được. Có lỗi xảy ra, vui lòng thử lại. Bấm «Tạo tiếp» để tạo nốt các bài còn lại.',
   );
   const drafts = async () => (await bridge(app, 'listPosts', { limit: 50 })).map((p) => p.topic);
-  expect((await drafts()).sort()).toEqual(['Câu chuyện phía sau', 'Mở màn']);
+  const named = (place: string) => `Giới thiệu hộp quà Tết · ${place}`;
+  expect((await drafts()).sort()).toEqual([
+    named('1/5: Mở màn'),
+    named('2/5: Câu chuyện phía sau'),
+  ]);
   const goOn = series.getByRole('button', { name: 'Tạo tiếp 3 bản nháp' });
   await expect(goOn).toBeFocused();
   await expectAccessible(app);
@@ -57,22 +61,49 @@ test('a series of five with the third draft failing, continued with «Tạo ti�
   await app.keyboard.press('Enter');
   await expect(app.getByRole('heading', { level: 1, name: 'Lịch nội dung' })).toBeVisible();
   const editor = app.getByRole('region', { name: 'Sửa bài' });
-  await expect(editor.getByLabel('Chủ đề')).toHaveValue('Khách hàng nói gì');
+  await expect(editor.getByLabel('Chủ đề')).toHaveValue(named('3/5: Khách hàng nói gì'));
+  await expect(app.getByRole('status').filter({ hasText: 'Đã tạo 3 bản nháp.' })).toBeVisible();
   await expect(editor.getByLabel('Nội dung')).toHaveValue(/phần 3 của chuỗi/);
   expect(captions).toBe(6);
-  expect((await drafts()).sort()).toEqual([
-    'Câu chuyện phía sau',
-    'Khách hàng nói gì',
-    'Lời cảm ơn',
-    'Mở màn',
-    'Ưu đãi dành riêng',
-  ]);
+  expect((await drafts()).sort()).toEqual(
+    [
+      '1/5: Mở màn',
+      '2/5: Câu chuyện phía sau',
+      '3/5: Khách hàng nói gì',
+      '4/5: Ưu đãi dành riêng',
+      '5/5: Lời cảm ơn',
+    ].map(named),
+  );
 
   // The conversation waits in the shell; every section is made, so nothing is left to go on with.
   await app.getByRole('button', { name: 'Trợ lý', exact: true }).click();
   await expect(series.getByRole('button', { name: 'Chèn bài 5: Lời cảm ơn' })).toBeVisible();
   await expect(series.getByRole('button', { name: /^Tạo/ })).toHaveCount(0);
   await expectAccessible(app);
+});
+
+inEveryLook(({ theme, width, height }) => {
+  test(`${theme} theme at ${width}×${height}, from the keyboard: a series of five says «Đã tạo 5 bản nháp» and the drafts stand in its order`, async ({
+    app,
+  }, info) => {
+    const screen = await openAssistant(app);
+    await app.keyboard.type('Viết chuỗi 5 bài giới thiệu hộp quà Tết');
+    await app.keyboard.press('Enter');
+    const series = screen.getByRole('group', { name: 'Chuỗi 5 bài' });
+    await pressWithKeys(app, series.getByRole('button', { name: 'Tạo 5 bản nháp' }), true);
+
+    await expect(app.getByRole('heading', { level: 1, name: 'Lịch nội dung' })).toBeVisible();
+    await expect(app.getByRole('status').filter({ hasText: 'Đã tạo 5 bản nháp.' })).toBeVisible();
+    const editor = app.getByRole('region', { name: 'Sửa bài' });
+    await expect(editor.getByLabel('Chủ đề')).toHaveValue('Giới thiệu hộp quà Tết · 1/5: Mở màn');
+    await expectAccessible(app);
+    await app.screenshot({ path: info.outputPath(`series-${theme}-${width}.png`) });
+
+    const strip = app.getByRole('region', { name: 'Chưa đặt giờ (5)' });
+    await expect(strip.getByRole('button')).toHaveText(
+      [1, 2, 3, 4, 5].map((n) => new RegExp(`^Giới thiệu hộp quà Tết · ${n}/5: `)),
+    );
+  });
 });
 
 // The light theme, so that its colours get the scan too.

@@ -85,7 +85,9 @@ test('approving a plan post whose caption the page already has warns first, from
   await app.keyboard.press('Shift+Tab');
   await expect(warning.getByRole('button', { name: 'Vẫn lên lịch' })).toBeFocused();
   await app.keyboard.press('Enter');
-  await expect(app.getByRole('status').filter({ hasText: /^Đã xếp lịch: / })).toBeVisible();
+  await expect(
+    app.getByRole('status').filter({ hasText: /^Đã lên lịch trên Facebook: / }),
+  ).toBeVisible();
   await expect(cards).toBeFocused();
   const queued = await bridge(app, 'queueList', {});
   expect(queued.posts.map((post) => post.id)).toEqual([first.id]);

@@ -91,8 +91,9 @@ test('threads, an orphan that moves under its parent, a reply to a reply, and th
   await expect(screen.getByLabel('Chỉ khách hỏi mua')).toBeFocused();
   await app.keyboard.press('Space');
   await expect(tung).toBeVisible();
-  await expect(fresh.getByRole('article', { name: 'Bình luận của Trần Minh Khoa' })).toHaveCount(0);
-  await expect(fresh.getByRole('article', { name: 'Bình luận của Phạm Quốc Huy' })).toBeVisible();
+  // A delivery question asks to buy; a wholesale offer of someone else does not.
+  await expect(fresh.getByRole('article', { name: 'Bình luận của Trần Minh Khoa' })).toBeVisible();
+  await expect(fresh.getByRole('article', { name: 'Bình luận của Phạm Quốc Huy' })).toHaveCount(0);
   // Only threads on screen count for the bulk hide.
   await expect(
     screen.getByRole('button', { name: 'Ẩn tất cả bình luận có SĐT đang hiển thị (1)' }),
@@ -238,4 +239,43 @@ test('a reply whose outcome is unclear reloads the screen with its message, whic
   await pressWithKeys(app, screen.getByRole('button', { name: 'Làm mới' }), true);
   await expect(top).toHaveCount(0);
   await expect(thread.getByText('Cảm ơn Ngọc nha!')).toBeVisible();
+});
+
+test('the bulk hide leaves out a comment the owner unticks, and the buying tag tells a delivery question from a wholesale offer', async ({
+  app,
+  cloud,
+}) => {
+  const screen = await openComments(app);
+  const huy = screen.getByRole('article', { name: 'Bình luận của Phạm Quốc Huy' });
+  const khoa = screen.getByRole('article', { name: 'Bình luận của Trần Minh Khoa' });
+  await expect(huy).toContainText('Sỉ bánh giá tốt liên hệ zalo');
+  await expect(huy.getByText('Khách hỏi mua')).toHaveCount(0);
+  await expect(khoa).toContainText('Giao Quận 7 được không ạ?');
+  await expect(khoa.getByText('Khách hỏi mua')).toBeVisible();
+
+  const bar = screen.getByRole('region', { name: 'Ẩn bình luận có số điện thoại' });
+  await pressWithKeys(
+    app,
+    bar.getByRole('button', { name: 'Ẩn tất cả bình luận có SĐT đang hiển thị (3)' }),
+  );
+  const list = bar.getByRole('list', { name: 'Bình luận sẽ bị ẩn' });
+  const keptOut = list.getByRole('checkbox', { name: /^Trần Minh Khoa/ });
+  await expect(keptOut).toBeChecked();
+  await tabTo(app, keptOut);
+  await app.keyboard.press('Space');
+  await expect(keptOut).not.toBeChecked();
+  await expect(
+    bar.getByText('Ẩn 2 bình luận có số điện thoại? Chỉ người viết và bạn bè họ còn thấy.'),
+  ).toBeVisible();
+  await expectAccessible(app);
+  await app.screenshot({ path: test.info().outputPath('bulk-hide-leave-out.png') });
+
+  await pressWithKeys(app, bar.getByRole('button', { name: 'Xác nhận ẩn' }), true);
+  await expect(bar.getByText('Đã ẩn 2 · Lỗi 0 · Chưa xử lý 0')).toBeVisible();
+  expect(cloud.control.requestsTo('/comments/hide')).toHaveLength(2);
+  expect(storedComment(cloud, 'Giao Quận 7 được không ạ? Gọi mình số 0912 345 678').isHidden).toBe(
+    false,
+  );
+  await expect(huy.getByText('Đã ẩn', { exact: true })).toBeVisible();
+  await expect(khoa.getByText('Đã ẩn', { exact: true })).toHaveCount(0);
 });

@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { STAND_IN_PAGE_NAME } from '../dev/cloud/seed';
+import { STAND_IN_PAGE_ID, STAND_IN_PAGE_NAME } from '../dev/cloud/seed';
 import { smallJpeg } from '../test/support/images';
-import { expect, expectAccessible, openAsOwner, test } from './fixtures';
+import { bridge, expect, expectAccessible, inEveryLook, openAsOwner, test } from './fixtures';
+import { walkFocus } from './focusWalk';
 import { pressWithKeys, tabTo } from './keys';
 
 async function openSettings(app: Page) {
@@ -39,21 +40,25 @@ test('a Page is connected by a Facebook login in the system browser, and becomes
   // The stand-in's login "happens" a few seconds after the link went out.
   const bakery = login.getByRole('checkbox', { name: BAKERY.name });
   await expect(bakery).toBeVisible({ timeout: 20_000 });
-  await expect(login.getByText(STAND_IN_PAGE_NAME)).toBeVisible();
-  await expect(login.getByText('Đã kết nối', { exact: true })).toBeVisible();
+  // Connected for this installation but not saved here: it can be chosen too.
+  const own = login.getByRole('checkbox', { name: STAND_IN_PAGE_NAME });
+  await expect(own).toBeEnabled();
+  await expect(login.getByText('Đã kết nối, chưa chọn dùng')).toBeVisible();
   await expect(login.getByRole('checkbox', { name: 'Hội Mê Bánh Sài Gòn' })).toBeDisabled();
   await expect(login.getByText('Đã kết nối ở tài khoản khác')).toBeVisible();
   await expectAccessible(app);
   // «Huỷ» went with the wait; the first Page that can be chosen takes the focus.
-  await expect(bakery).toBeFocused();
+  await expect(own).toBeFocused();
+  await tabTo(app, bakery);
   await app.keyboard.press('Space');
   const claim = login.getByRole('button', { name: 'Kết nối các Page đã chọn' });
   await pressWithKeys(app, claim);
 
   const connection = app.getByRole('region', { name: 'Kết nối Fanpage' });
-  await expect(connection.getByText(`Đã kết nối Fanpage ${BAKERY.pageId}.`)).toBeVisible();
+  await expect(connection.getByText(`Đã kết nối Fanpage ${BAKERY.name}.`)).toBeVisible();
   await expect(connection.getByLabel('Page ID')).toHaveValue(BAKERY.pageId);
-  await expect(login.getByText('Đã kết nối', { exact: true })).toHaveCount(2);
+  await expect(login.getByText('Đang dùng', { exact: true })).toHaveCount(1);
+  await expect(login.getByText('Đã kết nối, chưa chọn dùng')).toHaveCount(1);
   expect(cloud.control.service.isConnected(BAKERY.pageId)).toBe(true);
   expect(cloud.control.requestsTo('/fb-connect/claim')).toHaveLength(1);
   // Nothing is left to choose: the button says so, and keeps the focus.
@@ -63,6 +68,55 @@ test('a Page is connected by a Facebook login in the system browser, and becomes
   await app.reload();
   await openSettings(app);
   await expect(connection.getByLabel('Page ID')).toHaveValue(BAKERY.pageId);
+  await expect(connection.getByText(BAKERY.name, { exact: true })).toBeVisible();
+});
+
+inEveryLook(({ theme, width, height }) => {
+  test(`${theme} theme at ${width}×${height}: a typed Page ID is saved only once the cloud holds it, then shown with its name and picture`, async ({
+    app,
+    cloud,
+    facebook,
+  }) => {
+    facebook.pages.set(STAND_IN_PAGE_ID, { picture: await smallJpeg(2) });
+    await openAsOwner(app, null);
+    await bridge(app, 'setSettings', { theme });
+    await openSettings(app);
+    const connection = app.getByRole('region', { name: 'Kết nối Fanpage' });
+    const field = connection.getByLabel('Page ID');
+    await tabTo(app, field);
+    await app.keyboard.type('100012345678901');
+    await app.keyboard.press('Enter');
+    const notice = connection.getByText(
+      'Page 100012345678901 chưa được kết nối với Melvora. Có hai cách kết nối: bấm «Kết nối Facebook» để đăng nhập Facebook và chọn Page, hoặc «Cách khác: chia sẻ Page với Vantrel».',
+    );
+    await expect(notice).toBeVisible();
+    await expect(field).toBeFocused();
+    await expect(field).toHaveAccessibleDescription(/chưa được kết nối với Melvora/);
+    await expect(connection.getByText(/Đã lưu kết nối/)).toHaveCount(0);
+    expect((await bridge(app, 'getSettings')).fbPageId).toBeNull();
+    await expectAccessible(app);
+    expect(await walkFocus(app)).toEqual([]);
+    await connection.scrollIntoViewIfNeeded();
+    await app.screenshot({
+      path: test.info().outputPath(`page-not-connected-${theme}-${width}.png`),
+    });
+
+    // The owner's own Page, connected for this installation, is confirmed and saved.
+    await tabTo(app, field);
+    await retype(app, field, STAND_IN_PAGE_ID);
+    await app.keyboard.press('Enter');
+    await expect(connection.getByText(`Đã lưu kết nối: ${STAND_IN_PAGE_NAME}`)).toBeVisible();
+    await expect(connection.getByText(STAND_IN_PAGE_NAME, { exact: true })).toBeVisible();
+    await expect(connection.locator('img.fanpage-picture')).toBeVisible();
+    await expect(notice).toHaveCount(0);
+    expect((await bridge(app, 'getSettings')).fbPageId).toBe(STAND_IN_PAGE_ID);
+    expect(cloud.control.requestsTo('/pages/claim').length).toBeGreaterThanOrEqual(2);
+    await expectAccessible(app);
+    await connection.scrollIntoViewIfNeeded();
+    await app.screenshot({
+      path: test.info().outputPath(`page-connected-${theme}-${width}.png`),
+    });
+  });
 });
 
 test('a Page is connected by sharing it, after a preview of its picture', async ({

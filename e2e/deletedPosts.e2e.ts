@@ -20,6 +20,10 @@ test('a deleted post is announced with a way back, and comes back from the "Đã
     'Đã xoá bài «Ưu đãi Tết». Bài vẫn còn trong bộ lọc «Đã xoá».',
   );
   await expect(list.getByRole('button', { name: /Ưu đãi Tết/ })).toHaveCount(0);
+  // Its «Khôi phục» says which post it brings back.
+  await expect(
+    app.getByRole('button', { name: 'Khôi phục bài «Ưu đãi Tết»', exact: true }),
+  ).toBeVisible();
 
   // Another delete, brought back from the filter entry instead.
   await list.getByRole('button', { name: /Bài giữ lại/ }).click();
@@ -32,7 +36,7 @@ test('a deleted post is announced with a way back, and comes back from the "Đã
   await deleted
     .getByRole('listitem')
     .filter({ hasText: 'Ưu đãi Tết' })
-    .getByRole('button', { name: 'Khôi phục' })
+    .getByRole('button', { name: 'Khôi phục bài «Ưu đãi Tết»' })
     .click();
   await expect(app.getByRole('status').filter({ hasText: 'Đã khôi phục' })).toHaveText(
     'Đã khôi phục bài «Ưu đãi Tết» thành bản nháp.',

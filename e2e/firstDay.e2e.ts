@@ -8,12 +8,12 @@ test("a new owner's first day: onboarding, a Page connected, a post written by t
   core,
   cloud,
 }) => {
-  // Onboarding, its connect step pointing at "Cài đặt" → "Kết nối Fanpage".
+  // Onboarding, its connect step offering the login in place; put off here.
   await expect(app.getByRole('heading', { name: 'Làm quen' })).toBeVisible();
   await app.getByLabel('Tên linh vật').fill('Bơ');
   await app.keyboard.press('Enter');
   await expect(app.getByRole('heading', { name: 'Kết nối Fanpage', exact: true })).toBeFocused();
-  await expect(app.getByText('Mở «Cài đặt», chọn «Kết nối Fanpage».')).toBeVisible();
+  await expect(app.getByRole('button', { name: 'Kết nối Facebook' })).toBeVisible();
   await app.getByRole('button', { name: 'Bỏ qua', exact: true }).click();
   await app.getByLabel('Tên Page').fill('Mây Bakery Thủ Đức');
   await app.getByLabel('Lĩnh vực').fill('Tiệm bánh ngọt');
@@ -29,7 +29,7 @@ test("a new owner's first day: onboarding, a Page connected, a post written by t
   await expect.poll(() => core.opened()).toHaveLength(1);
   await login.getByRole('checkbox', { name: BAKERY.name }).check({ timeout: 20_000 });
   await login.getByRole('button', { name: 'Kết nối các Page đã chọn' }).click();
-  await expect(connection.getByText(`Đã kết nối Fanpage ${BAKERY.pageId}.`)).toBeVisible();
+  await expect(connection.getByText(`Đã kết nối Fanpage ${BAKERY.name}.`)).toBeVisible();
   await expectAccessible(app);
 
   // A post written by the AI, then sent to Facebook as a scheduled post.

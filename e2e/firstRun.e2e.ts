@@ -1,4 +1,7 @@
-import { expect, expectAccessible, test } from './fixtures';
+import { STAND_IN_PAGE_ID, STAND_IN_PAGE_NAME } from '../dev/cloud/seed';
+import { bridge, expect, expectAccessible, inEveryLook, test } from './fixtures';
+import { walkFocus } from './focusWalk';
+import { pressWithKeys } from './keys';
 
 test('a first run goes through onboarding to the calendar with the chosen mascot', async ({
   app,
@@ -44,4 +47,64 @@ test('a first run goes through onboarding to the calendar with the chosen mascot
   await app.reload();
   await expect(app.getByRole('heading', { level: 1, name: 'Lịch nội dung' })).toBeVisible();
   await expect(app.getByRole('button', { name: 'Linh vật Mèo Mây' })).toBeVisible();
+});
+
+/** Where the page keeps, for its session, that the owner put the call to connect off. */
+const CALL_HIDDEN_KEY = 'melvora.connectCallHidden';
+
+inEveryLook(({ theme, width, height }) => {
+  test(`${theme} theme at ${width}×${height}: onboarding offers both ways to connect in place, and the calendar calls to connect until a Page is saved`, async ({
+    app,
+  }) => {
+    const shot = (name: string) =>
+      app.screenshot({ path: test.info().outputPath(`${name}-${theme}-${width}.png`) });
+    await app.getByLabel('Tên linh vật').fill('Mây');
+    await app.getByLabel('Tên linh vật').press('Enter');
+    await expect(app.getByRole('heading', { name: 'Kết nối Fanpage', exact: true })).toBeFocused();
+    await expect(app.getByRole('region', { name: 'Kết nối Facebook' })).toBeVisible();
+    await pressWithKeys(
+      app,
+      app.getByRole('button', { name: 'Cách khác: chia sẻ Page với Vantrel' }),
+    );
+    await expect(app.getByRole('region', { name: 'Thêm Fanpage' })).toBeVisible();
+    await shot('onboarding-connect');
+    await expectAccessible(app);
+    expect(await walkFocus(app)).toEqual([]);
+
+    // Put off: the calendar calls to connect, above the composer.
+    await pressWithKeys(app, app.getByRole('button', { name: 'Bỏ qua', exact: true }));
+    await pressWithKeys(app, app.getByRole('button', { name: 'Hoàn tất' }));
+    const call = app.getByRole('region', { name: 'Chưa kết nối Fanpage' });
+    await expect(call).toContainText('Chưa kết nối Fanpage.');
+    await shot('calendar-connect-call');
+    await expectAccessible(app);
+    expect(await walkFocus(app)).toEqual([]);
+
+    // "Để sau" puts it off for this session; it comes back in a new one.
+    await pressWithKeys(app, call.getByRole('button', { name: 'Để sau' }));
+    await expect(call).toHaveCount(0);
+    await app.reload();
+    await expect(app.getByRole('heading', { level: 1, name: 'Lịch nội dung' })).toBeVisible();
+    await expect(call).toHaveCount(0);
+    await app.evaluate((key) => sessionStorage.removeItem(key), CALL_HIDDEN_KEY);
+    await app.reload();
+    await expect(call).toBeVisible();
+
+    // Connected in place, by the login: the call goes for good.
+    await pressWithKeys(app, call.getByRole('button', { name: 'Kết nối Fanpage' }));
+    const login = call.getByRole('region', { name: 'Kết nối Facebook' });
+    await pressWithKeys(app, login.getByRole('button', { name: 'Kết nối Facebook' }));
+    const own = login.getByRole('checkbox', { name: STAND_IN_PAGE_NAME });
+    await expect(own).toBeFocused({ timeout: 20_000 });
+    await app.keyboard.press('Space');
+    await pressWithKeys(app, login.getByRole('button', { name: 'Kết nối các Page đã chọn' }));
+    await expect(app.getByText(`Đã kết nối Fanpage ${STAND_IN_PAGE_NAME}.`)).toBeVisible();
+    await expect(call).toHaveCount(0);
+    expect((await bridge(app, 'getSettings')).fbPageId).toBe(STAND_IN_PAGE_ID);
+    await app.evaluate((key) => sessionStorage.removeItem(key), CALL_HIDDEN_KEY);
+    await app.reload();
+    await expect(app.getByRole('heading', { level: 1, name: 'Lịch nội dung' })).toBeVisible();
+    await expect(app.getByRole('button', { name: 'Tạo bản nháp' })).toBeVisible();
+    await expect(call).toHaveCount(0);
+  });
 });

@@ -82,4 +82,24 @@ export async function expectAccessible(page: Page): Promise<void> {
   expect(await seriousViolations(page)).toEqual([]);
 }
 
+/** A theme at a window size: how a new notice is looked at, in each of them. */
+export interface Look {
+  theme: 'dark' | 'light';
+  width: number;
+  height: number;
+}
+
+/** Declares the tests `define` declares once in each theme at 1280 × 800 and at 1024 × 640. */
+export function inEveryLook(define: (look: Look) => void): void {
+  for (const theme of ['dark', 'light'] as const)
+    for (const [width, height] of [
+      [1280, 800],
+      [1024, 640],
+    ] as const)
+      test.describe(() => {
+        test.use({ theme, viewport: { width, height } });
+        define({ theme, width, height });
+      });
+}
+
 export { expect };

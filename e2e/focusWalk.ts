@@ -191,3 +191,28 @@ export async function walkFocus(page: Page): Promise<string[]> {
   }
   return faults;
 }
+
+/**
+ * Every visible control whose middle the companion draws over (its figure or its bubble),
+ * the companion's own controls included: it must never lie over what the owner can press.
+ */
+export async function controlsUnderCompanion(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const companion = document.querySelector('.companion-foot');
+    const covered: string[] = [];
+    if (!companion) return covered;
+    for (const control of document.querySelectorAll<HTMLElement>(
+      'button, input, select, textarea, a[href]',
+    )) {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+      const top = document.elementFromPoint(x, y);
+      if (top && !control.contains(top) && companion.contains(top))
+        covered.push(control.getAttribute('aria-label') ?? control.textContent ?? '');
+    }
+    return covered;
+  });
+}

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
 import { bridge, expect, expectAccessible, openAsOwner, test } from './fixtures';
+import { controlsUnderCompanion } from './focusWalk';
 import { pressWithKeys, tabTo } from './keys';
 import { seedPost } from './seed';
 
@@ -110,28 +110,6 @@ test('switching screens, reloading or closing with unsaved edits asks first', as
   await expectAccessible(app);
 });
 
-/** Every visible button whose centre belongs to the companion rather than to itself. */
-async function coveredButtons(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const companion = document.querySelector('.companion-foot');
-    const covered: string[] = [];
-    for (const button of document.querySelectorAll<HTMLElement>(
-      'button, input, select, textarea, a[href]',
-    )) {
-      if (companion?.contains(button)) continue;
-      const box = button.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
-      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
-      const top = document.elementFromPoint(x, y);
-      if (top && companion?.contains(top))
-        covered.push(button.getAttribute('aria-label') ?? button.textContent ?? '');
-    }
-    return covered;
-  });
-}
-
 for (const [width, height] of [
   [1280, 800],
   [960, 600],
@@ -148,7 +126,7 @@ for (const [width, height] of [
         plannedAt: new Date(Date.now() + (i + 1) * day).toISOString(),
       });
     await app.reload();
-    expect(await coveredButtons(app)).toEqual([]);
+    expect(await controlsUnderCompanion(app)).toEqual([]);
     // It greets, then rests: no endless animation keeps the idle window busy.
     const running = () =>
       app.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length);
@@ -164,7 +142,7 @@ for (const [width, height] of [
         window.scrollTo(0, y);
         document.querySelector('.editor')?.scrollTo(0, y);
       }, scroll);
-      expect(await coveredButtons(app)).toEqual([]);
+      expect(await controlsUnderCompanion(app)).toEqual([]);
     }
 
     // At 960 × 600 the editor is a drawer that keeps the focus, so it is closed first. Tucked

@@ -120,10 +120,11 @@ for (const theme of ['dark', 'light'] as const) {
       await expect(card(1)).toHaveAttribute('aria-current', 'true');
       await app.keyboard.press('d');
       await expect(
-        app.getByRole('status').filter({ hasText: /^Đã xếp lịch: (CN|T[2-7]) / }),
+        app.getByRole('status').filter({ hasText: /^Đã lên lịch trên Facebook: (CN|T[2-7]) / }),
       ).toBeVisible();
       await expect(card(1).getByText('Đã lên lịch FB')).toBeVisible();
-      await expect(card(1).getByRole('button')).toHaveCount(0);
+      // Out of review, its only button takes the approval back, for a few seconds.
+      await expect(card(1).getByRole('button')).toHaveAccessibleName(/^Hoàn tác duyệt bài/);
       // S on a post out of review does nothing.
       await app.keyboard.press('s');
       await expect(app.getByLabel('Nội dung bài')).toHaveCount(0);
@@ -205,7 +206,9 @@ test('an approval of a text changed elsewhere is refused, and the list shows the
   await expectAccessible(app);
 
   await app.keyboard.press('d');
-  await expect(app.getByRole('status').filter({ hasText: /^Đã xếp lịch: / })).toBeVisible();
+  await expect(
+    app.getByRole('status').filter({ hasText: /^Đã lên lịch trên Facebook: / }),
+  ).toBeVisible();
   await expect(app.getByRole('alert')).toHaveCount(0);
   const queued = await bridge(app, 'queueList', {});
   expect(queued.posts.map((post) => post.caption)).toEqual(['Bản sửa trong Lịch nội dung']);

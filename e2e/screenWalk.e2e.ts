@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { bridge, expect, openAsOwner, seriousViolations, test } from './fixtures';
-import { walkFocus } from './focusWalk';
+import { controlsUnderCompanion, walkFocus } from './focusWalk';
 import { seedPost, seedWrittenPlan } from './seed';
 
 const DAY = 86_400_000;
@@ -49,6 +49,7 @@ async function openScreen(page: Page, label: string, ready: Locator) {
 for (const theme of ['dark', 'light'] as const)
   for (const [width, height] of [
     [1280, 800],
+    [1024, 640],
     [960, 600],
   ] as const)
     test.describe(() => {
@@ -63,6 +64,9 @@ for (const theme of ['dark', 'light'] as const)
           const where = `${screen} (${theme}, ${width}×${height})`;
           expect.soft(await seriousViolations(app), `accessibility scan of ${where}`).toEqual([]);
           expect.soft(await walkFocus(app), `Tab walk of ${where}`).toEqual([]);
+          expect
+            .soft(await controlsUnderCompanion(app), `controls under the companion on ${where}`)
+            .toEqual([]);
         };
 
         await expect(app.getByRole('heading', { name: 'Làm quen' })).toBeVisible();
@@ -78,6 +82,11 @@ for (const theme of ['dark', 'light'] as const)
           app.getByRole('button', { name: /^Hậu trường một ngày ở tiệm/ }),
         ).toBeVisible();
         await check('Lịch nội dung, tháng');
+        // Its bubble open, the companion still covers nothing, its own «Thu gọn» included.
+        await app.getByRole('button', { name: 'Linh vật Tavi' }).click();
+        await expect(app.getByText(/^Chào bạn, mình là/)).toBeVisible();
+        await check('Lịch nội dung, tháng, với lời của linh vật');
+        await app.getByRole('button', { name: 'Đóng', exact: true }).click();
 
         await app.getByRole('button', { name: 'Danh sách', exact: true }).click();
         const list = app.getByRole('list', { name: 'Danh sách bài' });

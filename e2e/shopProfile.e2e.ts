@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { PAGE_TYPE_LABELS } from '../src/shared/pageTypes';
-import { expect, expectAccessible, openAsOwner, test } from './fixtures';
+import { emptyProfile } from '../src/shared/profile';
+import { bridge, expect, expectAccessible, openAsOwner, test } from './fixtures';
+import { walkFocus } from './focusWalk';
 import { chooseWithArrows, pressWithKeys, tabTo, typeWithKeys } from './keys';
 
 const openProfile = async (app: Page) => {
@@ -155,4 +157,61 @@ test('the voice is learnt from the posts on the Page through the cloud, and a su
   await pressWithKeys(app, learn, true);
   await expect(voice.getByRole('alert')).toBeVisible();
   await expect(suggestions).toBeVisible();
+});
+
+test('posting slots typed as the time field reads them are kept, and one that is no time is refused beside it', async ({
+  app,
+}) => {
+  await openAsOwner(app);
+  await openProfile(app);
+  await tabTo(app, app.getByLabel('Loại Page'));
+  await chooseWithArrows(app, app.getByLabel('Loại Page'), PAGE_TYPE_LABELS.shop);
+  const slot = (n: number) => app.getByRole('textbox', { name: `Khung giờ ${n}` });
+  await tabTo(app, slot(1));
+  await app.keyboard.press('Control+a');
+  await app.keyboard.type('9:00');
+  await tabTo(app, slot(2));
+  await app.keyboard.press('Control+a');
+  await app.keyboard.type('25:00');
+  const hint = app.getByText(/^Giờ này không đọc được\./);
+  await expect(hint).toBeVisible();
+  await expect(slot(2)).toHaveAccessibleDescription(/Giờ này không đọc được\./);
+
+  // Enter saves the form: refused, the focus on the slot, nothing saved.
+  await app.keyboard.press('Enter');
+  await expect(slot(2)).toBeFocused();
+  await expect(app.getByText('Đã lưu', { exact: true })).toHaveCount(0);
+  await expectAccessible(app);
+  await app.screenshot({ path: test.info().outputPath('slot-refused.png') });
+  expect(await walkFocus(app)).toEqual([]);
+
+  await tabTo(app, slot(2));
+  await app.keyboard.press('Control+a');
+  await app.keyboard.type('19h30');
+  await expect(hint).toHaveCount(0);
+  await app.keyboard.press('Enter');
+  await expect(app.getByText('Đã lưu', { exact: true })).toBeVisible();
+  await app.reload();
+  await openProfile(app);
+  await expect(slot(1)).toHaveValue('09:00');
+  await expect(slot(2)).toHaveValue('19:30');
+
+  // The planning screen's gate reads and refuses the same way.
+  await bridge(app, 'setProfile', { profile: { ...emptyProfile(), shopName: 'Mây' } });
+  await pressWithKeys(app, app.getByRole('button', { name: 'Kế hoạch' }));
+  const type = app.getByLabel('Loại Page', { exact: true });
+  await tabTo(app, type);
+  await chooseWithArrows(app, type, PAGE_TYPE_LABELS.shop);
+  await tabTo(app, slot(1));
+  await app.keyboard.press('Control+a');
+  await app.keyboard.type('25:00');
+  await pressWithKeys(app, app.getByRole('button', { name: 'Lưu loại Page' }));
+  await expect(slot(1)).toBeFocused();
+  await expect(hint).toBeVisible();
+  await expect(app.getByText('Bước 1 · Thiết lập')).toHaveCount(0);
+  await app.keyboard.press('Control+a');
+  await app.keyboard.type('9g');
+  await pressWithKeys(app, app.getByRole('button', { name: 'Lưu loại Page' }));
+  await expect(app.getByText('Bước 1 · Thiết lập')).toBeVisible();
+  expect((await bridge(app, 'getProfile', {}))?.slots).toContain('09:00');
 });

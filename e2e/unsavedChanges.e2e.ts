@@ -1,4 +1,7 @@
-import { expect, expectAccessible, openAsOwner, test } from './fixtures';
+import { emptyProfile } from '../src/shared/profile';
+import { bridge, expect, expectAccessible, openAsOwner, test } from './fixtures';
+import { walkFocus } from './focusWalk';
+import { pressWithKeys, typeWithKeys } from './keys';
 import { seedPost } from './seed';
 
 test('unsaved changes are never lost without asking, when opening another post or closing', async ({
@@ -43,4 +46,54 @@ test('unsaved changes are never lost without asking, when opening another post o
   await expect(editor.getByLabel('Chủ đề')).toHaveValue('Lịch nghỉ Tết');
   await strip.getByRole('button', { name: /Công thức bánh flan mềm/ }).click();
   await expect(editor.getByLabel('Nội dung')).toHaveValue('Trứng, sữa, đường — vậy thôi!');
+});
+
+test('what is typed in the profile and in the assistant’s composer outlives a switch of screen', async ({
+  app,
+}) => {
+  await openAsOwner(app);
+  const go = (label: string) =>
+    pressWithKeys(
+      app,
+      app
+        .getByRole('navigation', { name: 'Điều hướng chính' })
+        .getByRole('button', { name: label, exact: true }),
+      true,
+    );
+  await go('Hồ sơ Page');
+  await typeWithKeys(app, app.getByLabel('Tên Page'), 'Mây Spa');
+  await typeWithKeys(app, app.getByLabel('Ghi chú'), 'Mở cửa 8h–20h');
+  await go('Trợ lý');
+  const composer = app.getByLabel('Tin nhắn cho Trợ lý');
+  await typeWithKeys(app, composer, 'Gợi ý bài cho ngày mưa', true);
+
+  // Meanwhile the planning screen saves a page type into the same profile.
+  await go('Lịch nội dung');
+  await bridge(app, 'setProfile', {
+    profile: { ...emptyProfile(), pageType: 'service', slots: ['09:00'] },
+  });
+  await go('Hồ sơ Page');
+  await expect(app.getByLabel('Tên Page')).toHaveValue('Mây Spa');
+  await expect(app.getByLabel('Ghi chú')).toHaveValue('Mở cửa 8h–20h');
+  await expect(app.getByLabel('Loại Page', { exact: true })).toHaveValue('service');
+  const save = app.getByRole('button', { name: 'Lưu', exact: true });
+  await expect(save).toBeEnabled();
+  await go('Trợ lý');
+  await expect(composer).toHaveValue('Gợi ý bài cho ngày mưa');
+  await expectAccessible(app);
+  expect(await walkFocus(app)).toEqual([]);
+
+  await go('Hồ sơ Page');
+  await pressWithKeys(app, save);
+  await expect(app.getByText('Đã lưu', { exact: true })).toBeVisible();
+  await go('Lịch nội dung');
+  await go('Hồ sơ Page');
+  await expect(app.getByLabel('Tên Page')).toHaveValue('Mây Spa');
+  await expect(save).toBeDisabled();
+  expect(await bridge(app, 'getProfile', {})).toMatchObject({
+    shopName: 'Mây Spa',
+    notes: 'Mở cửa 8h–20h',
+    pageType: 'service',
+    slots: ['09:00'],
+  });
 });

@@ -1,7 +1,15 @@
 // The core as plain JavaScript: the esbuild options that the installed builds
 // (scripts/packaging/bundle.ts, entry src/main/main.ts) and `npm start` (entry dev/start.ts,
 // the core with the development stand-ins) share, and the development bundle itself.
-import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,6 +17,11 @@ const ROOT = join(fileURLToPath(import.meta.url), '..', '..');
 
 /** The dependencies that carry a compiled part; the bundle leaves these to node_modules. */
 export const NATIVE_MODULES = ['sharp', '@napi-rs/keyring', '@photostructure/sqlite'];
+/**
+ * The cloud service's own dependencies, which only the development launcher loads (it runs
+ * the real service beside the core); PGlite finds its WebAssembly beside its own module.
+ */
+const SERVICE_MODULES = ['@electric-sql/pglite', 'fastify', 'pg', 'prom-client'];
 
 // The window driver's browser downloader reaches the network through proxy-agent, a third of
 // the bundle with its script engine; the core never downloads a browser, so a module that
@@ -67,7 +80,7 @@ export function coreBundleOptions({ root, entry, outdir, appRoot, target }) {
     platform: 'node',
     format: 'esm',
     target,
-    external: NATIVE_MODULES.flatMap((name) => [name, `${name}/*`]),
+    external: [...NATIVE_MODULES, ...SERVICE_MODULES].flatMap((name) => [name, `${name}/*`]),
     // Where the application's root lies from the bundle (src/main/base/config.ts); the update
     // tests' constants are always defined, so that no bundle looks them up at run time.
     define: {
@@ -129,7 +142,12 @@ export async function buildDevCore() {
       target: `node${process.versions.node}`,
     }),
   );
+  // The cloud service finds its migrations beside its module, which is now the bundle.
+  const migrations = join('cloud', 'store', 'migrations');
+  cpSync(join(ROOT, migrations), join(devDir(ROOT), 'migrations'), { recursive: true });
   // Stand-in modules of the bundle's own (the plugin's) are no files.
   const files = Object.keys(metafile.inputs).filter((input) => existsSync(join(ROOT, input)));
-  writeFileSync(inputsOf(ROOT), JSON.stringify(files));
+  const sql = readdirSync(join(ROOT, migrations)).map((name) => join(migrations, name));
+  // The folder too, whose time changes when a migration is added.
+  writeFileSync(inputsOf(ROOT), JSON.stringify([...files, migrations, ...sql]));
 }

@@ -10,6 +10,8 @@ const PACKAGES = [
   { name: 'zenity', probe: 'zenity' },
   // A window manager under Xvfb, so window tests can minimise and restore.
   { name: 'openbox', probe: 'openbox' },
+  // A real PostgreSQL server for the cloud service's tests; Debian keeps it off the PATH.
+  { name: 'postgresql', probe: '/usr/lib/postgresql/*/bin/initdb' },
 ];
 
 // What `npm run package` needs: NSIS for the installer and MinGW for its windowed launcher.

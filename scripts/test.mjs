@@ -48,6 +48,7 @@ testStep(
     'vitest',
     'run',
     '--project=core',
+    '--project=cloud',
     '--project=ui',
     '--reporter=default',
     '--reporter=json',

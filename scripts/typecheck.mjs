@@ -3,7 +3,7 @@
 // interface's callers together.
 import { spawnSync } from 'node:child_process';
 
-const PROJECTS = ['src/shared', 'src/main', 'test', 'ui', 'dev'];
+const PROJECTS = ['src/shared', 'src/main', 'test', 'ui', 'dev', 'cloud'];
 
 const failed = PROJECTS.filter((project) => {
   const { status } = spawnSync('npx', ['tsc', '-p', project], { stdio: 'inherit' });

@@ -5,10 +5,13 @@ import { normaliseMascot } from '../src/shared/mascot';
 import { DEFAULT_MASCOT, type Mascot } from '../src/shared/settings';
 import type { Wrapper } from './bridge';
 import { MascotCompanion } from './components/MascotCompanion';
+import { RestoreNotice } from './components/RestoreNotice';
 import { UpdateBanner } from './components/UpdateBanner';
 import { Wordmark } from './components/Wordmark';
+import type { Reminder } from './logic/companion';
 import { type Conversation, EMPTY_CONVERSATION } from './logic/conversation';
 import { IDLE_WRITE_RUN, type PlanWriteRun } from './logic/planning';
+import type { KeptProfileDraft } from './logic/profileForm';
 import { AssistantPanel } from './screens/AssistantPanel';
 import { CommentsPanel } from './screens/CommentsPanel';
 import { Onboarding } from './screens/Onboarding';
@@ -47,17 +50,21 @@ type Boot = { state: 'loading' } | { state: 'onboarding' } | { state: 'ready'; m
 export function App({ api }: { api: Wrapper }) {
   const [boot, setBoot] = useState<Boot>({ state: 'loading' });
   const [screen, setScreen] = useState<ScreenId>('calendar');
-  const [postToOpen, setPostToOpen] = useState<string | null>(null);
+  // A new object for every request, so that the same post asked for twice opens twice.
+  const [postToOpen, setPostToOpen] = useState<{ id: string; notice?: string } | null>(null);
   // The calendar's editor holds unsaved changes: switching screens or leaving the page asks first.
   const [editorDirty, setEditorDirty] = useState(false);
   const [pendingScreen, setPendingScreen] = useState<ScreenId | null>(null);
-  // What the companion says and shows: local schedules due soon, and each success.
-  const [dueSoon, setDueSoon] = useState(0);
+  // What the companion says and shows: the calendar's reminders, and each success.
+  const [reminders, setReminders] = useState<Reminder[]>([]);
   const [cheers, setCheers] = useState(0);
   // A "Viết toàn bộ" run goes on, and its outcome stays, whichever screen is shown.
   const [planRun, setPlanRun] = useState<PlanWriteRun>(IDLE_WRITE_RUN);
   // The assistant conversation outlives its screen, as does an answer still on its way.
   const [conversation, setConversation] = useState<Conversation>(EMPTY_CONVERSATION);
+  // What was typed and not sent or saved outlives its screen too.
+  const [assistantDraft, setAssistantDraft] = useState('');
+  const [profileDraft, setProfileDraft] = useState<KeptProfileDraft | null>(null);
 
   useEffect(() => {
     if (!editorDirty) return;
@@ -107,10 +114,10 @@ export function App({ api }: { api: Wrapper }) {
     // A new screen starts at its top, not where the last one was scrolled to.
     window.scrollTo?.(0, 0);
   };
-  /** The assistant made a draft: the calendar opens it in its editor. */
-  const openPost = (id: string) => {
-    show('calendar');
-    setPostToOpen(id);
+  /** The assistant made a draft, or the companion reminds of a post: the calendar opens it. */
+  const openPost = (id: string, notice?: string) => {
+    if (screen !== 'calendar') show('calendar');
+    setPostToOpen({ id, notice });
   };
   const choose = (id: ScreenId) => {
     if (id === screen) return;
@@ -150,13 +157,19 @@ export function App({ api }: { api: Wrapper }) {
             ))}
           </ul>
         </nav>
-        <MascotCompanion mascot={boot.mascot} dueSoon={dueSoon} cue={cheers} />
+        <MascotCompanion
+          mascot={boot.mascot}
+          reminders={reminders}
+          onOpenPost={(id) => openPost(id)}
+          cue={cheers}
+        />
       </aside>
       <main className="main">
         <header className="header">
           <h1>{current.label}</h1>
         </header>
         <UpdateBanner api={api} poller={updatePollerOf(api)} />
+        <RestoreNotice api={api} />
         <div className="screen">
           {screen === 'calendar' ? (
             <PostsPanel
@@ -166,11 +179,16 @@ export function App({ api }: { api: Wrapper }) {
               onDirty={setEditorDirty}
               onLeaveScreen={() => pendingScreen && show(pendingScreen)}
               onStayScreen={() => setPendingScreen(null)}
-              onDueSoon={setDueSoon}
+              onReminders={setReminders}
               onSuccess={() => setCheers((n) => n + 1)}
             />
           ) : screen === 'shop' ? (
-            <ShopProfile api={api} onOpenSettings={() => choose('settings')} />
+            <ShopProfile
+              api={api}
+              onOpenSettings={() => choose('settings')}
+              kept={profileDraft}
+              onKeep={setProfileDraft}
+            />
           ) : screen === 'settings' ? (
             <SettingsPage
               api={api}
@@ -195,6 +213,8 @@ export function App({ api }: { api: Wrapper }) {
               conversation={conversation}
               onConversation={setConversation}
               onOpenPost={openPost}
+              draft={assistantDraft}
+              onDraft={setAssistantDraft}
             />
           )}
         </div>

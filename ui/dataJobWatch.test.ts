@@ -13,6 +13,7 @@ const job = (fields: Partial<DataJob>): DataJob => ({
   error: null,
   result: null,
   safetyBackup: null,
+  carried: [],
   reload: false,
   ...fields,
 });

@@ -8,6 +8,9 @@ export const POLL_MS = 500;
 /** Polls that may fail in a row (the core busy, a dropped connection) before the watch gives up. */
 const FAILURES_MAX = 20;
 
+/** Session storage: the restore the page reloaded for, whose outcome it shows once back. */
+export const RESTORED_KEY = 'melvora.restoredJob';
+
 export const STATUS_UNREADABLE =
   'Không đọc được tiến độ sao lưu. Mở lại màn hình Cài đặt để xem kết quả.';
 
@@ -33,7 +36,8 @@ export function createJobWatch({
   pollMs = POLL_MS,
 }: {
   api: Wrapper;
-  reload: () => void;
+  /** Reloads the page after `restore`. */
+  reload: (restore: DataJob) => void;
   pollMs?: number;
 }): JobWatch {
   let view: JobView = { job: null, error: '' };
@@ -60,7 +64,7 @@ export function createJobWatch({
     // A restore that ended (or was replaced by another job before a poll saw its end)
     // may have changed the data under every screen.
     const replaced = job === null || job.id !== watched.id;
-    if (watched.kind === 'restore' && (replaced || job?.reload)) reload();
+    if (watched.kind === 'restore' && (replaced || job?.reload)) reload(watched);
   };
 
   const poll = async () => {
@@ -115,7 +119,13 @@ const watches = new WeakMap<Wrapper, JobWatch>();
 export function jobWatchOf(api: Wrapper): JobWatch {
   let watch = watches.get(api);
   if (!watch) {
-    watch = createJobWatch({ api, reload: () => window.location.reload() });
+    watch = createJobWatch({
+      api,
+      reload: (restore) => {
+        window.sessionStorage.setItem(RESTORED_KEY, restore.id);
+        window.location.reload();
+      },
+    });
     watches.set(api, watch);
   }
   return watch;

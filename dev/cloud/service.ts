@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { DAY_MS } from '../../src/shared/time';
 import {
   LOGIN_PAGES,
@@ -180,9 +180,11 @@ export function createService(options: ServiceOptions) {
     if (request === undefined) return false;
     return request.accepted || now().getTime() - request.at >= options.shareAcceptDelayMs;
   };
+  /** A Page connected for this user, named as Facebook names it when the stand-in knows it. */
   const claimed = (pageId: string) => {
     connected.add(pageId);
-    return { status: 'CONNECTED', page: { pageId, name: null } };
+    const name = LOGIN_PAGES.find((p) => p.pageId === pageId)?.name ?? null;
+    return { status: 'CONNECTED', page: { pageId, name } };
   };
   const loggedIn = (): boolean =>
     [...logins.values()].some((at) => now().getTime() - at >= options.loginDelayMs);
@@ -229,6 +231,13 @@ export function createService(options: ServiceOptions) {
   };
 
   const handlers: Record<string, (body: Json) => unknown> = {
+    // Any bearer token is taken; the real service checks it.
+    '/installations'() {
+      return {
+        installationId: randomUUID(),
+        token: `mvt_${randomBytes(32).toString('base64url')}`,
+      };
+    },
     '/pages/request'(body) {
       const pageId = pageIdOf(body);
       if (connected.has(pageId)) return { status: 'CONNECTED' };

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DomainError } from '../../src/main/base/domainError';
 import { createMemoryLogger } from '../../src/main/base/logger';
 import { type CloudClient, createCloudClient } from '../../src/main/cloud/cloudClient';
-import { LOGIN_PAGES, STAND_IN_PAGE_ID } from './seed';
+import { memoryTokenStore } from '../../test/support/memoryTokenStore';
+import { LOGIN_PAGES, STAND_IN_PAGE_ID, STAND_IN_PAGE_NAME } from './seed';
 import { type CloudStandIn, type CloudStandInOptions, startCloudStandIn } from './standIn';
 
 const pageId = STAND_IN_PAGE_ID;
@@ -18,7 +19,11 @@ afterEach(() => standIn?.close());
 async function world(options: Omit<CloudStandInOptions, 'now'> = {}) {
   let at = Date.parse('2026-12-22T03:00:00.000Z');
   standIn = await startCloudStandIn({ loginDelayMs: 0, ...options, now: () => new Date(at) });
-  const client = createCloudClient({ baseUrl: standIn.baseUrl, log: createMemoryLogger() });
+  const client = createCloudClient({
+    baseUrl: standIn.baseUrl,
+    log: createMemoryLogger(),
+    tokens: memoryTokenStore().store,
+  });
   return {
     standIn,
     client,
@@ -122,6 +127,14 @@ describe('connecting a Page', () => {
     });
     expect(await client.requestPage({ pageId: other })).toEqual({ status: 'CONNECTED' });
     expect(await client.recentComments({ pageId: other })).toEqual({ posts: [] });
+  });
+
+  it('confirms a Page already connected for this user, with its name', async () => {
+    const { client } = await world();
+    expect(await client.claimPage({ pageId: STAND_IN_PAGE_ID })).toEqual({
+      status: 'CONNECTED',
+      page: { pageId: STAND_IN_PAGE_ID, name: STAND_IN_PAGE_NAME },
+    });
   });
 
   it('accepts a share request by itself after the configured delay', async () => {
@@ -285,7 +298,12 @@ describe('the writer, voice learning and reports', () => {
   it('numbers reports and admits five an hour', async () => {
     const { client, advance } = await world();
     const send = () =>
-      client.sendReport({ description: 'Lỗi lưu bài', meta: {}, log: '', images: [] });
+      client.sendReport({
+        description: 'Lỗi lưu bài',
+        meta: { version: '0.1.0', os: 'linux', arch: 'x64', updater: 'disabled' },
+        log: '',
+        images: [],
+      });
     for (let i = 0; i < 5; i += 1)
       expect((await send()).reportId).toMatch(/^20261222-\d{6}-[0-9a-f]{6}$/);
     expect(await codeOf(send())).toBe('REPORT_RATE_LIMITED');

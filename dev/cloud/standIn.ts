@@ -39,6 +39,10 @@ export interface RecordedRequest {
   path: string;
   method: string;
   contentType: string | undefined;
+  /** The Authorization header as sent. */
+  authorization: string | undefined;
+  /** The Idempotency-Key header as sent. */
+  idempotencyKey: string | undefined;
   body: unknown;
   at: string;
 }
@@ -95,6 +99,8 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
       path,
       method: req.method ?? '',
       contentType: req.headers['content-type'],
+      authorization: req.headers.authorization,
+      idempotencyKey: req.headers['idempotency-key'] as string | undefined,
       body,
       at: now().toISOString(),
     });

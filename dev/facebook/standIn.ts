@@ -1,9 +1,11 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { listenOnLoopback, sendJson } from '../http';
+import { listenOnLoopback, logRequest, sendJson } from '../http';
+import { createGraphWorld, type GraphApp, type GraphControl, serveGraph } from './graph';
 
-// A stand-in for the two public Facebook requests of the page-picture preview: the Graph
-// API's picture lookup and the download of the picture from the content-delivery host.
-// Both live on one loopback server; tests steer it in process.
+// A stand-in for Facebook on one loopback server: the two public requests of the
+// page-picture preview (the Graph API's picture lookup and the download of the picture from
+// the content-delivery host), and the Graph API that the cloud service speaks with its OAuth
+// dialog (`graph`, see graph.ts). Tests steer it in process.
 
 const PICTURE_PATH = /^\/v\d+\.\d+\/(\d+)\/picture$/;
 
@@ -46,8 +48,18 @@ export interface FacebookStandIn {
   /** The objects the lookup knows by id; any other id is Graph's error 100. */
   pages: Map<string, StandInPage>;
   readonly requests: readonly FacebookRequest[];
+  /** The Graph API's Pages, accounts, tokens and faults. */
+  graph: GraphControl;
   close(): Promise<void>;
 }
+
+/** The Facebook app and business the stand-in knows, unless a test names its own. */
+export const STAND_IN_APP: GraphApp = {
+  appId: '1000000000000001',
+  appSecret: 'stand-in-app-secret',
+  businessId: '2000000000000002',
+  businessToken: 'stand-in-business-token',
+};
 
 const NOT_FOUND = {
   error: {
@@ -72,20 +84,31 @@ function faulted(res: ServerResponse, fault: FacebookFault | undefined, origin: 
   return true;
 }
 
-export async function startFacebookStandIn(): Promise<FacebookStandIn> {
+export async function startFacebookStandIn(
+  options: { app?: GraphApp; now?: () => number } = {},
+): Promise<FacebookStandIn> {
+  const graph = createGraphWorld(options.app ?? STAND_IN_APP, options.now);
   const pages = new Map<string, StandInPage>();
   const requests: FacebookRequest[] = [];
   let origin = '';
 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', origin);
-    requests.push({
+    logRequest(requests, {
       path: url.pathname,
       query: url.search.slice(1),
       authorization: req.headers.authorization,
       cookie: req.headers.cookie,
     });
     const lookup = PICTURE_PATH.exec(url.pathname);
+    if (lookup === null && !url.pathname.startsWith('/pictures/')) {
+      serveGraph(graph, req, res, url)
+        .then((served) => {
+          if (!served) sendJson(res, 404, {});
+        })
+        .catch(() => res.destroy());
+      return;
+    }
     if (lookup !== null) {
       const page = pages.get(lookup[1] as string);
       if (page === undefined) return sendJson(res, 400, NOT_FOUND);
@@ -123,6 +146,7 @@ export async function startFacebookStandIn(): Promise<FacebookStandIn> {
     cdnUrl: origin,
     pages,
     requests,
+    graph,
     close: listening.close,
   };
 }

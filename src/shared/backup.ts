@@ -18,9 +18,13 @@ export const BACKUP_MESSAGES = {
     'Bản sao lưu bị hỏng hoặc không đầy đủ, không khôi phục được. Dữ liệu hiện tại không thay đổi.',
   TOO_NEW:
     'Bản sao lưu này do phiên bản Melvora mới hơn tạo ra. Hãy cập nhật Melvora rồi khôi phục lại. Dữ liệu hiện tại không thay đổi.',
+  INVALID_DATA: (what: string) =>
+    `Bản sao lưu có ${what} vượt giới hạn hoặc sai dạng (ví dụ nội dung bài quá 20.000 ký tự, ảnh quá 8 MB), nên không khôi phục được. Dữ liệu hiện tại không thay đổi.`,
   UNREADABLE: 'Không đọc được tệp đã chọn. Dữ liệu hiện tại không thay đổi.',
   WRITE_FAILED:
     'Không ghi được tệp sao lưu. Hãy kiểm tra chỗ trống trên ổ đĩa hoặc chọn nơi lưu khác. Dữ liệu hiện tại không thay đổi.',
+  CANCELLED: 'Đã dừng khôi phục. Dữ liệu hiện tại không thay đổi.',
+  NOT_WAITING: 'Không có lần khôi phục nào đang chờ xác nhận.',
   BUSY: 'Đang sao lưu hoặc khôi phục dữ liệu, vui lòng chờ xong.',
   RESTORING: 'Đang khôi phục dữ liệu từ bản sao lưu, vui lòng chờ trong giây lát.',
   SENDING:
@@ -36,13 +40,15 @@ export type DataJobKind = 'backup' | 'restore';
  * image; a restore checks and unpacks the chosen file, backs up the current data, then
  * replaces it.
  */
-export type DataJobPhase = 'waiting' | 'database' | 'images' | 'checking' | 'safety' | 'replacing';
+export type DataJobPhase =
+  'waiting' | 'database' | 'images' | 'checking' | 'confirming' | 'safety' | 'replacing';
 
 export const DATA_JOB_PHASE_LABELS_VI: Readonly<Record<DataJobPhase, string>> = {
   waiting: 'Đang chờ bản sao lưu tự động xong…',
   database: 'Đang sao chép dữ liệu…',
   images: 'Đang ghi dữ liệu và ảnh vào tệp…',
   checking: 'Đang kiểm tra bản sao lưu…',
+  confirming: 'Đang chờ bạn xác nhận…',
   safety: 'Đang sao lưu dữ liệu hiện tại để phòng khi cần…',
   replacing: 'Đang thay dữ liệu…',
 };
@@ -66,6 +72,13 @@ export interface BackupInfo {
   counts: BackupCounts;
 }
 
+/** A post Facebook holds (scheduled or published) that a restore keeps as it is. */
+export interface CarriedPost {
+  id: string;
+  topic: string;
+  plannedAt: string | null;
+}
+
 export interface DataJob {
   /** Tells jobs apart: a page reloaded after a restore still reads the same finished job. */
   id: string;
@@ -81,6 +94,12 @@ export interface DataJob {
   result: BackupInfo | null;
   /** A restore: the automatic backup of the data it replaced. */
   safetyBackup: BackupInfo | null;
+  /**
+   * A restore: the current posts scheduled or published on Facebook that the backup lacks or holds
+   * otherwise. While the phase is `confirming` the restore waits for the owner to go on
+   * (`answerRestore`) knowing they are kept; once done, the posts that were kept.
+   */
+  carried: CarriedPost[];
   /** The data changed under the interface, which reloads all it shows. */
   reload: boolean;
 }

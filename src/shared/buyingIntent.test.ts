@@ -62,6 +62,18 @@ describe('whether a comment asks to buy', () => {
     ['ib là gì vậy', true],
     ['Xin giá ạ', true],
     ['Xin link', true],
+    // Delivery.
+    ['Giao Hà Nội được không shop?', true],
+    ['giao toi quan 7 dc ko', true],
+    ['Shop có giao hàng tận nơi không ạ', true],
+    ['Mình ở Thủ Đức, giao không shop', true],
+    ['Giao trong ngày được hông', true],
+    ['Ship về Cần Thơ được không', true],
+    ['ship ve Vung Tau bao nhieu ngay', true],
+    ['Mình muốn lấy sỉ 50 hộp', true],
+    ['Shop có bán sỉ không ạ?', true],
+    ['ban si ko shop', true],
+    ['Giá sỉ thế nào shop? zalo mình 0901234567', true],
     // Praise, chatter and words that only look alike.
     ['Đẹp quá', false],
     ['đẹp quá shop ơi ❤️', false],
@@ -89,6 +101,20 @@ describe('whether a comment asks to buy', () => {
     ['Hôm qua mình mua rồi, dùng thích lắm', false],
     ['Ai đi cà phê không', false],
     ['a b c d', false],
+    // Not delivery.
+    ['Cô giáo dạy hay không ạ', false],
+    ['co giao day hay khong', false],
+    ['Giao lưu với shop được không', false],
+    ['Giao thông giờ này kẹt không', false],
+    ['Bàn giao nhà xong chưa', false],
+    // Offers of other sellers, though they name a price or say "ib".
+    ['Nhận sỉ lẻ giá tốt, liên hệ zalo 0912 345 678', false],
+    ['Sỉ bánh giá tốt liên hệ zalo 0987.654.321 nhé mọi người', false],
+    ['Ai cần sỉ son môi lh mình giá tận gốc', false],
+    ['Bên em chuyên sỉ mỹ phẩm, ai cần ib zalo em nhé', false],
+    ['Tuyển CTV bán hàng online, thu nhập 10tr/tháng, ib mình', false],
+    ['Xưởng may nhận gia công giá rẻ, lh 0987.654.321', false],
+    ['Kho sỉ quần áo giá gốc, kết bạn zalo để xem mẫu', false],
     ['', false],
   ])('%j → %s', (text, expected) => {
     expect(buyingIntent(text)).toBe(expected);

@@ -6,18 +6,29 @@
 // A comment is cut into words; a word written with diacritics must carry the phrase's
 // own ("già" is not "giá"), a word written without any matches them all ("gia" is
 // "giá"). Words that look alike in that plain form are told apart by their neighbours.
+//
+// An offer of another seller (wholesale, agents wanted, "liên hệ zalo") asks nothing of
+// the shop, even when it names a price or says "ib": it is never tagged.
 
 /**
  * A phrase is words in order, each slot written "a|b" for a choice of words, "#" among
- * them for a number, "?" at the end for a slot that may be left out, and "=" in front for
- * a word that counts only with its diacritics. `notBefore` and `notAfter` are slots that
- * the words next to the phrase must not fill.
+ * them for a number, "?" at the end for a slot that may be left out, "=" in front for a
+ * word that counts only with its diacritics, and "!" in front for words that the next
+ * word must not be (it takes no word). A slot "…" skips up to `GAP_MAX` words.
+ * `notBefore` and `notAfter` are slots that the words next to the phrase must not fill.
  */
 interface PhraseSpec {
   words: string;
   notBefore?: string;
   notAfter?: string;
 }
+
+/** The words after "giao" that make it no delivery: an exchange, traffic, a handover… */
+const NOT_DELIVERY =
+  '!lưu|thông|tiếp|diện|dịch|hữu|thừa|ban|ước|kèo|thoa|hợp|điểm|lộ|tranh|phó|việc|viên|trình|dục|sinh|khoa|lý|hội|xứ|sĩ|sư|phái|luật|hoàng|đường|du|mùa|thiệp|hẹn';
+
+/** Words a "…" slot may skip. */
+const GAP_MAX = 5;
 
 const PHRASES: readonly PhraseSpec[] = [
   // The price.
@@ -49,11 +60,45 @@ const PHRASES: readonly PhraseSpec[] = [
   { words: 'mua như? thế? nào' },
   { words: 'ship|freeship|cod' },
   { words: 'free ship' },
+  { words: 'lấy|mua|đặt sỉ|si' },
+  { words: 'bán|có sỉ|si không|ko|k|hông|khong|hok|kg' },
+  // Delivery: "giao … được không", "có giao hàng không"; not "giao lưu", "cô giáo".
+  {
+    words: `giao ${NOT_DELIVERY} … được|đc|dc? không|ko|k|hông|hok|kg|khong`,
+    notBefore: 'bàn|tham|chuyển|ngoại|xã|sơ|cô|thầy|nhà|tôn|công|phật|đạo|giảng|bang',
+  },
+  { words: 'giao hàng|tận|tới|đến|về|ra|qua' },
   // Private messages.
   { words: 'ib|inbox|ibox' },
   { words: 'in box' },
   { words: 'xin link' },
 ];
+
+// An offer: a seller's words and a way to reach them, both in the comment.
+const SELLER_PHRASES: readonly PhraseSpec[] = [
+  { words: 'nhận|bán|bỏ|chuyên|cấp|phối|xưởng|kho sỉ|si' },
+  { words: 'sỉ|si lẻ|le' },
+  // "Sỉ … liên hệ": an owner asking a wholesale price does not ask others to get in touch.
+  { words: 'sỉ|si … liên hệ' },
+  { words: 'sỉ|si … lh|hotline' },
+  { words: 'liên hệ … sỉ|si' },
+  { words: 'lh|hotline … sỉ|si' },
+  { words: 'sll|ctv|xưởng' },
+  { words: 'tuyển ctv|sỉ|si|đại|cộng|nhân|người|thợ|gấp' },
+  { words: 'cộng tác viên' },
+  { words: 'đại lý' },
+  { words: 'nguồn hàng' },
+  { words: 'kiếm tiền' },
+  { words: 'thu nhập' },
+  { words: 'việc làm' },
+];
+const CONTACT_PHRASES: readonly PhraseSpec[] = [
+  { words: 'liên hệ' },
+  { words: 'lh|zalo|zl|hotline|sđt|sdt|kb|tele|telegram|whatsapp|ib|inbox' },
+  { words: 'kết bạn' },
+];
+/** A phone number, however it is spaced. */
+const PHONE = /(?:\d[\s.-]?){9,}/u;
 
 interface Word {
   text: string;
@@ -68,6 +113,10 @@ interface Slot {
   number: boolean;
   optional: boolean;
   exact: boolean;
+  /** Words the next word must not be; the slot takes no word. */
+  not: boolean;
+  /** Skips up to `GAP_MAX` words. */
+  gap: boolean;
 }
 
 interface Phrase {
@@ -102,8 +151,9 @@ function wordOf(raw: string): Word {
 
 function slotOf(spec: string): Slot {
   const exact = spec.startsWith('=');
+  const not = spec.startsWith('!');
   const optional = spec.endsWith('?');
-  const choices = spec.slice(exact ? 1 : 0, optional ? -1 : undefined).split('|');
+  const choices = spec.slice(exact || not ? 1 : 0, optional ? -1 : undefined).split('|');
   const words = choices.filter((choice) => choice !== '#').map(wordOf);
   return {
     texts: new Set(words.map((word) => word.text)),
@@ -111,14 +161,10 @@ function slotOf(spec: string): Slot {
     number: choices.includes('#'),
     optional,
     exact,
+    not,
+    gap: spec === '…',
   };
 }
-
-const COMPILED: readonly Phrase[] = PHRASES.map((spec) => ({
-  slots: spec.words.split(' ').map(slotOf),
-  notBefore: spec.notBefore ? slotOf(spec.notBefore) : null,
-  notAfter: spec.notAfter ? slotOf(spec.notAfter) : null,
-}));
 
 const unmarked = (word: Word) => word.plain === word.text;
 
@@ -129,16 +175,35 @@ function fills(word: Word, slot: Slot): boolean {
   );
 }
 
-// The phrases that a word can begin, looked up by the word as written and by its plain
-// form, so that each word of a comment is tried only against those.
-const BY_TEXT = new Map<string, Phrase[]>();
-const BY_PLAIN = new Map<string, Phrase[]>();
-for (const phrase of COMPILED) {
-  const first = phrase.slots[0] as Slot;
-  for (const text of first.texts) BY_TEXT.set(text, [...(BY_TEXT.get(text) ?? []), phrase]);
-  if (!first.exact)
-    for (const plain of first.plains) BY_PLAIN.set(plain, [...(BY_PLAIN.get(plain) ?? []), phrase]);
+/**
+ * The phrases that a word can begin, looked up by the word as written and by its plain
+ * form, so that each word of a comment is tried only against those.
+ */
+interface PhraseIndex {
+  byText: ReadonlyMap<string, Phrase[]>;
+  byPlain: ReadonlyMap<string, Phrase[]>;
 }
+
+function indexOf(specs: readonly PhraseSpec[]): PhraseIndex {
+  const byText = new Map<string, Phrase[]>();
+  const byPlain = new Map<string, Phrase[]>();
+  for (const spec of specs) {
+    const phrase: Phrase = {
+      slots: spec.words.split(' ').map(slotOf),
+      notBefore: spec.notBefore ? slotOf(spec.notBefore) : null,
+      notAfter: spec.notAfter ? slotOf(spec.notAfter) : null,
+    };
+    const first = phrase.slots[0] as Slot;
+    for (const text of first.texts) byText.set(text, [...(byText.get(text) ?? []), phrase]);
+    if (!first.exact)
+      for (const plain of first.plains) byPlain.set(plain, [...(byPlain.get(plain) ?? []), phrase]);
+  }
+  return { byText, byPlain };
+}
+
+const ASKING = indexOf(PHRASES);
+const SELLING = indexOf(SELLER_PHRASES);
+const CONTACT = indexOf(CONTACT_PHRASES);
 
 /** Letters spaced out ("i b", "c.o.d") are read as one word of at most this many letters. */
 const SPACED_MAX = 8;
@@ -184,6 +249,15 @@ function phraseAt(
       const after = words[at];
       return !(phrase.notAfter && after && fills(after, phrase.notAfter));
     }
+    if (slot.not) {
+      const next = words[at];
+      return !(next && fills(next, slot)) && walk(at, slotIndex + 1);
+    }
+    if (slot.gap) {
+      for (let skip = 0; skip <= GAP_MAX && at + skip <= words.length; skip += 1)
+        if (walk(at + skip, slotIndex + 1)) return true;
+      return false;
+    }
     for (const reading of readings[at] ?? [])
       if (fills(reading, slot) && walk(reading.next, slotIndex + 1)) return true;
     return slot.optional && walk(at, slotIndex + 1);
@@ -193,17 +267,29 @@ function phraseAt(
 
 const WORD = /\p{L}[\p{L}\p{M}]*|\p{N}+/gu;
 
-/** True when the comment asks about buying: price, stock, size, order, shipping, a private message. */
-export function buyingIntent(text: string): boolean {
-  const words = (text.normalize('NFC').toLowerCase().match(WORD) ?? []).map(wordOf);
-  const readings = readingsOf(words);
+/** Whether any phrase of `index` is in the comment's words. */
+function anyPhrase(index: PhraseIndex, words: readonly Word[], readings: readonly Reading[][]) {
   const beginsAt = (start: number, phrases: readonly Phrase[] | undefined) =>
     phrases?.some((phrase) => phraseAt(phrase, words, readings, start)) ?? false;
   return readings.some((begun, start) =>
     begun.some(
       (reading) =>
-        beginsAt(start, BY_TEXT.get(reading.text)) ||
-        (unmarked(reading) && beginsAt(start, BY_PLAIN.get(reading.plain))),
+        beginsAt(start, index.byText.get(reading.text)) ||
+        (unmarked(reading) && beginsAt(start, index.byPlain.get(reading.plain))),
     ),
   );
+}
+
+/**
+ * True when the comment asks about buying: price, stock, size, order, shipping or
+ * delivery, a private message; false for another seller's offer.
+ */
+export function buyingIntent(text: string): boolean {
+  const words = (text.normalize('NFC').toLowerCase().match(WORD) ?? []).map(wordOf);
+  const readings = readingsOf(words);
+  if (!anyPhrase(ASKING, words, readings)) return false;
+  const offer =
+    anyPhrase(SELLING, words, readings) &&
+    (PHONE.test(text) || anyPhrase(CONTACT, words, readings));
+  return !offer;
 }

@@ -19,6 +19,9 @@ export const COMMENT_PERMISSION_MESSAGE =
 export const REPORT_RATE_LIMITED_MESSAGE = 'Bạn đã gửi 5 báo lỗi trong 1 giờ. Thử lại sau ít phút.';
 export const REPORT_BUSY_MESSAGE = 'Máy chủ đang bận, thử lại sau ít phút.';
 
+/** The service does not know the installation's token: never registered, or forgotten. */
+export const INSTALLATION_UNKNOWN = 'INSTALLATION_UNKNOWN';
+
 /** The longest server message that is shown unchanged. */
 export const SERVER_MESSAGE_MAX = 300;
 
@@ -56,6 +59,9 @@ export const GENERIC_MESSAGES: Readonly<Record<string, string>> = {
   PAGE_PENDING: 'Yêu cầu quyền quản lý Page đang chờ bạn chấp nhận trên Facebook.',
   PAGE_NOT_REQUESTED: 'Chưa gửi yêu cầu cho Page này. Hãy gửi yêu cầu trước.',
   PAGE_ALREADY_SHARED: 'Page này đã được chia sẻ cho Melvora trước đó.',
+  // The core registers anew on this code; Pages connected before must be connected again.
+  INSTALLATION_UNKNOWN:
+    'Máy chủ Melvora chưa nhận ra ứng dụng này nên đã đăng ký lại. Vào «Cài đặt» → «Kết nối Fanpage» để kết nối lại Page rồi thử lại.',
 };
 
 /** A server message is shown only when it is text, not blank, and short enough. */

@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { gregorianOf, julianDayNumber, lunarToSolar } from './lunarCalendar';
+import { gregorianOf, julianDayNumber, lunarToSolar, solarToLunar } from './lunarCalendar';
 import {
   LUNAR_TABLE_FIRST_YEAR,
   LUNAR_TABLE_LAST_YEAR,
+  lunarDateText,
+  lunarDayOf,
   lunarOccasionDates,
   VN_ZONE_HOURS,
 } from './lunarOccasions';
@@ -61,5 +63,38 @@ describe('Vietnamese lunar calendar', () => {
       // Tết falls between 21 January and 20 February.
       expect(dates.tet >= `${year}-01-21` && dates.tet <= `${year}-02-20`).toBe(true);
     }
+  });
+
+  it('reads every first and full-moon day back to the lunar date it came from', () => {
+    for (let year = LUNAR_TABLE_FIRST_YEAR; year <= LUNAR_TABLE_LAST_YEAR; year++)
+      for (let month = 1; month <= 12; month++)
+        for (const d of [1, 15]) {
+          const solar = lunarToSolar(d, month, year, VN_ZONE_HOURS);
+          expect(solarToLunar(solar.year, solar.month, solar.day, VN_ZONE_HOURS)).toEqual({
+            day: d,
+            month,
+            year,
+            leap: false,
+          });
+        }
+  });
+
+  it.each([
+    ['2026-02-10', '23/12', ['Ông Táo']],
+    ['2026-02-16', '29/12', ['Giao thừa']],
+    ['2026-02-17', '1/1', []],
+    ['2026-02-18', '2/1', ['Mùng 2 Tết']],
+    ['2026-02-19', '3/1', ['Mùng 3 Tết']],
+    ['2026-03-03', '15/1', ['Rằm']],
+    ['2026-03-19', '1/2', ['Mùng 1']],
+    ['2026-09-25', '15/8', []],
+    ['2025-07-25', '1/6 nhuận', ['Mùng 1']],
+    ['2025-08-08', '15/6 nhuận', ['Rằm']],
+    ['2027-02-05', '29/12', ['Giao thừa']],
+    ['2026-06-01', '16/4', []],
+  ])('%s is the lunar %s, kept as %j', (solar, lunar, marks) => {
+    const found = lunarDayOf(solar);
+    expect(lunarDateText(found.date)).toBe(lunar);
+    expect(found.marks).toEqual(marks);
   });
 });

@@ -161,3 +161,43 @@ export function lunarToSolar(
   }
   return gregorianOf(newMoonDay(k + offset, zone) + lunarDay - 1);
 }
+
+export interface LunarDate {
+  day: number;
+  month: number;
+  /** The lunar year by the Gregorian year in which its first month begins. */
+  year: number;
+  /** A day of the leap month, which repeats the number of the month before it. */
+  leap: boolean;
+}
+
+/** The lunar date of a Gregorian day, for a zone `zone` hours east of UTC. */
+export function solarToLunar(year: number, month: number, day: number, zone: number): LunarDate {
+  const dayNumber = julianDayNumber(year, month, day);
+  const k = Math.floor((dayNumber - LUNATION_EPOCH) / SYNODIC_MONTH);
+  let monthStart = newMoonDay(k + 1, zone);
+  if (monthStart > dayNumber) monthStart = newMoonDay(k, zone);
+  let a11 = month11Start(year, zone);
+  let b11 = a11;
+  let lunarYear: number;
+  if (a11 >= monthStart) {
+    lunarYear = year;
+    a11 = month11Start(year - 1, zone);
+  } else {
+    lunarYear = year + 1;
+    b11 = month11Start(year + 1, zone);
+  }
+  const diff = Math.floor((monthStart - a11) / 29);
+  let lunarMonth = diff + 11;
+  let leap = false;
+  if (b11 - a11 > 365) {
+    const leapOffset = leapMonthOffset(a11, zone);
+    if (diff >= leapOffset) {
+      lunarMonth = diff + 10;
+      leap = diff === leapOffset;
+    }
+  }
+  if (lunarMonth > 12) lunarMonth -= 12;
+  if (lunarMonth >= 11 && diff < 4) lunarYear -= 1;
+  return { day: dayNumber - monthStart + 1, month: lunarMonth, year: lunarYear, leap };
+}

@@ -1,4 +1,4 @@
-import { lunarToSolar } from './lunarCalendar';
+import { type LunarDate, lunarToSolar, solarToLunar } from './lunarCalendar';
 
 /** Vietnam's offset from UTC in hours, the zone the lunar calendar is computed for. */
 export const VN_ZONE_HOURS = 7;
@@ -27,3 +27,32 @@ export function lunarOccasionDates(year: number): Record<LunarOccasionKey, strin
   }
   return dates;
 }
+
+/** The lunar date of a Vietnamese day (YYYY-MM-DD) and the days of it that are kept. */
+export function lunarDayOf(day: string): { date: LunarDate; marks: string[] } {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  const date = solarToLunar(y, m, d, VN_ZONE_HOURS);
+  const marks: string[] = [];
+  const inYear = !date.leap;
+  if (inYear && date.month === 1 && date.day <= 3) {
+    // Mùng 1 Tết is the occasion «Tết Nguyên đán» already.
+    if (date.day > 1) marks.push(`Mùng ${date.day} Tết`);
+  } else if (date.day === 1) marks.push('Mùng 1');
+  else if (date.day === 15 && !(inYear && date.month === 8)) marks.push('Rằm');
+  if (inYear && date.month === 12) {
+    if (date.day === 23) marks.push('Ông Táo');
+    const next = new Date(Date.UTC(y, m - 1, d + 1));
+    const after = solarToLunar(
+      next.getUTCFullYear(),
+      next.getUTCMonth() + 1,
+      next.getUTCDate(),
+      VN_ZONE_HOURS,
+    );
+    if (after.month === 1 && after.day === 1 && !after.leap) marks.push('Giao thừa');
+  }
+  return { date, marks };
+}
+
+/** "15/8", or "1/4 nhuận" for a day of a leap month. */
+export const lunarDateText = ({ day, month, leap }: LunarDate): string =>
+  `${day}/${month}${leap ? ' nhuận' : ''}`;

@@ -52,6 +52,18 @@ export const PUBLISH_MESSAGES = {
 export const ORPHAN_MESSAGE =
   'Facebook đã nhận bài nhưng Melvora không lưu được trạng thái. Không đăng lại — mở Meta Business Suite để kiểm tra bài.';
 
+/**
+ * What is known of a post's last send: `uncertain` when it may be on Facebook (the schedule
+ * call gave no clear answer, or Facebook accepted it and it could not be recorded), until
+ * the owner has looked; `on_facebook` once the owner found it there without Melvora holding
+ * its Facebook id; `none` otherwise.
+ */
+export type PublishDoubt = 'none' | 'uncertain' | 'on_facebook';
+
+/** Why a post whose last send is unclear, or that the owner found on Facebook, is not sent. */
+export const PUBLISH_DOUBT_MESSAGE =
+  'Có thể bài đã được lên lịch trên Facebook — kiểm tra trên Facebook rồi cho Melvora biết trước khi gửi lại.';
+
 export type BulkEntry =
   { id: string; ok: true; post: Post } | { id: string; ok: false; error: ErrorInfo };
 
@@ -63,6 +75,16 @@ export interface BulkResult {
 
 /** The whole address of a post on Facebook: the Page id and the post's own, digits only. */
 export const FACEBOOK_POST_URL = /^https:\/\/www\.facebook\.com\/\d{1,32}_\d{1,32}$/;
+
+/** The Page's scheduled posts in Meta Business Suite, for the Page's numeric id or none. */
+export const SCHEDULED_POSTS_URL =
+  /^https:\/\/business\.facebook\.com\/latest\/posts\/scheduled_posts(\?asset_id=\d{1,32})?$/;
+
+/** Where the owner sees what the Page has scheduled on Facebook. */
+export function scheduledPostsUrl(fbPageId: string | null | undefined): string {
+  const base = 'https://business.facebook.com/latest/posts/scheduled_posts';
+  return fbPageId && /^\d{1,32}$/.test(fbPageId) ? `${base}?asset_id=${fbPageId}` : base;
+}
 
 /** Where a post scheduled or published on Facebook can be seen there, or null. */
 export function facebookPostUrl(fbPostId: string | null): string | null {

@@ -11,6 +11,8 @@ export const REPORT_IMAGE_MAX_BYTES = 1_572_864;
 export const REPORT_SOURCE_MAX_BYTES = 8_388_608;
 /** Bytes of log read, and characters of log sent. */
 export const REPORT_LOG_TAIL_BYTES = 65_536;
+/** The longest text of each fact sent with a report. */
+export const REPORT_META_MAX = { version: 40, os: 120, arch: 20, updater: 80 } as const;
 
 export const REPORT_IMAGE_INVALID_MESSAGE =
   'Ảnh báo lỗi không hợp lệ — hãy đính kèm lại ảnh chụp màn hình.';

@@ -20,6 +20,11 @@ describe('scrub', () => {
     ],
     ['a Facebook token', `token ${FB} sent`, 'token [REDACTED:fb-token] sent'],
     [
+      'a Melvora installation token',
+      `cloud mvt_${'Ab-_9'.repeat(8)}xyz ok`,
+      'cloud [REDACTED:installation-token] ok',
+    ],
+    [
       'nothing from a Windows path with its user replaced, after a scheme mark',
       "://C:\\Users\\<user>'@",
       "://C:\\Users\\<user>'@",

@@ -36,6 +36,12 @@ export const SCRUB_RULES: readonly Rule[] = [
     replace: '[REDACTED:pem]',
   },
   { name: 'fb-token', pattern: /EAA[A-Za-z0-9]{20,}/g, replace: '[REDACTED:fb-token]' },
+  // The Melvora cloud's installation token.
+  {
+    name: 'installation-token',
+    pattern: /\bmvt_[A-Za-z0-9_-]{43}/g,
+    replace: '[REDACTED:installation-token]',
+  },
   { name: 'openai-key', pattern: /sk-[A-Za-z0-9_-]{16,}/g, replace: '[REDACTED:openai-key]' },
   { name: 'google-key', pattern: /AIza[A-Za-z0-9_-]{35,}/g, replace: '[REDACTED:google-key]' },
   {

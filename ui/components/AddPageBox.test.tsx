@@ -82,7 +82,7 @@ describe('connecting by sharing the Page', () => {
     expect(field().disabled).toBe(true);
     await press('Tôi đã xác nhận');
     expect(fake.callsOf('claimPage')[0]?.args).toEqual({ pageId: '108123456789012' });
-    expect(save).toHaveBeenCalledWith('108123456789012');
+    expect(save).toHaveBeenCalledWith('108123456789012', null);
     expect(field().value).toBe('');
     expect(screen.getByRole('button', { name: 'Gửi yêu cầu' })).toBeTruthy();
   });
@@ -109,7 +109,7 @@ describe('connecting by sharing the Page', () => {
     typeText('108123456789012');
     await press('Gửi yêu cầu');
     expect(fake.callsOf('claimPage')).toHaveLength(0);
-    expect(save).toHaveBeenCalledWith('108123456789012');
+    expect(save).toHaveBeenCalledWith('108123456789012', null);
     expect(screen.getByRole('alert').textContent).toBe(
       'Page đã được kết nối nhưng chưa chọn được. Có lỗi xảy ra, vui lòng thử lại.',
     );

@@ -82,12 +82,12 @@ export function AddPageBox({ api, onConnected, clock = browserClock }: ConnectCa
     }
   };
 
-  const connected = async (pageId: string) => {
+  const connected = async (pageId: string, name: string | null = null) => {
     setPhase('idle');
     setText('');
     setRequested(null);
     try {
-      await onConnected(pageId);
+      await onConnected(pageId, name);
     } catch (failure) {
       if (alive.current)
         setError(`Page đã được kết nối nhưng chưa chọn được. ${messageOf(failure).trim()}`);
@@ -120,8 +120,8 @@ export function AddPageBox({ api, onConnected, clock = browserClock }: ConnectCa
       if (requested === null) return;
       setError('');
       try {
-        await api.call('claimPage', { pageId: requested });
-        if (alive.current) await connected(requested);
+        const { page } = await api.call('claimPage', { pageId: requested });
+        if (alive.current) await connected(requested, page.name);
       } catch (failure) {
         if (!alive.current) return;
         if ((failure as { code?: unknown }).code === 'PAGE_NOT_REQUESTED') {

@@ -25,6 +25,7 @@ const job = (fields: Partial<DataJob>): DataJob => ({
   error: null,
   result: null,
   safetyBackup: null,
+  carried: [],
   reload: false,
   ...fields,
 });

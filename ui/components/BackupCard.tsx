@@ -1,29 +1,15 @@
 import './BackupCard.css';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { type BackupInfo, DATA_JOB_PHASE_LABELS_VI, type DataJob } from '../../src/shared/backup';
+import { DATA_JOB_PHASE_LABELS_VI } from '../../src/shared/backup';
 import { messageOf, type Wrapper } from '../bridge';
 import { type JobWatch, jobWatchOf } from '../dataJobWatch';
 import { useAlive } from '../hooks';
+import { carriedLine, carriedQuestion, outcomeOf } from '../logic/backupOutcome';
 import { vnNumber } from '../logic/numbers';
-import { vnDateTime } from '../logic/vnTime';
 import { InlineConfirm } from './InlineConfirm';
 import { LiveStatus } from './LiveStatus';
 
 const START_FALLBACK = 'Chưa bắt đầu được, vui lòng thử lại.';
-
-const counted = ({ counts }: BackupInfo) =>
-  `${vnNumber(counts.posts)} bài, ${vnNumber(counts.plans)} kế hoạch, ${vnNumber(counts.images)} ảnh`;
-
-/** What a finished job says; a failure is shown as an alert instead. */
-function outcomeOf(job: DataJob): string {
-  if (job.state !== 'done' || !job.result) return '';
-  if (job.kind === 'backup')
-    return `Đã sao lưu vào tệp «${job.result.fileName}»: ${counted(job.result)}.`;
-  const kept = job.safetyBackup
-    ? ` Dữ liệu trước đó được giữ trong bản sao lưu tự động «${job.safetyBackup.fileName}».`
-    : '';
-  return `Đã khôi phục từ «${job.result.fileName}» (sao lưu lúc ${vnDateTime(job.result.createdAt)}): ${counted(job.result)}.${kept}`;
-}
 
 /**
  * "Sao lưu dữ liệu" and "Khôi phục từ bản sao lưu": the file is chosen in the core's own
@@ -41,7 +27,18 @@ export function BackupCard({ api, watch = jobWatchOf(api) }: { api: Wrapper; wat
   }, [watch]);
 
   const running = job?.state === 'running';
+  const confirming = running && job.phase === 'confirming';
   const busy = starting || running;
+
+  const answer = async (proceed: boolean) => {
+    if (!job) return;
+    setError('');
+    try {
+      watch.follow(await api.call('answerRestore', { id: job.id, proceed }));
+    } catch (failure) {
+      if (alive.current) setError(messageOf(failure, START_FALLBACK));
+    }
+  };
 
   const start = async (kind: 'backupData' | 'restoreData') => {
     setAsking(false);
@@ -57,11 +54,13 @@ export function BackupCard({ api, watch = jobWatchOf(api) }: { api: Wrapper; wat
     }
   };
 
-  const line = running
-    ? `${DATA_JOB_PHASE_LABELS_VI[job.phase]} ${vnNumber(job.percent)}%`
-    : job
-      ? outcomeOf(job)
-      : '';
+  const line = confirming
+    ? DATA_JOB_PHASE_LABELS_VI.confirming
+    : running
+      ? `${DATA_JOB_PHASE_LABELS_VI[job.phase]} ${vnNumber(job.percent)}%`
+      : job
+        ? outcomeOf(job)
+        : '';
   const failed = job?.state === 'failed' ? (job.error?.message ?? START_FALLBACK) : '';
 
   return (
@@ -101,7 +100,26 @@ export function BackupCard({ api, watch = jobWatchOf(api) }: { api: Wrapper; wat
           </button>
         )}
       </div>
-      {running && (
+      {confirming && (
+        <div className="backup-carried">
+          <p id="backup-carried">{carriedQuestion(job.carried)}</p>
+          <ul aria-label="Bài trên Facebook được giữ lại">
+            {job.carried.map((post) => (
+              <li key={post.id}>{carriedLine(post)}</li>
+            ))}
+          </ul>
+          <InlineConfirm
+            label="Tiếp tục khôi phục"
+            question="Khôi phục và giữ các bài này?"
+            confirmLabel="Khôi phục"
+            cancelLabel="Dừng khôi phục"
+            describedBy="backup-carried"
+            onConfirm={() => answer(true)}
+            onCancel={() => answer(false)}
+          />
+        </div>
+      )}
+      {running && !confirming && (
         <progress
           className="backup-progress"
           max={100}

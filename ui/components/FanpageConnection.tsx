@@ -4,13 +4,28 @@ import { PAGE_ID_MAX, pageIdError } from '../../src/shared/settings';
 import { messageOf, type Wrapper } from '../bridge';
 import type { UiClock } from '../clock';
 import { useAlive } from '../hooks';
+import { usePagePicture } from '../pagePicture';
 import { LiveStatus } from './LiveStatus';
 
 const SAVE_FALLBACK = 'Không lưu được, vui lòng thử lại.';
 
+/** The two ways to connect a Page, named as the settings screen shows them. */
+export const TWO_WAYS =
+  'Có hai cách kết nối: bấm «Kết nối Facebook» để đăng nhập Facebook và chọn Page, hoặc «Cách khác: chia sẻ Page với Vantrel».';
+
+/** What the owner is told of a Page the cloud does not hold for this installation. */
+export function notConnectedYet(pageId: string, code: string): string {
+  return code === 'PAGE_PENDING'
+    ? `Page ${pageId} chưa kết nối xong: yêu cầu chia sẻ Page đang chờ bạn chấp nhận trên Facebook. Chấp nhận rồi bấm «Tôi đã xác nhận» trong «Cách khác: chia sẻ Page với Vantrel», hoặc bấm «Kết nối Facebook» để đăng nhập.`
+    : `Page ${pageId} chưa được kết nối với Melvora. ${TWO_WAYS}`;
+}
+
+const NOT_CONNECTED = new Set(['PAGE_NOT_REQUESTED', 'PAGE_PENDING']);
+
 /** A Page connected by one of the connect cards; `n` tells two connections of one Page apart. */
 export interface ConnectedPage {
   pageId: string;
+  name: string | null;
   n: number;
 }
 
@@ -18,11 +33,22 @@ export interface ConnectedPage {
 export interface ConnectCardProps {
   api: Wrapper;
   /** Saves a connected Page as the saved Page; fails when it cannot. */
-  onConnected: (pageId: string) => Promise<void>;
+  onConnected: (pageId: string, name: string | null) => Promise<void>;
   clock?: UiClock;
 }
 
-/** "Kết nối Fanpage": the saved Facebook Page ID, typed by hand or set by a connection. */
+/** The Page connected here, as the card shows it. */
+interface ShownPage {
+  pageId: string;
+  name: string | null;
+}
+
+/**
+ * "Kết nối Fanpage": the saved Facebook Page ID, typed by hand or set by a connection. A
+ * typed ID is saved only once the cloud says the Page is connected for this installation;
+ * the saved one is checked the same way when the card opens, and shown with its name and
+ * picture.
+ */
 export function FanpageConnection({
   api,
   connected,
@@ -36,19 +62,42 @@ export function FanpageConnection({
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
+  const [shown, setShown] = useState<ShownPage | null>(null);
+  const [notice, setNotice] = useState('');
+  const picture = usePagePicture(api, shown?.pageId ?? null);
   // The owner typed, or a Page was connected: the saved ID read late must not replace it.
   const touched = useRef(false);
   const field = useRef<HTMLInputElement>(null);
 
-  const read = useEffectEvent(() => {
-    api.call('getSettings').then(
-      (settings) => {
-        if (alive.current && !touched.current) setText(settings?.fbPageId ?? '');
-      },
-      () => undefined,
+  /** Asks the cloud whether the Page is connected for this installation; throws when it cannot tell. */
+  const check = async (pageId: string): Promise<ShownPage | null> => {
+    try {
+      const { page } = await api.call('claimPage', { pageId });
+      return { pageId, name: page.name };
+    } catch (failure) {
+      const code = (failure as { code?: unknown }).code;
+      if (typeof code === 'string' && NOT_CONNECTED.has(code)) {
+        if (alive.current) setNotice(notConnectedYet(pageId, code));
+        return null;
+      }
+      throw failure;
+    }
+  };
+
+  const read = useEffectEvent(async () => {
+    const saved = await api.call('getSettings').then(
+      (settings) => settings?.fbPageId ?? null,
+      () => null,
     );
+    if (!alive.current || touched.current) return;
+    setText(saved ?? '');
+    if (saved === null) return;
+    const page = await check(saved).catch(() => null);
+    if (alive.current && !touched.current && page) setShown(page);
   });
-  useEffect(() => read(), []);
+  useEffect(() => {
+    read();
+  }, []);
 
   const [announced, setAnnounced] = useState<ConnectedPage | null>(null);
   if (connected !== announced) {
@@ -58,7 +107,9 @@ export function FanpageConnection({
       setText(connected.pageId);
       setFieldError('');
       setError('');
-      setSuccess(`Đã kết nối Fanpage ${connected.pageId}.`);
+      setNotice('');
+      setShown({ pageId: connected.pageId, name: connected.name });
+      setSuccess(`Đã kết nối Fanpage ${connected.name ?? connected.pageId}.`);
     }
   }
 
@@ -75,11 +126,20 @@ export function FanpageConnection({
     setSaving(true);
     setError('');
     setSuccess('');
+    setNotice('');
     try {
+      // A blank ID clears the connection; any other is saved once the cloud holds it.
+      const page = trimmed === '' ? null : await check(trimmed);
+      if (!alive.current) return;
+      if (trimmed !== '' && page === null) {
+        field.current?.focus();
+        return;
+      }
       await api.call('setSettings', { fbPageId: trimmed });
       if (!alive.current) return;
       setText(trimmed);
-      setSuccess('Đã lưu kết nối');
+      setShown(page);
+      setSuccess(page ? `Đã lưu kết nối: ${page.name ?? `Page ${page.pageId}`}` : 'Đã bỏ kết nối');
     } catch (failure) {
       if (alive.current) setError(messageOf(failure, SAVE_FALLBACK));
     } finally {
@@ -90,6 +150,21 @@ export function FanpageConnection({
   return (
     <section className="card settings-card" aria-labelledby="fanpage-title">
       <h2 id="fanpage-title">Kết nối Fanpage</h2>
+      {shown && (
+        <div className="fanpage-shown">
+          {picture ? (
+            <img className="fanpage-picture" src={picture} alt="" />
+          ) : (
+            <span className="fanpage-picture fanpage-letter" aria-hidden>
+              {(shown.name ?? 'P').slice(0, 1).toUpperCase()}
+            </span>
+          )}
+          <div>
+            <p className="fanpage-name">{shown.name ?? `Page ${shown.pageId}`}</p>
+            <p className="muted tabular">Đã kết nối với Melvora · Page ID {shown.pageId}</p>
+          </div>
+        </div>
+      )}
       <form className="steps" onSubmit={save} noValidate>
         <div className="field">
           <label htmlFor="fanpage-id">Page ID</label>
@@ -101,7 +176,13 @@ export function FanpageConnection({
             autoComplete="off"
             maxLength={PAGE_ID_MAX}
             aria-invalid={fieldError !== ''}
-            aria-describedby={fieldError ? 'fanpage-id-error fanpage-id-help' : 'fanpage-id-help'}
+            aria-describedby={[
+              fieldError && 'fanpage-id-error',
+              'fanpage-id-help',
+              notice && 'fanpage-id-notice',
+            ]
+              .filter(Boolean)
+              .join(' ')}
             value={text}
             onChange={(event) => {
               touched.current = true;
@@ -109,6 +190,7 @@ export function FanpageConnection({
               setFieldError('');
               setError('');
               setSuccess('');
+              setNotice('');
             }}
           />
           {fieldError && (
@@ -119,6 +201,11 @@ export function FanpageConnection({
           <span id="fanpage-id-help" className="hint">
             Lấy Page ID trong phần Giới thiệu của Fanpage.
           </span>
+          {notice && (
+            <p id="fanpage-id-notice" className="hint hint-warning" role="status">
+              {notice}
+            </p>
+          )}
         </div>
         {error && (
           <p className="alert" role="alert">

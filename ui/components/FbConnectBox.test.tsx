@@ -53,8 +53,9 @@ describe('connecting by Facebook login', () => {
     expect(screen.getByLabelText('222')).toBeTruthy();
     expect((screen.getByLabelText('Hội Mê Bánh') as HTMLInputElement).disabled).toBe(true);
     expect(screen.getByText('Đã kết nối ở tài khoản khác')).toBeTruthy();
-    expect(screen.queryByLabelText('Đã có')).toBeNull();
-    expect(screen.getByText('Đã kết nối')).toBeTruthy();
+    // Connected for this installation and not saved here: it can still be chosen.
+    expect((screen.getByLabelText('Đã có') as HTMLInputElement).disabled).toBe(false);
+    expect(screen.getByText('Đã kết nối, chưa chọn dùng')).toBeTruthy();
     await time.advance(POLL_MS * 3);
     expect(fake.callsOf('fbConnectPages')).toHaveLength(2);
   });
@@ -89,8 +90,9 @@ describe('connecting by Facebook login', () => {
     await press('Kết nối các Page đã chọn');
     expect(fake.callsOf('fbConnectClaim').map((c) => c.args.pageId)).toEqual(['111', '222', '333']);
     expect(save).toHaveBeenCalledTimes(1);
-    expect(save).toHaveBeenCalledWith('111');
-    expect(screen.getAllByText('Đã kết nối')).toHaveLength(4);
+    expect(save).toHaveBeenCalledWith('111', 'Tiệm Bánh Nhà Mây');
+    expect(screen.getByText('Đang dùng')).toBeTruthy();
+    expect(screen.getAllByText('Đã kết nối, chưa chọn dùng')).toHaveLength(3);
     // Nothing is left to choose; the button says so and keeps the focus.
     expect(connect.getAttribute('aria-disabled')).toBe('true');
     expect(document.activeElement).toBe(connect);
@@ -110,9 +112,27 @@ describe('connecting by Facebook login', () => {
     fireEvent.click(screen.getByLabelText('222'));
     await press('Kết nối các Page đã chọn');
     expect(screen.getByRole('alert').textContent).toBe('Tài khoản không quản lý Page này.');
-    expect(save).toHaveBeenCalledWith('111');
+    expect(save).toHaveBeenCalledWith('111', 'Tiệm Bánh Nhà Mây');
     expect((screen.getByLabelText('222') as HTMLInputElement).checked).toBe(true);
     expect(screen.queryByLabelText('Tiệm Bánh Nhà Mây')).toBeNull();
+  });
+
+  it('a Page connected here and not saved is confirmed with the cloud and saved; the saved one is in use', async () => {
+    const { fake, time, save } = show({
+      getSettings: () => ({ mascot: null, onboardedAt: null, fbPageId: '111', theme: null }),
+      claimPage: ({ pageId }) => ({ status: 'CONNECTED', page: { pageId, name: 'Đã có' } }),
+    });
+    await press('Kết nối Facebook');
+    await time.advance(POLL_MS * 2);
+    expect(screen.queryByLabelText('Tiệm Bánh Nhà Mây')).toBeNull();
+    expect(screen.getByText('Đang dùng')).toBeTruthy();
+    fireEvent.click(screen.getByLabelText('Đã có'));
+    await press('Kết nối các Page đã chọn');
+    expect(fake.callsOf('claimPage').map((c) => c.args.pageId)).toEqual(['555']);
+    expect(fake.callsOf('fbConnectClaim')).toHaveLength(0);
+    expect(save).toHaveBeenCalledWith('555', 'Đã có');
+    expect(screen.queryByLabelText('Đã có')).toBeNull();
+    expect(screen.getByLabelText('Tiệm Bánh Nhà Mây')).toBeTruthy();
   });
 
   it('a failed start goes back with its message', async () => {

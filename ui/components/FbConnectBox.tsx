@@ -24,6 +24,8 @@ export function FbConnectBox({ api, onConnected, clock = browserClock }: Connect
   const [phase, setPhase] = useState<Phase>('idle');
   const [pages, setPages] = useState<FbConnectPage[]>([]);
   const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
+  // The Page saved here: the one of the list that is already in use.
+  const [saved, setSaved] = useState<string | null>(null);
   const [claiming, setClaiming] = useState(false);
   const [error, setError] = useState('');
   const timer = useRef<number | null>(null);
@@ -75,6 +77,10 @@ export function FbConnectBox({ api, onConnected, clock = browserClock }: Connect
     setError('');
     setChosen(new Set());
     setPhase('waiting');
+    api.call('getSettings').then(
+      (settings) => current() && setSaved(settings?.fbPageId ?? null),
+      () => undefined,
+    );
     try {
       const { since } = await api.call('fbConnectStart');
       if (current()) poll(since);
@@ -102,7 +108,10 @@ export function FbConnectBox({ api, onConnected, clock = browserClock }: Connect
     const connected: string[] = [];
     for (const page of pages.filter((p) => chosen.has(p.pageId))) {
       try {
-        await api.call('fbConnectClaim', { pageId: page.pageId });
+        // A Page this installation holds already is confirmed, not claimed through the login.
+        await api.call(page.state === 'CONNECTED' ? 'claimPage' : 'fbConnectClaim', {
+          pageId: page.pageId,
+        });
         connected.push(page.pageId);
       } catch (failure) {
         if (alive.current) setError(messageOf(failure, FALLBACK));
@@ -115,8 +124,10 @@ export function FbConnectBox({ api, onConnected, clock = browserClock }: Connect
         list.map((p) => (connected.includes(p.pageId) ? { ...p, state: 'CONNECTED' } : p)),
       );
       setChosen((set) => new Set([...set].filter((id) => !connected.includes(id))));
+      const first = pages.find((p) => p.pageId === connected[0]);
       try {
-        await onConnected(connected[0] as string);
+        await onConnected(connected[0] as string, first?.name ?? null);
+        if (alive.current) setSaved(connected[0] as string);
       } catch (failure) {
         if (alive.current) setError(messageOf(failure, FALLBACK));
       }
@@ -159,11 +170,11 @@ export function FbConnectBox({ api, onConnected, clock = browserClock }: Connect
             <ul>
               {pages.map((page) => {
                 const name = page.name || page.pageId;
-                if (page.state === 'CONNECTED')
+                if (page.pageId === saved)
                   return (
                     <li key={page.pageId} className="fb-page">
                       <span>{name}</span>
-                      <span className="badge tone-success">Đã kết nối</span>
+                      <span className="badge tone-success">Đang dùng</span>
                     </li>
                   );
                 const taken = page.state === 'TAKEN';
@@ -181,6 +192,9 @@ export function FbConnectBox({ api, onConnected, clock = browserClock }: Connect
                     </label>
                     {taken && (
                       <span className="badge tone-warning">Đã kết nối ở tài khoản khác</span>
+                    )}
+                    {page.state === 'CONNECTED' && (
+                      <span className="badge tone-success">Đã kết nối, chưa chọn dùng</span>
                     )}
                   </li>
                 );

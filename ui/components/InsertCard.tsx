@@ -2,7 +2,7 @@ import './InsertCard.css';
 import { useMemo } from 'react';
 import type { ChatMessage } from '../../src/shared/chatMessage';
 import { seriesSections } from '../../src/shared/series';
-import { answerEntry, type Entry, sectionEntry } from '../logic/conversation';
+import { answerEntry, type Entry, sectionEntry, seriesName } from '../logic/conversation';
 import { SteadyButton } from './SteadyButton';
 
 /**
@@ -18,11 +18,14 @@ export interface InsertRequest {
 /** One message of the conversation; under an answer, the buttons that make drafts of it. */
 export function InsertCard({
   message,
+  question,
   made,
   inserting,
   onInsert,
 }: {
   message: ChatMessage;
+  /** The owner's question that this answer answers, which names a series. */
+  question: string;
   /** Section numbers already made into drafts. */
   made: readonly number[];
   inserting: boolean;
@@ -32,7 +35,10 @@ export function InsertCard({
   const sections = useMemo(() => (answer === null ? [] : seriesSections(answer)), [answer]);
   const whole = () =>
     onInsert({ entries: [answerEntry(message.content)], total: null, sections: false });
-  const entries = sections.map((section, index) => sectionEntry(section, index + 1));
+  const name = seriesName(question);
+  const entries = sections.map((section, index) =>
+    sectionEntry(section, index + 1, sections.length, name),
+  );
   const left = entries.filter((entry) => !made.includes(entry.position));
   const k = sections.length;
 

@@ -1,29 +1,31 @@
 import './MascotCompanion.css';
-import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { normaliseMascot } from '../../src/shared/mascot';
-import { ASSUMED_BUBBLE_HEIGHT, type BubblePlacement, placeBubble } from '../logic/mascotPlacement';
+import { hasNews, type Reminder, toldKeys } from '../logic/companion';
 import { Mascot } from './Mascot';
 
 /**
- * The mascot in the foot of the sidebar, where it covers no control. It speaks when
- * pressed, reminds of local schedules due within a day, and can be tucked away.
- * `cue` changes when something went well; the figure then moves for a moment.
+ * The mascot in the foot of the sidebar. It speaks when pressed, opens by itself once for
+ * each reminder of a post it has not told of yet, and can be tucked away. Its bubble takes
+ * its place in the sidebar below the figure, so that it never covers a control, its own
+ * included. `cue` changes when something went well; the figure then moves for a moment.
  */
 export function MascotCompanion({
   mascot,
-  dueSoon = 0,
+  reminders = [],
+  onOpenPost,
   cue,
 }: {
   mascot: unknown;
-  dueSoon?: number;
+  reminders?: readonly Reminder[];
+  /** "Mở bài" of a reminder: the calendar opens the post in its editor. */
+  onOpenPost?: (id: string) => void;
   cue?: unknown;
 }) {
   const shown = normaliseMascot(mascot);
   const [open, setOpen] = useState(false);
   const [tucked, setTucked] = useState(false);
-  const [bubbleHeight, setBubbleHeight] = useState(ASSUMED_BUBBLE_HEIGHT);
-  const [place, setPlace] = useState<BubblePlacement | null>(null);
-  const [told, setTold] = useState(0);
+  const [told, setTold] = useState<ReadonlySet<string>>(() => new Set());
   const figure = useRef<HTMLButtonElement>(null);
   const bubble = useRef<HTMLDivElement>(null);
   const showAgain = useRef<HTMLButtonElement>(null);
@@ -46,28 +48,17 @@ export function MascotCompanion({
     setTucked(value);
   };
 
-  const replace = useEffectEvent(() => {
-    const box = figure.current?.getBoundingClientRect();
-    if (box) setPlace(placeBubble(box, window.innerWidth, window.innerHeight, bubbleHeight));
-  });
-  useEffect(() => {
-    const listener = () => replace();
-    window.addEventListener('resize', listener);
-    return () => window.removeEventListener('resize', listener);
-  }, []);
-
-  useLayoutEffect(() => {
-    if (!open || !bubble.current) return;
-    const measured = Math.round(bubble.current.getBoundingClientRect().height);
-    if (measured > 0 && measured !== bubbleHeight) setBubbleHeight(measured);
-    replace();
-  }, [open, bubbleHeight]);
-
-  // A new reminder opens the bubble once, without taking the focus.
-  if (dueSoon > told && !tucked) {
-    setTold(dueSoon);
+  // A reminder of a post not told of yet opens the bubble once, without taking the focus;
+  // the same reminder read again on another screen, or after a reload of the list, does not.
+  if (!tucked && hasNews(reminders, told)) {
+    setTold(new Set([...told, ...toldKeys(reminders)]));
     setOpen(true);
-  } else if (dueSoon < told) setTold(dueSoon);
+  }
+
+  // The sidebar scrolls when the bubble makes it taller than a small window.
+  useLayoutEffect(() => {
+    if (open) bubble.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [open]);
 
   useEffect(() => {
     if (!open) return;
@@ -89,49 +80,58 @@ export function MascotCompanion({
 
   return (
     <div className="companion-foot">
-      <button
-        ref={figure}
-        type="button"
-        className="companion"
-        aria-label={`Linh vật ${shown.name}`}
-        aria-expanded={open}
-        onClick={() => setOpen((was) => !was)}
-      >
-        <Mascot
-          config={shown}
-          pose={open ? 'point' : 'idle'}
-          width={64}
-          cue={`${String(cue)}-${open}-${told}`}
-        />
-      </button>
-      <button
-        type="button"
-        className="btn btn-ghost btn-small companion-tuck"
-        onClick={() => {
-          setOpen(false);
-          tuck(true);
-        }}
-      >
-        Thu gọn
-      </button>
-      {open && (
-        <div
-          ref={bubble}
-          className="bubble"
-          style={
-            place
-              ? { left: place.left, width: place.width, bottom: window.innerHeight - place.bottom }
-              : { visibility: 'hidden' }
-          }
+      <div className="companion-row">
+        <button
+          ref={figure}
+          type="button"
+          className="companion"
+          aria-label={`Linh vật ${shown.name}`}
+          aria-expanded={open}
+          onClick={() => setOpen((was) => !was)}
         >
+          <Mascot
+            config={shown}
+            pose={open ? 'point' : 'idle'}
+            width={64}
+            cue={`${String(cue)}-${open}-${told.size}`}
+          />
+        </button>
+        <button
+          type="button"
+          className="btn btn-ghost btn-small companion-tuck"
+          onClick={() => {
+            setOpen(false);
+            tuck(true);
+          }}
+        >
+          Thu gọn
+        </button>
+      </div>
+      {open && (
+        <div ref={bubble} className="bubble">
           <p className="bubble-title">Chào bạn, mình là {shown.name}!</p>
-          {dueSoon > 0 && (
-            <p className="note note-remind">
-              {dueSoon} bài đã lên lịch trong máy sẽ tới giờ trong 24 giờ tới nhưng chưa gửi lên
-              Facebook. Mở «Danh sách» để gửi lên Page.
-            </p>
+          {reminders.map((reminder) => (
+            <div key={reminder.kind} className="note note-remind">
+              <p>{reminder.text}</p>
+              {reminder.open && onOpenPost && (
+                <button
+                  type="button"
+                  className="btn btn-small"
+                  aria-label={`Mở bài «${reminder.open.topic || 'Chưa có chủ đề'}»`}
+                  onClick={() => {
+                    const id = reminder.open?.id;
+                    setOpen(false);
+                    if (id) onOpenPost(id);
+                  }}
+                >
+                  Mở bài
+                </button>
+              )}
+            </div>
+          ))}
+          {reminders.length === 0 && (
+            <p className="muted">Bấm «Tạo bản nháp» để lên lịch nội dung đầu tiên.</p>
           )}
-          <p className="muted">Bấm «Tạo bản nháp» để lên lịch nội dung đầu tiên.</p>
           <div className="row">
             <span className="spacer" />
             <button type="button" className="btn btn-small" onClick={close}>

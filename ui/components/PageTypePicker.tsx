@@ -7,16 +7,31 @@ import {
   type PageType,
   PILLAR_NAME_MAX,
   PILLARS_MAX,
-  SLOT_PATTERN,
   SLOTS_MAX,
   TYPE_FIELDS,
 } from '../../src/shared/pageTypes';
 import { normalizePillars } from '../../src/shared/profile';
-import type { FormPillar, ProfileForm } from '../logic/profileForm';
+import {
+  type FormPillar,
+  type ProfileForm,
+  SLOT_INVALID,
+  unreadableSlots,
+} from '../logic/profileForm';
 import { LiveStatus } from './LiveStatus';
 
 /** The hours offered for a new posting slot, in this order. */
 const OFFERED_HOURS = Array.from({ length: 15 }, (_, i) => `${String(8 + i).padStart(2, '0')}:00`);
+
+/** The field of the posting slot at `index` (from 0), which a refused save focuses. */
+export const slotFieldId = (index: number) => `page-slot-${index + 1}`;
+
+/** Moves the focus to the first slot that reads as no time; false when there is none. */
+export function focusUnreadableSlot(slots: readonly unknown[]): boolean {
+  const first = unreadableSlots(slots)[0];
+  if (first === undefined) return false;
+  document.getElementById(slotFieldId(first))?.focus();
+  return true;
+}
 
 export type PageTypeChange = Partial<
   Pick<ProfileForm, 'pageType' | 'pillars' | 'slots' | 'forbidden' | 'typeFields'>
@@ -73,6 +88,7 @@ export function PageTypePicker({
   const rebalanced = normalizePillars(pillars);
   const nextHour = OFFERED_HOURS.find((hour) => !slots.includes(hour));
   const facts = pageType === '' ? [] : TYPE_FIELDS[pageType as PageType];
+  const unreadable = new Set(unreadableSlots(slots));
 
   return (
     <fieldset className="page-type" disabled={disabled}>
@@ -182,13 +198,15 @@ export function PageTypePicker({
             <ol className="slot-list">
               {slots.map((slot, index) => {
                 const n = index + 1;
-                const malformed = slot !== '' && !SLOT_PATTERN.test(slot);
+                const malformed = unreadable.has(index);
                 return (
                   // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity but their place
                   <li key={index} className="slot-row">
                     <input
+                      id={slotFieldId(index)}
                       className="input tabular"
                       aria-label={`Khung giờ ${n}`}
+                      aria-invalid={malformed || undefined}
                       aria-describedby={malformed ? `slot-hint-${n}` : undefined}
                       placeholder="hh:mm"
                       inputMode="numeric"
@@ -207,8 +225,7 @@ export function PageTypePicker({
                     </button>
                     {malformed && (
                       <span id={`slot-hint-${n}`} className="hint hint-warning">
-                        Giờ ghi theo dạng hh:mm, 24 giờ (VD: 08:30) — giờ khác dạng sẽ bị bỏ khi
-                        lưu.
+                        {SLOT_INVALID}
                       </span>
                     )}
                   </li>

@@ -1,4 +1,5 @@
 import './PhoneHideBar.css';
+import { useState } from 'react';
 import { vnNumber } from '../logic/numbers';
 import { type BulkPhase, InlineConfirm } from './InlineConfirm';
 import { SteadyButton } from './SteadyButton';
@@ -25,7 +26,10 @@ export interface TargetLine {
   post: string;
 }
 
-/** Hides every visible comment with a phone number in one run, one at a time, and can show them again. */
+/**
+ * Hides every visible comment with a phone number in one run, one at a time, and can show
+ * them again. Before confirming, the owner may leave out single comments of the list.
+ */
 export function PhoneHideBar({
   phase,
   running,
@@ -46,13 +50,22 @@ export function PhoneHideBar({
   /** Comments the last run hid that are not shown again yet. */
   canShowAgain: number;
   onAsk: () => void;
-  onConfirm: () => void;
+  /** Hides the comments of `ids`: the listed ones the owner kept ticked. */
+  onConfirm: (ids: string[]) => void;
   onCancel: () => void;
   onShowAgain: () => void;
   onDismiss: () => void;
 }) {
-  const count = targets.length;
+  const [leftOut, setLeftOut] = useState<ReadonlySet<string>>(new Set());
+  const chosen = targets.filter((target) => !leftOut.has(target.id));
+  const count = chosen.length;
   const busy = phase === 'running';
+  const keep = (id: string, hide: boolean) => {
+    const next = new Set(leftOut);
+    if (hide) next.delete(id);
+    else next.add(id);
+    setLeftOut(next);
+  };
   return (
     <section className="phone-bar" aria-label="Ẩn bình luận có số điện thoại">
       {phase === 'confirm' ? (
@@ -63,33 +76,46 @@ export function PhoneHideBar({
             confirmLabel="Xác nhận ẩn"
             cancelLabel="Huỷ"
             confirmDisabled={count === 0}
-            onConfirm={onConfirm}
+            onConfirm={() => onConfirm(chosen.map((target) => target.id))}
             onCancel={onCancel}
           />
-          {count > 0 && (
-            <ul className="phone-targets" aria-label="Bình luận sẽ bị ẩn">
-              {targets.map((target) => (
-                <li key={target.id}>
-                  <span className="phone-target-author">{target.author}</span>
-                  <span className="phone-target-text">{target.text}</span>
-                  <span className="phone-target-post">Bài: {target.post}</span>
-                </li>
-              ))}
-            </ul>
+          {targets.length > 0 && (
+            <>
+              <p className="hint">Bỏ chọn bình luận bạn muốn để nguyên.</p>
+              <ul className="phone-targets" aria-label="Bình luận sẽ bị ẩn">
+                {targets.map((target) => (
+                  <li key={target.id}>
+                    <label>
+                      <input
+                        type="checkbox"
+                        checked={!leftOut.has(target.id)}
+                        onChange={(event) => keep(target.id, event.target.checked)}
+                      />
+                      <span className="phone-target-author">{target.author}</span>
+                      <span className="phone-target-text">{target.text}</span>
+                      <span className="phone-target-post">Bài: {target.post}</span>
+                    </label>
+                  </li>
+                ))}
+              </ul>
+            </>
           )}
         </div>
       ) : (
         <SteadyButton
           id="phone-hide"
           className="btn btn-small phone-hide-button"
-          disabled={busy || count === 0}
-          onClick={onAsk}
+          disabled={busy || targets.length === 0}
+          onClick={() => {
+            setLeftOut(new Set());
+            onAsk();
+          }}
         >
           {busy
             ? running === 'hide'
               ? 'Đang ẩn từng bình luận…'
               : 'Đang hiện lại từng bình luận…'
-            : `Ẩn tất cả bình luận có SĐT đang hiển thị (${vnNumber(count)})`}
+            : `Ẩn tất cả bình luận có SĐT đang hiển thị (${vnNumber(targets.length)})`}
         </SteadyButton>
       )}
       <div className="phone-outcome" role="status" aria-live="polite">

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Post } from '../../src/shared/posts';
 import { createWrapper } from '../bridge';
 import { fakeBridge } from '../testing/fakeBridge';
+import { manualClock } from '../testing/manualClock';
 import { planWithPosts, post } from '../testing/posts';
 import { PlanReview } from './PlanReview';
 
@@ -27,6 +28,7 @@ const inReview = (fields: Partial<Post> = {}, index = 0) =>
 function show(handlers: Parameters<typeof fakeBridge>[0], locked = false) {
   const fake = fakeBridge({ checkClashes: () => [], ...handlers });
   const reports: (string | null)[] = [];
+  const time = manualClock();
   render(
     <PlanReview
       api={createWrapper(() => fake.bridge)}
@@ -34,9 +36,10 @@ function show(handlers: Parameters<typeof fakeBridge>[0], locked = false) {
       refresh={0}
       locked={locked}
       onLoaded={(id) => reports.push(id)}
+      clock={time.clock}
     />,
   );
-  return { ...fake, reports };
+  return { ...fake, reports, time };
 }
 
 const cards = () => screen.getByRole('group', { name: 'Bài trong kế hoạch' });
@@ -141,7 +144,7 @@ describe('plan review list', () => {
 
     fireEvent.keyDown(cards(), { key: 'd' });
     fireEvent.click(await screen.findByRole('button', { name: 'Vẫn lên lịch' }));
-    await screen.findByText('Đã xếp lịch: T2 05/10 20:00');
+    await screen.findByText('Đã lên lịch trên Facebook: T2 05/10 20:00.');
     expect(callsOf('planApprove').map((call) => call.args)).toEqual([
       { id: 'p1', captionRevision: 1 },
     ]);
@@ -186,7 +189,8 @@ describe('plan review list', () => {
     await screen.findByText(
       'Đã duyệt, giữ lịch T2 05/10 20:00. Vào Lịch nội dung thêm ảnh rồi bấm «Đăng lên Facebook theo lịch».',
     );
-    expect(screen.getByText('Nháp')).toBeTruthy();
+    // Its slot has passed by now: still without an image, it is flagged, not a plain draft.
+    expect(screen.getByText('Quá giờ đăng')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Duyệt' })).toBeNull();
   });
 
@@ -267,6 +271,46 @@ describe('plan review list', () => {
       expect((screen.getByRole('button', { name }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.keyDown(cards(), { key: 'v' });
     expect(callsOf('planRewrite')).toHaveLength(0);
+  });
+
+  it('an approval says it went to Facebook and can be taken back for a few seconds', async () => {
+    const waiting = inReview({ id: 'p1', topic: 'Bánh mới', caption: 'Nội dung' });
+    let status: Post['status'] = 'in_review';
+    const { callsOf, time } = show({
+      planLatest: () => plan([{ ...waiting, status }]),
+      planApprove: () => {
+        status = 'scheduled';
+        return {
+          post: { ...waiting, status, plannedAt: '2026-10-05T13:00:00.000Z' } as Post,
+          needsMedia: false,
+        };
+      },
+      planUnapprove: () => {
+        status = 'in_review';
+        return { post: waiting };
+      },
+    });
+    await screen.findByText('Bánh mới');
+    fireEvent.keyDown(cards(), { key: 'd' });
+    await screen.findByText('Đã lên lịch trên Facebook: T2 05/10 20:00.');
+    fireEvent.click(screen.getByRole('button', { name: 'Hoàn tác duyệt bài «Bánh mới»' }));
+    await screen.findByText(/^Đã hoàn tác/);
+    expect(callsOf('planUnapprove').map((call) => call.args)).toEqual([{ id: 'p1' }]);
+    expect(screen.queryByRole('button', { name: /^Hoàn tác/ })).toBeNull();
+    // Approved again, the offer lasts only its few seconds.
+    fireEvent.click(await screen.findByRole('button', { name: 'Duyệt' }));
+    await screen.findByRole('button', { name: /^Hoàn tác/ });
+    await time.advance(10_000);
+    expect(screen.queryByRole('button', { name: /^Hoàn tác/ })).toBeNull();
+    expect(callsOf('planUnapprove')).toHaveLength(1);
+  });
+
+  it('S puts the caret after the caption, where a correction goes on', async () => {
+    show({ planLatest: () => plan([inReview({ caption: 'Nội dung có sẵn' })]) });
+    await screen.findByText('Nội dung có sẵn');
+    fireEvent.keyDown(cards(), { key: 's' });
+    const editor = screen.getByLabelText('Nội dung bài') as HTMLTextAreaElement;
+    expect([editor.selectionStart, editor.selectionEnd]).toEqual([15, 15]);
   });
 
   it('a failed load shows its message with "Thử lại"; no plan says how to start', async () => {

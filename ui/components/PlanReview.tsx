@@ -13,9 +13,17 @@ import type { PlanWithPosts } from '../../src/shared/api';
 import { CAPTION_MAX } from '../../src/shared/content';
 import type { Post } from '../../src/shared/posts';
 import { BridgeError, messageOf, type Wrapper } from '../bridge';
+import { browserClock, type UiClock } from '../clock';
 import { useAlive, useNow } from '../hooks';
 import { displayStatus, statusLabel, toneOf } from '../logic/displayStatus';
-import { approvedText, cardMeta, isBlank, itemOf } from '../logic/planning';
+import {
+  approvedText,
+  cardMeta,
+  isBlank,
+  itemOf,
+  UNDO_APPROVAL_MS,
+  UNDONE_TEXT,
+} from '../logic/planning';
 import { ClashWarning, clashQuestion, useClashQuestion } from './ClashWarning';
 import { InlineConfirm } from './InlineConfirm';
 import { LiveStatus } from './LiveStatus';
@@ -47,6 +55,7 @@ export function PlanReview({
   refresh,
   locked,
   onLoaded,
+  clock = browserClock,
 }: {
   api: Wrapper;
   pageId: string;
@@ -55,6 +64,7 @@ export function PlanReview({
   /** A write run of the plan is running: every card is busy. */
   locked: boolean;
   onLoaded: (planId: string | null, posts: Post[]) => void;
+  clock?: UiClock;
 }) {
   const alive = useAlive();
   const now = useNow();
@@ -68,6 +78,8 @@ export function PlanReview({
   const [acting, setActing] = useState(false);
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
+  // The post just approved, whose approval can still be taken back for a few seconds.
+  const [undoable, setUndoable] = useState<Post | null>(null);
   const group = useRef<HTMLFieldSetElement>(null);
   const loads = useRef(0);
   const busyNow = useRef(false);
@@ -117,6 +129,7 @@ export function PlanReview({
     setActing(true);
     setError('');
     setSuccess('');
+    setUndoable(null);
     try {
       const text = await call();
       if (!alive.current || text === null) return;
@@ -137,10 +150,25 @@ export function PlanReview({
     }
   };
 
-  const approval = async (post: Post) =>
-    approvedText(
-      await api.call('planApprove', { id: post.id, captionRevision: post.captionRevision }),
-    );
+  const approval = async (post: Post) => {
+    const reply = await api.call('planApprove', {
+      id: post.id,
+      captionRevision: post.captionRevision,
+    });
+    if (alive.current) setUndoable(reply.post);
+    return approvedText(reply);
+  };
+  const undoApproval = (post: Post) =>
+    run(async () => {
+      await api.call('planUnapprove', { id: post.id });
+      return UNDONE_TEXT;
+    });
+
+  useEffect(() => {
+    if (!undoable) return;
+    const timer = clock.setTimeout(() => setUndoable(null), UNDO_APPROVAL_MS);
+    return () => clock.clearTimeout(timer);
+  }, [undoable, clock]);
   // An approval schedules the post on Facebook, so a caption the page already has is asked
   // about first. Only the caption: the core picks the posting slot as it approves.
   const approve = (post: Post) =>
@@ -257,6 +285,11 @@ export function PlanReview({
             busy={busy}
             draft={draft?.id === post.id ? draft.text : null}
             asking={skipping === post.id}
+            onUndo={
+              undoable?.id === post.id && post.status !== 'in_review'
+                ? () => undoApproval(post)
+                : null
+            }
             warning={
               warned?.about.id === post.id ? (
                 <ClashWarning
@@ -320,6 +353,7 @@ function ReviewCard({
   draft,
   asking,
   warning,
+  onUndo,
   onActivate,
   onAction,
   onDraft,
@@ -339,6 +373,8 @@ function ReviewCard({
   asking: boolean;
   /** The question before its approval, shown instead of its actions. */
   warning: ReactNode;
+  /** Takes back the approval just made, while that can still be done. */
+  onUndo: (() => void) | null;
   onActivate: () => void;
   onAction: (action: Action) => void;
   onDraft: (text: string) => void;
@@ -351,6 +387,7 @@ function ReviewCard({
   const blank = isBlank(post.caption);
   const titleId = `review-${post.id}`;
   const emptyId = `review-${post.id}-empty`;
+  const undoId = `review-${post.id}-undo`;
   return (
     <article
       className={`review-card${active ? ' active' : ''}`}
@@ -378,6 +415,26 @@ function ReviewCard({
         </p>
       ) : (
         <p className="review-caption">{post.caption}</p>
+      )}
+      {onUndo && (
+        // In the card, not only in the status line above, which a long list scrolls away.
+        <div className="review-actions">
+          <button
+            type="button"
+            className="btn btn-small"
+            aria-label={`Hoàn tác duyệt bài «${post.topic || 'Chưa có chủ đề'}»`}
+            aria-describedby={undoId}
+            disabled={busy}
+            onClick={onUndo}
+          >
+            Hoàn tác
+          </button>
+          <span id={undoId} className="hint">
+            {post.fbPostId
+              ? 'Huỷ lịch trên Facebook, bài trở lại chờ duyệt.'
+              : 'Bỏ giờ đã giữ, bài trở lại chờ duyệt.'}
+          </span>
+        </div>
       )}
       {post.status === 'in_review' &&
         draft === null &&
@@ -441,7 +498,13 @@ function CaptionEditor({
   onCancel: () => void;
 }) {
   const box = useRef<HTMLTextAreaElement>(null);
-  useLayoutEffect(() => box.current?.focus({ preventScroll: true }), []);
+  // The caret goes after the text, where a correction usually continues.
+  useLayoutEffect(() => {
+    const field = box.current;
+    if (!field) return;
+    field.focus({ preventScroll: true });
+    field.setSelectionRange(field.value.length, field.value.length);
+  }, []);
   return (
     <div className="caption-editor field">
       <label htmlFor="review-caption-editor">Nội dung bài</label>

@@ -1,12 +1,15 @@
-// What a day of the month calendar offers: a new draft's time, and moving a post there.
+// What a day of the month calendar offers: a new draft's time, moving a post there, and
+// the posts of the plan that wait in review for that day.
+import type { PlanWithPosts } from '../../src/shared/api';
 import {
   IN_PLAN_REVIEW_NOTE,
   type Post as PostRecord,
   SCHEDULABLE_FROM,
 } from '../../src/shared/posts';
-import { usableSlots } from '../../src/shared/slots';
+import { MAX_LEAD_MS, MIN_LEAD_MS } from '../../src/shared/publishing';
+import { nextFreeSlot, usableSlots } from '../../src/shared/slots';
 import { DAY_MS } from '../../src/shared/time';
-import { VN_OFFSET_MS, vnDayStartMs } from '../../src/shared/vnCalendar';
+import { isRealDay, VN_OFFSET_MS, vnDayStartMs } from '../../src/shared/vnCalendar';
 import { toLocalInput } from './vnTime';
 
 const FALLBACK_SLOT = '20:00';
@@ -31,6 +34,20 @@ export function draftTimeFor(
   return toLocalInput(new Date(at(day, free ?? FALLBACK_SLOT)).toISOString());
 }
 
+/**
+ * The time a copy of a post is offered: the first posting slot of the profile (20:00 when it
+ * names none) that a send could still reach and that no post takes; null when none fits.
+ */
+export function nextFreeTime(
+  slots: unknown,
+  posts: readonly Pick<PostRecord, 'plannedAt'>[],
+  now: Date,
+): string | null {
+  const daily = usableSlots(slots).length > 0 ? slots : [FALLBACK_SLOT];
+  const taken = posts.flatMap((post) => (post.plannedAt ? [post.plannedAt] : []));
+  return nextFreeSlot(daily, taken, now, null, MIN_LEAD_MS, MAX_LEAD_MS);
+}
+
 export const ON_FACEBOOK_MOVE =
   'Bài đã lên lịch trên Facebook — huỷ lịch trên Facebook trước khi đổi ngày.';
 export const FINAL_MOVE = 'Bài đã đăng hoặc đã huỷ, không đổi ngày được.';
@@ -48,4 +65,19 @@ export function movedTo(plannedAt: string, day: string): string {
   const ms = Date.parse(plannedAt);
   const intoDay = (((ms + VN_OFFSET_MS) % DAY_MS) + DAY_MS) % DAY_MS;
   return new Date(start + intoDay).toISOString();
+}
+
+/**
+ * The day of its plan item for each post of the plan still in review: such a post has no
+ * time until it is approved, yet it belongs to that day of the calendar.
+ */
+export function reviewDays(latest: PlanWithPosts | null): ReadonlyMap<string, string> {
+  const days = new Map<string, string>();
+  const items: unknown[] = Array.isArray(latest?.plan?.items) ? latest.plan.items : [];
+  for (const post of Array.isArray(latest?.posts) ? latest.posts : []) {
+    if (post.status !== 'in_review' || post.plannedAt || post.planItem === null) continue;
+    const day = (items[post.planItem] as { day?: unknown } | undefined)?.day;
+    if (isRealDay(day)) days.set(post.id, day);
+  }
+  return days;
 }

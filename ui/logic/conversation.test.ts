@@ -5,6 +5,7 @@ import {
   EMPTY_CONVERSATION,
   sectionEntry,
   seriesFailure,
+  seriesName,
   turnToSend,
   withAnswer,
   withMade,
@@ -58,9 +59,27 @@ describe('the message after a failed series', () => {
   });
 });
 
-it('a section without a title takes its topic from its body, cut to 60 and "…"', () => {
-  const body = `${'Bánh mới '.repeat(10)}\nDòng hai`;
-  const entry = sectionEntry({ title: '', body }, 3);
-  expect(entry).toMatchObject({ caption: body, position: 3 });
-  expect(entry.topic).toBe(`${'Bánh mới '.repeat(10).slice(0, 60)}…`);
+describe('the drafts of a series', () => {
+  it('carry the series name and their place; a section without a title takes its body, all cut to 60 and "…"', () => {
+    expect(sectionEntry({ title: 'Mở màn', body: 'Nội dung' }, 1, 5, 'Quà Tết')).toEqual({
+      topic: 'Quà Tết · 1/5: Mở màn',
+      caption: 'Nội dung',
+      position: 1,
+    });
+    const body = `${'Bánh mới '.repeat(10)}\nDòng hai`;
+    const entry = sectionEntry({ title: '', body }, 3, 5, 'Quà Tết');
+    expect(entry).toMatchObject({ caption: body, position: 3 });
+    expect(entry.topic).toBe(`${`Quà Tết · 3/5: ${'Bánh mới '.repeat(10)}`.slice(0, 60)}…`);
+  });
+
+  it.each([
+    ['Viết chuỗi 5 bài giới thiệu hộp quà Tết', 'Giới thiệu hộp quà Tết'],
+    ['hãy viết 3 bài về bánh trung thu\nthêm emoji', 'Bánh trung thu'],
+    ['Soạn một loạt 4 bài cho tuần khai trương', 'Tuần khai trương'],
+    ['Ý tưởng cho mùa cưới', 'Ý tưởng cho mùa cưới'],
+    ['Viết 5 bài ', 'Chuỗi bài từ Trợ lý'],
+    [`Viết 5 bài về ${'rất '.repeat(20)}`, `${'Rất '}${'rất '.repeat(9).trim()}…`],
+  ])('are named from the question «%s» → «%s»', (question, name) => {
+    expect(seriesName(question)).toBe(name);
+  });
 });

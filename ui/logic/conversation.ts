@@ -3,6 +3,7 @@
 import { ASSISTANT_MAX_MESSAGES } from '../../src/shared/assistant';
 import type { ChatMessage } from '../../src/shared/chatMessage';
 import { postTopic, type SeriesSection } from '../../src/shared/series';
+import { cutCodePoints } from '../../src/shared/textLength';
 
 export interface Conversation {
   /** Raised by every clearing; an answer joins only the generation that asked for it. */
@@ -81,11 +82,53 @@ export const answerEntry = (answer: string): Entry => ({
   position: 1,
 });
 
-export const sectionEntry = (section: SeriesSection, position: number): Entry => ({
-  topic: postTopic(section.title === '' ? section.body : section.title),
+/** The longest series name a draft's topic carries, in code points. */
+const SERIES_NAME_MAX = 40;
+export const SERIES_NAME_FALLBACK = 'Chuỗi bài từ Trợ lý';
+// The asking words before what the series is about: "Viết chuỗi 5 bài về …", "Hãy viết 3 bài …".
+const ASKING =
+  /^(?:hãy\s+)?(?:viết|soạn|làm|tạo)\s+(?:(?:một|1)\s+)?(?:(?:chuỗi|loạt)\s+)?(?:\d{1,2}\s+)?bài(?:\s+|$)(?:(?:về|cho)\s+)?/iu;
+
+/** What a series is about, from the first line of the question that asked for it: "Giới thiệu hộp quà Tết". */
+export function seriesName(question: string): string {
+  const line =
+    question
+      .normalize('NFC')
+      .trim()
+      .split(/\r\n?|\n/)[0] ?? '';
+  const words = line.replace(ASKING, '').replace(/\s+/g, ' ').trim();
+  if (words === '') return SERIES_NAME_FALLBACK;
+  const cut = cutCodePoints(words, SERIES_NAME_MAX);
+  const name = cut === words ? words : `${cut.trim()}…`;
+  return name.charAt(0).toLocaleUpperCase('vi') + name.slice(1);
+}
+
+/** A post of a series: its topic names the series and its place, "Quà Tết · 3/5: Khách hàng nói gì". */
+export const sectionEntry = (
+  section: SeriesSection,
+  position: number,
+  total: number,
+  name: string,
+): Entry => ({
+  topic: postTopic(
+    `${name} · ${position}/${total}: ${section.title === '' ? postTopic(section.body) : section.title}`,
+  ),
   caption: section.body,
   position,
 });
+
+// The mark of a series draft's topic that sectionEntry writes; the name has no line breaks.
+const SERIES_PLACE = /^(.+) · (\d{1,2})\/(\d{1,2}): /u;
+
+/** The series a draft's topic names and its place there, or null for a topic of no series. */
+export function seriesPlace(topic: string): { series: string; position: number } | null {
+  const found = SERIES_PLACE.exec(topic);
+  if (!found) return null;
+  return { series: `${found[1]}|${found[3]}`, position: Number(found[2]) };
+}
+
+/** What the calendar says when it opens the first draft of a series made in full. */
+export const seriesMadeText = (count: number): string => `Đã tạo ${count} bản nháp.`;
 
 export const INSERT_FAILED_MESSAGE = 'Chưa chèn được vào bài mới. Vui lòng thử lại.';
 export const ASSISTANT_UNAVAILABLE_MESSAGE =

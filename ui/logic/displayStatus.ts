@@ -1,31 +1,24 @@
 // How a post's status is shown: worked out at every redraw against the current time.
-import {
-  type StatusKey as DisplayStatus,
-  type Post as PostRecord,
-  STATUS_LABELS_VI,
-} from '../../src/shared/posts';
+import { type StatusKey as DisplayStatus, STATUS_LABELS_VI } from '../../src/shared/posts';
+import { riskOf, type Watched } from './missedPosts';
 
 export type Tone = 'default' | 'success' | 'warning' | 'danger';
 
-export function displayStatus(
-  post: Pick<PostRecord, 'status' | 'fbPostId' | 'plannedAt'>,
-  now: Date,
-): DisplayStatus {
-  if (post.status === 'scheduled') {
-    if (post.fbPostId) return 'scheduled_fb';
-    if (post.plannedAt && Date.parse(post.plannedAt) <= now.getTime()) return 'overdue';
-  }
+/**
+ * A post scheduled on this machine only, or a plan post still waiting for its image, whose
+ * time has passed is not on Facebook: it shows as overdue, never as a plain draft.
+ */
+export function displayStatus(post: Watched, now: Date): DisplayStatus {
+  if (post.status === 'scheduled' && post.fbPostId) return 'scheduled_fb';
+  if (riskOf(post) !== null && Date.parse(post.plannedAt ?? '') <= now.getTime()) return 'overdue';
   return post.status;
 }
 
-/** When the next post scheduled on this machine turns overdue, in milliseconds; or null. */
-export function nextStatusChange(
-  posts: readonly Pick<PostRecord, 'status' | 'fbPostId' | 'plannedAt'>[],
-  now: Date,
-): number | null {
+/** When the next post at risk (scheduled here, or waiting for its image) turns overdue; or null. */
+export function nextStatusChange(posts: readonly Watched[], now: Date): number | null {
   let next: number | null = null;
   for (const post of posts) {
-    if (post.status !== 'scheduled' || post.fbPostId || !post.plannedAt) continue;
+    if (riskOf(post) === null || !post.plannedAt) continue;
     const at = Date.parse(post.plannedAt);
     if (at > now.getTime() && (next === null || at < next)) next = at;
   }

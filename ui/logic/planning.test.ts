@@ -146,8 +146,8 @@ describe('the outcome of a write run', () => {
 describe('the line after an approval', () => {
   const at = '2026-10-05T13:00:00.000Z';
   it.each([
-    [false, at, 'Đã xếp lịch: T2 05/10 20:00'],
-    [false, null, 'Đã xếp lịch.'],
+    [false, at, 'Đã lên lịch trên Facebook: T2 05/10 20:00.'],
+    [false, null, 'Đã lên lịch trên Facebook.'],
     [
       true,
       at,

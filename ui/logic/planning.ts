@@ -118,8 +118,13 @@ export function approvedText(reply: { post: Post; needsMedia: boolean }): string
   const slot = slotLabel(reply.post?.plannedAt);
   if (reply.needsMedia)
     return `${slot ? `Đã duyệt, giữ lịch ${slot}.` : 'Đã duyệt.'} ${MEDIA_HINT}`;
-  return slot ? `Đã xếp lịch: ${slot}` : 'Đã xếp lịch.';
+  return slot ? `Đã lên lịch trên Facebook: ${slot}.` : 'Đã lên lịch trên Facebook.';
 }
+
+/** How long an approval can be taken back from the list. */
+export const UNDO_APPROVAL_MS = 10_000;
+
+export const UNDONE_TEXT = 'Đã hoàn tác — bài trở lại chờ duyệt và không còn lịch trên Facebook.';
 
 /** A "Viết toàn bộ" run, kept by the shell so that it and its outcome outlive the screen. */
 export interface PlanWriteRun {

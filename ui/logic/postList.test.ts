@@ -147,3 +147,18 @@ describe('bulk outcome', () => {
     expect(buildOutcome(sent, { ...reply, stopped: true }).stopMessage).toBe('Có thể đã lên lịch.');
   });
 });
+
+describe('the drafts of an assistant series', () => {
+  it('stand together where the newest of them is, in the series order, the others as they were', () => {
+    // The core lists the newest first: the series made 1, 2, 3 comes back 3, 2, 1.
+    const posts = [
+      post({ id: 'new', topic: 'Bài mới hơn' }),
+      post({ id: 's3', topic: 'Quà Tết · 3/3: Lời cảm ơn' }),
+      post({ id: 'other', topic: 'Bánh mì · 1/2: Mở màn' }),
+      post({ id: 's2', topic: 'Quà Tết · 2/3: Câu chuyện' }),
+      post({ id: 's1', topic: 'Quà Tết · 1/3: Mở màn' }),
+      post({ id: 'old', topic: 'Bài cũ' }),
+    ];
+    expect(sortForList(posts).map((p) => p.id)).toEqual(['new', 's1', 's2', 's3', 'other', 'old']);
+  });
+});

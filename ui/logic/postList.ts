@@ -7,6 +7,7 @@ import {
   MIN_LEAD_MS,
   PUBLISH_MESSAGES,
 } from '../../src/shared/publishing';
+import { seriesPlace } from './conversation';
 
 /** Failures after which the post may already be scheduled on Facebook. */
 const UNCLEAR_OUTCOME_CODES: readonly string[] = ['PUBLISH_UNCERTAIN'];
@@ -25,7 +26,7 @@ export function filterPosts(posts: PostRecord[], filter: StatusFilter, now: Date
 
 /** Timed posts earliest first, then the undated; ties keep the core's order. */
 export function sortForList(posts: PostRecord[]): PostRecord[] {
-  return posts
+  return inSeriesOrder(posts)
     .map((post, index) => ({ post, index, at: post.plannedAt ? Date.parse(post.plannedAt) : null }))
     .sort((a, b) => {
       if (a.at === null || b.at === null) {
@@ -34,6 +35,24 @@ export function sortForList(posts: PostRecord[]): PostRecord[] {
       }
       return a.at - b.at || a.index - b.index;
     })
+    .map(({ post }) => post);
+}
+
+/**
+ * The drafts of one assistant series together, where the newest of them stands, and in the
+ * series' order (the list is newest first, which would show a series backwards).
+ */
+export function inSeriesOrder<T extends Pick<PostRecord, 'topic'>>(posts: readonly T[]): T[] {
+  const first = new Map<string, number>();
+  return posts
+    .map((post, index) => {
+      const place = seriesPlace(post.topic);
+      if (!place) return { post, at: index, position: 0 };
+      const at = first.get(place.series) ?? index;
+      first.set(place.series, at);
+      return { post, at, position: place.position };
+    })
+    .sort((a, b) => a.at - b.at || a.position - b.position)
     .map(({ post }) => post);
 }
 

@@ -8,6 +8,8 @@ import {
   type ProfileForm,
   profileForm,
   profileToSave,
+  resumeDraft,
+  unreadableSlots,
 } from './profileForm';
 
 const form = (fields: Partial<ProfileForm> = {}): ProfileForm => ({
@@ -75,9 +77,26 @@ describe('the plan fields before a save', () => {
     ]);
   });
 
-  it('keeps well-formed slots once each, in time order', () => {
-    const { slots } = normalizePlanFields(form({ slots: ['20:00', '08:00', '20:00', '8:00', ''] }));
-    expect(slots).toEqual(['08:00', '20:00']);
+  it('reads slots as the editor’s time field does, once each, in time order', () => {
+    const typed = ['20:00', '08:00', '20:00', '8:00', '', '9:00', '19h30', '7g', '2115'];
+    expect(normalizePlanFields(form({ slots: typed })).slots).toEqual([
+      '07:00',
+      '08:00',
+      '09:00',
+      '19:30',
+      '20:00',
+      '21:15',
+    ]);
+    expect(unreadableSlots(typed)).toEqual([]);
+  });
+
+  it.each([
+    ['25:00', [1]],
+    ['9:60', [1]],
+    ['chiều', [1]],
+    ['  ', []],
+  ])('finds %j as no time of day: %j', (slot, places) => {
+    expect(unreadableSlots(['08:00', slot])).toEqual(places);
   });
 
   it("keeps only the chosen type's facts, trimmed, and none without a type", () => {
@@ -146,5 +165,24 @@ describe('whether the draft differs', () => {
     ['an other-text', { formatsOther: 'Podcast' }, true],
   ])('%s → %s', (_, change, expected) => {
     expect(formsDiffer(saved, { ...saved, ...change })).toBe(expected);
+  });
+});
+
+describe('a kept profile draft', () => {
+  it('lays the fields the owner changed over the profile stored now', () => {
+    const basis = profileForm({ ...emptyProfile(), shopName: 'Mây', notes: 'cũ' });
+    const draft = { ...basis, shopName: 'Mây Spa', slots: ['9:00'] };
+    const stored = profileForm({
+      ...emptyProfile(),
+      shopName: 'Mây',
+      pageType: 'shop',
+      notes: 'mới',
+    });
+    expect(resumeDraft(stored, { basis, draft })).toEqual({
+      ...stored,
+      shopName: 'Mây Spa',
+      slots: ['9:00'],
+    });
+    expect(resumeDraft(stored, null)).toBe(stored);
   });
 });

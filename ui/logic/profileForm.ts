@@ -11,12 +11,23 @@ import {
   PILLAR_NAME_MAX,
   PILLAR_WEIGHT_MAX,
   PILLARS_MAX,
-  SLOT_PATTERN,
   SLOTS_MAX,
   typeFactsOf,
 } from '../../src/shared/pageTypes';
 import { type Profile, type ProfileTextKey, SAMPLES_MAX } from '../../src/shared/profile';
 import { cutUnits } from '../../src/shared/textLength';
+import { readClock } from './vnTime';
+
+/** Beside a posting slot that reads as no time of day; the profile is not saved with it. */
+export const SLOT_INVALID =
+  'Giờ này không đọc được. Ghi giờ:phút theo 24 giờ, VD: 08:30 hoặc 19h30 — sửa hoặc xoá để lưu.';
+
+/** The places (from 0) of the typed slots that read as no time of day; blank ones are none. */
+export function unreadableSlots(slots: readonly unknown[]): number[] {
+  return slots.flatMap((slot, index) =>
+    typeof slot === 'string' && slot.trim() !== '' && readClock(slot) === null ? [index] : [],
+  );
+}
 
 /** A pillar being edited: an emptied weight field stays empty (and counts 0) until typed. */
 export interface FormPillar {
@@ -108,9 +119,10 @@ export function normalizePlanFields<F extends Pick<ProfileForm, 'pageType' | 'ty
     .slice(0, PILLARS_MAX);
   const slots = [
     ...new Set(
-      form.slots.filter(
-        (slot): slot is string => typeof slot === 'string' && SLOT_PATTERN.test(slot),
-      ),
+      form.slots.flatMap((slot) => {
+        const clock = typeof slot === 'string' ? readClock(slot) : null;
+        return clock === null ? [] : [clock];
+      }),
     ),
   ]
     .sort()
@@ -161,4 +173,23 @@ export function formsDiffer(saved: ProfileForm, draft: ProfileForm): boolean {
     saved.formatsOther === draft.formatsOther &&
     saved.goalsOther === draft.goalsOther
   );
+}
+
+/** A profile draft kept by the shell while its screen is not shown, with the form it began from. */
+export interface KeptProfileDraft {
+  basis: ProfileForm;
+  draft: ProfileForm;
+}
+
+/**
+ * The draft to show when the profile screen opens again: the stored profile with every
+ * field the owner had changed in the kept draft laid over it, so that neither what was
+ * typed nor what another screen saved meanwhile is lost.
+ */
+export function resumeDraft(stored: ProfileForm, kept: KeptProfileDraft | null): ProfileForm {
+  if (kept === null) return stored;
+  const changed = (Object.keys(kept.draft) as (keyof ProfileForm)[]).filter(
+    (key) => JSON.stringify(kept.draft[key]) !== JSON.stringify(kept.basis[key]),
+  );
+  return { ...stored, ...Object.fromEntries(changed.map((key) => [key, kept.draft[key]])) };
 }

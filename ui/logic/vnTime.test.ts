@@ -64,6 +64,10 @@ describe('the Vietnamese date and time field', () => {
     ['25-12-2026', '19h30', '2026-12-25T19:30', null],
     ['25/12/2026', '1930', '2026-12-25T19:30', null],
     ['25/12/2026', '19', '2026-12-25T19:00', null],
+    ['12012027', '1930', '2027-01-12T19:30', null],
+    ['12/01', '19:30', '2026-01-12T19:30', null],
+    ['1201', '8', '2026-01-12T08:00', null],
+    ['1212027', '19:30', '', 'Giờ đăng không hợp lệ.'],
     ['', '', '', null],
     ['25/12/2026', '', '', 'Bạn chưa nhập giờ đăng.'],
     ['', '19:30', '', 'Bạn chưa nhập ngày đăng.'],
@@ -71,6 +75,7 @@ describe('the Vietnamese date and time field', () => {
     ['25/12/2026', '24:00', '', 'Giờ đăng không hợp lệ.'],
     ['12/25/2026', '7:30 PM', '', 'Giờ đăng không hợp lệ.'],
   ])('%j at %j → %j (%s)', (date, clock, text, problem) => {
-    expect(joinTyped(date, clock)).toEqual({ text, problem });
+    // Late on 31/12 in UTC is already the next year in Vietnam: a day without a year is 2026's.
+    expect(joinTyped(date, clock, new Date('2025-12-31T18:00:00.000Z'))).toEqual({ text, problem });
   });
 });

@@ -154,25 +154,43 @@ export function splitLocalInput(text: string): { date: string; clock: string } {
   return { date: `${m[3]}/${m[2]}/${m[1]}`, clock: `${m[4]}:${m[5]}` };
 }
 
-const TYPED_DATE = /^(\d{1,2})\s*[/.-]\s*(\d{1,2})\s*[/.-]\s*(\d{4})$/;
+// A day as dd/mm/yyyy (or with - or .), as digits only (ddmmyyyy), or without its year
+// (dd/mm, ddmm), which is then this year's on the Vietnam clock.
+const TYPED_DATE = /^(\d{1,2})\s*[/.-]\s*(\d{1,2})(?:\s*[/.-]\s*(\d{4}))?$/;
+const DIGIT_DATE = /^(\d{2})(\d{2})(\d{4})?$/;
 const TYPED_CLOCK = /^(\d{1,2})\s*(?:[:hg.]\s*(\d{2})?|(\d{2}))?$/i;
+
+/**
+ * A time of day as the owner types it (9, 9:00, 19h30, 19g30, 9.30, 0930) as HH:MM on the
+ * 24-hour clock; null when it is no time of day.
+ */
+export function readClock(typed: string): string | null {
+  const time = TYPED_CLOCK.exec(typed.trim());
+  if (!time) return null;
+  const hour = Number(time[1]);
+  const minute = Number(time[2] ?? time[3] ?? 0);
+  return hour > 23 || minute > 59 ? null : `${pad(hour)}:${pad(minute)}`;
+}
 
 /**
  * Reads a typed day and time of day as a field text (YYYY-MM-DDTHH:MM). Both empty clear
  * the time; one without the other, or a day or hour that does not exist, is a problem.
  */
-export function joinTyped(date: string, clock: string): { text: string; problem: string | null } {
+export function joinTyped(
+  date: string,
+  clock: string,
+  now: Date = new Date(),
+): { text: string; problem: string | null } {
   const d = date.trim();
   const c = clock.trim();
   if (d === '' && c === '') return { text: '', problem: null };
   if (c === '') return { text: '', problem: TIME_MISSING };
   if (d === '') return { text: '', problem: DATE_MISSING };
-  const day = TYPED_DATE.exec(d);
-  const time = TYPED_CLOCK.exec(c);
+  const day = TYPED_DATE.exec(d) ?? DIGIT_DATE.exec(d);
+  const time = readClock(c);
   if (!day || !time) return { text: '', problem: TIME_INVALID };
-  const hour = Number(time[1]);
-  const minute = Number(time[2] ?? time[3] ?? 0);
-  const text = `${day[3]}-${pad(Number(day[2]))}-${pad(Number(day[1]))}T${pad(hour)}:${pad(minute)}`;
+  const year = day[3] ?? vnDay(now).slice(0, 4);
+  const text = `${year}-${pad(Number(day[2]))}-${pad(Number(day[1]))}T${time}`;
   return fromLocalInput(text) === null
     ? { text: '', problem: TIME_INVALID }
     : { text, problem: null };

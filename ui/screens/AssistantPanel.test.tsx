@@ -21,12 +21,15 @@ function later<T>() {
 /** The panel with the conversation held above it, as the shell holds it. */
 function Held({ api, onOpenPost }: { api: Wrapper; onOpenPost: (id: string) => void }) {
   const [conversation, setConversation] = useState<Conversation>(EMPTY_CONVERSATION);
+  const [draft, setDraft] = useState('');
   return (
     <AssistantPanel
       api={api}
       conversation={conversation}
       onConversation={setConversation}
       onOpenPost={onOpenPost}
+      draft={draft}
+      onDraft={setDraft}
     />
   );
 }
@@ -87,7 +90,10 @@ describe('assistant panel', () => {
     expect((await screen.findByRole('alert')).textContent).toBe(
       'Đã tạo 2/3 bản nháp; bài 3 chưa tạo được. Có lỗi xảy ra, vui lòng thử lại. Bấm «Tạo tiếp» để tạo nốt các bài còn lại.',
     );
-    expect(fake.callsOf('createDraft').map((c) => c.args.topic)).toEqual(['Hai', 'Một', 'Ba']);
+    // Named after the series (here the question names nothing) and numbered in it.
+    expect(fake.callsOf('createDraft').map((c) => c.args.topic)).toEqual(
+      ['2/3: Hai', '1/3: Một', '3/3: Ba'].map((place) => `Chuỗi bài từ Trợ lý · ${place}`),
+    );
     expect(fake.callsOf('deletePost').map((c) => c.args)).toEqual([{ id: 'p3' }]);
     expect(within(series).getByRole('button', { name: 'Tạo tiếp 1 bản nháp' })).toBeTruthy();
     expect(onOpenPost).toHaveBeenCalledTimes(1);

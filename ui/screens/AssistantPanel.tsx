@@ -1,5 +1,5 @@
 import './AssistantPanel.css';
-import { useEffect, useRef, useState } from 'react';
+import { type Dispatch, type SetStateAction, useEffect, useRef, useState } from 'react';
 import { ASSISTANT_USER_MAX_CHARS } from '../../src/shared/assistant';
 import { LOCAL_PAGE_ID } from '../../src/shared/content';
 import { messageOf, type Wrapper } from '../bridge';
@@ -14,6 +14,7 @@ import {
   type Entry,
   INSERT_FAILED_MESSAGE,
   seriesFailure,
+  seriesMadeText,
   turnToSend,
   withAnswer,
   withMade,
@@ -25,21 +26,24 @@ export function AssistantPanel({
   conversation,
   onConversation,
   onOpenPost,
+  draft,
+  onDraft,
 }: {
   api: Wrapper;
   /** Kept by the shell, so that it outlives the screen. */
   conversation: Conversation;
   onConversation: ConversationUpdate;
-  /** Every entry of an insertion is a draft: the calendar opens the first one. */
-  onOpenPost: (postId: string) => void;
+  /** A draft was made: the calendar opens it, saying `notice` when there is one. */
+  onOpenPost: (postId: string, notice?: string) => void;
+  /** What the composer holds, kept by the shell too, so that leaving the screen keeps it. */
+  draft: string;
+  onDraft: Dispatch<SetStateAction<string>>;
 }) {
   const alive = useAlive();
-  const [text, setText] = useState('');
+  const text = draft;
+  const setText = onDraft;
   const [error, setError] = useState('');
   const [inserting, setInserting] = useState(false);
-  // Read when an answer arrives: what the composer holds by then.
-  const typed = useRef(text);
-  typed.current = text;
   const composer = useRef<HTMLTextAreaElement>(null);
   const end = useRef<HTMLDivElement>(null);
   const { messages, awaiting } = conversation;
@@ -63,7 +67,8 @@ export function AssistantPanel({
         ...withAnswer(was, generation, question, reply),
         awaiting: false,
       }));
-      if (alive.current && typed.current.trim() === question) setText('');
+      // What was typed meanwhile stays, even on another screen.
+      setText((now) => (now.trim() === question ? '' : now));
     } catch (failure) {
       onConversation((was) => ({ ...was, awaiting: false }));
       if (alive.current) setError(messageOf(failure, ASSISTANT_UNAVAILABLE_MESSAGE));
@@ -110,7 +115,9 @@ export function AssistantPanel({
     setInserting(false);
     if (failure === null) {
       const first = created[0];
-      if (first !== undefined) onOpenPost(first);
+      if (first === undefined) return;
+      if (total === null) onOpenPost(first);
+      else onOpenPost(first, seriesMadeText(created.length));
       return;
     }
     if (total === null) setError(messageOf(failure.error, INSERT_FAILED_MESSAGE));
@@ -157,6 +164,7 @@ export function AssistantPanel({
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
             key={`${conversation.generation}:${index}`}
             message={message}
+            question={conversation.messages[index - 1]?.content ?? ''}
             made={conversation.made[index] ?? []}
             inserting={inserting}
             onInsert={(request) => void insert(index, request)}

@@ -320,10 +320,12 @@ export function CommentsPanel({ api }: { api: Wrapper }) {
             setHiddenByRun([]);
             setPhase('confirm');
           }}
-          onConfirm={() =>
+          onConfirm={(ids) =>
             void runBulk(
               'hide',
-              targets.map(({ postId, comment }) => ({ postId, id: comment.id })),
+              targets
+                .filter(({ comment }) => ids.includes(comment.id))
+                .map(({ postId, comment }) => ({ postId, id: comment.id })),
             )
           }
           onCancel={() => setPhase('idle')}

@@ -4,6 +4,8 @@ import { normaliseMascot } from '../../src/shared/mascot';
 import { emptyProfile, PROFILE_TEXT_MAX } from '../../src/shared/profile';
 import { DEFAULT_MASCOT, type Mascot as MascotConfig } from '../../src/shared/settings';
 import { messageOf, type Wrapper } from '../bridge';
+import { ConnectWays } from '../components/ConnectWays';
+import { LiveStatus } from '../components/LiveStatus';
 import { Mascot, type Pose } from '../components/Mascot';
 import { MascotChooser } from '../components/MascotChooser';
 import { Wordmark } from '../components/Wordmark';
@@ -59,6 +61,8 @@ export function Onboarding({
   });
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
+  // The name (or ID) of the Page connected in step 2.
+  const [connected, setConnected] = useState<string | null>(null);
   const title = useRef<HTMLHeadingElement>(null);
   const focusedStep = useRef(step);
   const alive = useAlive();
@@ -166,27 +170,30 @@ export function Onboarding({
           )}
           {step === 2 && (
             <>
-              <p>Melvora sẽ đăng bài và quản lý bình luận trực tiếp trên Fanpage của bạn.</p>
-              <div className="connect-box">
-                <h2>Kết nối Fanpage qua Vantrel Cloud</h2>
-                <ol>
-                  <li>Mở «Cài đặt», chọn «Kết nối Fanpage».</li>
-                  <li>Bấm «Kết nối Facebook» và chọn Page của bạn.</li>
-                </ol>
-                <p className="muted">
-                  Chỉ cần đăng nhập Facebook, không cần mật khẩu hay mã nào khác.
-                </p>
+              <p>
+                Melvora sẽ đăng bài và quản lý bình luận trực tiếp trên Fanpage của bạn. Chỉ cần
+                đăng nhập Facebook, không cần mật khẩu hay mã nào khác.
+              </p>
+              {connected === null ? (
+                <ConnectWays
+                  api={api}
+                  onConnected={(pageId, name) => alive.current && setConnected(name ?? pageId)}
+                />
+              ) : (
+                <LiveStatus text={`Đã kết nối Fanpage ${connected}.`} tone="success" />
+              )}
+              {connected === null && (
                 <p className="muted">
                   Bạn có thể làm bước này sau, nội dung soạn trước vẫn được giữ trên máy.
                 </p>
-              </div>
+              )}
               <div className="row">
                 <button type="button" className="btn" onClick={() => go(1)}>
                   Quay lại
                 </button>
                 <span className="spacer" />
                 <button type="button" className="btn btn-primary" onClick={() => go(3)}>
-                  Bỏ qua
+                  {connected === null ? 'Bỏ qua' : 'Tiếp tục'}
                 </button>
               </div>
             </>

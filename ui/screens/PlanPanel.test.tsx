@@ -7,6 +7,7 @@ import type { Post } from '../../src/shared/posts';
 import { emptyProfile, type Profile } from '../../src/shared/profile';
 import { createWrapper } from '../bridge';
 import { IDLE_WRITE_RUN, type PlanWriteRun } from '../logic/planning';
+import { SLOT_INVALID } from '../logic/profileForm';
 import { fakeBridge } from '../testing/fakeBridge';
 import { planWithPosts, post } from '../testing/posts';
 import { PlanPanel } from './PlanPanel';
@@ -62,8 +63,26 @@ describe('planning screen', () => {
     const sent = callsOf('setProfile')[0]?.args.profile;
     expect(sent?.shopName).toBe('Tiệm Mây');
     expect(sent?.pillars).toEqual(PILLAR_PRESETS.shop);
-    // One slot was typed without its leading zero and is dropped.
-    expect(sent?.slots).toEqual(['11:30']);
+    // A slot typed without its leading zero is read as the editor's time field reads it.
+    expect(sent?.slots).toEqual(['08:00', '11:30']);
+  });
+
+  it('refuses a slot that is no time beside its field, and saves nothing', async () => {
+    const { callsOf } = show({
+      getProfile: () => stored({ shopName: 'Tiệm Mây' }),
+      setProfile: ({ profile }) => profile,
+      planLatest: () => null,
+    });
+    await screen.findByText(/^Chọn loại Page trước/);
+    fireEvent.change(screen.getByLabelText('Loại Page'), { target: { value: 'shop' } });
+    const slot = screen.getByLabelText('Khung giờ 2');
+    fireEvent.change(slot, { target: { value: '25:00' } });
+    fireEvent.click(button('Lưu loại Page'));
+    expect(document.activeElement).toBe(slot);
+    expect(slot.getAttribute('aria-invalid')).toBe('true');
+    expect(screen.getByText(SLOT_INVALID)).toBeTruthy();
+    expect(callsOf('setProfile')).toHaveLength(0);
+    expect(screen.queryByText('Bước 1 · Thiết lập')).toBeNull();
   });
 
   it('two slots a day allow 14 posts a week; 15, 0, 3.5 or nothing are refused before any call', async () => {

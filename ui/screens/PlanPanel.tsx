@@ -6,6 +6,7 @@ import type { Post } from '../../src/shared/posts';
 import type { PlanRange } from '../../src/shared/skeleton';
 import { messageOf, type Wrapper } from '../bridge';
 import { LiveStatus } from '../components/LiveStatus';
+import { focusUnreadableSlot } from '../components/PageTypePicker';
 import { PlanReview } from '../components/PlanReview';
 import {
   OutlineCard,
@@ -167,6 +168,7 @@ export function PlanPanel({
 
   const saveType = () => {
     if (busy || form.pageType === '') return;
+    if (focusUnreadableSlot(form.slots)) return;
     runStep('type', async () => {
       const saved = await api.call('setProfile', { pageId, profile: normalizePlanFields(form) });
       if (!alive.current) return;

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Settings } from '../../src/shared/settings';
 import { createWrapper } from '../bridge';
+import { notConnectedYet } from '../components/FanpageConnection';
 import { fakeBridge } from '../testing/fakeBridge';
 import { manualClock } from '../testing/manualClock';
 import { createUpdatePoller } from '../updatePoller';
@@ -72,8 +73,40 @@ describe('the Page ID card', () => {
       target: { value: ' ' },
     });
     fireEvent.click(button('Lưu kết nối'));
-    expect(await screen.findByText('Đã lưu kết nối')).toBeTruthy();
+    expect(await screen.findByText('Đã bỏ kết nối')).toBeTruthy();
     expect(fake.callsOf('setSettings')[0]?.args).toEqual({ fbPageId: '' });
+  });
+
+  it('a typed Page ID is saved only once the cloud holds it, then shown with its name', async () => {
+    const { fake } = show({
+      claimPage: ({ pageId }) => {
+        if (pageId === '42')
+          throw { code: 'PAGE_NOT_REQUESTED', message: 'Chưa gửi yêu cầu cho Page này.' };
+        if (pageId === '43') throw { code: 'PAGE_PENDING', message: 'Đang chờ.' };
+        return { status: 'CONNECTED', page: { pageId, name: 'Tiệm Bánh Nhà Mây' } };
+      },
+      previewPage: () => ({ status: 'NO_AVATAR' }),
+    });
+    const field = screen.getByLabelText('Page ID');
+    for (const [id, said] of [
+      ['42', notConnectedYet('42', 'PAGE_NOT_REQUESTED')],
+      ['43', notConnectedYet('43', 'PAGE_PENDING')],
+    ] as const) {
+      fireEvent.change(field, { target: { value: id } });
+      fireEvent.click(button('Lưu kết nối'));
+      expect(await screen.findByText(said)).toBeTruthy();
+      expect(document.activeElement).toBe(field);
+    }
+    expect(fake.callsOf('setSettings')).toHaveLength(0);
+    expect(screen.queryByText(/Đã lưu kết nối/)).toBeNull();
+
+    fireEvent.change(field, { target: { value: '108123456789012' } });
+    fireEvent.click(button('Lưu kết nối'));
+    expect(await screen.findByText('Đã lưu kết nối: Tiệm Bánh Nhà Mây')).toBeTruthy();
+    expect(fake.callsOf('setSettings')[0]?.args).toEqual({ fbPageId: '108123456789012' });
+    expect(
+      card('Kết nối Fanpage').getByText('Đã kết nối với Melvora · Page ID 108123456789012'),
+    ).toBeTruthy();
   });
 
   it('what the owner typed is kept when the saved Page ID arrives later', async () => {

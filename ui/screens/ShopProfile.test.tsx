@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { emptyProfile, type Profile } from '../../src/shared/profile';
 import type { VoiceLearning } from '../../src/shared/voice';
 import { createWrapper } from '../bridge';
+import { SLOT_INVALID } from '../logic/profileForm';
 import { fakeBridge } from '../testing/fakeBridge';
 import { ShopProfile } from './ShopProfile';
 
@@ -87,6 +88,25 @@ describe('saving', () => {
     expect(usable(save())).toBe(false);
     type('Lĩnh vực', 'Đồ len');
     expect(screen.queryByText('Đã lưu')).toBeNull();
+  });
+
+  it('keeps slots typed as the time field reads them, and refuses one that is no time', async () => {
+    const { fake } = show({ shopName: 'Mây', pageType: 'shop', slots: ['20:00', '11:30'] });
+    await screen.findByDisplayValue('Mây');
+    type('Khung giờ 1', '9:00');
+    type('Khung giờ 2', '25:00');
+    fireEvent.click(save());
+    const wrong = screen.getByLabelText('Khung giờ 2');
+    expect(document.activeElement).toBe(wrong);
+    expect(wrong.getAttribute('aria-invalid')).toBe('true');
+    expect(screen.getByText(SLOT_INVALID)).toBeTruthy();
+    expect(screen.queryByText('Đã lưu')).toBeNull();
+    expect(fake.callsOf('setProfile')).toHaveLength(0);
+
+    type('Khung giờ 2', '19h30');
+    fireEvent.click(save());
+    expect(await screen.findByText('Đã lưu')).toBeTruthy();
+    expect(fake.callsOf('setProfile')[0]?.args.profile.slots).toEqual(['09:00', '19:30']);
   });
 
   it('a save started from a field that saving disables gives the focus back to it', async () => {

@@ -4,16 +4,18 @@ import { PROFILE_LABELS, PROFILE_TEXT_MAX } from '../../src/shared/profile';
 import { applySuggestion } from '../../src/shared/voice';
 import { messageOf, type Wrapper } from '../bridge';
 import { LiveStatus } from '../components/LiveStatus';
-import { PageTypePicker } from '../components/PageTypePicker';
+import { focusUnreadableSlot, PageTypePicker } from '../components/PageTypePicker';
 import { ProfileChoices } from '../components/ProfileChoices';
 import { SteadyButton } from '../components/SteadyButton';
 import { type PageConnection, VoiceLearner } from '../components/VoiceLearner';
 import { useAlive } from '../hooks';
 import {
   formsDiffer,
+  type KeptProfileDraft,
   type ProfileForm,
   profileForm,
   profileToSave,
+  resumeDraft,
   TEXT_FIELDS,
 } from '../logic/profileForm';
 
@@ -35,10 +37,25 @@ const FIELD_LOOK: Readonly<Record<TextField, { lines?: number; placeholder?: str
   notes: { lines: 5 },
 };
 
+const keepNothing = () => undefined;
+
 type Load = { state: 'loading' } | { state: 'ready' } | { state: 'error'; message: string };
 
-/** "Hồ sơ Page": the whole page profile in one form, saved only by "Lưu". */
-export function ShopProfile({ api, onOpenSettings }: { api: Wrapper; onOpenSettings: () => void }) {
+/**
+ * "Hồ sơ Page": the whole page profile in one form, saved only by "Lưu". What is typed and
+ * not saved is handed to the shell as it changes, and comes back when the screen opens again.
+ */
+export function ShopProfile({
+  api,
+  onOpenSettings,
+  kept = null,
+  onKeep = keepNothing,
+}: {
+  api: Wrapper;
+  onOpenSettings: () => void;
+  kept?: KeptProfileDraft | null;
+  onKeep?: (kept: KeptProfileDraft | null) => void;
+}) {
   const alive = useAlive();
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [saved, setSaved] = useState<ProfileForm>(() => profileForm(null));
@@ -50,17 +67,14 @@ export function ShopProfile({ api, onOpenSettings }: { api: Wrapper; onOpenSetti
   // The control a save started from: the fields disabled while saving drop the focus.
   const saveOrigin = useRef<Element | null>(null);
 
-  const adopt = (form: ProfileForm) => {
-    setSaved(form);
-    setDraft(form);
-  };
-
   const loadProfile = async () => {
     setLoad({ state: 'loading' });
     try {
       const stored = await api.call('getProfile');
       if (!alive.current) return;
-      adopt(profileForm(stored));
+      const form = profileForm(stored);
+      setSaved(form);
+      setDraft(resumeDraft(form, kept));
       setLoad({ state: 'ready' });
     } catch (failure) {
       if (alive.current) setLoad({ state: 'error', message: messageOf(failure, LOAD_FALLBACK) });
@@ -75,6 +89,11 @@ export function ShopProfile({ api, onOpenSettings }: { api: Wrapper; onOpenSetti
     );
   });
   useEffect(() => open(), []);
+
+  const ready = load.state === 'ready';
+  useEffect(() => {
+    if (ready) onKeep(formsDiffer(saved, draft) ? { basis: saved, draft } : null);
+  }, [ready, saved, draft, onKeep]);
 
   const edit = (patch: Partial<ProfileForm>) => {
     setDraft((current) => ({ ...current, ...patch }));
@@ -96,6 +115,8 @@ export function ShopProfile({ api, onOpenSettings }: { api: Wrapper; onOpenSetti
     if (!differs || saving) return;
     setError('');
     setSuccess('');
+    // A slot that reads as no time is refused beside its field, never dropped.
+    if (focusUnreadableSlot(draft.slots)) return;
     saveOrigin.current = document.activeElement;
     setSaving(true);
     const sent = draft;

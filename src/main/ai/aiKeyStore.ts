@@ -1,13 +1,4 @@
-import { randomUUID } from 'node:crypto';
-import {
-  closeSync,
-  fsyncSync,
-  mkdirSync,
-  openSync,
-  renameSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
@@ -32,6 +23,7 @@ import { DomainError } from '../base/domainError';
 import { failureCode } from '../base/failureCode';
 import type { Logger } from '../base/logger';
 import { required } from '../base/required';
+import { replaceOwnerOnly } from '../platform/ownerOnly';
 import type { SecretStore } from '../platform/secretStore';
 
 // The owner's own AI key: checked for its provider's shape, sealed by the operating
@@ -132,26 +124,6 @@ export function createAiKeyStore({
     }
   }
 
-  // The temporary file has its own name for every save, so interleaved saves never share
-  // one, and the rename replaces the key file in one step.
-  function writeSealed(sealed: Buffer): void {
-    mkdirSync(dir, { recursive: true });
-    const temporary = `${file}.${randomUUID()}.tmp`;
-    try {
-      const fd = openSync(temporary, 'wx', 0o600);
-      try {
-        writeFileSync(fd, sealed);
-        fsyncSync(fd);
-      } finally {
-        closeSync(fd);
-      }
-      renameSync(temporary, file);
-    } catch (error) {
-      rmSync(temporary, { force: true });
-      throw error;
-    }
-  }
-
   async function set({
     provider = DEFAULT_PROVIDER,
     model,
@@ -173,7 +145,7 @@ export function createAiKeyStore({
       log.warn(`[byo-key] cannot seal: ${failureReason(error)}`);
       throw new DomainError(AI_KEY_STORAGE_UNAVAILABLE, AI_KEY_STORAGE_UNAVAILABLE_MESSAGE);
     }
-    writeSealed(sealed);
+    replaceOwnerOnly(file, sealed);
     return status();
   }
 

@@ -55,6 +55,8 @@ export interface Services {
   /** Hands a consent link to the system browser. */
   openExternal: OpenExternal;
   pagePreview: PagePreview;
+  /** A development build's Facebook dialog stand-in, whose consent links may be opened too. */
+  devDialogOrigin?: string | undefined;
   publishing: Publishing;
   fileLog: FileLog;
   updater: Updater;
@@ -74,6 +76,7 @@ export interface Services {
 /** What still answers while a restore replaces the data: nothing that reads or writes it. */
 const OPEN_WHILE_RESTORING: ReadonlySet<ApiName> = new Set<ApiName>([
   'appInfo',
+  'answerRestore',
   'dataJobStatus',
   'logRenderer',
 ]);

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { homedir, release } from 'node:os';
 import { join } from 'node:path';
-import { FACEBOOK_POST_URL } from '../../shared/publishing';
+import { FACEBOOK_POST_URL, SCHEDULED_POSTS_URL } from '../../shared/publishing';
 import { type BuildInfo, ZALO_OA_URL } from '../base/config';
 import { type Env, resolveUserData } from '../base/userData';
 import { installCrashHooks } from '../log/crashHooks';
@@ -158,7 +158,7 @@ export async function runApp(options: LaunchOptions): Promise<number> {
           browser,
           server: served,
           openExternal,
-          allowList: [ZALO_OA_URL, FACEBOOK_POST_URL],
+          allowList: [ZALO_OA_URL, FACEBOOK_POST_URL, SCHEDULED_POSTS_URL],
           log: fileLog,
           events,
           devTools: build.kind === 'development',

@@ -12,6 +12,8 @@ import { type Env, resolveUserData } from '../base/userData';
 import { cloudBaseUrl } from '../cloud/cloudBaseUrl';
 import { createCloudClient, type TimeoutKind } from '../cloud/cloudClient';
 import { createCloudKeys } from '../cloud/cloudKeys';
+import { createInstallationTokenStore } from '../cloud/installationTokenStore';
+import { devDialogOrigin } from '../connect/devDialogOrigin';
 import { createPagePreview, type PagePreview } from '../connect/pagePreview';
 import { DB_LOCK_NAME } from '../db/dbFiles';
 import { acquireDbLock } from '../db/dbLock';
@@ -145,6 +147,7 @@ export async function startApp({
     const cloud = createCloudClient({
       baseUrl: cloudUrl ?? cloudBaseUrl({ env, build, log }),
       log,
+      tokens: createInstallationTokenStore({ dir: userData, secrets, log }),
       timeouts: cloudTimeouts,
     });
     const cloudKeys = createCloudKeys({ getFbPageId: () => settings.get('fbPageId') });
@@ -165,6 +168,7 @@ export async function startApp({
       pickImage,
       openExternal,
       pagePreview,
+      devDialogOrigin: devDialogOrigin({ env, build, log }),
       publishing: createPublishing({
         posts,
         cloud,

@@ -9,9 +9,10 @@ import { type FileHandle, mkdir, open, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { z } from 'zod';
 import { BACKUP_MESSAGES, type BackupCounts, type BackupInfo } from '../../shared/backup';
-import { MEDIA_FILE_NAME } from '../../shared/media';
+import { MEDIA_FILE_NAME, MEDIA_MAX_BYTES, sniffImage } from '../../shared/media';
 import { DomainError } from '../base/domainError';
 import { backupDamaged, backupTooNew } from '../db/backupRepo';
+import { backupRowsInvalid } from '../db/restoredRows';
 import {
   END_OF_ARCHIVE,
   fileHeader,
@@ -24,11 +25,14 @@ import {
 
 const MARKER_NAME = 'melvora-backup';
 const MARKER = Buffer.from('Melvora backup\nformat 1\n');
+/** The marker of any format: a later one tells a newer Melvora's file apart from no backup. */
+const ANY_MARKER = /^Melvora backup\nformat (\d{1,6})\n$/;
 const FORMAT_VERSION = 1;
 const DB_ENTRY = 'melvora.db';
 const MANIFEST_ENTRY = 'manifest.json';
 const MANIFEST_MAX_BYTES = 16 * 1024 * 1024;
 const CHUNK = 1024 * 1024;
+const IMAGE_WHAT = 'ảnh';
 
 const count = z.int().min(0);
 const manifestSchema = z.strictObject({
@@ -215,11 +219,22 @@ async function readMarker(handle: FileHandle): Promise<TarEntry> {
     if (error instanceof TarFormatError) throw notABackup();
     throw error;
   }
-  if (entry?.name !== MARKER_NAME || entry.size !== MARKER.length) throw notABackup();
-  const bytes = Buffer.alloc(MARKER.length);
+  if (entry?.name !== MARKER_NAME || entry.size > MARKER.length + 8) throw notABackup();
+  const bytes = Buffer.alloc(entry.size);
   await handle.read(bytes, 0, bytes.length, entry.offset);
-  if (!bytes.equals(MARKER)) throw notABackup();
-  return entry;
+  if (bytes.equals(MARKER)) return entry;
+  const format = ANY_MARKER.exec(bytes.toString('latin1'))?.[1];
+  if (format !== undefined && Number(format) > FORMAT_VERSION) throw backupTooNew();
+  throw notABackup();
+}
+
+/** An image of the file is held to the limits of an image added here: its size and type. */
+async function checkImage(handle: FileHandle, entry: TarEntry): Promise<void> {
+  if (entry.size > MEDIA_MAX_BYTES) throw backupRowsInvalid(IMAGE_WHAT);
+  const head = Buffer.alloc(Math.min(entry.size, 12));
+  const { bytesRead } = await handle.read(head, 0, head.length, entry.offset);
+  const type = sniffImage(head.subarray(0, bytesRead));
+  if (type === null || !entry.name.endsWith(`.${type.ext}`)) throw backupRowsInvalid(IMAGE_WHAT);
 }
 
 /** A file that breaks off or does not read as an archive after its marker is damaged. */
@@ -277,6 +292,7 @@ export async function unpackBackupFile(
         const isImage =
           entry.name.startsWith('media/') && MEDIA_FILE_NAME.test(entry.name.slice(6));
         if (entry.name !== DB_ENTRY && !isImage) throw damaged();
+        if (isImage) await checkImage(input, entry);
         const path = join(folder, entry.name);
         const output = await open(path, 'wx');
         const hash = createHash('sha256');

@@ -7,6 +7,7 @@ import {
   BACKUP_EXTENSION,
   BACKUP_MESSAGES,
   type BackupInfo,
+  type CarriedPost,
   type DataJob,
   type DataJobKind,
   type DataJobPhase,
@@ -23,6 +24,7 @@ import {
   backupDamaged,
   backupTooNew,
   changesSoFar,
+  facebookPostsToCarry,
   namedMediaFiles,
   prepareRestoredCopy,
   readCopyFacts,
@@ -51,6 +53,12 @@ const WRITE_FAILURES = new Set([
 
 type Report = (phase: DataJobPhase, fraction: number) => void;
 
+interface Outcome {
+  result: BackupInfo;
+  safetyBackup?: BackupInfo;
+  carried?: CarriedPost[];
+}
+
 export interface DataBackups {
   /** Refuses while a job the interface started runs. */
   assertFree(): void;
@@ -61,6 +69,11 @@ export interface DataBackups {
   startBackup(target: string): DataJob;
   /** Starts a restore from `file`; from then until it ends, `assertNotRestoring` refuses. */
   startRestore(file: string): DataJob;
+  /**
+   * The owner's answer to a restore that waits in `confirming`: go on (keeping the posts
+   * it listed) or stop, with nothing changed.
+   */
+  answerRestore(id: string, proceed: boolean): DataJob;
   /** The job started last, or null. */
   status(): DataJob | null;
   /** Refuses while a restore runs: the data it replaces must not change meanwhile. */
@@ -139,6 +152,8 @@ export function createDataBackups({
   const { signal } = stopping;
   let job: DataJob | null = null;
   let restoring = false;
+  // Set while a restore waits for the owner's answer.
+  let answer: ((proceed: boolean) => void) | null = null;
   let timer: NodeJS.Timeout | undefined;
   // Every job, automatic ones too, runs after the one before; the first clears what an
   // interrupted job left behind.
@@ -247,7 +262,35 @@ export function createDataBackups({
     }
   }
 
-  async function restore(file: string, report: Report) {
+  /**
+   * Shows the running restore's posts that Facebook holds and the backup does not, and
+   * waits for the owner to go on; stopping, or the core stopping, ends the restore. Nothing
+   * is replaced yet, so the other operations answer meanwhile (the owner may have reloaded
+   * the page and be anywhere): what they change goes into the backup of the current data
+   * taken next, and the posts to carry over are read again as the data is replaced.
+   */
+  function askToGoOn(carried: CarriedPost[], report: Report): Promise<void> {
+    if (job !== null) job.carried = carried;
+    report('confirming', 0);
+    restoring = false;
+    return new Promise((resolve, reject) => {
+      const stop = () => {
+        answer = null;
+        reject(signal.reason);
+      };
+      signal.addEventListener('abort', stop, { once: true });
+      answer = (proceed) => {
+        answer = null;
+        signal.removeEventListener('abort', stop);
+        if (proceed) {
+          restoring = true;
+          resolve();
+        } else reject(new DomainError('RESTORE_CANCELLED', BACKUP_MESSAGES.CANCELLED));
+      };
+    });
+  }
+
+  async function restore(file: string, report: Report): Promise<Outcome> {
     const started = Date.now();
     await mkdir(workRoot, { recursive: true });
     const work = await mkdtemp(join(workRoot, 'restore-'));
@@ -282,6 +325,8 @@ export function createDataBackups({
       ) {
         throw backupDamaged();
       }
+      const carried = facebookPostsToCarry(db, unpacked.dbFile);
+      if (carried.length > 0) await askToGoOn(carried, report);
 
       const at = vnStamp(now());
       const safety = await automaticBackup(
@@ -300,12 +345,13 @@ export function createDataBackups({
       // The images go in first: until the data is replaced they are files no record names,
       // and once it is, every file it names is there.
       const moved: string[] = [];
+      let kept: CarriedPost[];
       try {
         for (const move of moves) {
           renameSync(move.from, move.to);
           moved.push(move.to);
         }
-        replaceAllData(db, unpacked.dbFile);
+        kept = replaceAllData(db, unpacked.dbFile);
         settings.forget();
       } catch (error) {
         for (const path of moved) rmSync(path, { force: true });
@@ -316,7 +362,7 @@ export function createDataBackups({
       enqueue(() => removeReplacedImages(started)).catch((error: unknown) =>
         log.warn(`[backup] old images were not all removed: ${failureCode(error)}`),
       );
-      return { result: unpacked.info, safetyBackup: safety.info };
+      return { result: unpacked.info, safetyBackup: safety.info, carried: kept };
     } finally {
       await rm(work, { recursive: true, force: true });
     }
@@ -326,10 +372,7 @@ export function createDataBackups({
     if (job?.state === 'running') throw new DomainError('BACKUP_BUSY', BACKUP_MESSAGES.BUSY);
   }
 
-  function start(
-    kind: DataJobKind,
-    work: (report: Report) => Promise<{ result: BackupInfo; safetyBackup?: BackupInfo }>,
-  ): DataJob {
+  function start(kind: DataJobKind, work: (report: Report) => Promise<Outcome>): DataJob {
     assertFree();
     const current: DataJob = {
       id: randomUUID(),
@@ -340,6 +383,7 @@ export function createDataBackups({
       error: null,
       result: null,
       safetyBackup: null,
+      carried: [],
       reload: false,
     };
     job = current;
@@ -348,12 +392,13 @@ export function createDataBackups({
       current.percent = Math.floor(Math.min(1, Math.max(0, fraction)) * 100);
     };
     enqueue(() => work(report)).then(
-      ({ result, safetyBackup }) => {
+      ({ result, safetyBackup, carried }) => {
         Object.assign(current, {
           state: 'done',
           percent: 100,
           result,
           safetyBackup: safetyBackup ?? null,
+          carried: carried ?? [],
           reload: kind === 'restore',
         });
       },
@@ -388,6 +433,13 @@ export function createDataBackups({
       );
       restoring = true;
       return started;
+    },
+    answerRestore(id, proceed) {
+      if (job?.id !== id || answer === null) {
+        throw new DomainError('CONFLICT', BACKUP_MESSAGES.NOT_WAITING);
+      }
+      answer(proceed);
+      return { ...job };
     },
     status: () => (job === null ? null : { ...job }),
     assertNotRestoring() {

@@ -13,16 +13,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { dbSnapshot } from '../../../test/support/dbSnapshot';
-import { smallJpeg } from '../../../test/support/images';
-import { unwrap } from '../../../test/support/publishApp';
+import { fakeImage, smallJpeg } from '../../../test/support/images';
+import { type PublishApp, startPublishApp, unwrap } from '../../../test/support/publishApp';
 import { startTestApp, type TestApp } from '../../../test/support/testApp';
 import { BACKUP_MESSAGES, type DataJob } from '../../shared/backup';
 import { LOCAL_PAGE_ID } from '../../shared/content';
+import { MEDIA_MAX_BYTES } from '../../shared/media';
 import type { Post } from '../../shared/posts';
 import { vnDayOf } from '../../shared/vnCalendar';
 import type { StartOptions } from '../app/startup';
+import { readCopyFacts } from '../db/backupRepo';
 import { LATEST_VERSION, MIGRATIONS, migrate, schemaVersion } from '../db/migrate';
-import { connect } from '../db/openDb';
+import { connect, type Database } from '../db/openDb';
 import { createInflightGuard } from '../publishing/inflight';
 import { writeBackupFile } from './backupFile';
 
@@ -300,6 +302,107 @@ describe('a restore', () => {
     expect(readdirSync(join(app.userData, 'backup-work'))).toEqual([]);
   });
 
+  describe('holds a backup to the limits of the operations that write its rows', () => {
+    /** A backup of the app's data whose copy of the database `spoil` changed first. */
+    async function spoiledBackup(
+      app: TestApp,
+      spoil: (db: Database) => void,
+      images: { name: string; path: string }[] = [],
+    ): Promise<string> {
+      const copy = join(app.userData, `copy-${Date.now()}.db`);
+      await app.app.db.backup(copy);
+      const db = connect(copy);
+      spoil(db);
+      db.close();
+      const file = join(app.userData, `spoiled-${Date.now()}.melvora`);
+      await writeBackupFile(file, {
+        ...readCopyFacts(copy),
+        dbFile: copy,
+        images,
+        createdAt: new Date(),
+        appVersion: '0.1.0-test',
+      });
+      return file;
+    }
+
+    const setPost =
+      (sql: string, ...values: unknown[]) =>
+      (db: Database) =>
+        db.prepare(`UPDATE content_posts SET ${sql}`).run(...values);
+
+    it.each<[string, (db: Database) => void, string]>([
+      ['an image list that is not JSON', setPost("media_json = '[{'"), 'bài viết'],
+      ['a caption of 200 000 characters', setPost('caption = ?', 'a'.repeat(200_000)), 'bài viết'],
+      ['an unknown status', setPost("status = 'gone'"), 'bài viết'],
+      ['a time that reads as none', setPost("planned_at = 'ngày mai'"), 'bài viết'],
+      [
+        'an image record of 64 MiB',
+        (db) => db.prepare('UPDATE content_media SET bytes = ?').run(64 * 1024 * 1024),
+        'ảnh',
+      ],
+      [
+        'a profile of the wrong shape',
+        (db) =>
+          db
+            .prepare(
+              "INSERT INTO content_profiles (page_id, profile_json, updated_at) VALUES ('local', '{\"shopName\":5}', ?)",
+            )
+            .run(new Date().toISOString()),
+        'hồ sơ Page',
+      ],
+      [
+        'an unknown theme',
+        (db) =>
+          db
+            .prepare(
+              "INSERT INTO app_settings (key, value_json, updated_at) VALUES ('theme', '\"pink\"', ?)",
+            )
+            .run(new Date().toISOString()),
+        'cài đặt',
+      ],
+    ])('refuses %s, the current data untouched', async (_name, spoil, what) => {
+      const app = await start();
+      await photoPost(app, 'Bánh mì');
+      const file = await spoiledBackup(app, spoil);
+      const snapshot = dbSnapshot(app.app.db);
+
+      expect(await restore(app, file)).toMatchObject({
+        state: 'failed',
+        error: { code: 'BACKUP_INVALID_DATA', message: BACKUP_MESSAGES.INVALID_DATA(what) },
+      });
+      expect(dbSnapshot(app.app.db)).toBe(snapshot);
+      expect(unwrap(await app.call('listPosts', { limit: 10 }))).toHaveLength(1);
+    });
+
+    it.each<[string, () => Buffer, string]>([
+      ['an image file above the limit', () => fakeImage('jpeg', MEDIA_MAX_BYTES + 1), 'a.jpg'],
+      ['a file that is no image', () => Buffer.from('<html>not an image</html>'), 'b.jpg'],
+      ['an image under another type’s name', () => fakeImage('png', 2000), 'c.jpg'],
+    ])('refuses %s', async (_name, bytes, name) => {
+      const app = await start();
+      const path = join(app.userData, name);
+      writeFileSync(path, bytes());
+      const file = await spoiledBackup(app, () => {}, [{ name, path }]);
+      expect(await restore(app, file)).toMatchObject({
+        state: 'failed',
+        error: { code: 'BACKUP_INVALID_DATA', message: BACKUP_MESSAGES.INVALID_DATA('ảnh') },
+      });
+    });
+  });
+
+  it('says a file of a newer format comes from a newer Melvora', async () => {
+    const app = await start();
+    const file = join(app.userData, 'x.melvora');
+    await backUp(app, file);
+    const bytes = readFileSync(file);
+    bytes.write('format 2', bytes.indexOf('format 1'), 'latin1');
+    writeFileSync(file, bytes);
+    expect(await restore(app, file)).toMatchObject({
+      state: 'failed',
+      error: { code: 'BACKUP_TOO_NEW', message: BACKUP_MESSAGES.TOO_NEW },
+    });
+  });
+
   it('refuses a backup of a newer schema, and migrates one of an older schema', async () => {
     const app = await start();
     const old = join(app.userData, 'old.db');
@@ -371,6 +474,117 @@ describe('a restore', () => {
     expect(dbSnapshot(app.app.db)).toBe(snapshot);
     release();
     await sending;
+  });
+});
+
+describe('a restore of a backup older than a schedule on Facebook', () => {
+  let p: PublishApp | undefined;
+  afterEach(async () => {
+    await p?.close();
+    p = undefined;
+  });
+
+  async function waiting(app: TestApp): Promise<DataJob> {
+    for (;;) {
+      const job = unwrap(await app.call('dataJobStatus'));
+      if (job?.state !== 'running') throw new Error(`the restore did not wait: ${job?.state}`);
+      if (job.phase === 'confirming') return job;
+      await new Promise((done) => setTimeout(done, 5));
+    }
+  }
+
+  it('lists and keeps the posts Facebook holds that the backup lacks or holds otherwise', async () => {
+    p = await startPublishApp(
+      {},
+      {
+        chooseBackupTarget: async () => targets.shift() ?? null,
+        chooseBackupFile: async () => files.shift() ?? null,
+      },
+    );
+    const app = p.t;
+    picks.length = 0;
+    const onFacebook = async (post: Post) =>
+      unwrap(await app.call('publishSchedule', { id: post.id }));
+    const before = await onFacebook(
+      await p.draft({ caption: 'Có trong bản sao lưu', inMs: 7_200_000 }),
+    );
+    const laterScheduled = await p.draft({ caption: 'Nháp lúc sao lưu', inMs: 10_800_000 });
+    const file = join(app.userData, 'cu.melvora');
+    await backUp(app, file);
+
+    const added = await onFacebook(
+      await p.draft({ caption: 'Lên lịch sau sao lưu', inMs: 5_400_000 }),
+    );
+    const changed = await onFacebook(laterScheduled);
+    await p.draft({ caption: 'Nháp mới, không trên Facebook' });
+    // Published since: back as a draft it could be sent a second time.
+    const published = await onFacebook(await p.draft({ caption: 'Đã đăng', inMs: 1_800_000 }));
+    app.app.db
+      .prepare("UPDATE content_posts SET status = 'published' WHERE id = ?")
+      .run(published.id);
+    const shownPublished = unwrap(await app.call('listPosts', { limit: 50 })).find(
+      (post) => post.id === published.id,
+    );
+    const snapshot = dbSnapshot(app.app.db);
+
+    // Stopping at the question changes nothing.
+    files.push(file);
+    const first = unwrap(await app.call('restoreData')) as DataJob;
+    const asked = await waiting(app);
+    // Nothing is replaced yet: the other operations answer while the owner reads.
+    expect((await app.call('listPosts', { limit: 10 })).ok).toBe(true);
+    expect(asked.carried).toEqual([
+      { id: published.id, topic: 'Bánh', plannedAt: published.plannedAt },
+      { id: added.id, topic: 'Bánh', plannedAt: added.plannedAt },
+      { id: changed.id, topic: 'Bánh', plannedAt: changed.plannedAt },
+    ]);
+    expect(unwrap(await app.call('answerRestore', { id: first.id, proceed: false }))).toMatchObject(
+      {
+        id: first.id,
+      },
+    );
+    expect(await finished(app)).toMatchObject({
+      state: 'failed',
+      error: { code: 'RESTORE_CANCELLED', message: BACKUP_MESSAGES.CANCELLED },
+    });
+    expect(dbSnapshot(app.app.db)).toBe(snapshot);
+    expect((await app.call('answerRestore', { id: first.id, proceed: true })).ok).toBe(false);
+
+    files.push(file);
+    const second = unwrap(await app.call('restoreData')) as DataJob;
+    await waiting(app);
+    // Scheduled while the question is open: carried over too, and said after the reload.
+    const meanwhile = await onFacebook(
+      await p.draft({ caption: 'Trong lúc hỏi', inMs: 9_000_000 }),
+    );
+    unwrap(await app.call('answerRestore', { id: second.id, proceed: true }));
+    const done = await finished(app);
+    expect(done).toMatchObject({ state: 'done', reload: true });
+    expect(done.carried.map((post) => post.id)).toEqual([
+      published.id,
+      added.id,
+      meanwhile.id,
+      changed.id,
+    ]);
+
+    const posts = unwrap(await app.call('listPosts', { limit: 50 }));
+    const shown = (id: string) => posts.find((post) => post.id === id);
+    expect(posts).toHaveLength(5);
+    expect(shown(published.id)).toEqual(shownPublished);
+    expect(shown(before.id)).toEqual(before);
+    expect(shown(added.id)).toEqual(added);
+    expect(shown(changed.id)).toEqual(changed);
+    expect(app.app.db.pragma('foreign_key_check')).toEqual([]);
+    expect(unwrap(await app.call('searchPosts', { text: 'sau sao luu' }))).toMatchObject([
+      { id: added.id },
+    ]);
+    // Still cancellable here, as Facebook holds it.
+    expect(unwrap(await app.call('cancelSchedule', { id: added.id })).fbPostId).toBeNull();
+
+    // A backup that holds every schedule as it is asks nothing.
+    const same = join(app.userData, 'nay.melvora');
+    await backUp(app, same);
+    expect(await restore(app, same)).toMatchObject({ state: 'done', carried: [] });
   });
 });
 

@@ -29,6 +29,7 @@ export function buildBackupOperations({
       const file = await chooseBackupFile(backups.folder);
       return file === null ? null : backups.startRestore(file);
     },
+    answerRestore: ({ id, proceed }) => backups.answerRestore(id, proceed),
     dataJobStatus: () => backups.status(),
   };
 }

@@ -1,8 +1,10 @@
-import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { STAND_IN_PAGE_ID } from '../../../dev/cloud/seed';
 import { type CloudStandIn, type Fault, startCloudStandIn } from '../../../dev/cloud/standIn';
+import { startCloudService } from '../../../dev/cloudService';
 import { domainErrorOf } from '../../../test/support/domainErrorOf';
+import { freePort } from '../../../test/support/freePort';
+import { memoryTokenStore } from '../../../test/support/memoryTokenStore';
 import {
   CLOUD_FAILED_MESSAGE,
   CLOUD_NOT_CONFIGURED_MESSAGE,
@@ -21,6 +23,9 @@ import {
 const pageId = STAND_IN_PAGE_ID;
 const SHORT = 400;
 const PNG_BASE64 = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString('base64');
+/** A token the stand-in takes as this installation's, so that no test registers first. */
+const TOKEN = `mvt_${'t'.repeat(43)}`;
+const REPORT_META = { version: '0.1.0', os: 'linux 6.1', arch: 'x64', updater: 'disabled' };
 const inAnHour = () => new Date(Date.now() + 3_600_000).toISOString();
 
 type Ctx = { standIn: CloudStandIn; client: CloudClient };
@@ -90,7 +95,12 @@ const CALLS: Record<CloudOperation, (ctx: Ctx) => Promise<unknown>> = {
   deleteComment: ({ client, standIn }) =>
     client.deleteComment({ pageId, commentId: visitorComment(standIn) }),
   sendReport: ({ client }) =>
-    client.sendReport({ description: 'Không lưu được bài', meta: {}, log: '', images: [] }),
+    client.sendReport({
+      description: 'Không lưu được bài',
+      meta: REPORT_META,
+      log: '',
+      images: [],
+    }),
 };
 
 function firstPostId(standIn: CloudStandIn): string {
@@ -142,6 +152,7 @@ describe('the fault matrix: every operation against every fault of the stand-in'
     client = createCloudClient({
       baseUrl: standIn.baseUrl,
       log,
+      tokens: memoryTokenStore(TOKEN).store,
       timeouts: { default: t, ai: t, voice: t, upload: t },
     });
   });
@@ -196,6 +207,7 @@ describe('the cloud client against the stand-in', () => {
     client = createCloudClient({
       baseUrl: `${standIn.baseUrl}//`,
       log,
+      tokens: memoryTokenStore(TOKEN).store,
       timeouts: { default: SHORT },
     });
   });
@@ -366,6 +378,15 @@ describe('the cloud client against the stand-in', () => {
     expect(Object.keys(list?.body as object)).toEqual(['pageId', 'postId']);
   });
 
+  it('sends the idempotency key of a schedule as a header, never in the body', async () => {
+    const post = { pageId, message: 'Bánh', mediaFbids: [], scheduledAt: inAnHour() };
+    await client.schedulePost({ ...post, idempotencyKey: 'post-1:2' });
+    await client.schedulePost(post);
+    const [keyed, plain] = standIn.control.requestsTo('/posts/schedule');
+    expect([keyed?.idempotencyKey, plain?.idempotencyKey]).toEqual(['post-1:2', undefined]);
+    expect(keyed?.body).toEqual(post);
+  });
+
   it.each([' 108123456789012', '108123456789012 ', '10812345678901a', '', '1'.repeat(31)])(
     'a Page-bound call with the Page ID %j fails with CLOUD_NOT_CONFIGURED before any request',
     async (badPage) => {
@@ -415,23 +436,119 @@ describe('the cloud client against the stand-in', () => {
   });
 });
 
-describe('requests that never reach a service', () => {
-  async function closedPort(): Promise<number> {
-    const server = createServer();
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as { port: number };
-    await new Promise((resolve) => server.close(resolve));
-    return port;
-  }
+interface CloudServer {
+  baseUrl: string;
+  registrations(): Promise<number>;
+  /** Makes the server refuse every token as unknown; the real service refuses a made-up one anyway. */
+  refuseTokens(): void;
+  acceptTokens(): void;
+  close(): Promise<void>;
+}
 
+// The calls here work the same against the real service and the stand-in.
+const SERVERS: [string, () => Promise<CloudServer>][] = [
+  [
+    'the real service',
+    async () => {
+      const cloud = await startCloudService();
+      return {
+        baseUrl: cloud.baseUrl,
+        registrations: async () =>
+          (
+            await cloud.service.store.query<{ n: number }>(
+              'SELECT count(*)::int AS n FROM installations',
+            )
+          )[0]?.n ?? 0,
+        refuseTokens: () => {},
+        acceptTokens: () => {},
+        close: cloud.close,
+      };
+    },
+  ],
+  [
+    'the stand-in',
+    async () => {
+      const standIn = await startCloudStandIn();
+      return {
+        baseUrl: standIn.baseUrl,
+        registrations: async () => standIn.control.requestsTo('/installations').length,
+        refuseTokens: () =>
+          standIn.control.setFault('/reports', { kind: 'failure', code: 'INSTALLATION_UNKNOWN' }),
+        acceptTokens: () => standIn.control.clearFaults(),
+        close: standIn.close,
+      };
+    },
+  ],
+];
+
+describe.each(SERVERS)('the installation credential against %s', (_, start) => {
+  let server: CloudServer;
+  beforeEach(async () => {
+    server = await start();
+  });
+  afterEach(() => server.close());
+
+  const report = (client: CloudClient) =>
+    client.sendReport({
+      description: 'Không lưu được bài',
+      meta: REPORT_META,
+      log: '',
+      images: [],
+    });
+
+  it('registers on the first call, once for calls made together, and keeps the token', async () => {
+    const tokens = memoryTokenStore();
+    const log = createMemoryLogger();
+    const client = createCloudClient({ baseUrl: server.baseUrl, log, tokens: tokens.store });
+    const replies = await Promise.all([report(client), report(client)]);
+    for (const { reportId } of replies) expect(reportId).toMatch(/^\d{8}-\d{6}-[0-9a-f]{6}$/);
+    expect(await server.registrations()).toBe(1);
+    expect(tokens.written).toHaveLength(1);
+    expect(tokens.written[0]).toMatch(/^mvt_[A-Za-z0-9_-]{43}$/);
+    // The next start reads the kept token and registers nothing.
+    const again = createCloudClient({ baseUrl: server.baseUrl, log, tokens: tokens.store });
+    await report(again);
+    expect(await server.registrations()).toBe(1);
+    expect(log.lines.map((l) => l.message).join('\n')).not.toContain(tokens.written[0]);
+  });
+
+  it('registers again once when the service does not know the token, and tells the owner', async () => {
+    const tokens = memoryTokenStore(`mvt_${'u'.repeat(43)}`);
+    const client = createCloudClient({
+      baseUrl: server.baseUrl,
+      log: createMemoryLogger(),
+      tokens: tokens.store,
+    });
+    server.refuseTokens();
+    const errors = await Promise.all([
+      domainErrorOf(report(client)),
+      domainErrorOf(report(client)),
+    ]);
+    for (const error of errors)
+      expect([error.code, error.message]).toEqual([
+        'INSTALLATION_UNKNOWN',
+        GENERIC_MESSAGES.INSTALLATION_UNKNOWN,
+      ]);
+    expect(tokens.written).toHaveLength(1);
+    server.acceptTokens();
+    await expect(report(client)).resolves.toHaveProperty('reportId');
+    expect(await server.registrations()).toBe(1);
+  });
+});
+
+describe('requests that never reach a service', () => {
   it.each([
-    ['a refused connection', async () => `http://127.0.0.1:${await closedPort()}/v1`],
+    ['a refused connection', async () => `http://127.0.0.1:${await freePort()}/v1`],
     ['an unknown host', async () => 'http://melvora-cloud.invalid/v1'],
   ])(
     '%s is CLOUD_UNREACHABLE, even for the calls with an uncertain outcome',
     async (_, address) => {
       const log = createMemoryLogger();
-      const client = createCloudClient({ baseUrl: await address(), log });
+      const client = createCloudClient({
+        baseUrl: await address(),
+        log,
+        tokens: memoryTokenStore(TOKEN).store,
+      });
       const calls = [
         client.schedulePost({ pageId, message: 'x', mediaFbids: [], scheduledAt: inAnHour() }),
         client.replyComment({ pageId, commentId: '1_2', message: 'x' }),
@@ -448,7 +565,28 @@ describe('requests that never reach a service', () => {
     },
   );
 
+  it('a failed registration sends nothing, keeps nothing, and is tried again on the next call', async () => {
+    const tokens = memoryTokenStore();
+    const client = createCloudClient({
+      baseUrl: `http://127.0.0.1:${await freePort()}/v1`,
+      log: createMemoryLogger(),
+      tokens: tokens.store,
+    });
+    const send = () =>
+      client.schedulePost({ pageId, message: 'x', mediaFbids: [], scheduledAt: inAnHour() });
+    // The schedule itself never left: not uncertain.
+    expect((await domainErrorOf(send())).code).toBe('CLOUD_UNREACHABLE');
+    expect((await domainErrorOf(send())).code).toBe('CLOUD_UNREACHABLE');
+    expect(tokens.written).toEqual([]);
+  });
+
   it('a blank base address is a programming error', () => {
-    expect(() => createCloudClient({ baseUrl: ' / ', log: createMemoryLogger() })).toThrow();
+    expect(() =>
+      createCloudClient({
+        baseUrl: ' / ',
+        log: createMemoryLogger(),
+        tokens: memoryTokenStore(TOKEN).store,
+      }),
+    ).toThrow();
   });
 });

@@ -13,20 +13,29 @@ import {
   cloudFailure,
   type FbConnectPagesReply,
   GENERIC_MESSAGES,
+  INSTALLATION_UNKNOWN,
   MEDIA_INVALID_MESSAGE,
   type PostComments,
-  type Suggestion,
   type VoiceLearnReply,
 } from '../../shared/cloud';
-import { COMMENT_ID_PATTERN } from '../../shared/comments';
-import { PLAN_FORMATS, type PlanFormat } from '../../shared/plan';
+import {
+  CLOUD_API,
+  CLOUD_ENDPOINTS,
+  type CloudEndpoint,
+  type CloudReply,
+  type CloudRequest,
+  cloudEndpoint,
+  type TimeoutKind,
+} from '../../shared/cloudApi';
+import type { PlanFormat } from '../../shared/plan';
 import { PAGE_ID_PATTERN } from '../../shared/settings';
-import { atMostUnits } from '../../shared/textLength';
 import { DomainError } from '../base/domainError';
 import { failureName } from '../base/failureCode';
 import type { Logger } from '../base/logger';
 import { required } from '../base/required';
 import { readLimited } from '../platform/limitedBody';
+
+export type { TimeoutKind };
 
 export const DEFAULT_TIMEOUT_MS = 60_000;
 // The service gives its AI 90 s; waiting longer lets the service's own failure reach the owner.
@@ -38,8 +47,6 @@ export const NEVER_SENT_CODES: readonly string[] = ['ECONNREFUSED', 'ENOTFOUND',
 /** A reply body past this size is abandoned: no reply of the service comes near it. */
 export const REPLY_MAX_BYTES = 16 * 1024 * 1024;
 
-export type TimeoutKind = 'default' | 'ai' | 'voice' | 'upload';
-
 const TIMEOUTS: Record<TimeoutKind, number> = {
   default: DEFAULT_TIMEOUT_MS,
   ai: AI_TIMEOUT_MS,
@@ -47,201 +54,15 @@ const TIMEOUTS: Record<TimeoutKind, number> = {
   upload: UPLOAD_TIMEOUT_MS,
 };
 
-// Reply bounds count UTF-16 units; the schema library's own string bounds count code points.
-const text = (max: number) => z.string().refine(atMostUnits(max));
-const filled = (max: number) => z.string().min(1).refine(atMostUnits(max));
-
-const pageId = z.string().regex(PAGE_ID_PATTERN);
-const commentId = z.string().regex(COMMENT_ID_PATTERN);
-
-const comment: z.ZodType<Comment> = z.object({
-  id: commentId,
-  parentId: commentId.nullable(),
-  message: z.string(),
-  createdTime: z.string().nullable(),
-  from: z.object({ id: z.string(), name: z.string() }).nullable(),
-  fromPage: z.boolean(),
-  isHidden: z.boolean(),
-  canHide: z.boolean(),
-  canRemove: z.boolean(),
-  canReplyPrivately: z.boolean(),
-});
-
-const postComments: z.ZodType<PostComments> = z.object({
-  id: z.string(),
-  message: z.string(),
-  createdTime: z.string().nullable(),
-  permalink: z.string(),
-  comments: z.array(comment),
-  hasMore: z.boolean(),
-});
-
-const suggestion: z.ZodType<Suggestion> = z.object({
-  id: filled(64),
-  field: z.enum(['industry', 'audience', 'tone']),
-  mode: z.literal('set'),
-  value: text(1000),
-  reason: text(1000),
-  quotes: z.array(text(1000)).max(10),
-  confidence: z.enum(['high', 'medium', 'low']),
-});
-
-const claimed: z.ZodType<ClaimedPage> = z.object({
-  status: z.literal('CONNECTED'),
-  page: z.object({ pageId, name: text(200).nullable() }),
-});
-
-const fbConnectPages: z.ZodType<FbConnectPagesReply> = z.discriminatedUnion('status', [
-  z.object({ status: z.literal('WAITING') }),
-  z.object({
-    status: z.literal('READY'),
-    pages: z
-      .array(
-        z.object({
-          pageId,
-          name: text(200).nullable(),
-          state: z.enum(['CONNECTED', 'TAKEN', 'AVAILABLE']),
-        }),
-      )
-      .max(500),
-  }),
-]);
-
-const voice: z.ZodType<VoiceLearnReply> = z.object({
-  posts: z.array(
-    z.object({ id: z.string(), message: z.string(), permalink: z.string().optional() }),
-  ),
-  suggestions: z.array(suggestion),
-  questions: z.array(text(1000)),
-});
-
-const postText = z.object({ text: filled(20_000) });
-
-const outline: z.ZodType<{ items: CloudOutlineItem[] }> = z.object({
-  items: z
-    .array(
-      z.object({
-        topic: z.string().min(1),
-        angle: z.string(),
-        format: z.enum(PLAN_FORMATS),
-      }),
-    )
-    .min(1),
-});
-
-interface Endpoint {
-  path: string;
-  timeout: TimeoutKind;
-  pageBound: boolean;
-  /** The code of a call whose unclear outcome may mean it happened on Facebook. */
-  uncertain?: 'PUBLISH_UNCERTAIN' | 'COMMENT_UNCERTAIN';
-  reply: z.ZodType;
-}
-
-const ENDPOINTS = {
-  requestPage: {
-    path: '/pages/request',
-    timeout: 'default',
-    pageBound: false,
-    reply: z.object({ status: z.enum(['PENDING', 'CONNECTED']) }),
-  },
-  claimPage: { path: '/pages/claim', timeout: 'default', pageBound: false, reply: claimed },
-  fbConnectStart: {
-    path: '/fb-connect/start',
-    timeout: 'default',
-    pageBound: false,
-    reply: z.object({ url: text(2000), since: text(40) }),
-  },
-  fbConnectPages: {
-    path: '/fb-connect/pages',
-    timeout: 'default',
-    pageBound: false,
-    reply: fbConnectPages,
-  },
-  fbConnectClaim: {
-    path: '/fb-connect/claim',
-    timeout: 'default',
-    pageBound: false,
-    reply: claimed,
-  },
-  learnVoice: { path: '/voice/learn', timeout: 'voice', pageBound: true, reply: voice },
-  draftPost: { path: '/posts/draft', timeout: 'ai', pageBound: true, reply: postText },
-  assistantChat: {
-    path: '/assistant/chat',
-    timeout: 'ai',
-    pageBound: true,
-    reply: z.object({ reply: filled(5000) }),
-  },
-  outlinePlan: { path: '/plans/outline', timeout: 'ai', pageBound: true, reply: outline },
-  writePlanPost: { path: '/plans/post', timeout: 'ai', pageBound: true, reply: postText },
-  uploadMedia: {
-    path: '/media/upload',
-    timeout: 'upload',
-    pageBound: true,
-    reply: z.object({ mediaFbid: z.string().regex(/^\d{1,32}$/) }),
-  },
-  schedulePost: {
-    path: '/posts/schedule',
-    timeout: 'default',
-    pageBound: true,
-    uncertain: 'PUBLISH_UNCERTAIN',
-    reply: z.object({ fbPostId: filled(128) }),
-  },
-  cancelPost: {
-    path: '/posts/cancel',
-    timeout: 'default',
-    pageBound: true,
-    reply: z.object({ deleted: z.literal(true), alreadyGone: z.boolean().optional() }),
-  },
-  recentComments: {
-    path: '/comments/recent',
-    timeout: 'default',
-    pageBound: true,
-    reply: z.object({ posts: z.array(postComments) }),
-  },
-  listComments: {
-    path: '/comments/list',
-    timeout: 'default',
-    pageBound: true,
-    reply: z.object({
-      comments: z.array(comment),
-      nextCursor: filled(1024).nullable(),
-    }),
-  },
-  replyComment: {
-    path: '/comments/reply',
-    timeout: 'default',
-    pageBound: true,
-    uncertain: 'COMMENT_UNCERTAIN',
-    reply: z.object({ commentId }),
-  },
-  hideComment: {
-    path: '/comments/hide',
-    timeout: 'default',
-    pageBound: true,
-    reply: z.object({ commentId, isHidden: z.boolean() }),
-  },
-  deleteComment: {
-    path: '/comments/delete',
-    timeout: 'default',
-    pageBound: true,
-    reply: z.object({ deleted: z.literal(true) }),
-  },
-  sendReport: {
-    path: '/reports',
-    timeout: 'upload',
-    pageBound: false,
-    reply: z.object({ reportId: z.string().regex(/^\d{8}-\d{6}-[0-9a-f]{6}$/) }),
-  },
-} satisfies Record<string, Endpoint>;
-
-export type CloudOperation = keyof typeof ENDPOINTS;
-export const CLOUD_OPERATIONS = Object.keys(ENDPOINTS) as CloudOperation[];
+export type CloudOperation = Exclude<CloudEndpoint, 'registerInstallation'>;
+export const CLOUD_OPERATIONS = CLOUD_ENDPOINTS.filter(
+  (name): name is CloudOperation => name !== 'registerInstallation',
+);
 export const CLOUD_PATHS: Readonly<Record<CloudOperation, string>> = Object.fromEntries(
-  CLOUD_OPERATIONS.map((name) => [name, ENDPOINTS[name].path]),
+  CLOUD_OPERATIONS.map((name) => [name, CLOUD_API[name].path]),
 ) as Record<CloudOperation, string>;
 
-type Reply<K extends CloudOperation> = z.output<(typeof ENDPOINTS)[K]['reply']>;
+type Reply<K extends CloudEndpoint> = CloudReply<K>;
 
 export interface SkeletonSlotInput {
   day: string;
@@ -285,8 +106,17 @@ export interface CloudClient {
       },
   ): Promise<{ text: string }>;
   uploadMedia(args: PageArgs & { dataBase64: string }): Promise<{ mediaFbid: string }>;
+  /**
+   * `idempotencyKey` names the post and its revision: the service sends two schedules with
+   * one key to Facebook once.
+   */
   schedulePost(
-    args: PageArgs & { message: string; mediaFbids: string[]; scheduledAt: string },
+    args: PageArgs & {
+      message: string;
+      mediaFbids: string[];
+      scheduledAt: string;
+      idempotencyKey?: string;
+    },
   ): Promise<{ fbPostId: string }>;
   cancelPost(args: PageArgs & { fbPostId: string }): Promise<Reply<'cancelPost'>>;
   recentComments(args: PageArgs): Promise<{ posts: PostComments[] }>;
@@ -300,17 +130,19 @@ export interface CloudClient {
     args: PageArgs & { commentId: string; hidden: boolean },
   ): Promise<{ commentId: string; isHidden: boolean }>;
   deleteComment(args: PageArgs & { commentId: string }): Promise<{ deleted: true }>;
-  sendReport(args: {
-    description: string;
-    meta: Record<string, string>;
-    log: string;
-    images: string[];
-  }): Promise<{ reportId: string }>;
+  sendReport(args: CloudRequest<'sendReport'>): Promise<{ reportId: string }>;
+}
+
+/** Where the installation's credential is kept between runs. */
+export interface InstallationTokenStore {
+  read(): Promise<string | null>;
+  write(token: string): Promise<void>;
 }
 
 export interface CloudClientDeps {
   baseUrl: string;
   log: Logger;
+  tokens: InstallationTokenStore;
   /** Per-call time-outs; tests shorten them. */
   timeouts?: Partial<Record<TimeoutKind, number>>;
 }
@@ -350,22 +182,72 @@ function envelopeOf(data: z.ZodType) {
   ]);
 }
 
-export function createCloudClient({ baseUrl, log, timeouts = {} }: CloudClientDeps): CloudClient {
-  required({ baseUrl, log });
+export function createCloudClient({
+  baseUrl,
+  log,
+  tokens,
+  timeouts = {},
+}: CloudClientDeps): CloudClient {
+  required({ baseUrl, log, tokens });
   const base = baseUrl.trim().replace(/\/+$/, '');
   if (base === '') throw new Error('The cloud base address is blank');
   const limits = { ...TIMEOUTS, ...timeouts };
-  const envelopes = new Map<CloudOperation, z.ZodType>(
-    CLOUD_OPERATIONS.map((name) => [name, envelopeOf(ENDPOINTS[name].reply)]),
+  const envelopes = new Map<CloudEndpoint, z.ZodType>(
+    CLOUD_ENDPOINTS.map((name) => [name, envelopeOf(CLOUD_API[name].reply)]),
   );
+  // One registration at a time: calls made together before the first token share it.
+  let token: Promise<string> | null = null;
 
   function known(code: string): DomainError {
     return new DomainError(code, GENERIC_MESSAGES[code] ?? CLOUD_FAILED_MESSAGE);
   }
 
-  async function post<K extends CloudOperation>(name: K, body: object): Promise<Reply<K>> {
-    const endpoint: Endpoint = ENDPOINTS[name];
+  async function register(): Promise<string> {
+    const { token: fresh } = await exchange('registerInstallation', {}, null);
+    await tokens.write(fresh);
+    log.info('[cloud] installation registered');
+    return fresh;
+  }
+
+  /** Keeps `loading` as the token of the calls to come, until it fails. */
+  function share(loading: Promise<string>): Promise<string> {
+    token = loading;
+    loading.catch(() => {
+      if (token === loading) token = null;
+    });
+    return loading;
+  }
+
+  const currentToken = (): Promise<string> =>
+    token ?? share(tokens.read().then((saved) => saved ?? register()));
+
+  async function post<K extends CloudEndpoint>(
+    name: K,
+    body: CloudRequest<K>,
+    headers: Record<string, string> = {},
+  ): Promise<Reply<K>> {
+    const endpoint = cloudEndpoint(name);
     if (endpoint.pageBound) requireConfigured((body as { pageId?: unknown }).pageId);
+    const sent = currentToken();
+    try {
+      return await exchange(name, body, await sent, headers);
+    } catch (error) {
+      // The service forgot this installation: register again once for every call that saw
+      // it, and tell the owner that the Page must be connected again.
+      if (error instanceof DomainError && error.code === INSTALLATION_UNKNOWN) {
+        await (token === sent || token === null ? share(register()) : token).catch(() => {});
+      }
+      throw error;
+    }
+  }
+
+  async function exchange<K extends CloudEndpoint>(
+    name: K,
+    body: CloudRequest<K>,
+    bearer: string | null,
+    headers: Record<string, string> = {},
+  ): Promise<Reply<K>> {
+    const endpoint = cloudEndpoint(name);
     const unclear = () =>
       endpoint.uncertain
         ? known(endpoint.uncertain)
@@ -375,7 +257,11 @@ export function createCloudClient({ baseUrl, log, timeouts = {} }: CloudClientDe
     try {
       response = await fetch(base + endpoint.path, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: {
+          'Content-Type': 'application/json',
+          ...headers,
+          ...(bearer === null ? {} : { Authorization: `Bearer ${bearer}` }),
+        },
         body: JSON.stringify(body),
         redirect: 'manual',
         signal: AbortSignal.timeout(limits[endpoint.timeout]),
@@ -460,8 +346,12 @@ export function createCloudClient({ baseUrl, log, timeouts = {} }: CloudClientDe
         throw new DomainError('VALIDATION', MEDIA_INVALID_MESSAGE);
       return post('uploadMedia', { pageId, dataBase64 });
     },
-    schedulePost: ({ pageId, message, mediaFbids, scheduledAt }) =>
-      post('schedulePost', { pageId, message, mediaFbids, scheduledAt }),
+    schedulePost: ({ pageId, message, mediaFbids, scheduledAt, idempotencyKey }) =>
+      post(
+        'schedulePost',
+        { pageId, message, mediaFbids, scheduledAt },
+        idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey },
+      ),
     cancelPost: ({ pageId, fbPostId }) => post('cancelPost', { pageId, fbPostId }),
     recentComments: ({ pageId }) => post('recentComments', { pageId }),
     listComments: ({ pageId, postId, after }) =>

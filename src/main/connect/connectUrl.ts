@@ -8,9 +8,11 @@ const OAUTH_DIALOG_PATH = /^\/v\d+\.\d+\/dialog\/oauth$/;
 /**
  * The consent link of the Facebook login in its normalised form, when it leads to one of
  * the two consent pages; anything else the cloud hands out is never opened. Host names
- * are compared whole, so no subdomain passes; the port is not looked at.
+ * are compared whole, so no subdomain passes; the port is not looked at. A development
+ * build may also name the origin of a dialog stand-in (`devOrigin`), whose dialog path
+ * is accepted on that origin exactly.
  */
-export function assertConnectUrl(url: string): string {
+export function assertConnectUrl(url: string, devOrigin?: string): string {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -18,6 +20,8 @@ export function assertConnectUrl(url: string): string {
     throw new DomainError(CLOUD_FAILED, CLOUD_FAILED_MESSAGE);
   }
   const { protocol, hostname, pathname } = parsed;
+  if (devOrigin !== undefined && parsed.origin === devOrigin && OAUTH_DIALOG_PATH.test(pathname))
+    return parsed.href;
   const consentPage =
     hostname === COMPOSIO_CONNECT_HOST ||
     (hostname === FACEBOOK_WEB_HOST && OAUTH_DIALOG_PATH.test(pathname));

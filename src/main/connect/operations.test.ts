@@ -17,7 +17,11 @@ import type { OpenExternal } from '../platform/systemBrowser';
 import { createPagePreview, isOnCdn, PREVIEW_MAX_BYTES } from './pagePreview';
 
 const PAGE = '108000000000001';
-const [, AVAILABLE, TAKEN] = LOGIN_PAGES as [unknown, { pageId: string }, { pageId: string }];
+const [, AVAILABLE, TAKEN] = LOGIN_PAGES as [
+  unknown,
+  { pageId: string; name: string },
+  { pageId: string },
+];
 
 let t: TestApp;
 let cloud: CloudStandIn;
@@ -68,7 +72,7 @@ describe('the Facebook login', () => {
     ]);
     expect(unwrap(await t.call('fbConnectClaim', { pageId: AVAILABLE.pageId }))).toEqual({
       status: 'CONNECTED',
-      page: { pageId: AVAILABLE.pageId, name: null },
+      page: { pageId: AVAILABLE.pageId, name: AVAILABLE.name },
     });
     expect(await t.call('fbConnectClaim', { pageId: TAKEN.pageId })).toMatchObject({
       ok: false,

@@ -14,10 +14,13 @@ export function buildConnectOperations({
   cloud,
   openExternal,
   pagePreview,
+  devDialogOrigin,
 }: {
   cloud: CloudClient;
   openExternal: OpenExternal;
   pagePreview: PagePreview;
+  /** A development build's Facebook dialog stand-in, whose links may be opened too. */
+  devDialogOrigin?: string | undefined;
 }): AreaOperations<keyof typeof connectApi> {
   required({ cloud, openExternal, pagePreview });
   return {
@@ -26,7 +29,7 @@ export function buildConnectOperations({
     claimPage: ({ pageId }) => cloud.claimPage({ pageId }),
     fbConnectStart: async () => {
       const { url, since } = await cloud.fbConnectStart();
-      await openExternal(assertConnectUrl(url));
+      await openExternal(assertConnectUrl(url, devDialogOrigin));
       return { since };
     },
     fbConnectPages: ({ since }) => cloud.fbConnectPages({ since }),

@@ -551,8 +551,28 @@ describe('plan review writers', () => {
       status: 'draft',
       plannedAt: future(),
     });
-    expect(events(written)).toEqual([{ type: 'approved', data: { plannedAt: future() } }]);
+    expect(events(written)).toEqual([
+      { type: 'approved', data: { plannedAt: future(), was: null } },
+    ]);
     expectConflict(() => repo.approvePlanned(written, future()), POST_CONFLICT.NOT_IN_REVIEW);
+  });
+
+  it('takes an approval back to review with the time the post had there, and only an approval', () => {
+    const waiting = insertPlanPost({ status: 'in_review', caption: 'Xong' });
+    expectConflict(() => repo.returnToReview(waiting), POST_CONFLICT.NOT_APPROVED);
+    repo.update(waiting, { plannedAt: future(2 * HOUR) });
+    repo.approvePlanned(waiting, future(5 * HOUR));
+    expect(repo.returnToReview(waiting)).toMatchObject({
+      status: 'in_review',
+      plannedAt: future(2 * HOUR),
+    });
+    expect(events(waiting).at(-1)).toEqual({
+      type: 'returned_to_review',
+      data: { plannedAt: future(2 * HOUR) },
+    });
+    // A draft of the owner's own was never approved from a plan.
+    const own = draft('text', future());
+    expectConflict(() => repo.returnToReview(own.id), POST_CONFLICT.NOT_APPROVED);
   });
 });
 

@@ -15,7 +15,7 @@ import {
   SINGLE_MEDIA,
   scheduleBlocker,
 } from '../../shared/posts';
-import { PUBLISH_MESSAGES } from '../../shared/publishing';
+import { PUBLISH_MESSAGES, type PublishDoubt } from '../../shared/publishing';
 import type { Clock } from '../base/clock';
 import { DomainError, notFoundPost } from '../base/domainError';
 import { required } from '../base/required';
@@ -34,8 +34,10 @@ export const POST_CONFLICT = {
   DELETE_ON_FACEBOOK: 'Huỷ lịch đăng trên Facebook trước khi xoá.',
   CHANGED_WHILE_WRITING: 'Bài đã thay đổi trong lúc AI viết — giữ nguyên bản hiện tại.',
   NOT_IN_REVIEW: 'Bài không ở trạng thái chờ duyệt.',
+  NOT_APPROVED: 'Bài không còn ở trạng thái vừa duyệt, không hoàn tác được.',
   EMPTY_CAPTION: 'Bài chưa có nội dung, viết bài trước khi duyệt.',
   NOT_DELETED: 'Bài này đã được khôi phục rồi.',
+  NO_DOUBT: 'Lần gửi trước của bài này đã rõ, không cần kiểm tra.',
 } as const;
 
 export const DELETED_POST_NOT_FOUND = 'Không tìm thấy bài đã xoá này.';
@@ -55,9 +57,11 @@ export type PostEventType =
   | 'publish_failed'
   | 'publish_cancelled'
   | 'publish_orphaned'
+  | 'publish_checked'
   | 'published'
   | 'deleted'
   | 'approved'
+  | 'returned_to_review'
   | 'restored';
 
 export interface PostPatch {
@@ -272,6 +276,17 @@ export function createPostsRepo({ db, now }: { db: Database; now: Clock }) {
     `SELECT type, data_json FROM content_post_events
      WHERE post_id = ? AND type IN ('publish_orphaned', 'publish_cancelled') ORDER BY id`,
   );
+  const selectApproval = db.prepare<[string], { data_json: string | null }>(
+    `SELECT data_json FROM content_post_events
+     WHERE post_id = ? AND type = 'approved' ORDER BY id DESC LIMIT 1`,
+  );
+  // The last outcome of a send that is known here; the owner's word after an unclear one.
+  const selectLastSend = db.prepare<[string], { type: string; data_json: string | null }>(
+    `SELECT type, data_json FROM content_post_events
+     WHERE post_id = ? AND type IN
+       ('publish_scheduled', 'publish_failed', 'publish_cancelled', 'publish_orphaned', 'publish_checked')
+     ORDER BY id DESC LIMIT 1`,
+  );
   const selectMediaPath = db.prepare<[string], { local_path: string }>(
     `SELECT m.local_path FROM content_media m JOIN content_posts p ON p.id = m.post_id
      WHERE m.id = ? AND m.deleted_at IS NULL AND p.deleted_at IS NULL`,
@@ -378,6 +393,30 @@ export function createPostsRepo({ db, now }: { db: Database; now: Clock }) {
       if (event.type === 'publish_orphaned') held.add(fbPostId);
     }
     return [...held].at(-1) ?? null;
+  }
+
+  function markPublishScheduled(id: string, fbPostId: string): Post {
+    return mutate(id, {
+      event: 'publish_scheduled',
+      throughFacebook: true,
+      apply(post) {
+        if (post.fbPostId !== null) throw conflict(POST_CONFLICT.ON_FACEBOOK);
+        post.status = 'scheduled';
+        post.fbPostId = fbPostId;
+        return { fbPostId };
+      },
+    });
+  }
+
+  function publishDoubt(id: string): PublishDoubt {
+    if (loadPost(id).fbPostId !== null) return 'none';
+    const last = selectLastSend.get(id);
+    if (!last) return 'none';
+    const data = JSON.parse(last.data_json ?? '{}') as { code?: unknown; onFacebook?: unknown };
+    if (last.type === 'publish_orphaned') return 'uncertain';
+    if (last.type === 'publish_failed' && data.code === 'PUBLISH_UNCERTAIN') return 'uncertain';
+    if (last.type === 'publish_checked' && data.onFacebook === true) return 'on_facebook';
+    return 'none';
   }
 
   function assertStillSchedulable(post: Post, at: Date): void {
@@ -557,18 +596,7 @@ export function createPostsRepo({ db, now }: { db: Database; now: Clock }) {
       });
     },
 
-    markPublishScheduled(id: string, fbPostId: string): Post {
-      return mutate(id, {
-        event: 'publish_scheduled',
-        throughFacebook: true,
-        apply(post) {
-          if (post.fbPostId !== null) throw conflict(POST_CONFLICT.ON_FACEBOOK);
-          post.status = 'scheduled';
-          post.fbPostId = fbPostId;
-          return { fbPostId };
-        },
-      });
-    },
+    markPublishScheduled,
 
     markPublishFailed(id: string, code: string): Post {
       return mutate(id, {
@@ -598,6 +626,22 @@ export function createPostsRepo({ db, now }: { db: Database; now: Clock }) {
     /** Only the event: the post may have been deleted or locked since it was sent. */
     recordOrphan(id: string, fbPostId: string): void {
       appendEvent(id, 'publish_orphaned', { fbPostId }, now().toISOString());
+    },
+
+    /** What is known of the post's last send (see `PublishDoubt`). */
+    publishDoubt,
+
+    /**
+     * The owner's word on a post whose send was unclear. Found on Facebook under the id
+     * Facebook gave it, the post is recorded as scheduled there; found without that id, it
+     * is kept from every send; not found, it may be sent again.
+     */
+    settlePublishDoubt(id: string, onFacebook: boolean): Post {
+      if (publishDoubt(id) === 'none') throw conflict(POST_CONFLICT.NO_DOUBT);
+      const fbPostId = onFacebook ? orphanedOnFacebook(id) : null;
+      if (fbPostId !== null) return markPublishScheduled(id, fbPostId);
+      appendEvent(id, 'publish_checked', { onFacebook }, now().toISOString());
+      return loadPost(id);
     },
 
     /** Posts scheduled on Facebook whose time has come count as published. */
@@ -705,12 +749,30 @@ export function createPostsRepo({ db, now }: { db: Database; now: Clock }) {
     approvePlanned(id: string, plannedAt: string): Post {
       return mutate(id, {
         event: 'approved',
-        apply(post) {
+        apply(post, _at, before) {
           if (post.status !== 'in_review') throw conflict(POST_CONFLICT.NOT_IN_REVIEW);
           if (post.caption.trim() === '') throw conflict(POST_CONFLICT.EMPTY_CAPTION);
           post.status = 'draft';
           post.plannedAt = plannedAt;
-          return { plannedAt };
+          // The time it had in review, for an approval taken back.
+          return { plannedAt, was: before.plannedAt };
+        },
+      });
+    },
+
+    /** Takes back an approval that Facebook no longer holds: the post waits in review again. */
+    returnToReview(id: string): Post {
+      return mutate(id, {
+        event: 'returned_to_review',
+        apply(post) {
+          const approval = selectApproval.get(id);
+          if (post.planId === null || post.status !== 'draft' || approval === undefined) {
+            throw conflict(POST_CONFLICT.NOT_APPROVED);
+          }
+          const { was } = JSON.parse(approval.data_json ?? '{}') as { was?: unknown };
+          post.status = 'in_review';
+          post.plannedAt = typeof was === 'string' ? was : null;
+          return { plannedAt: post.plannedAt };
         },
       });
     },

@@ -68,6 +68,38 @@ describe('images through the bridge', () => {
     });
   });
 
+  it('a duplicate carries the caption and its own copy of every image, at the time given', async () => {
+    const app = await appWithDialog(pngNamedJpg, join(fixtures, 'b.jpg'));
+    const created = await app.call('createDraft', {
+      pageId: 'local',
+      topic: 'Áo',
+      format: 'album',
+    });
+    const post = created.ok ? created.data : null;
+    if (!post) throw new Error('no post');
+    await app.call('updatePost', { id: post.id, patch: { caption: 'Áo mới về' } });
+    await app.call('pickMedia', { postId: post.id });
+    const original = await app.call('pickMedia', { postId: post.id });
+    const at = new Date(Date.now() + 86_400_000).toISOString();
+    const copied = await app.call('duplicatePost', { id: post.id, plannedAt: at });
+    if (!copied.ok || !original.ok) throw new Error('no copy');
+    const copy = copied.data;
+    expect(copy).toMatchObject({
+      topic: 'Áo',
+      format: 'album',
+      caption: 'Áo mới về',
+      plannedAt: at,
+    });
+    expect(copy.media.map((m) => m.mime)).toEqual(['image/png', 'image/jpeg']);
+    const originalIds = original.data?.media.map((m) => m.id) ?? [];
+    expect(copy.media.some((m) => originalIds.includes(m.id))).toBe(false);
+
+    // Detaching an image from the copy leaves the original's picture readable.
+    await app.call('detachMedia', { postId: copy.id, mediaId: copy.media[0]?.id ?? '' });
+    const shown = await app.call('readMedia', { mediaId: originalIds[0] ?? '' });
+    expect(shown.ok).toBe(true);
+  });
+
   it('returns null and changes nothing when the dialog is cancelled', async () => {
     const app = await appWithDialog(null);
     const post = await photoPost(app);

@@ -626,6 +626,44 @@ describe('planApprove', () => {
   });
 });
 
+describe('planUnapprove', () => {
+  it('cancels an approved post on Facebook and puts it back in review as it was', async () => {
+    const app = await start();
+    const { posts } = await app.savePlan([{ day: dayAhead(3) }]);
+    const approved = unwrap(await approve(app, posts[0] as Post)).post;
+    const { post } = unwrap(await app.t.call('planUnapprove', { id: approved.id }));
+    expect(post).toMatchObject({ status: 'in_review', plannedAt: null, fbPostId: null });
+    expect(app.cloud.control.requestsTo('/posts/cancel').map((r) => r.body)).toMatchObject([
+      { fbPostId: approved.fbPostId },
+    ]);
+    // It can be approved again, and then goes out once more.
+    unwrap(await app.t.call('planApprove', { id: post.id, captionRevision: post.captionRevision }));
+    expect(app.cloud.control.requestsTo('/posts/schedule')).toHaveLength(2);
+  });
+
+  it('puts back a photo post that was only given its slot, with nothing sent to cancel', async () => {
+    const app = await start();
+    const { posts } = await app.savePlan([{ day: dayAhead(3), format: 'photo' }]);
+    const reply = unwrap(await approve(app, posts[0] as Post));
+    expect(reply.needsMedia).toBe(true);
+    const { post } = unwrap(await app.t.call('planUnapprove', { id: reply.post.id }));
+    expect(post).toMatchObject({ status: 'in_review', plannedAt: null });
+    expect(app.cloud.control.requestsTo('/posts/cancel')).toHaveLength(0);
+  });
+
+  it('refuses a post that was never approved and changes nothing', async () => {
+    const app = await start();
+    const { posts } = await app.savePlan([{}]);
+    const before = dbSnapshot(app.t.app.db);
+    const reply = await app.t.call('planUnapprove', { id: (posts[0] as Post).id });
+    expect(failureOf(reply)).toMatchObject({
+      code: 'CONFLICT',
+      message: POST_CONFLICT.NOT_APPROVED,
+    });
+    expect(dbSnapshot(app.t.app.db)).toBe(before);
+  });
+});
+
 describe('planSkip', () => {
   it('takes a post in review out of its plan, and nothing else', async () => {
     const app = await start();

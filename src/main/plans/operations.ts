@@ -255,6 +255,15 @@ export function buildPlanOperations({
       });
     },
 
+    // Cancelled on Facebook first: a post back in review must never still go out.
+    async planUnapprove({ id }) {
+      const { pageId } = posts.loadPost(id);
+      return pageLocks.run(pageId, async () => {
+        if (posts.loadPost(id).fbPostId !== null) await publishing.cancelOne(id);
+        return { post: posts.returnToReview(id) };
+      });
+    },
+
     planSkip({ id }) {
       const post = loadReviewPost(id);
       assertNotWriting(post);

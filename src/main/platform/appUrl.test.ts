@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FACEBOOK_POST_URL } from '../../shared/publishing';
+import { FACEBOOK_POST_URL, SCHEDULED_POSTS_URL, scheduledPostsUrl } from '../../shared/publishing';
 import { isAllowListedLink, isSameAppUrl } from './appUrl';
 
 const APP = 'http://127.0.0.1:4312/';
@@ -24,7 +24,7 @@ describe('isSameAppUrl', () => {
 });
 
 describe('isAllowListedLink', () => {
-  const list = ['https://zalo.me/shop', FACEBOOK_POST_URL];
+  const list = ['https://zalo.me/shop', FACEBOOK_POST_URL, SCHEDULED_POSTS_URL];
   it.each([
     ['https://zalo.me/shop', true],
     ['https://www.facebook.com/108123_998877', true],
@@ -36,6 +36,11 @@ describe('isAllowListedLink', () => {
     ['https://zalo.me/shop/', false],
     ['https://zalo.me/shop?x=1', false],
     ['https://ZALO.me/shop', false],
+    [scheduledPostsUrl('108123456789012'), true],
+    [scheduledPostsUrl(null), true],
+    [scheduledPostsUrl('1&next=https://evil.example'), true],
+    ['https://business.facebook.com/latest/posts/scheduled_posts?asset_id=1&next=x', false],
+    ['https://business.facebook.com/latest/posts/scheduled_posts/../../login', false],
   ])('%s → %s', (url, expected) => {
     expect(isAllowListedLink(url, list)).toBe(expected);
   });

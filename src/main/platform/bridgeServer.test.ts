@@ -140,7 +140,12 @@ describe('the bridge refuses every call that is not from the application page', 
       expect(served.status).toBe(200);
       expect(JSON.parse(served.body).error?.code, name).not.toBe('FORBIDDEN');
     }
-    expect(t.log.lines).toEqual([]);
+    // The served calls reach the cloud, whose first call registers this installation.
+    const registration = [
+      '[cloud] no secret store: the installation token is kept in an owner-only file',
+      '[cloud] installation registered',
+    ];
+    expect(t.log.lines.filter((line) => !registration.includes(line.message))).toEqual([]);
   });
 
   it.each([
@@ -274,6 +279,38 @@ describe('the launch key', () => {
       undefined,
     ]);
     expect((await tradeLaunchKey(launchUrl)).reply.ok).toBe(true);
+  });
+
+  it('is refused at once when none is pending, without waiting for a body that never ends', async () => {
+    const { port: serverPort } = new URL(server.newLaunchUrl());
+    time += LAUNCH_KEY_TTL_MS;
+    const socket = await new Promise<Socket>((done) => {
+      const opened = connect(Number(serverPort), '127.0.0.1', () => done(opened));
+    });
+    const origin = `http://127.0.0.1:${serverPort}`;
+    const reply = new Promise<string>((done) => {
+      let text = '';
+      socket.on('data', (chunk) => {
+        text += chunk.toString();
+        if (text.includes(JSON.stringify(FORBIDDEN))) done(text);
+      });
+    });
+    // Headers and the start of a body that says it is longer; the rest never comes.
+    socket.write(
+      [
+        'POST /session HTTP/1.1',
+        `Host: 127.0.0.1:${serverPort}`,
+        `Origin: ${origin}`,
+        `Referer: ${origin}/`,
+        'Sec-Fetch-Site: same-origin',
+        'Content-Type: application/json',
+        'Content-Length: 1000',
+        '',
+        '{"key":',
+      ].join('\r\n'),
+    );
+    expect(await reply).toMatch(/^HTTP\/1\.1 200/);
+    socket.destroy();
   });
 
   it('opens the page only to be traded by its script: the page itself sets no cookie', async () => {

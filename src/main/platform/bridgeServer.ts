@@ -221,17 +221,24 @@ export async function startBridgeServer({
     sendEnvelope(res, await registered.call(name, args, req.headers.referer));
   }
 
-  /** Takes a launch key if it is pending and fresh; each key is taken once. */
-  function takeLaunchKey(given: unknown): boolean {
+  /** Drops the launch keys that are no longer fresh; true while one is still pending. */
+  function keyPending(): boolean {
     const at = now().getTime();
     launchKeys = launchKeys.filter(({ expires }) => expires > at);
+    return launchKeys.length > 0;
+  }
+
+  /** Takes a launch key if it is pending and fresh; each key is taken once. */
+  function takeLaunchKey(given: unknown): boolean {
+    keyPending();
     const index = launchKeys.findIndex(({ key }) => sameSecret(given, key));
     if (index !== -1) launchKeys.splice(index, 1);
     return index !== -1;
   }
 
   async function exchange(req: IncomingMessage, res: ServerResponse) {
-    if (!fromAppPage(req)) return refuse(req, res);
+    // With no key to trade, nothing the body says can matter: it is not waited for.
+    if (!fromAppPage(req) || !keyPending()) return refuse(req, res);
     const body = await readBody(req, SESSION_BODY_MAX);
     let key: unknown;
     try {

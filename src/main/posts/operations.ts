@@ -15,7 +15,7 @@ export function buildPostOperations({
 }: {
   posts: PostsRepo;
   inflight: InflightGuard;
-  media: Pick<MediaStore, 'hasFile'>;
+  media: Pick<MediaStore, 'hasFile' | 'importFile'>;
 }): AreaOperations<keyof typeof postsApi> {
   required({ posts, inflight, media });
   return {
@@ -27,6 +27,24 @@ export function buildPostOperations({
     updatePost: ({ id, patch }) => {
       inflight.assertIdle(id);
       return posts.update(id, patch);
+    },
+    duplicatePost: async ({ id, plannedAt }) => {
+      const original = posts.loadPost(id);
+      const { pageId, topic, format, caption } = original;
+      let copy = posts.createDraft({ pageId, topic, format, plannedAt });
+      try {
+        if (caption) copy = posts.update(copy.id, { caption });
+        if (format === 'photo' || format === 'album')
+          for (const entry of original.media) {
+            const stored = posts.mediaPath(entry.id);
+            if (stored && media.hasFile(stored)) copy = await media.importFile(copy.id, stored);
+          }
+        return copy;
+      } catch (error) {
+        // No half copy is left behind: the owner sees the failure and the original only.
+        posts.softDelete(copy.id);
+        throw error;
+      }
     },
     schedulePost: ({ id }) => {
       inflight.assertIdle(id);

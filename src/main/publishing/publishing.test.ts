@@ -13,7 +13,7 @@ import {
   sniffImage,
 } from '../../shared/media';
 import { BLOCKER, type Post } from '../../shared/posts';
-import { ORPHAN_MESSAGE, PUBLISH_MESSAGES } from '../../shared/publishing';
+import { ORPHAN_MESSAGE, PUBLISH_DOUBT_MESSAGE, PUBLISH_MESSAGES } from '../../shared/publishing';
 import { IN_FLIGHT_MESSAGE } from './inflight';
 
 const MINUTE = 60_000;
@@ -87,6 +87,10 @@ describe('sending one post', () => {
         mediaFbids: [],
         scheduledAt: post.plannedAt,
       },
+    ]);
+    // The post and its caption's revision make the key the service sends to Facebook once.
+    expect(requestsTo(app, '/posts/schedule').map((r) => r.idempotencyKey)).toEqual([
+      `${post.id}:${post.captionRevision}`,
     ]);
     expect(app.cloud.control.service.post(sent.fbPostId ?? '')?.scheduled).toBe(true);
     expect(events(app, post.id).at(-1)).toEqual({
@@ -229,6 +233,41 @@ describe('an unclear or refused schedule call', () => {
     expect(requestsTo(app, '/posts/schedule')).toHaveLength(1);
   });
 
+  it('sends a post whose send was unclear again only once the owner has looked on Facebook', async () => {
+    const app = await start({ default: 300 });
+    const [lost, found] = [await app.draft(), await app.draft()];
+    app.cloud.control.setFault('/posts/schedule', { kind: 'hang' });
+    for (const post of [lost, found]) await app.t.call('publishSchedule', { id: post.id });
+    app.cloud.control.clearFaults('/posts/schedule');
+    const doubt = async (id: string) => unwrap(await app.t.call('publishDoubt', { id })).doubt;
+    expect(await doubt(lost.id)).toBe('uncertain');
+
+    expect(await app.t.call('publishSchedule', { id: lost.id })).toEqual(
+      failure('CONFLICT', PUBLISH_DOUBT_MESSAGE),
+    );
+    expect(requestsTo(app, '/posts/schedule')).toHaveLength(2);
+
+    // Not there: it may go again. There without an id Melvora holds: it never goes again.
+    await app.t.call('settlePublishDoubt', { id: lost.id, onFacebook: false });
+    expect(await doubt(lost.id)).toBe('none');
+    expect(unwrap(await app.t.call('publishSchedule', { id: lost.id })).fbPostId).toBeTruthy();
+    await app.t.call('settlePublishDoubt', { id: found.id, onFacebook: true });
+    expect(await doubt(found.id)).toBe('on_facebook');
+    expect(await app.t.call('publishSchedule', { id: found.id })).toEqual(
+      failure('CONFLICT', PUBLISH_DOUBT_MESSAGE),
+    );
+    expect(requestsTo(app, '/posts/schedule')).toHaveLength(3);
+    expect(events(app, found.id).at(-1)).toEqual({
+      type: 'publish_checked',
+      data: JSON.stringify({ onFacebook: true }),
+    });
+
+    // A post whose last send is clear has nothing to settle.
+    expect(await app.t.call('settlePublishDoubt', { id: lost.id, onFacebook: true })).toMatchObject(
+      { ok: false, error: { code: 'CONFLICT' } },
+    );
+  });
+
   it.each([
     ['PUBLISH_FAILED', 'failed'],
     ['SCHEDULE_TIME_INVALID', 'draft'],
@@ -291,12 +330,21 @@ describe('a post that Facebook accepted but that could not be recorded', () => {
       `[publish] ${post.id} is scheduled on Facebook as ${fbPostId} but was not saved locally: SQLITE_CONSTRAINT`,
     );
 
-    // A bulk run that meets it again stops there: no second schedule without the owner.
+    // A bulk run that meets it again refuses it without asking Facebook, and goes on.
+    app.t.app.db.exec('DROP TRIGGER no_record');
     const later = await app.draft();
     const bulk = unwrap(await app.t.call('publishScheduleBulk', { ids: [post.id, later.id] }));
-    expect(bulk.stopped).toBe(true);
-    expect(bulk.results.map((r) => r.id)).toEqual([post.id]);
+    expect(bulk.results).toMatchObject([
+      { id: post.id, ok: false, error: { code: 'CONFLICT', message: PUBLISH_DOUBT_MESSAGE } },
+      { id: later.id, ok: true },
+    ]);
     expect(requestsTo(app, '/posts/schedule')).toHaveLength(2);
+
+    // The owner found it on Facebook: it is recorded under the id Facebook gave it.
+    const settled = unwrap(
+      await app.t.call('settlePublishDoubt', { id: post.id, onFacebook: true }),
+    );
+    expect(settled).toMatchObject({ doubt: 'none', post: { status: 'scheduled', fbPostId } });
   });
 
   it('logs it when even the orphan event cannot be written', async () => {

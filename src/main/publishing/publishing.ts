@@ -8,7 +8,9 @@ import {
   MAX_LEAD_MS,
   MIN_LEAD_MS,
   ORPHAN_MESSAGE,
+  PUBLISH_DOUBT_MESSAGE,
   PUBLISH_MESSAGES,
+  type PublishDoubt,
 } from '../../shared/publishing';
 import type { Clock } from '../base/clock';
 import { DomainError } from '../base/domainError';
@@ -30,6 +32,8 @@ export interface Publishing {
   cancelOne(postId: string): Promise<Post>;
   /** Sends the posts one at a time, stopping at a failure that would hit the rest alike. */
   publishBulk(postIds: readonly string[]): Promise<BulkResult>;
+  /** Takes the owner's word on a post whose last send was unclear. */
+  settleDoubt(postId: string, onFacebook: boolean): { post: Post; doubt: PublishDoubt };
 }
 
 function imagesToSend(post: Post) {
@@ -76,6 +80,9 @@ export function createPublishing({
   async function send(postId: string, pageId: string): Promise<Post> {
     const post = posts.loadPost(postId);
     const scheduledAt = assertPublishable(post, now());
+    // A post that may be on Facebook already is sent again only once the owner has looked.
+    if (posts.publishDoubt(postId) !== 'none')
+      throw new DomainError('CONFLICT', PUBLISH_DOUBT_MESSAGE);
 
     // Every image is ready before the first upload, so a local problem uploads nothing.
     const prepared: ImageBytes[] = [];
@@ -95,6 +102,7 @@ export function createPublishing({
         message: post.caption ?? '',
         mediaFbids,
         scheduledAt,
+        idempotencyKey: `${post.id}:${post.captionRevision}`,
       }));
     } catch (error) {
       if (error instanceof DomainError && MARK_FAILED_CODES.has(error.code)) {
@@ -167,5 +175,11 @@ export function createPublishing({
     return { results, stopped: false };
   }
 
-  return { publishOne, cancelOne, publishBulk };
+  function settleDoubt(postId: string, onFacebook: boolean) {
+    inflight.assertIdle(postId);
+    const post = posts.settlePublishDoubt(postId, onFacebook);
+    return { post, doubt: posts.publishDoubt(postId) };
+  }
+
+  return { publishOne, cancelOne, publishBulk, settleDoubt };
 }

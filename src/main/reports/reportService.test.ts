@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type CloudStandIn, type Fault, startCloudStandIn } from '../../../dev/cloud/standIn';
 import { fakeImage, smallJpeg, smallPng, smallWebp } from '../../../test/support/images';
+import { memoryTokenStore } from '../../../test/support/memoryTokenStore';
 import { type SendReportArgs, sendReportArgs } from '../../shared/api/reports';
 import { CLOUD_FAILED_MESSAGE, GENERIC_MESSAGES } from '../../shared/cloud';
 import {
@@ -51,7 +52,11 @@ const statusOf = (status: UpdateStatus) => ({ status: () => status });
 function serviceWith(deps: Partial<ReportServiceDeps> = {}) {
   const log = createMemoryLogger();
   const service = createReportService({
-    cloud: createCloudClient({ baseUrl: cloud.baseUrl, log: createMemoryLogger() }),
+    cloud: createCloudClient({
+      baseUrl: cloud.baseUrl,
+      log: createMemoryLogger(),
+      tokens: memoryTokenStore().store,
+    }),
     fileLog,
     updater: statusOf({ state: 'ready', version: '0.3.2' }),
     version: '0.3.1',
@@ -274,7 +279,11 @@ describe('failures of the cloud', () => {
 
   it('an unreachable service is told as such', async () => {
     const { log, send } = serviceWith({
-      cloud: createCloudClient({ baseUrl: 'http://127.0.0.1:9/v1', log: createMemoryLogger() }),
+      cloud: createCloudClient({
+        baseUrl: 'http://127.0.0.1:9/v1',
+        log: createMemoryLogger(),
+        tokens: memoryTokenStore().store,
+      }),
     });
     await expect(
       send({ description: DESCRIPTION, includeLog: false, images: [] }),

@@ -7,6 +7,7 @@ import {
   REPORT_IMAGE_MAX_BYTES,
   REPORT_IMAGE_TOO_LARGE_MESSAGE,
   REPORT_LOG_TAIL_BYTES,
+  REPORT_META_MAX,
 } from '../../shared/reports';
 import { scrub } from '../../shared/scrub';
 import { cutUnits, lastUnits } from '../../shared/textLength';
@@ -18,8 +19,6 @@ import type { FileLog } from '../log/logFile';
 import type { Updater } from '../updates/updater';
 
 /** The longest value of each fact sent with a report, in characters. */
-export const REPORT_META_MAX = { version: 40, os: 120, arch: 20, updater: 80 } as const;
-
 export type ReportMeta = Record<keyof typeof REPORT_META_MAX, string>;
 
 export interface ReportSystem {

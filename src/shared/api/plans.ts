@@ -14,14 +14,15 @@ import { idField, localPageId, trimmedText } from './fields';
 
 const realDay = z.string().refine(isRealDay);
 
-const planFields = {
+export const planFields = {
   pageId: localPageId,
   rangeDays: z.literal(PLAN_RANGES),
   postsPerWeek: z.int().min(1).max(POSTS_PER_WEEK_MAX),
   note: z.string().trim().refine(atMostUnits(NOTE_MAX)).default(''),
 };
 
-const planItem = z.strictObject({
+/** One item of a plan, as it is saved and stored. */
+export const planItemSchema = z.strictObject({
   day: realDay,
   pillar: trimmedText(PILLAR_NAME_MAX),
   // Kept as typed; a blank occasion is none.
@@ -73,7 +74,7 @@ export const plansApi = {
     z.strictObject({
       ...planFields,
       startDate: realDay,
-      items: z.array(planItem).min(1).max(PLAN_MAX_POSTS),
+      items: z.array(planItemSchema).min(1).max(PLAN_MAX_POSTS),
     }),
   ).returns<PlanWithPosts>(),
   planLatest: operation(z.strictObject({ pageId: localPageId })).returns<PlanWithPosts | null>(),
@@ -83,6 +84,7 @@ export const plansApi = {
     post: Post;
     needsMedia: boolean;
   }>(),
+  planUnapprove: operation(z.strictObject({ id: idField })).returns<{ post: Post }>(),
   planSkip: operation(z.strictObject({ id: idField })).returns<{ ok: true }>(),
   queueList: operation(z.strictObject({ pageId: localPageId })).returns<QueueState>(),
   queueSwap: operation(

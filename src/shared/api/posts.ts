@@ -53,6 +53,10 @@ export const postsApi = {
     }),
   ).returns<Post>(),
   updatePost: operation(z.strictObject({ id: idField, patch: patchField })).returns<Post>(),
+  /** A new draft with the post's topic, format, caption and images, at the time given. */
+  duplicatePost: operation(
+    z.strictObject({ id: idField, plannedAt: timeField.nullable().default(null) }),
+  ).returns<Post>(),
   schedulePost: operation(postIdArgs).returns<Post>(),
   unschedulePost: operation(postIdArgs).returns<Post>(),
   deletePost: operation(postIdArgs).returns<{ id: string; deleted: true }>(),

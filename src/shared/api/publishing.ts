@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { Post } from '../posts';
-import type { BulkResult } from '../publishing';
+import type { BulkResult, PublishDoubt } from '../publishing';
 import { operation } from './define';
 import { postIdArgs, postIdsField } from './posts';
 
@@ -9,4 +9,9 @@ export const publishingApi = {
   publishSchedule: operation(postIdArgs).returns<Post>(),
   publishScheduleBulk: operation(z.strictObject({ ids: postIdsField })).returns<BulkResult>(),
   cancelSchedule: operation(postIdArgs).returns<Post>(),
+  publishDoubt: operation(postIdArgs).returns<{ doubt: PublishDoubt }>(),
+  /** The owner looked on Facebook after an unclear send and says whether the post is there. */
+  settlePublishDoubt: operation(
+    z.strictObject({ id: postIdArgs.shape.id, onFacebook: z.boolean() }),
+  ).returns<{ post: Post; doubt: PublishDoubt }>(),
 };

@@ -276,7 +276,7 @@ describe('the planned time', () => {
 });
 
 describe('copies and links', () => {
-  it('a published post links to itself on Facebook and can be duplicated as a new draft', async () => {
+  it('a published post links to itself on Facebook and can be duplicated as a new draft at the time offered', async () => {
     const saved = post({
       topic: 'Đã đăng',
       caption: 'Bài cũ 🥰',
@@ -284,13 +284,12 @@ describe('copies and links', () => {
       fbPostId: '108123_998877',
       plannedAt: '2026-01-01T01:00:00.000Z',
     });
-    const copy = post({ topic: 'Đã đăng' });
+    const copy = post({ topic: 'Đã đăng', caption: 'Bài cũ 🥰' });
     const onDuplicated = vi.fn();
     const fake = fakeBridge({
       getSettings: () => ({ mascot: null, onboardedAt: null, fbPageId: null, theme: null }),
       aiKeyStatus: () => ({ hasKey: false, canStore: true }),
-      createDraft: () => copy,
-      updatePost: ({ patch }) => ({ ...copy, ...patch }) as Post,
+      duplicatePost: () => copy,
     });
     render(
       <PostEditor
@@ -305,18 +304,18 @@ describe('copies and links', () => {
         onLeave={vi.fn()}
         onStay={vi.fn()}
         onDuplicated={onDuplicated}
+        copyTime={() => '2027-02-01T13:00:00.000Z'}
       />,
     );
     const link = screen.getByRole('link', { name: 'Xem trên Facebook' });
     expect(link.getAttribute('href')).toBe('https://www.facebook.com/108123_998877');
     fireEvent.click(button('Nhân bản'));
     await waitFor(() => expect(onDuplicated).toHaveBeenCalled());
-    expect(fake.callsOf('createDraft')[0]?.args).toEqual({
-      pageId: 'local',
-      topic: 'Đã đăng',
-      format: 'text',
+    expect(fake.callsOf('duplicatePost')[0]?.args).toEqual({
+      id: saved.id,
+      plannedAt: '2027-02-01T13:00:00.000Z',
     });
-    expect(onDuplicated.mock.calls[0]?.[0]).toMatchObject({ id: copy.id, caption: 'Bài cũ 🥰' });
+    expect(onDuplicated).toHaveBeenCalledWith(copy);
   });
 });
 

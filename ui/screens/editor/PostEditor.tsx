@@ -11,6 +11,7 @@ import type { Wrapper } from '../../bridge';
 import { ClashWarning, clashQuestion, useClashQuestion } from '../../components/ClashWarning';
 import { useAlive, useNow } from '../../hooks';
 import { displayStatus, nextStatusChange, statusLabel, toneOf } from '../../logic/displayStatus';
+import { missedLine } from '../../logic/missedPosts';
 import { canSend, type Note } from '../../logic/postForm';
 import { usePagePicture } from '../../pagePicture';
 import { keepFocusInDrawer, usePaneFit, useTabOverDrawer } from './hooks/editorPane';
@@ -24,9 +25,12 @@ import { CancelOnFacebook, useFacebookActions } from './parts/FacebookActions';
 import { FeedPreview } from './parts/FeedPreview';
 import { MediaSection } from './parts/MediaSection';
 import { PostFields } from './parts/PostFields';
+import { PublishDoubtNotice, usePublishDoubt } from './parts/PublishDoubt';
 import { UnsavedChangesPrompt } from './parts/UnsavedChangesPrompt';
 
 const NO_PHOTOS: readonly never[] = [];
+/** The day field of the time, where a missed post is given a new one. */
+export const TIME_FIELD = 'editor-time-date';
 
 const REMIND =
   'Đã lên lịch trong máy — bài chưa lên Facebook. Bấm «Đăng lên Facebook theo lịch» để gửi lên Page.';
@@ -36,6 +40,8 @@ export function PostEditor({
   post,
   pageName = '',
   leaveRequested,
+  focusTime = false,
+  copyTime = () => null,
   onChanged,
   onDeleted,
   onRefresh,
@@ -51,6 +57,10 @@ export function PostEditor({
   /** The Page's name for the feed preview. */
   pageName?: string;
   leaveRequested: boolean;
+  /** The editor opens at the time field, to give a missed post a new time. */
+  focusTime?: boolean;
+  /** The time a copy is offered: the next free posting slot. */
+  copyTime?: () => string | null;
   onChanged: (post: PostRecord) => void;
   onDeleted: (id: string) => void;
   onRefresh: () => void;
@@ -80,6 +90,7 @@ export function PostEditor({
   const ai = useAiDraft({ api, alive, form, set, plain, setNote });
   // The warning before scheduling, with what goes on when the owner goes on.
   const warning = useClashQuestion();
+  const publishDoubt = usePublishDoubt(api, post, alive);
   const facebook = useFacebookActions({
     api,
     postId: saved.id,
@@ -88,7 +99,10 @@ export function PostEditor({
     setError,
     setNote,
     adopt,
-    onRefresh,
+    onRefresh: () => {
+      publishDoubt.read();
+      onRefresh();
+    },
     onSent,
   });
 
@@ -105,7 +119,11 @@ export function PostEditor({
   const onFacebook = !!saved.fbPostId;
   const final = LOCKED.has(saved.status);
   const readOnly = final || onFacebook;
-  const sendable = !readOnly && canSend(saved);
+  // Its time passed without reaching Facebook: only a new time (and its image) can send it.
+  const missed = shown === 'overdue';
+  // A send that may have reached Facebook is not offered again as a plain send.
+  const doubted = publishDoubt.doubt === 'uncertain' || publishDoubt.doubt === 'on_facebook';
+  const sendable = !readOnly && canSend(saved) && !missed && !doubted;
 
   /** Saves the changes; resolves to the saved post, or null when nothing could be saved. */
   const save = async (): Promise<PostRecord | null> => {
@@ -181,18 +199,22 @@ export function PostEditor({
       if (alive.current) adopt(next, true);
     });
 
-  /** "Nhân bản": the saved topic, format and caption as a new draft, without time or images. */
+  /** "Nhân bản": a new draft with the saved topic, format, caption and images, at `copyTime`. */
   const duplicate = () =>
     plain(async () => {
-      const copy = await api.call('createDraft', {
-        pageId: saved.pageId,
-        topic: saved.topic,
-        format: saved.format,
-      });
-      const filled = saved.caption
-        ? await api.call('updatePost', { id: copy.id, patch: { caption: saved.caption } })
-        : copy;
-      if (alive.current) onDuplicated?.(filled);
+      const copy = await api.call('duplicatePost', { id: saved.id, plannedAt: copyTime() });
+      if (alive.current) onDuplicated?.(copy);
+    });
+
+  /** The owner's word on what Facebook holds after an unclear send. */
+  const settleDoubt = (onFacebook: boolean) =>
+    plain(async () => {
+      const reply = await api.call('settlePublishDoubt', { id: saved.id, onFacebook });
+      if (!alive.current) return;
+      adopt(reply.post);
+      publishDoubt.setDoubt(reply.doubt);
+      setNote(null);
+      if (!onFacebook) await facebook.run('publish');
     });
 
   const leave = () => {
@@ -204,9 +226,15 @@ export function PostEditor({
   const promptShown = closePrompt || leaveRequested;
   const askToClose = () => (dirty ? setClosePrompt(true) : onClose());
 
-  // Opening a post moves the focus into its editor.
+  // Opening a post moves the focus into its editor, at its time field when asked for it.
   const heading = useRef<HTMLHeadingElement>(null);
-  useEffect(() => heading.current?.focus({ preventScroll: true }), []);
+  const focusOnOpen = useEffectEvent(() => {
+    const time = focusTime ? document.getElementById(TIME_FIELD) : null;
+    // The time field may lie below the fold of the editor: it is scrolled to.
+    if (time) time.focus();
+    else heading.current?.focus({ preventScroll: true });
+  });
+  useEffect(() => focusOnOpen(), []);
   const pane = usePaneFit<HTMLElement>();
   useTabOverDrawer(pane);
 
@@ -263,10 +291,15 @@ export function PostEditor({
         />
       )}
 
-      {shown === 'overdue' && (
-        <p className="note note-remind">
-          Đã tới giờ nhưng bài chưa được gửi lên Facebook — bài chỉ lên lịch trong máy.
-        </p>
+      {missed && <p className="note note-error">{missedLine(saved)}</p>}
+      {!readOnly && publishDoubt.doubt && (
+        <PublishDoubtNotice
+          doubt={publishDoubt.doubt}
+          fbPageId={ai.fbPageId}
+          busy={busy || dirty}
+          onFound={() => settleDoubt(true)}
+          onResend={() => settleDoubt(false)}
+        />
       )}
       {onFacebook && !final && (
         <p className="note note-remind">Huỷ lịch trên Facebook để sửa bài.</p>
@@ -278,6 +311,7 @@ export function PostEditor({
         now={now}
         disabled={busy || readOnly}
         timeUnsaved={!readOnly && 'plannedAt' in patch}
+        pastSaid={missed && !('plannedAt' in patch)}
         aiBar={
           !readOnly && (
             <AiDraftBar

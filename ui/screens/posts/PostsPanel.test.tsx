@@ -16,7 +16,12 @@ function show(
   postToOpen: string | null = null,
 ) {
   const fake = fakeBridge(handlers);
-  render(<PostsPanel api={createWrapper(() => fake.bridge)} postToOpen={postToOpen} />);
+  render(
+    <PostsPanel
+      api={createWrapper(() => fake.bridge)}
+      postToOpen={postToOpen === null ? null : { id: postToOpen }}
+    />,
+  );
   return fake;
 }
 
@@ -185,9 +190,13 @@ describe('deleted posts and the search box', () => {
       expect.stringContaining('Bài xoá khác'),
     ]);
 
-    fireEvent.click(within(rows[1] as HTMLElement).getByRole('button', { name: 'Khôi phục' }));
+    fireEvent.click(
+      within(rows[1] as HTMLElement).getByRole('button', { name: 'Khôi phục bài «Bài xoá khác»' }),
+    );
     expect((await screen.findByRole('alert')).textContent).toBe('Bài này chưa bị xoá.');
-    fireEvent.click(within(rows[0] as HTMLElement).getByRole('button', { name: 'Khôi phục' }));
+    fireEvent.click(
+      within(rows[0] as HTMLElement).getByRole('button', { name: 'Khôi phục bài «Bài đã xoá»' }),
+    );
     await waitFor(() =>
       expect(screen.getAllByRole('status').map((line) => line.textContent)).toContain(
         'Đã khôi phục bài «Bài đã xoá» thành bản nháp. Giờ đăng đã qua nên đã được bỏ.',

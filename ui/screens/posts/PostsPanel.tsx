@@ -10,19 +10,20 @@ import {
 import type { Profile } from '../../../src/shared/profile';
 import { occasionsInRange } from '../../../src/shared/vnCalendar';
 import { messageOf, type Wrapper } from '../../bridge';
+import { ConnectPageCall } from '../../components/ConnectPageCall';
 import { LiveStatus } from '../../components/LiveStatus';
 import { useAlive, useNow } from '../../hooks';
-import { draftTimeFor, movedTo } from '../../logic/calendarDay';
+import { draftTimeFor, movedTo, nextFreeTime, reviewDays } from '../../logic/calendarDay';
+import { type Reminder, remindersOf } from '../../logic/companion';
 import { nextStatusChange } from '../../logic/displayStatus';
-import { dueSoon } from '../../logic/mascotPlacement';
-import { vnNumber } from '../../logic/numbers';
-import { filterPosts, notOnFacebook, sortForList } from '../../logic/postList';
+import { filterPosts, inSeriesOrder, notOnFacebook, sortForList } from '../../logic/postList';
 import { deletedText, restoredText } from '../../logic/restored';
 import { vnDateWords } from '../../logic/vnTime';
-import { PostEditor } from '../editor/PostEditor';
+import { PostEditor, TIME_FIELD } from '../editor/PostEditor';
 import { useBulkSelection } from './hooks/useBulkSelection';
 import { useDeletedPosts } from './hooks/useDeletedPosts';
 import { usePostSearch } from './hooks/usePostSearch';
+import { AtRiskNotices } from './parts/AtRiskNotices';
 import { BulkSelection } from './parts/BulkSelection';
 import { CalendarView } from './parts/CalendarView';
 import { Composer } from './parts/Composer';
@@ -39,7 +40,8 @@ const DELETED = 'deleted';
 /** A line said after a delete or a restore, with what the owner may do next. */
 interface PanelStatus {
   text: string;
-  action: { label: string; run: () => void } | null;
+  /** `name`: the accessible name, when the label alone does not say which post. */
+  action: { label: string; name?: string; run: () => void } | null;
 }
 
 const filterLabel = (status: string) =>
@@ -55,18 +57,19 @@ export function PostsPanel({
   onDirty,
   onLeaveScreen,
   onStayScreen,
-  onDueSoon,
+  onReminders,
   onSuccess,
 }: {
   api: Wrapper;
-  postToOpen: string | null;
+  /** A post to open in the editor, asked for by another part of the shell, with what to say. */
+  postToOpen: { id: string; notice?: string } | null;
   /** The shell asks to switch screens while the editor has unsaved changes. */
   leaveScreen?: boolean;
   onDirty?: (dirty: boolean) => void;
   onLeaveScreen?: () => void;
   onStayScreen?: () => void;
-  /** How many local schedules come due within a day, for the companion's reminder. */
-  onDueSoon?: (count: number) => void;
+  /** What the companion reminds of in the posts, once they are loaded. */
+  onReminders?: (reminders: Reminder[]) => void;
   /** Something went well on Facebook (a post or a bulk run was scheduled there). */
   onSuccess?: () => void;
 }) {
@@ -76,13 +79,14 @@ export function PostsPanel({
   const [loadError, setLoadError] = useState('');
   const [view, setView] = useState<'month' | 'list'>('month');
   const [filter, setFilter] = useState('all');
-  const [openId, setOpenId] = useState<string | null>(postToOpen);
+  const [openId, setOpenId] = useState<string | null>(postToOpen?.id ?? null);
   const [dirty, setDirty] = useState(false);
   const [pending, setPending] = useState<string | null>(null);
   // The time a day of the calendar gave the next draft (a field text), or empty.
   const [newTime, setNewTime] = useState('');
   const composerTopic = useRef<HTMLInputElement>(null);
   const [profile, setProfile] = useState<Profile | null>(null);
+  const [planDays, setPlanDays] = useState<ReadonlyMap<string, string>>(() => new Map());
   const [moveError, setMoveError] = useState('');
   const [query, setQuery] = useState('');
   const deletedView = filter === DELETED;
@@ -93,6 +97,8 @@ export function PostsPanel({
   const [restoreError, setRestoreError] = useState('');
   // The post whose entry takes the focus after the next redraw (after a close or a delete).
   const [focusPost, setFocusPost] = useState<string | null>(null);
+  // The post whose editor opens at its time field ("Chọn giờ mới" of a missed post).
+  const [timeFocus, setTimeFocus] = useState<string | null>(null);
   const refreshes = useRef(0);
 
   const refresh = async (first = false) => {
@@ -116,14 +122,24 @@ export function PostsPanel({
       (found) => alive.current && setProfile(found),
       () => undefined,
     );
+    // Without the plan, its posts in review stay in the strip of the undated.
+    api.call('planLatest', { pageId: LOCAL_PAGE_ID }).then(
+      (latest) => alive.current && setPlanDays(reviewDays(latest)),
+      () => undefined,
+    );
   });
   useEffect(() => firstLoad(), []);
 
   const reportDirty = useEffectEvent((flag: boolean) => onDirty?.(flag));
   useEffect(() => reportDirty(dirty), [dirty]);
-  const due = dueSoon(posts ?? [], now);
-  const reportDue = useEffectEvent((count: number) => onDueSoon?.(count));
-  useEffect(() => reportDue(due), [due]);
+  const reminders = posts === null ? null : remindersOf(posts, now);
+  const reportReminders = useEffectEvent(() => {
+    if (reminders) onReminders?.(reminders);
+  });
+  // Reported when what they say changes, not at every redraw.
+  const told = reminders && JSON.stringify(reminders);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text stands for the reminders
+  useEffect(() => reportReminders(), [told]);
 
   useEffect(() => {
     if (!focusPost) return;
@@ -150,6 +166,13 @@ export function PostsPanel({
     setDirty(false);
     setOpenId(id);
   };
+  const openAsked = useEffectEvent(({ id, notice }: { id: string; notice?: string }) => {
+    open(id);
+    if (notice) setStatus({ text: notice, action: null });
+  });
+  useEffect(() => {
+    if (postToOpen) openAsked(postToOpen);
+  }, [postToOpen]);
 
   const shown = posts && !deletedView ? filterPosts(posts, filter, now) : [];
   const sorted = sortForList(shown);
@@ -247,6 +270,7 @@ export function PostsPanel({
 
   return (
     <div className="posts">
+      <ConnectPageCall api={api} />
       <Composer
         api={api}
         topicRef={composerTopic}
@@ -301,15 +325,17 @@ export function PostsPanel({
           onChange={(event) => setQuery(event.target.value)}
         />
       </div>
-      {waiting.length > 0 && (
-        <section className="note note-remind waiting" aria-label="Chưa gửi lên Facebook">
-          <p>
-            <strong>{vnNumber(waiting.length)}</strong> bài đã lên lịch nhưng chưa gửi lên Facebook
-          </p>
-          <button type="button" className="btn btn-small" onClick={chooseWaiting}>
-            Chọn để gửi lên Facebook
-          </button>
-        </section>
+      {posts && (
+        <AtRiskNotices
+          posts={posts}
+          now={now}
+          onChooseWaiting={chooseWaiting}
+          onOpen={(id, atTime) => {
+            if (atTime) setTimeFocus(id);
+            if (atTime && id === openId) document.getElementById(TIME_FIELD)?.focus();
+            else open(id);
+          }}
+        />
       )}
       {loadError && (
         <p className="alert" role="alert">
@@ -330,6 +356,7 @@ export function PostsPanel({
                   id={STATUS_ACTION}
                   type="button"
                   className="btn btn-small"
+                  aria-label={status.action.name}
                   disabled={restoring !== null}
                   onClick={status.action.run}
                 >
@@ -373,12 +400,13 @@ export function PostsPanel({
               />
             ) : view === 'month' ? (
               <CalendarView
-                posts={shown}
+                posts={inSeriesOrder(shown)}
                 now={now}
                 onOpen={open}
                 occasionsOf={(start, days) => occasionsInRange(start, days, profile?.pageType)}
                 onPickDay={pickDay}
                 onMove={move}
+                reviewDays={planDays}
               />
             ) : posts.length === 0 && !loadError ? null : (
               <BulkSelection
@@ -400,11 +428,16 @@ export function PostsPanel({
                 post={openPost}
                 pageName={profile?.shopName}
                 leaveRequested={pending !== null || leaveScreen}
+                focusTime={timeFocus === openPost.id}
                 onChanged={replace}
                 onDeleted={(id) => {
                   setStatus({
                     text: deletedText(openPost),
-                    action: { label: 'Khôi phục', run: () => restore(openPost) },
+                    action: {
+                      label: 'Khôi phục',
+                      name: `Khôi phục bài «${openPost.topic}»`,
+                      run: () => restore(openPost),
+                    },
                   });
                   setRestoreError('');
                   search.drop(id);
@@ -419,10 +452,17 @@ export function PostsPanel({
                 }}
                 onRefresh={() => refresh()}
                 onSent={onSuccess}
+                copyTime={() => nextFreeTime(profile?.slots, posts ?? [], new Date())}
                 onDuplicated={(copy) => {
                   setPosts((list) => [copy, ...(list ?? [])]);
                   setDirty(false);
                   setOpenId(copy.id);
+                  setStatus({
+                    text: `Đã tạo bản sao «${copy.topic}»${
+                      copy.plannedAt ? `, giờ đăng ${vnDateWords(copy.plannedAt)}` : ''
+                    }. Xem lại rồi bấm «Lên lịch».`,
+                    action: null,
+                  });
                 }}
                 onClose={() => {
                   setFocusPost(openPost.id);

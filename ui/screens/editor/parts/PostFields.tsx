@@ -21,6 +21,7 @@ export function PostFields({
   now,
   disabled,
   timeUnsaved,
+  pastSaid,
   aiBar,
   onChange,
   onTime,
@@ -29,6 +30,8 @@ export function PostFields({
   now: Date;
   disabled: boolean;
   timeUnsaved: boolean;
+  /** The editor already says that the saved time has passed. */
+  pastSaid: boolean;
   aiBar: ReactNode;
   onChange: (change: Partial<Form>) => void;
   onTime: (time: string, problem: string | null) => void;
@@ -94,6 +97,7 @@ export function PostFields({
           now={now}
           disabled={disabled}
           hintId={timeUnsaved ? 'editor-time-hint' : undefined}
+          pastSaid={pastSaid}
           onChange={onTime}
         />
         {timeUnsaved && (

@@ -1,6 +1,13 @@
 import '../styles/VnDateTimeField.css';
-import { useState } from 'react';
-import { fromLocalInput, joinTyped, splitLocalInput, vnDateWords } from '../../../logic/vnTime';
+import { useRef, useState } from 'react';
+import {
+  fromLocalInput,
+  joinTyped,
+  monthOf,
+  splitLocalInput,
+  vnDateWords,
+} from '../../../logic/vnTime';
+import { MonthPicker } from './MonthPicker';
 
 /**
  * A day (dd/mm/yyyy) and a time of day (hh:mm, 24-hour) typed as text, so the field reads
@@ -14,6 +21,7 @@ export function VnDateTimeField({
   now,
   disabled,
   hintId,
+  pastSaid = false,
   onChange,
 }: {
   id: string;
@@ -23,6 +31,8 @@ export function VnDateTimeField({
   disabled: boolean;
   /** A hint of the caller's that also describes the field. */
   hintId?: string;
+  /** The time's passing is said elsewhere: the field only names the time. */
+  pastSaid?: boolean;
   onChange: (text: string, problem: string | null) => void;
 }) {
   const [typed, setTyped] = useState(() => splitLocalInput(value));
@@ -30,25 +40,36 @@ export function VnDateTimeField({
   // A new value from outside (a reset of the form) replaces what was typed.
   if (value !== follows) {
     setFollows(value);
-    if (value !== joinTyped(typed.date, typed.clock).text) setTyped(splitLocalInput(value));
+    if (value !== joinTyped(typed.date, typed.clock, now).text) setTyped(splitLocalInput(value));
   }
-  const { text, problem } = joinTyped(typed.date, typed.clock);
+  const { text, problem } = joinTyped(typed.date, typed.clock, now);
+  const [picking, setPicking] = useState(false);
+  const pickButton = useRef<HTMLButtonElement>(null);
 
   const edit = (change: Partial<typeof typed>) => {
     const next = { ...typed, ...change };
-    const joined = joinTyped(next.date, next.clock);
+    const joined = joinTyped(next.date, next.clock, now);
     setTyped(next);
     setFollows(joined.text);
     onChange(joined.text, joined.problem);
   };
 
   const instant = text ? fromLocalInput(text) : null;
-  const past = instant !== null && !disabled && Date.parse(instant) <= now.getTime();
+  const past = instant !== null && !disabled && !pastSaid && Date.parse(instant) <= now.getTime();
   const wordsId = `${id}-words`;
   const describedBy = [wordsId, hintId].filter(Boolean).join(' ');
 
   return (
-    <fieldset className="field vn-time">
+    <fieldset
+      className="field vn-time"
+      onKeyDown={(event) => {
+        // Escape closes the month first, wherever in the field the focus is.
+        if (event.key !== 'Escape' || !picking) return;
+        event.stopPropagation();
+        setPicking(false);
+        pickButton.current?.focus();
+      }}
+    >
       <legend className="field-label">{label}</legend>
       <div className="vn-time-parts">
         <input
@@ -80,7 +101,28 @@ export function VnDateTimeField({
           value={typed.clock}
           onChange={(event) => edit({ clock: event.target.value })}
         />
+        <button
+          ref={pickButton}
+          type="button"
+          className="btn btn-ghost btn-small"
+          aria-expanded={picking}
+          disabled={disabled}
+          onClick={() => setPicking((was) => !was)}
+        >
+          Chọn ngày
+        </button>
       </div>
+      {picking && !disabled && (
+        <MonthPicker
+          start={monthOf(instant ? new Date(instant) : now)}
+          now={now}
+          onPick={(day) => {
+            edit({ date: day });
+            setPicking(false);
+            document.getElementById(`${id}-clock`)?.focus();
+          }}
+        />
+      )}
       <p id={wordsId} className={`hint${problem || past ? ' hint-warning' : ''}`}>
         {problem ?? (instant ? vnDateWords(instant) : 'Chưa đặt giờ')}
         {past && ` — giờ này đã qua, bây giờ là ${vnDateWords(now)}.`}

@@ -1,4 +1,4 @@
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { POST_STATUSES } from '../../../../src/shared/posts';
 import { post } from '../../../testing/posts';
@@ -9,6 +9,73 @@ afterEach(cleanup);
 const NOW = new Date('2026-12-22T03:00:00.000Z'); // 10:00 on 22/12 in Vietnam
 
 describe('month calendar', () => {
+  it('marks Ông Táo, Giao thừa, the Tết days, Rằm and mùng 1, and shows the lunar dates on request', () => {
+    localStorage.clear();
+    const occasions = () => [{ date: '2026-02-17', name: 'Tết Nguyên đán' }];
+    render(
+      <CalendarView
+        posts={[]}
+        now={new Date('2026-02-05T03:00:00.000Z')}
+        onOpen={vi.fn()}
+        occasionsOf={occasions}
+      />,
+    );
+    for (const name of [
+      '02/02/2026 · Rằm',
+      '10/02/2026 · Ông Táo',
+      '16/02/2026 · Giao thừa',
+      '17/02/2026 · Tết Nguyên đán',
+      '18/02/2026 · Mùng 2 Tết',
+      '19/02/2026 · Mùng 3 Tết',
+      '09/02/2026',
+    ])
+      expect(screen.getByRole('cell', { name })).toBeTruthy();
+    const toggle = screen.getByRole('button', { name: 'Âm lịch' });
+    expect(toggle.getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(toggle);
+    expect(toggle.getAttribute('aria-pressed')).toBe('true');
+    const tet = screen.getByRole('cell', { name: '17/02/2026 · Tết Nguyên đán · âm lịch 1/1' });
+    expect(tet.textContent).toContain('1/1');
+    expect(screen.getByRole('cell', { name: '09/02/2026 · âm lịch 22/12' }).textContent).toBe(
+      '922',
+    );
+    // Remembered on this machine.
+    cleanup();
+    render(<CalendarView posts={[]} now={new Date('2026-02-05T03:00:00.000Z')} onOpen={vi.fn()} />);
+    expect(screen.getByRole('button', { name: 'Âm lịch' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    localStorage.clear();
+  });
+
+  it('puts a post of the plan waiting in review on its day, marked, and after the timed ones', () => {
+    const posts = [
+      post({ id: 'plan-post', topic: 'Bài kế hoạch', status: 'in_review', planId: 'plan-1' }),
+      post({ topic: 'Có giờ', status: 'scheduled', plannedAt: '2026-12-24T02:00:00.000Z' }),
+      post({ topic: 'Chưa có giờ' }),
+    ];
+    render(
+      <CalendarView
+        posts={posts}
+        now={NOW}
+        onOpen={vi.fn()}
+        onMove={vi.fn()}
+        reviewDays={new Map([['plan-post', '2026-12-24']])}
+      />,
+    );
+    const day24 = within(screen.getByRole('cell', { name: '24/12/2026' }));
+    const chips = day24.getAllByRole('button');
+    expect(chips.map((chip) => chip.textContent)).toEqual([
+      '09:00Chưa gửi FBCó giờ',
+      'Chờ duyệtBài kế hoạch',
+    ]);
+    expect(chips[1]?.title).toBe('Bài kế hoạch — Chờ duyệt');
+    // It has no time to move by the keys until it is approved.
+    expect(chips[1]?.getAttribute('aria-keyshortcuts')).toBeNull();
+    const strip = within(screen.getByRole('region', { name: 'Chưa đặt giờ (1)' }));
+    expect(strip.getByRole('button').textContent).toBe('Chưa có giờ');
+  });
+
   it('tags local schedules, marks Facebook ones, and leaves the overdue without a tag', () => {
     const posts = [
       post({ topic: 'Chỉ trong máy', status: 'scheduled', plannedAt: '2026-12-24T02:00:00.000Z' }),

@@ -1,9 +1,11 @@
 import '../styles/CalendarView.css';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
+import { lunarDateText, lunarDayOf } from '../../../../src/shared/lunarOccasions';
 import type { Post as PostRecord, StatusKey } from '../../../../src/shared/posts';
 import { addDays, type Occasion } from '../../../../src/shared/vnCalendar';
 import { moveRefusal } from '../../../logic/calendarDay';
 import { displayStatus, statusLabel, toneOf } from '../../../logic/displayStatus';
+import { waitsForImage } from '../../../logic/missedPosts';
 import {
   addMonths,
   dayLabel,
@@ -24,6 +26,24 @@ const MOVE_KEYS: Readonly<Record<string, number>> = {
   ArrowDown: 7,
 };
 const MOVE_HINT = 'calendar-move-hint';
+// Whether the lunar dates show, remembered on this machine as the theme is.
+const LUNAR_KEY = 'melvora.lunarDates';
+
+function storedLunar(): boolean {
+  try {
+    return localStorage.getItem(LUNAR_KEY) === 'on';
+  } catch {
+    return false;
+  }
+}
+
+function storeLunar(on: boolean): void {
+  try {
+    localStorage.setItem(LUNAR_KEY, on ? 'on' : 'off');
+  } catch {
+    // A browser that keeps nothing only forgets the choice.
+  }
+}
 
 // One small mark per status, so a status never rests on colour alone.
 const ICONS: Readonly<Record<StatusKey, ReactNode>> = {
@@ -63,6 +83,7 @@ function Chip({
   onRefuse,
   onKeyMove,
   withTime,
+  waiting = false,
 }: {
   post: PostRecord;
   now: Date;
@@ -71,6 +92,8 @@ function Chip({
   /** Alt and an arrow key: the post moves that many days. */
   onKeyMove?: (post: PostRecord, days: number) => void;
   withTime: boolean;
+  /** A post of the plan on its item's day, with no time before it is approved. */
+  waiting?: boolean;
 }) {
   const shown = displayStatus(post, now);
   const label = statusLabel(shown);
@@ -111,6 +134,8 @@ function Chip({
         <StatusIcon status={shown} />
         {time && <span className="chip-time">{time}</span>}
         {shown === 'scheduled' && <span className="chip-tag">Chưa gửi FB</span>}
+        {waiting && <span className="chip-tag">{label}</span>}
+        {shown === 'draft' && waitsForImage(post) && <span className="chip-tag">Cần thêm ảnh</span>}
       </span>
       <span className="chip-topic">{post.topic}</span>
     </button>
@@ -129,9 +154,12 @@ export function CalendarView({
   occasionsOf = () => [],
   onPickDay,
   onMove,
+  reviewDays = new Map(),
 }: {
   posts: PostRecord[];
   now: Date;
+  /** The day of each post of the plan still in review (which has no time yet). */
+  reviewDays?: ReadonlyMap<string, string>;
   onOpen: (id: string) => void;
   /** The occasions of the days from `start`, `days` long. */
   occasionsOf?: (start: string, days: number) => Occasion[];
@@ -141,19 +169,31 @@ export function CalendarView({
   const [month, setMonth] = useState<MonthRef>(() => monthOf(now));
   const [refusal, setRefusal] = useState('');
   const [dropDay, setDropDay] = useState<string | null>(null);
+  const [lunarShown, setLunarShown] = useState(storedLunar);
   const today = vnDay(now);
-  const undated = posts.filter((post) => !post.plannedAt);
+  const dayOf = (post: PostRecord) =>
+    post.plannedAt ? vnDay(post.plannedAt) : reviewDays.get(post.id);
+  const undated = posts.filter((post) => dayOf(post) === undefined);
   const byDay = new Map<string, PostRecord[]>();
   for (const post of posts) {
-    if (!post.plannedAt) continue;
-    const day = vnDay(post.plannedAt);
+    const day = dayOf(post);
+    if (day === undefined) continue;
     const list = byDay.get(day) ?? [];
     list.push(post);
     byDay.set(day, list);
   }
+  // Those waiting in review, without a time, come after the timed ones of their day.
   for (const list of byDay.values())
-    list.sort((a, b) => Date.parse(a.plannedAt ?? '') - Date.parse(b.plannedAt ?? ''));
-  const weeks = monthGrid(month);
+    list.sort(
+      (a, b) =>
+        (a.plannedAt ? Date.parse(a.plannedAt) : Infinity) -
+        (b.plannedAt ? Date.parse(b.plannedAt) : Infinity),
+    );
+  const weeks = useMemo(() => monthGrid(month), [month]);
+  const lunar = useMemo(
+    () => new Map(weeks.flat().map((cell) => [cell.date, lunarDayOf(cell.date)])),
+    [weeks],
+  );
   const first = weeks[0]?.[0]?.date;
   const occasions = new Map<string, string[]>();
   if (first)
@@ -205,6 +245,17 @@ export function CalendarView({
         >
           Tháng sau
         </button>
+        <button
+          type="button"
+          className="btn btn-small"
+          aria-pressed={lunarShown}
+          onClick={() => {
+            storeLunar(!lunarShown);
+            setLunarShown(!lunarShown);
+          }}
+        >
+          Âm lịch
+        </button>
       </div>
       {onMove && (
         <p id={MOVE_HINT} className="hint">
@@ -248,11 +299,17 @@ export function CalendarView({
           {weeks.map((week) => (
             <tr key={week[0]?.date}>
               {week.map((cell) => {
-                const marks = occasions.get(cell.date) ?? [];
+                const day = lunar.get(cell.date);
+                const marks = [...(occasions.get(cell.date) ?? []), ...(day?.marks ?? [])];
+                const lunarText = lunarShown && day ? lunarDateText(day.date) : '';
                 return (
                   <td
                     key={cell.date}
-                    aria-label={[dayLabel(cell.date), ...marks].join(' · ')}
+                    aria-label={[
+                      dayLabel(cell.date),
+                      ...marks,
+                      ...(lunarText ? [`âm lịch ${lunarText}`] : []),
+                    ].join(' · ')}
                     aria-current={cell.date === today ? 'date' : undefined}
                     className={
                       [cell.inMonth ? '' : 'outside', dropDay === cell.date ? 'drop-target' : '']
@@ -294,6 +351,11 @@ export function CalendarView({
                           {marks.join(', ')}
                         </span>
                       )}
+                      {lunarText && day && (
+                        <span className="lunar-date tabular" aria-hidden>
+                          {day.date.day === 1 ? lunarText : day.date.day}
+                        </span>
+                      )}
                     </div>
                     {cell.inMonth && (
                       <div className="day-chips">
@@ -304,8 +366,9 @@ export function CalendarView({
                             now={now}
                             onOpen={onOpen}
                             onRefuse={setRefusal}
-                            onKeyMove={onMove ? keyMove : undefined}
+                            onKeyMove={onMove && post.plannedAt ? keyMove : undefined}
                             withTime
+                            waiting={!post.plannedAt}
                           />
                         ))}
                       </div>

@@ -34,6 +34,8 @@ export function DeletedPosts({
               type="button"
               className="btn btn-small"
               data-post-id={post.id}
+              // Each one names its post: a list of «Khôi phục» alone says nothing to a screen reader.
+              aria-label={`${restoring === post.id ? 'Đang khôi phục' : 'Khôi phục'} bài «${post.topic}»`}
               aria-describedby={topicId}
               disabled={restoring !== null}
               onClick={() => onRestore(post)}

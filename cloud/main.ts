@@ -1,0 +1,46 @@
+import { readCloudConfig } from './config';
+import { CloudConfigError } from './configError';
+import { runReportsCommand } from './reports/reportsCommand';
+import { startService } from './service';
+
+// `npm run cloud`: the service on the configured store until SIGTERM or SIGINT, which stop
+// new calls, let the calls in flight finish, then close the store.
+// `npm run cloud -- reports [id]`: the maker's reading of the error reports.
+
+async function main(args: string[]): Promise<void> {
+  let config: ReturnType<typeof readCloudConfig>;
+  try {
+    config = readCloudConfig(process.env);
+  } catch (error) {
+    if (!(error instanceof CloudConfigError)) throw error;
+    console.error(`[cloud] configuration: ${error.message}`);
+    process.exit(2);
+  }
+  if (args[0] === 'reports') {
+    process.exitCode = await runReportsCommand(config, args.slice(1), process.stdout);
+    return;
+  }
+  if (args.length > 0) {
+    console.error(`[cloud] unknown command: ${args[0]} (known: reports)`);
+    process.exit(2);
+  }
+  const service = await startService(config);
+  service.app.log.info({ url: service.baseUrl, store: service.store.kind }, 'listening');
+  const stop = (signal: string) => {
+    service.app.log.info({ signal }, 'shutting down');
+    service.close().then(
+      () => process.exit(0),
+      (error: Error) => {
+        service.app.log.error({ failure: error.name }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGTERM', stop);
+  process.once('SIGINT', stop);
+}
+
+main(process.argv.slice(2)).catch((error: Error) => {
+  console.error(`[cloud] start failed: ${error.name}: ${error.message}`);
+  process.exit(1);
+});

@@ -1,0 +1,33 @@
+import { REPORT_IMAGE_INVALID_MESSAGE } from '../../src/shared/reports';
+import { CloudError } from '../http/cloudError';
+import type { AreaEndpoints } from '../http/endpoints';
+import type { Limits } from '../limits/limits';
+import type { ReportsRepo } from './reportsRepo';
+
+const isJpeg = (bytes: Buffer) => bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+
+export function buildReportEndpoints({
+  reports,
+  limits,
+  reportsPerHour,
+}: {
+  reports: ReportsRepo;
+  limits: Limits;
+  reportsPerHour: number;
+}): AreaEndpoints<'sendReport'> {
+  return {
+    async sendReport({ description, meta, log, images }, { installationId }) {
+      const bytes = images.map((image) => Buffer.from(image, 'base64'));
+      if (!bytes.every(isJpeg)) throw new CloudError('VALIDATION', REPORT_IMAGE_INVALID_MESSAGE);
+      await limits.take(installationId, 'report', reportsPerHour);
+      const reportId = await reports.create({
+        installationId,
+        description,
+        meta,
+        log,
+        images: bytes,
+      });
+      return { reportId };
+    },
+  };
+}
