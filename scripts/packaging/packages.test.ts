@@ -114,7 +114,7 @@ describe('the Linux package', () => {
     const bin = join(dir, 'bin');
     if (!existsSync(bin)) {
       mkdirSync(bin);
-      for (const tool of ['sh', 'dirname', 'readlink', 'sed', 'cat', 'mkdir']) {
+      for (const tool of ['sh', 'readlink', 'sed', 'cat', 'mkdir']) {
         const found = execFileSync('sh', ['-c', `command -v ${tool}`], { encoding: 'utf8' });
         symlinkSync(found.trim(), join(bin, tool));
       }
