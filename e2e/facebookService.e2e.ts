@@ -2,35 +2,15 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { STAND_IN_PAGE_ID, STAND_IN_PAGE_NAME } from '../dev/cloud/seed';
-import { startCore } from '../dev/core';
-import { seedGraph } from '../dev/facebook/seed';
-import { type FacebookCloud, startFacebookCloud } from '../dev/facebookCloud';
+import type { FacebookCloud } from '../dev/facebookCloud';
 import { GENERIC_MESSAGES } from '../src/shared/cloud';
 import { smallJpeg } from '../test/support/images';
 import { splitLocalInput, toLocalInput, vnDateTime } from '../ui/logic/vnTime';
-import { test as base, bridge, expect, openAsOwner } from './fixtures';
+import { bridge, expect, openAsOwner, onService as test } from './fixtures';
 import { pressWithKeys, tabTo } from './keys';
 
 // The journeys of the Facebook side through the whole system: the window, the core, the
 // real cloud service on its embedded store, and the Graph stand-in as Facebook.
-
-const test = base.extend<{ service: FacebookCloud }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
-  service: async ({}, use) => {
-    const service = await startFacebookCloud();
-    seedGraph(service.facebook.graph);
-    await use(service);
-    await service.close();
-  },
-  core: async ({ service }, use) => {
-    const { core, stop } = await startCore(service.baseUrl, {
-      facebookUrl: service.facebook.graphUrl,
-      env: { MELVORA_FACEBOOK_DIALOG_URL: service.facebook.graphUrl },
-    });
-    await use(core);
-    await stop();
-  },
-});
 
 const BAKERY = { pageId: '108765432109876', name: 'Mây Bakery Thủ Đức' };
 const TAKEN = { pageId: '109000111222333', name: 'Hội Mê Bánh Sài Gòn' };

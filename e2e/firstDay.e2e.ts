@@ -1,56 +1,92 @@
-import { splitLocalInput, toLocalInput } from '../ui/logic/vnTime';
-import { expect, expectAccessible, test } from './fixtures';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { STAND_IN_PAGE_ID, STAND_IN_PAGE_NAME } from '../dev/cloud/seed';
+import { smallJpeg } from '../test/support/images';
+import { splitLocalInput, toLocalInput, vnDateTime } from '../ui/logic/vnTime';
+import { expect, expectAccessible, onService as test } from './fixtures';
+import { chooseWithArrows, pressWithKeys, tabTo, typeWithKeys } from './keys';
 
-const BAKERY = { pageId: '108765432109876', name: 'Mây Bakery Thủ Đức' };
+/** Replaces what a text field holds, reached and typed with the keyboard. */
+async function retype(app: Page, field: Locator, text: string) {
+  await tabTo(app, field);
+  await app.keyboard.press('Control+a');
+  await app.keyboard.type(text);
+}
 
-test("a new owner's first day: onboarding, a Page connected, a post written by the AI and scheduled on Facebook", async ({
+test("a new owner's first day: onboarding with the Page connected, a post written by the hosted AI with a photo, scheduled on Facebook", async ({
   app,
   core,
-  cloud,
+  service,
+  ai,
 }) => {
-  // Onboarding, its connect step offering the login in place; put off here.
+  // Step 1: the mascot.
   await expect(app.getByRole('heading', { name: 'Làm quen' })).toBeVisible();
-  await app.getByLabel('Tên linh vật').fill('Bơ');
+  await typeWithKeys(app, app.getByLabel('Tên linh vật'), 'Bơ');
   await app.keyboard.press('Enter');
+
+  // Step 2: the Page, connected in place by the Facebook login through Facebook's dialog.
   await expect(app.getByRole('heading', { name: 'Kết nối Fanpage', exact: true })).toBeFocused();
-  await expect(app.getByRole('button', { name: 'Kết nối Facebook' })).toBeVisible();
-  await app.getByRole('button', { name: 'Bỏ qua', exact: true }).click();
-  await app.getByLabel('Tên Page').fill('Mây Bakery Thủ Đức');
-  await app.getByLabel('Lĩnh vực').fill('Tiệm bánh ngọt');
-  await app.getByRole('button', { name: 'Hoàn tất' }).click();
-  await expect(app.getByRole('heading', { level: 1, name: 'Lịch nội dung' })).toBeVisible();
-
-  // "Cài đặt" → "Kết nối Fanpage": nothing saved yet; the Facebook login connects the Page.
-  await app.getByRole('button', { name: 'Cài đặt' }).click();
-  const connection = app.getByRole('region', { name: 'Kết nối Fanpage' });
-  await expect(connection.getByLabel('Page ID')).toHaveValue('');
   const login = app.getByRole('region', { name: 'Kết nối Facebook' });
-  await login.getByRole('button', { name: 'Kết nối Facebook' }).click();
+  await pressWithKeys(app, login.getByRole('button', { name: 'Kết nối Facebook' }));
   await expect.poll(() => core.opened()).toHaveLength(1);
-  await login.getByRole('checkbox', { name: BAKERY.name }).check({ timeout: 20_000 });
-  await login.getByRole('button', { name: 'Kết nối các Page đã chọn' }).click();
-  await expect(connection.getByText(`Đã kết nối Fanpage ${BAKERY.name}.`)).toBeVisible();
+  // The system browser only wrote the link down: the journey logs in there itself.
+  const browser = await app.context().newPage();
+  await browser.goto(core.opened()[0] as string);
+  await expect(browser.getByRole('heading', { name: 'Đã đăng nhập Facebook' })).toBeVisible();
+  await browser.close();
+  const own = login.getByRole('checkbox', { name: STAND_IN_PAGE_NAME });
+  await expect(own).toBeFocused({ timeout: 20_000 });
+  await app.keyboard.press('Space');
+  await pressWithKeys(app, login.getByRole('button', { name: 'Kết nối các Page đã chọn' }));
+  await expect(app.getByText(`Đã kết nối Fanpage ${STAND_IN_PAGE_NAME}.`)).toBeVisible();
   await expectAccessible(app);
+  await pressWithKeys(app, app.getByRole('button', { name: 'Tiếp tục' }));
 
-  // A post written by the AI, then sent to Facebook as a scheduled post.
-  await app.getByRole('button', { name: 'Lịch nội dung' }).click();
-  await app.getByLabel('Chủ đề bài mới').fill('Bánh kem dâu cho ngày cuối tuần');
-  await app.getByRole('button', { name: 'Tạo bản nháp' }).click();
+  // Step 3: the Page in a few words.
+  await typeWithKeys(app, app.getByLabel('Tên Page'), STAND_IN_PAGE_NAME);
+  await typeWithKeys(app, app.getByLabel('Lĩnh vực'), 'Tiệm bánh ngọt');
+  await pressWithKeys(app, app.getByRole('button', { name: 'Hoàn tất' }));
+  await expect(app.getByRole('heading', { level: 1, name: 'Lịch nội dung' })).toBeVisible();
+  await expect(app.getByRole('region', { name: 'Chưa kết nối Fanpage' })).toHaveCount(0);
+
+  // A draft written by the service's hosted AI (no key of the owner's own), with a photo.
+  await typeWithKeys(app, app.getByLabel('Chủ đề bài mới'), 'Bánh kem dâu cho ngày cuối tuần');
+  await tabTo(app, app.getByLabel('Định dạng bài mới'));
+  await chooseWithArrows(app, app.getByLabel('Định dạng bài mới'), 'Ảnh');
+  await pressWithKeys(app, app.getByRole('button', { name: 'Tạo bản nháp' }));
   const editor = app.getByRole('region', { name: 'Sửa bài' });
-  await editor.getByRole('button', { name: 'Viết bằng AI' }).click();
-  await expect(editor.getByLabel('Nội dung')).not.toHaveValue('', { timeout: 20_000 });
-  const { date, clock } = splitLocalInput(
-    toLocalInput(new Date(Date.now() + 2 * 86_400_000).toISOString()),
-  );
-  await editor.getByLabel('Giờ đăng: ngày').fill(date);
-  await editor.getByLabel('Giờ đăng: giờ').fill(clock);
-  await editor.getByRole('button', { name: 'Lưu', exact: true }).click();
+  await pressWithKeys(app, editor.getByRole('button', { name: 'Viết bằng AI' }));
+  const caption = editor.getByLabel('Nội dung');
+  await expect(caption).not.toHaveValue('', { timeout: 20_000 });
+  const written = await caption.inputValue();
+  expect(ai.control.requests).toHaveLength(1);
+  expect(ai.control.requests[0]?.authorization).toBe('Bearer e2e');
+
+  const planned = toLocalInput(new Date(Date.now() + 2 * 86_400_000).toISOString());
+  const { date, clock } = splitLocalInput(planned);
+  await retype(app, editor.getByLabel('Giờ đăng: ngày'), date);
+  await retype(app, editor.getByLabel('Giờ đăng: giờ'), clock);
+  await pressWithKeys(app, editor.getByRole('button', { name: 'Lưu', exact: true }));
   await expect(editor.getByRole('button', { name: 'Lưu', exact: true })).toBeDisabled();
-  await editor.getByRole('button', { name: 'Đăng lên Facebook theo lịch' }).click();
+  const image = join(core.userData, 'banh-kem-dau.jpg');
+  writeFileSync(image, await smallJpeg(5));
+  core.answerDialog(image);
+  await pressWithKeys(app, editor.getByRole('button', { name: 'Chọn ảnh' }));
+  await expect(editor.getByRole('img', { name: 'Ảnh đính kèm 1' })).toBeVisible();
+
+  // Scheduled on Facebook, once, with its photo, and shown so.
+  await pressWithKeys(app, editor.getByRole('button', { name: 'Đăng lên Facebook theo lịch' }));
+  const plannedAt = new Date(`${planned}:00+07:00`).toISOString();
+  await expect(
+    editor.getByText(`Đã lên lịch trên Facebook lúc ${vnDateTime(plannedAt)}`),
+  ).toBeVisible();
   await expect(editor.getByText('Đã lên lịch FB', { exact: true })).toBeVisible();
   await expectAccessible(app);
-
-  const [scheduled] = cloud.control.requestsTo('/posts/schedule');
-  expect(scheduled?.body).toMatchObject({ pageId: BAKERY.pageId });
-  expect(cloud.control.requestsTo('/posts/draft')).toHaveLength(1);
+  const onFacebook = service.facebook.graph.world.pages
+    .get(STAND_IN_PAGE_ID)
+    ?.posts.filter((post) => post.message === written);
+  expect(onFacebook).toHaveLength(1);
+  expect(onFacebook?.[0]).toMatchObject({ scheduledPublishTime: Date.parse(plannedAt) / 1000 });
+  expect(onFacebook?.[0]?.photoIds).toHaveLength(1);
 });

@@ -1,10 +1,13 @@
 import { rmSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
+import { type AiStandIn, startAiStandIn } from '../dev/ai/standIn';
 import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
 import { type CloudStandIn, startCloudStandIn } from '../dev/cloud/standIn';
 import { type Core, startCore } from '../dev/core';
+import { seedGraph } from '../dev/facebook/seed';
 import { type FacebookStandIn, startFacebookStandIn } from '../dev/facebook/standIn';
+import { type FacebookCloud, startFacebookCloud } from '../dev/facebookCloud';
 import { callFromPage as bridge } from '../dev/pageBridge';
 import { keyringHome, startKeyring } from '../test/support/secretService';
 
@@ -49,6 +52,36 @@ export const test = base.extend<{
     await page.addInitScript((t) => localStorage.setItem('melvora.theme', t), theme);
     await page.goto(core.launchUrl);
     await use(page);
+  },
+});
+
+/**
+ * Journeys on the real cloud service (on its embedded store) with the Graph stand-in, seeded
+ * as `npm start` seeds it, as Facebook and the AI stand-in as the hosted AI's provider. The
+ * core opens the stand-in's OAuth dialog as a development build may.
+ */
+export const onService = test.extend<{ ai: AiStandIn; service: FacebookCloud }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
+  ai: async ({}, use) => {
+    const ai = await startAiStandIn();
+    await use(ai);
+    await ai.close();
+  },
+  service: async ({ ai }, use) => {
+    const service = await startFacebookCloud({
+      env: { AI_BASE_URL: ai.baseUrl, AI_API_KEY: 'e2e', AI_MODEL: 'stand-in' },
+    });
+    seedGraph(service.facebook.graph);
+    await use(service);
+    await service.close();
+  },
+  core: async ({ service }, use) => {
+    const { core, stop } = await startCore(service.baseUrl, {
+      facebookUrl: service.facebook.graphUrl,
+      env: { MELVORA_FACEBOOK_DIALOG_URL: service.facebook.graphUrl },
+    });
+    await use(core);
+    await stop();
   },
 });
 
