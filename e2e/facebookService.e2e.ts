@@ -6,7 +6,7 @@ import type { FacebookCloud } from '../dev/facebookCloud';
 import { GENERIC_MESSAGES } from '../src/shared/cloud';
 import { smallJpeg } from '../test/support/images';
 import { splitLocalInput, toLocalInput, vnDateTime } from '../ui/logic/vnTime';
-import { bridge, expect, openAsOwner, onService as test } from './fixtures';
+import { bridge, connectAsOwner, expect, openAsOwner, onService as test } from './fixtures';
 import { pressWithKeys, tabTo } from './keys';
 
 // The journeys of the Facebook side through the whole system: the window, the core, the
@@ -18,16 +18,6 @@ const TAKEN = { pageId: '109000111222333', name: 'Hội Mê Bánh Sài Gòn' };
 async function openSettings(app: Page) {
   await pressWithKeys(app, app.getByRole('button', { name: 'Cài đặt' }));
   await expect(app.getByRole('heading', { level: 1, name: 'Cài đặt' })).toBeVisible();
-}
-
-/** The owner's Page, shared with the business and connected for this installation. */
-async function connectSeededPage(app: Page, service: FacebookCloud) {
-  const page = service.facebook.graph.world.pages.get(STAND_IN_PAGE_ID);
-  if (page) page.share = 'confirmed';
-  await openAsOwner(app);
-  expect(await bridge(app, 'requestPage', { pageId: STAND_IN_PAGE_ID })).toEqual({
-    status: 'CONNECTED',
-  });
 }
 
 const boundTo = async (service: FacebookCloud, pageId: string) =>
@@ -122,7 +112,7 @@ test('a post with a photo is scheduled on Facebook and cancelled there', async (
   core,
   service,
 }) => {
-  await connectSeededPage(app, service);
+  await connectAsOwner(app, service);
   const image = join(core.userData, 'banh-bong-lan.jpg');
   writeFileSync(image, await smallJpeg(3));
 
@@ -166,7 +156,7 @@ test('comments are read, answered, hidden, shown again and deleted on Facebook',
   app,
   service,
 }) => {
-  await connectSeededPage(app, service);
+  await connectAsOwner(app, service);
   await pressWithKeys(app, app.getByRole('button', { name: 'Bình luận', exact: true }));
   const screen = app.getByRole('region', { name: 'Bình luận' });
   const cakes = screen.getByRole('article', { name: /^Bánh bông lan trứng muối mẻ mới/ });
@@ -202,7 +192,7 @@ test('a Page whose access Facebook revoked says so until it is connected again',
   app,
   service,
 }) => {
-  await connectSeededPage(app, service);
+  await connectAsOwner(app, service);
   service.facebook.graph.revokePage(STAND_IN_PAGE_ID);
   await pressWithKeys(app, app.getByRole('button', { name: 'Bình luận', exact: true }));
   const screen = app.getByRole('region', { name: 'Bình luận' });

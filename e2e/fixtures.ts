@@ -102,6 +102,19 @@ export async function openAsOwner(
   await expect(page.getByRole('heading', { level: 1, name: 'Lịch nội dung' })).toBeVisible();
 }
 
+/**
+ * An owner who finished onboarding with the Graph stand-in's seeded Page, shared with the
+ * business and connected for this installation on the real service; opens the calendar.
+ */
+export async function connectAsOwner(page: Page, service: FacebookCloud): Promise<void> {
+  const shared = service.facebook.graph.world.pages.get(STAND_IN_PAGE_ID);
+  if (shared) shared.share = 'confirmed';
+  await openAsOwner(page);
+  expect(await bridge(page, 'requestPage', { pageId: STAND_IN_PAGE_ID })).toEqual({
+    status: 'CONNECTED',
+  });
+}
+
 /** The accessibility violations of serious or critical impact on the page as it stands. */
 export async function seriousViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();

@@ -1,9 +1,31 @@
 import type { Page } from '@playwright/test';
+import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
+import type { FacebookCloud } from '../dev/facebookCloud';
+import { GENERIC_MESSAGES } from '../src/shared/cloud';
 import { PAGE_TYPE_LABELS } from '../src/shared/pageTypes';
 import { emptyProfile } from '../src/shared/profile';
-import { bridge, expect, expectAccessible, openAsOwner, test } from './fixtures';
+import {
+  bridge,
+  connectAsOwner,
+  expect,
+  expectAccessible,
+  openAsOwner,
+  onService as test,
+} from './fixtures';
 import { walkFocus } from './focusWalk';
 import { chooseWithArrows, pressWithKeys, tabTo, typeWithKeys } from './keys';
+
+/** The voice learning calls the service answered, from its own metrics. */
+const learnCalls = async (service: FacebookCloud) => {
+  const metrics = await (await fetch(new URL('/metrics', service.baseUrl))).text();
+  return [
+    ...metrics.matchAll(
+      /^melvora_cloud_requests_total\{[^}]*endpoint="\/v1\/voice\/learn"[^}]*\} (\d+)$/gm,
+    ),
+  ]
+    .map((found) => Number(found[1]))
+    .reduce((sum, n) => sum + n, 0);
+};
 
 const openProfile = async (app: Page) => {
   await pressWithKeys(app, app.getByRole('button', { name: 'Hồ sơ Page' }));
@@ -88,7 +110,8 @@ const SAMPLES = [
 
 test('pasted samples are read on this machine; a suggestion goes into the draft and is saved with it', async ({
   app,
-  cloud,
+  ai,
+  service,
 }) => {
   await openAsOwner(app, null);
   await openProfile(app);
@@ -120,8 +143,9 @@ test('pasted samples are read on this machine; a suggestion goes into the draft 
   await openProfile(app);
   await expect(app.getByLabel('Xưng hô với người đọc')).toHaveValue('mình – bạn');
   await expect(app.getByLabel('Bài mẫu 3')).toHaveValue(SAMPLES[2] as string);
-  // The samples were read here: nothing of them went to the cloud.
-  expect(cloud.control.requestsTo('/voice/learn')).toHaveLength(0);
+  // The samples were read here: nothing of them went to the cloud, nor to any AI.
+  expect(await learnCalls(service)).toBe(0);
+  expect(ai.control.requests).toHaveLength(0);
 
   await pressWithKeys(app, app.getByRole('button', { name: 'Mở Cài đặt' }));
   await expect(app.getByRole('heading', { level: 1, name: 'Cài đặt' })).toBeVisible();
@@ -129,9 +153,10 @@ test('pasted samples are read on this machine; a suggestion goes into the draft 
 
 test('the voice is learnt from the posts on the Page through the cloud, and a suggestion applied', async ({
   app,
-  cloud,
+  ai,
+  service,
 }) => {
-  await openAsOwner(app);
+  await connectAsOwner(app, service);
   await openProfile(app);
   const voice = app.getByRole('region', { name: 'Học giọng Page' });
   await expect(voice.getByLabel('Bài mẫu 1')).toHaveCount(0);
@@ -139,12 +164,15 @@ test('the voice is learnt from the posts on the Page through the cloud, and a su
   await pressWithKeys(app, learn);
   await expect(voice.getByText(/^Đã đọc \d+ bài trên Page\.$/)).toBeVisible();
   await expect(learn).toBeFocused();
-  expect(cloud.control.requestsTo('/voice/learn')).toHaveLength(1);
+  expect(await learnCalls(service)).toBe(1);
+  // The hosted AI read the Page's own posts, as Facebook holds them.
+  const [reading] = ai.control.requests;
+  expect(JSON.stringify(reading?.body)).toContain('Bánh bông lan trứng muối mẻ mới');
   const suggestions = voice.getByRole('list', { name: 'Gợi ý từ bài trên Page' });
   const industry = suggestions.getByRole('listitem').filter({ hasText: 'Lĩnh vực' });
   await expect(industry.getByText('Tiệm bánh ngọt, bánh kem', { exact: true })).toBeVisible();
   await expect(industry.locator('blockquote').first()).toBeVisible();
-  await expect(voice.getByText('Tiệm có giao hàng ngoài TP.HCM không?')).toBeVisible();
+  await expect(voice.getByText('Tiệm có giao hàng ngoài thành phố không?')).toBeVisible();
   await expectAccessible(app);
 
   await pressWithKeys(app, industry.getByRole('button', { name: 'Dùng gợi ý này' }));
@@ -152,10 +180,11 @@ test('the voice is learnt from the posts on the Page through the cloud, and a su
   await pressWithKeys(app, app.getByRole('button', { name: 'Lưu', exact: true }));
   await expect(app.getByText('Đã lưu', { exact: true })).toBeVisible();
 
-  // A failed run keeps the result shown.
-  cloud.control.setFault('/voice/learn', { kind: 'failure', code: 'TOO_FEW_POSTS', status: 422 });
+  // A failed run keeps the result shown: the owner took the posts off the Page meanwhile.
+  for (const post of service.facebook.graph.world.pages.get(STAND_IN_PAGE_ID)?.posts ?? [])
+    post.deleted = true;
   await pressWithKeys(app, learn, true);
-  await expect(voice.getByRole('alert')).toBeVisible();
+  await expect(voice.getByRole('alert')).toHaveText(GENERIC_MESSAGES.TOO_FEW_POSTS as string);
   await expect(suggestions).toBeVisible();
 });
 
