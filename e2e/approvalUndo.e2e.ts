@@ -1,4 +1,11 @@
-import { bridge, expect, expectAccessible, inEveryLook, openAsOwner, test } from './fixtures';
+import {
+  bridge,
+  expect,
+  expectAccessible,
+  inEveryLook,
+  openAsOwner,
+  onSimulation as test,
+} from './fixtures';
 import { pressWithKeys, tabTo } from './keys';
 import { seedWrittenPlan } from './seed';
 

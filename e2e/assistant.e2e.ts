@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { bridge, expect, expectAccessible, inEveryLook, openAsOwner, test } from './fixtures';
+import {
+  bridge,
+  expect,
+  expectAccessible,
+  inEveryLook,
+  openAsOwner,
+  onSimulation as test,
+} from './fixtures';
 import { pressWithKeys, tabTo } from './keys';
 
 async function openAssistant(app: Page) {

@@ -2,7 +2,14 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vnDateTime } from '../ui/logic/vnTime';
-import { bridge, expect, expectAccessible, inEveryLook, openAsOwner, test } from './fixtures';
+import {
+  bridge,
+  expect,
+  expectAccessible,
+  inEveryLook,
+  openAsOwner,
+  onSimulation as test,
+} from './fixtures';
 import { walkFocus } from './focusWalk';
 import { pressWithKeys } from './keys';
 import { seedPost } from './seed';

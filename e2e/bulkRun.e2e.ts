@@ -1,4 +1,4 @@
-import { expect, expectAccessible, openAsOwner, test } from './fixtures';
+import { expect, expectAccessible, openAsOwner, onSimulation as test } from './fixtures';
 import { seedPost } from './seed';
 
 for (const theme of ['dark', 'light'] as const) {

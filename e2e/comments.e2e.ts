@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
 import type { CloudStandIn } from '../dev/cloud/standIn';
-import { expect, expectAccessible, openAsOwner, test } from './fixtures';
+import { expect, expectAccessible, openAsOwner, onSimulation as test } from './fixtures';
 import { pressWithKeys, tabTo } from './keys';
 
 const PERMISSION =

@@ -1,7 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { STAND_IN_PAGE_ID, STAND_IN_PAGE_NAME } from '../dev/cloud/seed';
 import { smallJpeg } from '../test/support/images';
-import { bridge, expect, expectAccessible, inEveryLook, openAsOwner, test } from './fixtures';
+import {
+  bridge,
+  expect,
+  expectAccessible,
+  inEveryLook,
+  openAsOwner,
+  onSimulation as test,
+} from './fixtures';
 import { walkFocus } from './focusWalk';
 import { pressWithKeys, tabTo } from './keys';
 

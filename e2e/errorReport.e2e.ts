@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { expect, expectAccessible, openAsOwner, test } from './fixtures';
+import { expect, expectAccessible, openAsOwner, onSimulation as test } from './fixtures';
 import { pressWithKeys, tabTo } from './keys';
 
 test('an error report goes with a pasted screenshot shrunk to a JPEG on white', async ({

@@ -6,7 +6,7 @@ import type { FacebookCloud } from '../dev/facebookCloud';
 import { GENERIC_MESSAGES } from '../src/shared/cloud';
 import { smallJpeg } from '../test/support/images';
 import { splitLocalInput, toLocalInput, vnDateTime } from '../ui/logic/vnTime';
-import { bridge, connectAsOwner, expect, openAsOwner, onService as test } from './fixtures';
+import { bridge, expect, logInOnFacebook, openAsOwner, test } from './fixtures';
 import { pressWithKeys, tabTo } from './keys';
 
 // The journeys of the Facebook side through the whole system: the window, the core, the
@@ -44,17 +44,10 @@ test('a Facebook login through the dialog lists the account’s Pages and connec
   const login = app.getByRole('region', { name: 'Kết nối Facebook' });
   await pressWithKeys(app, login.getByRole('button', { name: 'Kết nối Facebook' }));
   await expect(login.getByText('Đang chờ bạn đăng nhập Facebook…')).toBeVisible();
-  await expect.poll(() => core.opened()).toHaveLength(1);
-  const consent = new URL(core.opened()[0] as string);
+  const consent = await logInOnFacebook(app, core);
   expect(`${consent.origin}${consent.pathname}`).toBe(
     `${service.facebook.graphUrl}/v23.0/dialog/oauth`,
   );
-
-  // The system browser only wrote the link down: the journey logs in there itself.
-  const browser = await app.context().newPage();
-  await browser.goto(consent.href);
-  await expect(browser.getByRole('heading', { name: 'Đã đăng nhập Facebook' })).toBeVisible();
-  await browser.close();
 
   const bakery = login.getByRole('checkbox', { name: BAKERY.name });
   await expect(bakery).toBeVisible({ timeout: 20_000 });
@@ -112,7 +105,7 @@ test('a post with a photo is scheduled on Facebook and cancelled there', async (
   core,
   service,
 }) => {
-  await connectAsOwner(app, service);
+  await openAsOwner(app);
   const image = join(core.userData, 'banh-bong-lan.jpg');
   writeFileSync(image, await smallJpeg(3));
 
@@ -156,7 +149,7 @@ test('comments are read, answered, hidden, shown again and deleted on Facebook',
   app,
   service,
 }) => {
-  await connectAsOwner(app, service);
+  await openAsOwner(app);
   await pressWithKeys(app, app.getByRole('button', { name: 'Bình luận', exact: true }));
   const screen = app.getByRole('region', { name: 'Bình luận' });
   const cakes = screen.getByRole('article', { name: /^Bánh bông lan trứng muối mẻ mới/ });
@@ -192,7 +185,7 @@ test('a Page whose access Facebook revoked says so until it is connected again',
   app,
   service,
 }) => {
-  await connectAsOwner(app, service);
+  await openAsOwner(app);
   service.facebook.graph.revokePage(STAND_IN_PAGE_ID);
   await pressWithKeys(app, app.getByRole('button', { name: 'Bình luận', exact: true }));
   const screen = app.getByRole('region', { name: 'Bình luận' });

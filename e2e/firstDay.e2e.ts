@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { STAND_IN_PAGE_ID, STAND_IN_PAGE_NAME } from '../dev/cloud/seed';
 import { smallJpeg } from '../test/support/images';
 import { splitLocalInput, toLocalInput, vnDateTime } from '../ui/logic/vnTime';
-import { expect, expectAccessible, onService as test } from './fixtures';
+import { expect, expectAccessible, logInOnFacebook, test } from './fixtures';
 import { chooseWithArrows, pressWithKeys, tabTo, typeWithKeys } from './keys';
 
 /** Replaces what a text field holds, reached and typed with the keyboard. */
@@ -29,12 +29,7 @@ test("a new owner's first day: onboarding with the Page connected, a post writte
   await expect(app.getByRole('heading', { name: 'Kết nối Fanpage', exact: true })).toBeFocused();
   const login = app.getByRole('region', { name: 'Kết nối Facebook' });
   await pressWithKeys(app, login.getByRole('button', { name: 'Kết nối Facebook' }));
-  await expect.poll(() => core.opened()).toHaveLength(1);
-  // The system browser only wrote the link down: the journey logs in there itself.
-  const browser = await app.context().newPage();
-  await browser.goto(core.opened()[0] as string);
-  await expect(browser.getByRole('heading', { name: 'Đã đăng nhập Facebook' })).toBeVisible();
-  await browser.close();
+  await logInOnFacebook(app, core);
   const own = login.getByRole('checkbox', { name: STAND_IN_PAGE_NAME });
   await expect(own).toBeFocused({ timeout: 20_000 });
   await app.keyboard.press('Space');

@@ -1,5 +1,5 @@
 import { STAND_IN_PAGE_ID, STAND_IN_PAGE_NAME } from '../dev/cloud/seed';
-import { bridge, expect, expectAccessible, inEveryLook, test } from './fixtures';
+import { bridge, expect, expectAccessible, inEveryLook, logInOnFacebook, test } from './fixtures';
 import { walkFocus } from './focusWalk';
 import { pressWithKeys } from './keys';
 
@@ -55,6 +55,7 @@ const CALL_HIDDEN_KEY = 'melvora.connectCallHidden';
 inEveryLook(({ theme, width, height }) => {
   test(`${theme} theme at ${width}×${height}: onboarding offers both ways to connect in place, and the calendar calls to connect until a Page is saved`, async ({
     app,
+    core,
   }) => {
     const shot = (name: string) =>
       app.screenshot({ path: test.info().outputPath(`${name}-${theme}-${width}.png`) });
@@ -94,6 +95,7 @@ inEveryLook(({ theme, width, height }) => {
     await pressWithKeys(app, call.getByRole('button', { name: 'Kết nối Fanpage' }));
     const login = call.getByRole('region', { name: 'Kết nối Facebook' });
     await pressWithKeys(app, login.getByRole('button', { name: 'Kết nối Facebook' }));
+    await logInOnFacebook(app, core);
     const own = login.getByRole('checkbox', { name: STAND_IN_PAGE_NAME });
     await expect(own).toBeFocused({ timeout: 20_000 });
     await app.keyboard.press('Space');

@@ -11,10 +11,36 @@ import { type FacebookCloud, startFacebookCloud } from '../dev/facebookCloud';
 import { callFromPage as bridge } from '../dev/pageBridge';
 import { keyringHome, startKeyring } from '../test/support/secretService';
 
+/** Starts the core on the cloud at `cloudUrl` for one test, on a Secret Service if asked. */
+async function runCore(
+  cloudUrl: string,
+  facebookUrl: string,
+  secretService: boolean,
+  use: (core: Core) => Promise<void>,
+): Promise<void> {
+  const home = secretService ? keyringHome() : null;
+  const keyring = home ? await startKeyring(home) : null;
+  const bus = keyring ? { DBUS_SESSION_BUS_ADDRESS: keyring.env.DBUS_SESSION_BUS_ADDRESS } : {};
+  const { core, stop } = await startCore(cloudUrl, {
+    facebookUrl,
+    // A development build may open the Graph stand-in's OAuth dialog.
+    env: { MELVORA_FACEBOOK_DIALOG_URL: facebookUrl, ...bus },
+  });
+  await use(core);
+  await stop();
+  await keyring?.stop();
+  if (home) rmSync(home, { recursive: true, force: true });
+}
+
+/**
+ * The journeys run the real cloud service (on its embedded store) with the Graph stand-in as
+ * Facebook, seeded as `npm start` seeds it, and the AI stand-in as the hosted AI's provider.
+ */
 export const test = base.extend<{
   theme: 'dark' | 'light';
   secretService: boolean;
-  cloud: CloudStandIn;
+  ai: AiStandIn;
+  service: FacebookCloud;
   facebook: FacebookStandIn;
   core: Core;
   app: Page;
@@ -23,6 +49,43 @@ export const test = base.extend<{
   theme: ['dark', { option: true }],
   /** The core reaches a real Secret Service (gnome-keyring on a session bus of its own). */
   secretService: [false, { option: true }],
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
+  ai: async ({}, use) => {
+    const ai = await startAiStandIn();
+    await use(ai);
+    await ai.close();
+  },
+  service: async ({ ai }, use) => {
+    const service = await startFacebookCloud({
+      env: { AI_BASE_URL: ai.baseUrl, AI_API_KEY: 'e2e', AI_MODEL: 'stand-in' },
+    });
+    seedGraph(service.facebook.graph);
+    // The owner shared the seeded Page with the business before: connecting it asks nothing.
+    const own = service.facebook.graph.world.pages.get(STAND_IN_PAGE_ID);
+    if (own) own.share = 'confirmed';
+    await use(service);
+    await service.close();
+  },
+  /** The service's Graph stand-in, which also serves the Page picture preview. */
+  facebook: async ({ service }, use) => {
+    await use(service.facebook);
+  },
+  core: async ({ service, secretService }, use) => {
+    await runCore(service.baseUrl, service.facebook.graphUrl, secretService, use);
+  },
+  app: async ({ page, core, theme }, use) => {
+    await page.addInitScript((t) => localStorage.setItem('melvora.theme', t), theme);
+    await page.goto(core.launchUrl);
+    await use(page);
+  },
+});
+
+/**
+ * Journeys that need the cloud service to go wrong over the wire (a failure envelope, a
+ * hang, a cut body) run on its in-memory stand-in, whose Page is connected from the start,
+ * and the Facebook stand-in for the Page picture.
+ */
+export const onSimulation = test.extend<{ cloud: CloudStandIn }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
   cloud: async ({}, use) => {
     const cloud = await startCloudStandIn();
@@ -36,52 +99,7 @@ export const test = base.extend<{
     await facebook.close();
   },
   core: async ({ cloud, facebook, secretService }, use) => {
-    const home = secretService ? keyringHome() : null;
-    const keyring = home ? await startKeyring(home) : null;
-    const bus = keyring ? { DBUS_SESSION_BUS_ADDRESS: keyring.env.DBUS_SESSION_BUS_ADDRESS } : {};
-    const { core, stop } = await startCore(cloud.baseUrl, {
-      facebookUrl: facebook.graphUrl,
-      env: bus,
-    });
-    await use(core);
-    await stop();
-    await keyring?.stop();
-    if (home) rmSync(home, { recursive: true, force: true });
-  },
-  app: async ({ page, core, theme }, use) => {
-    await page.addInitScript((t) => localStorage.setItem('melvora.theme', t), theme);
-    await page.goto(core.launchUrl);
-    await use(page);
-  },
-});
-
-/**
- * Journeys on the real cloud service (on its embedded store) with the Graph stand-in, seeded
- * as `npm start` seeds it, as Facebook and the AI stand-in as the hosted AI's provider. The
- * core opens the stand-in's OAuth dialog as a development build may.
- */
-export const onService = test.extend<{ ai: AiStandIn; service: FacebookCloud }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
-  ai: async ({}, use) => {
-    const ai = await startAiStandIn();
-    await use(ai);
-    await ai.close();
-  },
-  service: async ({ ai }, use) => {
-    const service = await startFacebookCloud({
-      env: { AI_BASE_URL: ai.baseUrl, AI_API_KEY: 'e2e', AI_MODEL: 'stand-in' },
-    });
-    seedGraph(service.facebook.graph);
-    await use(service);
-    await service.close();
-  },
-  core: async ({ service }, use) => {
-    const { core, stop } = await startCore(service.baseUrl, {
-      facebookUrl: service.facebook.graphUrl,
-      env: { MELVORA_FACEBOOK_DIALOG_URL: service.facebook.graphUrl },
-    });
-    await use(core);
-    await stop();
+    await runCore(cloud.baseUrl, facebook.graphUrl, secretService, use);
   },
 });
 
@@ -89,30 +107,35 @@ export const onService = test.extend<{ ai: AiStandIn; service: FacebookCloud }>(
 export { bridge };
 
 /**
- * An owner who finished onboarding and connected the stand-in's Page (or, with null, no
- * Page yet); opens the calendar.
+ * An owner who finished onboarding and connected the seeded Page for this installation (or,
+ * with null, no Page yet); opens the calendar.
  */
 export async function openAsOwner(
   page: Page,
   fbPageId: string | null = STAND_IN_PAGE_ID,
 ): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Làm quen' })).toBeVisible();
+  if (fbPageId !== null)
+    expect(await bridge(page, 'requestPage', { pageId: fbPageId })).toEqual({
+      status: 'CONNECTED',
+    });
   await bridge(page, 'setSettings', { onboardedAt: new Date().toISOString(), fbPageId });
   await page.reload();
   await expect(page.getByRole('heading', { level: 1, name: 'Lịch nội dung' })).toBeVisible();
 }
 
 /**
- * An owner who finished onboarding with the Graph stand-in's seeded Page, shared with the
- * business and connected for this installation on the real service; opens the calendar.
+ * The owner logs in on Facebook's dialog, whose link the core handed to the system browser
+ * (which only wrote it down), in a tab of their own; answers the link.
  */
-export async function connectAsOwner(page: Page, service: FacebookCloud): Promise<void> {
-  const shared = service.facebook.graph.world.pages.get(STAND_IN_PAGE_ID);
-  if (shared) shared.share = 'confirmed';
-  await openAsOwner(page);
-  expect(await bridge(page, 'requestPage', { pageId: STAND_IN_PAGE_ID })).toEqual({
-    status: 'CONNECTED',
-  });
+export async function logInOnFacebook(app: Page, core: Core): Promise<URL> {
+  await expect.poll(() => core.opened()).toHaveLength(1);
+  const consent = new URL(core.opened()[0] as string);
+  const browser = await app.context().newPage();
+  await browser.goto(consent.href);
+  await expect(browser.getByRole('heading', { name: 'Đã đăng nhập Facebook' })).toBeVisible();
+  await browser.close();
+  return consent;
 }
 
 /** The accessibility violations of serious or critical impact on the page as it stands. */

@@ -1,4 +1,4 @@
-import { bridge, expect, expectAccessible, openAsOwner, test } from './fixtures';
+import { bridge, expect, expectAccessible, openAsOwner, onSimulation as test } from './fixtures';
 import { seedPost } from './seed';
 
 test('a post scheduled only on this machine cannot be missed: the calendar, the editor and the mascot say so, and one button sends them', async ({

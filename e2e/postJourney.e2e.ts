@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { smallJpeg } from '../test/support/images';
 import { splitLocalInput, toLocalInput, vnDateTime } from '../ui/logic/vnTime';
-import { expect, expectAccessible, openAsOwner, test } from './fixtures';
+import { expect, expectAccessible, openAsOwner, onSimulation as test } from './fixtures';
 
 for (const theme of ['dark', 'light'] as const) {
   test.describe(() => {

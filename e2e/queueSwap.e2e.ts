@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { bridge, expect, expectAccessible, openAsOwner, test } from './fixtures';
+import { bridge, expect, expectAccessible, openAsOwner, onSimulation as test } from './fixtures';
 import { pressWithKeys } from './keys';
 import { seedPost, seedWrittenPlan } from './seed';
 

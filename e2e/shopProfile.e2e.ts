@@ -4,14 +4,7 @@ import type { FacebookCloud } from '../dev/facebookCloud';
 import { GENERIC_MESSAGES } from '../src/shared/cloud';
 import { PAGE_TYPE_LABELS } from '../src/shared/pageTypes';
 import { emptyProfile } from '../src/shared/profile';
-import {
-  bridge,
-  connectAsOwner,
-  expect,
-  expectAccessible,
-  openAsOwner,
-  onService as test,
-} from './fixtures';
+import { bridge, expect, expectAccessible, openAsOwner, test } from './fixtures';
 import { walkFocus } from './focusWalk';
 import { chooseWithArrows, pressWithKeys, tabTo, typeWithKeys } from './keys';
 
@@ -156,7 +149,7 @@ test('the voice is learnt from the posts on the Page through the cloud, and a su
   ai,
   service,
 }) => {
-  await connectAsOwner(app, service);
+  await openAsOwner(app);
   await openProfile(app);
   const voice = app.getByRole('region', { name: 'Học giọng Page' });
   await expect(voice.getByLabel('Bài mẫu 1')).toHaveCount(0);

@@ -1,5 +1,12 @@
 import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
-import { bridge, expect, expectAccessible, inEveryLook, openAsOwner, test } from './fixtures';
+import {
+  bridge,
+  expect,
+  expectAccessible,
+  inEveryLook,
+  openAsOwner,
+  onSimulation as test,
+} from './fixtures';
 import { walkFocus } from './focusWalk';
 import { pressWithKeys } from './keys';
 import { seedPost } from './seed';
