@@ -2,9 +2,10 @@ import {
   bridge,
   expect,
   expectAccessible,
+  graphWrites,
   inEveryLook,
   openAsOwner,
-  onSimulation as test,
+  test,
 } from './fixtures';
 import { pressWithKeys, tabTo } from './keys';
 import { seedWrittenPlan } from './seed';
@@ -12,7 +13,7 @@ import { seedWrittenPlan } from './seed';
 inEveryLook(({ theme, width, height }) => {
   test(`${theme} theme at ${width}×${height}, from the keyboard: D says the post is on Facebook, "Hoàn tác" cancels it there and S continues after the text`, async ({
     app,
-    cloud,
+    service,
   }, info) => {
     await openAsOwner(app);
     const seeded = await seedWrittenPlan(app, { format: 'text' });
@@ -44,7 +45,7 @@ inEveryLook(({ theme, width, height }) => {
     await expect(card.getByRole('button', { name: 'Duyệt' })).toBeEnabled();
     const back = (await bridge(app, 'planLatest', {}))?.posts[0];
     expect(back).toMatchObject({ status: 'in_review', fbPostId: null, plannedAt: null });
-    expect(cloud.control.requestsTo('/posts/cancel')).toHaveLength(1);
+    expect(graphWrites(service, 'delete')).toBe(1);
     await app.screenshot({ path: info.outputPath(`undone-${theme}-${width}.png`) });
 
     await tabTo(app, cards);

@@ -6,9 +6,10 @@ import {
   bridge,
   expect,
   expectAccessible,
+  graphWrites,
   inEveryLook,
   openAsOwner,
-  onSimulation as test,
+  test,
 } from './fixtures';
 import { walkFocus } from './focusWalk';
 import { pressWithKeys } from './keys';
@@ -65,7 +66,7 @@ inEveryLook(({ theme, width, height }) => {
   test(`${theme} theme at ${width}×${height}: a restore of an older backup keeps, and says it keeps, a post scheduled on Facebook since`, async ({
     app,
     core,
-    cloud,
+    service,
   }) => {
     const folder = mkdtempSync(join(tmpdir(), 'melvora-backup-'));
     const shot = (name: string) =>
@@ -141,7 +142,7 @@ inEveryLook(({ theme, width, height }) => {
       await expect(
         editor.getByText('Đã huỷ lịch trên Facebook. Bạn có thể sửa bài.'),
       ).toBeVisible();
-      expect(cloud.control.requestsTo('/posts/cancel').length).toBe(1);
+      expect(graphWrites(service, 'delete')).toBe(1);
       await app.reload();
       await expect(app.getByRole('heading', { level: 1, name: 'Lịch nội dung' })).toBeVisible();
       await expect(notice).toHaveCount(0);

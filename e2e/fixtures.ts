@@ -5,6 +5,7 @@ import { type AiStandIn, startAiStandIn } from '../dev/ai/standIn';
 import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
 import { type CloudStandIn, startCloudStandIn } from '../dev/cloud/standIn';
 import { type Core, startCore } from '../dev/core';
+import type { GraphEdge } from '../dev/facebook/graph';
 import { seedGraph } from '../dev/facebook/seed';
 import { type FacebookStandIn, startFacebookStandIn } from '../dev/facebook/standIn';
 import { type FacebookCloud, startFacebookCloud } from '../dev/facebookCloud';
@@ -123,6 +124,10 @@ export async function openAsOwner(
   await page.reload();
   await expect(page.getByRole('heading', { level: 1, name: 'Lịch nội dung' })).toBeVisible();
 }
+
+/** How many writes of this edge reached Facebook (the Graph stand-in) so far. */
+export const graphWrites = (service: FacebookCloud, edge: GraphEdge): number =>
+  service.facebook.graph.world.writes.filter((write) => write.edge === edge).length;
 
 /**
  * The owner logs in on Facebook's dialog, whose link the core handed to the system browser

@@ -1,9 +1,9 @@
-import { bridge, expect, expectAccessible, openAsOwner, onSimulation as test } from './fixtures';
+import { bridge, expect, expectAccessible, graphWrites, openAsOwner, test } from './fixtures';
 import { seedPost } from './seed';
 
 test('a post scheduled only on this machine cannot be missed: the calendar, the editor and the mascot say so, and one button sends them', async ({
   app,
-  cloud,
+  service,
 }) => {
   await openAsOwner(app);
   for (const [topic, minutes] of [
@@ -48,7 +48,7 @@ test('a post scheduled only on this machine cannot be missed: the calendar, the 
   await bar.getByRole('button', { name: 'Xác nhận' }).click();
   const results = bar.getByRole('list', { name: 'Kết quả đăng hàng loạt' });
   await expect(results.getByRole('img', { name: 'Thành công' })).toBeVisible({ timeout: 20_000 });
-  expect(cloud.control.requestsTo('/posts/schedule')).toHaveLength(1);
+  expect(graphWrites(service, 'feed')).toBe(1);
   await expect(waiting).toContainText('1 bài đã lên lịch nhưng chưa gửi lên Facebook');
   await results.getByRole('button', { name: 'Mở bán bánh Trung thu' }).click();
   await expect(editor.getByLabel('Chủ đề')).toHaveValue('Mở bán bánh Trung thu');

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { smallJpeg } from '../test/support/images';
 import { splitLocalInput, toLocalInput, vnDateTime } from '../ui/logic/vnTime';
-import { expect, expectAccessible, openAsOwner, onSimulation as test } from './fixtures';
+import { expect, expectAccessible, graphWrites, openAsOwner, test } from './fixtures';
 
 for (const theme of ['dark', 'light'] as const) {
   test.describe(() => {
@@ -11,7 +11,7 @@ for (const theme of ['dark', 'light'] as const) {
     test(`${theme} theme: a draft gets a caption and an image, is scheduled here, sent to Facebook and cancelled there`, async ({
       app,
       core,
-      cloud,
+      service,
     }) => {
       await openAsOwner(app);
       const image = join(core.userData, 'banh-bong-lan.jpg');
@@ -63,8 +63,8 @@ for (const theme of ['dark', 'light'] as const) {
       await expect(editor.getByLabel('Nội dung')).toBeDisabled();
       await expect(editor.getByRole('button', { name: 'Xoá' })).toHaveCount(0);
       await expect(editor.getByRole('button', { name: 'Viết bằng AI' })).toHaveCount(0);
-      expect(cloud.control.requestsTo('/posts/schedule')).toHaveLength(1);
-      expect(cloud.control.requestsTo('/media/upload').length).toBeGreaterThanOrEqual(1);
+      expect(graphWrites(service, 'feed')).toBe(1);
+      expect(graphWrites(service, 'photos')).toBeGreaterThanOrEqual(1);
 
       await app.getByRole('button', { name: 'Danh sách' }).click();
       const row = app
@@ -81,7 +81,7 @@ for (const theme of ['dark', 'light'] as const) {
       ).toBeVisible();
       await expect(editor.getByLabel('Nội dung')).toBeEnabled();
       await expect(row).toContainText('Nháp');
-      expect(cloud.control.requestsTo('/posts/schedule')).toHaveLength(1);
+      expect(graphWrites(service, 'feed')).toBe(1);
     });
   });
 }

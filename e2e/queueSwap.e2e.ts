@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { bridge, expect, expectAccessible, openAsOwner, onSimulation as test } from './fixtures';
+import { bridge, expect, expectAccessible, graphWrites, openAsOwner, test } from './fixtures';
 import { pressWithKeys } from './keys';
 import { seedPost, seedWrittenPlan } from './seed';
 
@@ -30,7 +30,7 @@ for (const theme of ['dark', 'light'] as const) {
 
     test(`${theme} theme: two posts exchange their times by drag and drop, and by ↓ from the keyboard`, async ({
       app,
-      cloud,
+      service,
     }) => {
       await openAsOwner(app);
       const [one, two, three] = await queueOfThree(app);
@@ -47,7 +47,7 @@ for (const theme of ['dark', 'light'] as const) {
 
       // With the mouse, the first post dropped on the third: they exchange times, the second
       // stays.
-      cloud.control.clearRequests();
+      const [cancelled, scheduled] = [graphWrites(service, 'delete'), graphWrites(service, 'feed')];
       await rows(app).nth(0).dragTo(rows(app).nth(2));
       await expect(app.getByRole('status').filter({ hasText: 'Đã đổi thứ tự' })).toBeVisible();
       const afterDrop = (await bridge(app, 'queueList', {})).posts;
@@ -58,8 +58,8 @@ for (const theme of ['dark', 'light'] as const) {
         three.plannedAt,
       ]);
       await expect(rows(app).first()).toContainText(three.caption.split('\n')[0] ?? '');
-      expect(cloud.control.requestsTo('/posts/cancel')).toHaveLength(2);
-      expect(cloud.control.requestsTo('/posts/schedule')).toHaveLength(2);
+      expect(graphWrites(service, 'delete') - cancelled).toBe(2);
+      expect(graphWrites(service, 'feed') - scheduled).toBe(2);
 
       // ↓ on the second row from the keyboard; the moved post keeps the focus on its row.
       await pressWithKeys(app, app.getByRole('button', { name: 'Đưa bài 2 xuống' }));
