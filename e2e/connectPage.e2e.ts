@@ -2,12 +2,15 @@ import type { Locator, Page } from '@playwright/test';
 import { STAND_IN_PAGE_ID, STAND_IN_PAGE_NAME } from '../dev/cloud/seed';
 import { smallJpeg } from '../test/support/images';
 import {
+  boundTo,
   bridge,
   expect,
   expectAccessible,
   inEveryLook,
+  logInOnFacebook,
   openAsOwner,
-  onSimulation as test,
+  serviceCalls,
+  test,
 } from './fixtures';
 import { walkFocus } from './focusWalk';
 import { pressWithKeys, tabTo } from './keys';
@@ -25,33 +28,41 @@ async function retype(app: Page, box: Locator, text: string) {
 }
 
 const BAKERY = { pageId: '108765432109876', name: 'Mây Bakery Thủ Đức' };
+const TAKEN = { pageId: '109000111222333', name: 'Hội Mê Bánh Sài Gòn' };
 
 test('a Page is connected by a Facebook login in the system browser, and becomes the saved Page', async ({
   app,
   core,
-  cloud,
+  service,
 }) => {
+  // Another user of the service has one of the account's Pages already.
+  const other = await service.register();
+  const taken = service.facebook.graph.world.pages.get(TAKEN.pageId);
+  if (taken) taken.share = 'confirmed';
+  await other.call('/pages/request', { pageId: TAKEN.pageId });
   await openAsOwner(app, null);
+  // The owner's own Page was connected for this installation before, and not saved.
+  expect(await bridge(app, 'requestPage', { pageId: STAND_IN_PAGE_ID })).toEqual({
+    status: 'CONNECTED',
+  });
   await openSettings(app);
   const login = app.getByRole('region', { name: 'Kết nối Facebook' });
   await pressWithKeys(app, login.getByRole('button', { name: 'Kết nối Facebook' }));
   await expect(login.getByText('Đang chờ bạn đăng nhập Facebook…')).toBeVisible();
   await expect(login.getByRole('button', { name: 'Huỷ' })).toBeFocused();
   // The core handed the consent page to the system browser; the page itself never saw it.
-  await expect.poll(() => core.opened()).toHaveLength(1);
-  const [consent] = core.opened();
-  expect(new URL(consent as string).origin + new URL(consent as string).pathname).toBe(
-    'https://www.facebook.com/v23.0/dialog/oauth',
+  const consent = await logInOnFacebook(app, core);
+  expect(`${consent.origin}${consent.pathname}`).toBe(
+    `${service.facebook.graphUrl}/v23.0/dialog/oauth`,
   );
 
-  // The stand-in's login "happens" a few seconds after the link went out.
   const bakery = login.getByRole('checkbox', { name: BAKERY.name });
   await expect(bakery).toBeVisible({ timeout: 20_000 });
   // Connected for this installation but not saved here: it can be chosen too.
   const own = login.getByRole('checkbox', { name: STAND_IN_PAGE_NAME });
   await expect(own).toBeEnabled();
   await expect(login.getByText('Đã kết nối, chưa chọn dùng')).toBeVisible();
-  await expect(login.getByRole('checkbox', { name: 'Hội Mê Bánh Sài Gòn' })).toBeDisabled();
+  await expect(login.getByRole('checkbox', { name: TAKEN.name })).toBeDisabled();
   await expect(login.getByText('Đã kết nối ở tài khoản khác')).toBeVisible();
   await expectAccessible(app);
   // «Huỷ» went with the wait; the first Page that can be chosen takes the focus.
@@ -66,8 +77,9 @@ test('a Page is connected by a Facebook login in the system browser, and becomes
   await expect(connection.getByLabel('Page ID')).toHaveValue(BAKERY.pageId);
   await expect(login.getByText('Đang dùng', { exact: true })).toHaveCount(1);
   await expect(login.getByText('Đã kết nối, chưa chọn dùng')).toHaveCount(1);
-  expect(cloud.control.service.isConnected(BAKERY.pageId)).toBe(true);
-  expect(cloud.control.requestsTo('/fb-connect/claim')).toHaveLength(1);
+  expect(await boundTo(service, BAKERY.pageId)).toBeDefined();
+  expect(await boundTo(service, BAKERY.pageId)).not.toBe(other.installationId);
+  expect(await serviceCalls(service, '/fb-connect/claim')).toBe(1);
   // Nothing is left to choose: the button says so, and keeps the focus.
   await expect(claim).toBeDisabled();
   await expect(claim).toBeFocused();
@@ -81,11 +93,15 @@ test('a Page is connected by a Facebook login in the system browser, and becomes
 inEveryLook(({ theme, width, height }) => {
   test(`${theme} theme at ${width}×${height}: a typed Page ID is saved only once the cloud holds it, then shown with its name and picture`, async ({
     app,
-    cloud,
+    service,
     facebook,
   }) => {
     facebook.pages.set(STAND_IN_PAGE_ID, { picture: await smallJpeg(2) });
     await openAsOwner(app, null);
+    // The owner's own Page was connected for this installation before, and not saved.
+    expect(await bridge(app, 'requestPage', { pageId: STAND_IN_PAGE_ID })).toEqual({
+      status: 'CONNECTED',
+    });
     await bridge(app, 'setSettings', { theme });
     await openSettings(app);
     const connection = app.getByRole('region', { name: 'Kết nối Fanpage' });
@@ -117,7 +133,7 @@ inEveryLook(({ theme, width, height }) => {
     await expect(connection.locator('img.fanpage-picture')).toBeVisible();
     await expect(notice).toHaveCount(0);
     expect((await bridge(app, 'getSettings')).fbPageId).toBe(STAND_IN_PAGE_ID);
-    expect(cloud.control.requestsTo('/pages/claim').length).toBeGreaterThanOrEqual(2);
+    expect(await serviceCalls(service, '/pages/claim')).toBeGreaterThanOrEqual(2);
     await expectAccessible(app);
     await connection.scrollIntoViewIfNeeded();
     await app.screenshot({
@@ -128,10 +144,11 @@ inEveryLook(({ theme, width, height }) => {
 
 test('a Page is connected by sharing it, after a preview of its picture', async ({
   app,
-  cloud,
+  service,
   facebook,
 }) => {
   const pageId = '100087654321098';
+  facebook.graph.addPage({ id: pageId, name: 'Tiệm Bánh Mới' });
   facebook.pages.set(pageId, { picture: await smallJpeg(1) });
   await openAsOwner(app, null);
   await openSettings(app);
@@ -168,14 +185,15 @@ test('a Page is connected by sharing it, after a preview of its picture', async 
   await expect(confirm).toBeVisible();
   await expectAccessible(app);
 
-  cloud.control.service.acceptShare(pageId);
+  const shared = facebook.graph.world.pages.get(pageId);
+  if (shared) shared.share = 'confirmed';
   await expect(confirm).toBeFocused();
   await app.keyboard.press('Enter');
   const connection = app.getByRole('region', { name: 'Kết nối Fanpage' });
-  await expect(connection.getByText(`Đã kết nối Fanpage ${pageId}.`)).toBeVisible();
+  await expect(connection.getByText('Đã kết nối Fanpage Tiệm Bánh Mới.')).toBeVisible();
   await expect(connection.getByLabel('Page ID')).toHaveValue(pageId);
   await expect(text).toHaveValue('');
   await expect(share.getByRole('button', { name: 'Gửi yêu cầu' })).toBeFocused();
   await expect(share.getByRole('alert')).toHaveCount(0);
-  expect(cloud.control.service.isConnected(pageId)).toBe(true);
+  expect(await boundTo(service, pageId)).toBeDefined();
 });

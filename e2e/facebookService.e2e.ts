@@ -2,11 +2,10 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { STAND_IN_PAGE_ID, STAND_IN_PAGE_NAME } from '../dev/cloud/seed';
-import type { FacebookCloud } from '../dev/facebookCloud';
 import { GENERIC_MESSAGES } from '../src/shared/cloud';
 import { smallJpeg } from '../test/support/images';
 import { splitLocalInput, toLocalInput, vnDateTime } from '../ui/logic/vnTime';
-import { bridge, expect, logInOnFacebook, openAsOwner, test } from './fixtures';
+import { boundTo, bridge, expect, logInOnFacebook, openAsOwner, test } from './fixtures';
 import { pressWithKeys, tabTo } from './keys';
 
 // The journeys of the Facebook side through the whole system: the window, the core, the
@@ -19,14 +18,6 @@ async function openSettings(app: Page) {
   await pressWithKeys(app, app.getByRole('button', { name: 'Cài đặt' }));
   await expect(app.getByRole('heading', { level: 1, name: 'Cài đặt' })).toBeVisible();
 }
-
-const boundTo = async (service: FacebookCloud, pageId: string) =>
-  (
-    await service.db.query<{ installation_id: string }>(
-      'SELECT installation_id FROM page_bindings WHERE page_id = $1',
-      [pageId],
-    )
-  )[0]?.installation_id;
 
 test('a Facebook login through the dialog lists the account’s Pages and connects the one chosen', async ({
   app,

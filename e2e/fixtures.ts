@@ -129,6 +129,23 @@ export async function openAsOwner(
 export const graphWrites = (service: FacebookCloud, edge: GraphEdge): number =>
   service.facebook.graph.world.writes.filter((write) => write.edge === edge).length;
 
+/** How many calls of a protocol path (such as '/voice/learn') the service answered, from its metrics. */
+export async function serviceCalls(service: FacebookCloud, path: string): Promise<number> {
+  const metrics = await (await fetch(new URL('/metrics', service.baseUrl))).text();
+  return [...metrics.matchAll(/^melvora_cloud_requests_total\{([^}]*)\} (\d+)$/gm)]
+    .filter(([, labels]) => labels?.includes(`endpoint="/v1${path}"`))
+    .reduce((sum, [, , count]) => sum + Number(count), 0);
+}
+
+/** The installation the service binds the Page to, if any. */
+export const boundTo = async (service: FacebookCloud, pageId: string) =>
+  (
+    await service.db.query<{ installation_id: string }>(
+      'SELECT installation_id FROM page_bindings WHERE page_id = $1',
+      [pageId],
+    )
+  )[0]?.installation_id;
+
 /**
  * The owner logs in on Facebook's dialog, whose link the core handed to the system browser
  * (which only wrote it down), in a tab of their own; answers the link.

@@ -1,24 +1,11 @@
 import type { Page } from '@playwright/test';
 import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
-import type { FacebookCloud } from '../dev/facebookCloud';
 import { GENERIC_MESSAGES } from '../src/shared/cloud';
 import { PAGE_TYPE_LABELS } from '../src/shared/pageTypes';
 import { emptyProfile } from '../src/shared/profile';
-import { bridge, expect, expectAccessible, openAsOwner, test } from './fixtures';
+import { bridge, expect, expectAccessible, openAsOwner, serviceCalls, test } from './fixtures';
 import { walkFocus } from './focusWalk';
 import { chooseWithArrows, pressWithKeys, tabTo, typeWithKeys } from './keys';
-
-/** The voice learning calls the service answered, from its own metrics. */
-const learnCalls = async (service: FacebookCloud) => {
-  const metrics = await (await fetch(new URL('/metrics', service.baseUrl))).text();
-  return [
-    ...metrics.matchAll(
-      /^melvora_cloud_requests_total\{[^}]*endpoint="\/v1\/voice\/learn"[^}]*\} (\d+)$/gm,
-    ),
-  ]
-    .map((found) => Number(found[1]))
-    .reduce((sum, n) => sum + n, 0);
-};
 
 const openProfile = async (app: Page) => {
   await pressWithKeys(app, app.getByRole('button', { name: 'Hồ sơ Page' }));
@@ -137,7 +124,7 @@ test('pasted samples are read on this machine; a suggestion goes into the draft 
   await expect(app.getByLabel('Xưng hô với người đọc')).toHaveValue('mình – bạn');
   await expect(app.getByLabel('Bài mẫu 3')).toHaveValue(SAMPLES[2] as string);
   // The samples were read here: nothing of them went to the cloud, nor to any AI.
-  expect(await learnCalls(service)).toBe(0);
+  expect(await serviceCalls(service, '/voice/learn')).toBe(0);
   expect(ai.control.requests).toHaveLength(0);
 
   await pressWithKeys(app, app.getByRole('button', { name: 'Mở Cài đặt' }));
@@ -157,7 +144,7 @@ test('the voice is learnt from the posts on the Page through the cloud, and a su
   await pressWithKeys(app, learn);
   await expect(voice.getByText(/^Đã đọc \d+ bài trên Page\.$/)).toBeVisible();
   await expect(learn).toBeFocused();
-  expect(await learnCalls(service)).toBe(1);
+  expect(await serviceCalls(service, '/voice/learn')).toBe(1);
   // The hosted AI read the Page's own posts, as Facebook holds them.
   const [reading] = ai.control.requests;
   expect(JSON.stringify(reading?.body)).toContain('Bánh bông lan trứng muối mẻ mới');
