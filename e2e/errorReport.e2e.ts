@@ -1,10 +1,10 @@
 import sharp from 'sharp';
-import { expect, expectAccessible, openAsOwner, onSimulation as test } from './fixtures';
+import { expect, expectAccessible, openAsOwner, test } from './fixtures';
 import { pressWithKeys, tabTo } from './keys';
 
 test('an error report goes with a pasted screenshot shrunk to a JPEG on white', async ({
   app,
-  cloud,
+  service,
 }) => {
   await openAsOwner(app);
   await pressWithKeys(app, app.getByRole('button', { name: 'Cài đặt' }));
@@ -55,10 +55,19 @@ test('an error report goes with a pasted screenshot shrunk to a JPEG on white', 
   await expect(description).toHaveValue('');
   await expect(card.getByRole('img')).toHaveCount(0);
 
-  const [report] = cloud.control.service.reports;
-  expect(report?.description).toBe('Lỗi nhỏ: bấm «Đăng bài» thì app đứng im.');
-  expect(report?.images).toHaveLength(1);
-  const jpeg = Buffer.from(report?.images[0] as string, 'base64');
+  // As the service stored it.
+  const reports = await service.db.query<{ id: string; description: string }>(
+    'SELECT id, description FROM reports',
+  );
+  expect(reports.map((report) => report.description)).toEqual([
+    'Lỗi nhỏ: bấm «Đăng bài» thì app đứng im.',
+  ]);
+  const images = await service.db.query<{ bytes: Uint8Array }>(
+    'SELECT bytes FROM report_images WHERE report_id = $1',
+    [reports[0]?.id],
+  );
+  expect(images).toHaveLength(1);
+  const jpeg = Buffer.from(images[0]?.bytes as Uint8Array);
   const { format, width, height } = await sharp(jpeg).metadata();
   expect({ format, width, height }).toEqual({ format: 'jpeg', width: 2000, height: 1000 });
   expect(jpeg.byteLength).toBeLessThanOrEqual(1_572_864);
