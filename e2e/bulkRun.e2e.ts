@@ -1,4 +1,4 @@
-import { expect, expectAccessible, openAsOwner, onSimulation as test } from './fixtures';
+import { expect, expectAccessible, graphWrites, openAsOwner, serviceCalls, test } from './fixtures';
 import { seedPost } from './seed';
 
 for (const theme of ['dark', 'light'] as const) {
@@ -7,7 +7,7 @@ for (const theme of ['dark', 'light'] as const) {
 
     test(`${theme} theme: a bulk run that meets a stop code stops, reports each post and keeps the unsent ones ticked`, async ({
       app,
-      cloud,
+      service,
     }) => {
       await openAsOwner(app);
       const topics = [
@@ -33,17 +33,15 @@ for (const theme of ['dark', 'light'] as const) {
       await expect(bar.getByText('Lên lịch 5 bài lên Facebook?')).toBeVisible();
       await expectAccessible(app);
 
-      // The first two schedule calls go through; from the third on the service refuses with a stop code.
-      cloud.control.setFault('/posts/schedule', { kind: 'latency', ms: 700 });
+      // The first two posts reach Facebook; from the third on Facebook throttles the Page,
+      // which the service answers with a stop code.
+      const { graph } = service.facebook;
+      graph.world.latencyMs.set('feed', 700);
       await bar.getByRole('button', { name: 'Xác nhận' }).click();
-      await expect
-        .poll(() => cloud.control.requestsTo('/posts/schedule').length, { intervals: [10] })
-        .toBe(2);
-      cloud.control.setFault('/posts/schedule', {
-        kind: 'failure',
-        code: 'RATE_LIMITED',
-        message: 'Facebook đang giới hạn tần suất đăng. Vui lòng thử lại sau ít phút.',
-        status: 429,
+      await expect.poll(() => graphWrites(service, 'feed'), { intervals: [10] }).toBe(2);
+      graph.fault('feed', {
+        status: 400,
+        error: { message: 'Application request limit reached', type: 'OAuthException', code: 4 },
       });
 
       await expect(bar.getByText('Thành công 2 · Lỗi 1 · Chưa gửi 2')).toBeVisible({
@@ -58,7 +56,8 @@ for (const theme of ['dark', 'light'] as const) {
       await expect(results.nth(1).getByRole('img', { name: 'Thành công' })).toBeVisible();
       await expect(results.nth(3)).toContainText('Chưa gửi');
       await expect(results.nth(4)).toContainText('Chưa gửi');
-      expect(cloud.control.requestsTo('/posts/schedule')).toHaveLength(3);
+      expect(await serviceCalls(service, '/posts/schedule')).toBe(3);
+      expect(graphWrites(service, 'feed')).toBe(2);
 
       const box = (topic: string) => app.getByLabel(`Chọn bài ${topic}`);
       for (const sent of topics.slice(0, 2)) {

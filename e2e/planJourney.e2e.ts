@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { bridge, expect, expectAccessible, openAsOwner, onSimulation as test } from './fixtures';
+import { bridge, expect, expectAccessible, openAsOwner, serviceCalls, test } from './fixtures';
 import { arrowTo, pressWithKeys, tabTo } from './keys';
 import { seedWrittenPlan } from './seed';
 
@@ -21,7 +21,8 @@ for (const theme of ['dark', 'light'] as const) {
 
     test(`${theme} theme, from the keyboard alone: a page type, an outline with a topic corrected, a saved plan, and every post written while the owner looks at the queue`, async ({
       app,
-      cloud,
+      service,
+      ai,
     }) => {
       await openAsOwner(app);
       await go(app, 'Kế hoạch', { back: false });
@@ -73,7 +74,7 @@ for (const theme of ['dark', 'light'] as const) {
       const write = app.getByRole('button', { name: 'Viết toàn bộ' });
       await expect(write).toBeFocused();
       await expect(app.getByText('Sẽ dùng 8 lượt AI')).toBeVisible();
-      cloud.control.setFault('/plans/post', { kind: 'latency', ms: 900 });
+      ai.control.setFault({ kind: 'latency', ms: 900 });
       await app.keyboard.press('Enter');
       await expect(app.getByText('Đang viết bài… có thể mất vài phút.')).toBeVisible();
       await expect(app.getByRole('progressbar', { name: 'Tiến độ viết bài' })).toBeVisible();
@@ -93,7 +94,7 @@ for (const theme of ['dark', 'light'] as const) {
       await expect(app.getByText('Sẽ dùng 0 lượt AI')).toBeVisible();
       await expect(cards.getByText('Chưa có nội dung')).toHaveCount(0);
       await expect(write).toBeEnabled();
-      expect(cloud.control.requestsTo('/plans/post')).toHaveLength(8);
+      expect(await serviceCalls(service, '/plans/post')).toBe(8);
       await expectAccessible(app);
     });
 

@@ -5,7 +5,8 @@ import {
   expectAccessible,
   inEveryLook,
   openAsOwner,
-  onSimulation as test,
+  serviceCalls,
+  test,
 } from './fixtures';
 import { walkFocus } from './focusWalk';
 import { pressWithKeys } from './keys';
@@ -14,7 +15,7 @@ import { seedPost } from './seed';
 inEveryLook(({ theme, width, height }) => {
   test(`${theme} theme at ${width}×${height}: after a send without a clear answer the post offers a look on Facebook first, and a resend only behind a question that names the double post`, async ({
     app,
-    cloud,
+    service,
   }) => {
     test.setTimeout(120_000);
     await openAsOwner(app);
@@ -24,11 +25,8 @@ inEveryLook(({ theme, width, height }) => {
       plannedAt: new Date(Date.now() + 2 * 3_600_000).toISOString(),
     });
     await bridge(app, 'schedulePost', { id: post.id });
-    cloud.control.setFault('/posts/schedule', {
-      kind: 'failure',
-      code: 'PUBLISH_UNCERTAIN',
-      message: null,
-    });
+    // Facebook's answer is cut off half-way: the post may be on the Page or not.
+    service.facebook.graph.fault('feed', 'cut', 1);
     await app.reload();
     await pressWithKeys(app, app.getByRole('button', { name: 'Danh sách', exact: true }));
     const row = app
@@ -70,15 +68,23 @@ inEveryLook(({ theme, width, height }) => {
     await expect(question).toContainText('gửi lại sẽ làm bài đăng hai lần trên Page');
     await expect(question.getByRole('button', { name: 'Thôi' })).toBeFocused();
     await expectAccessible(app);
-    expect(cloud.control.requestsTo('/posts/schedule')).toHaveLength(1);
-    cloud.control.clearFaults('/posts/schedule');
+    expect(await serviceCalls(service, '/posts/schedule')).toBe(1);
+    // The service holds an unclear schedule back for two minutes; the owner looked longer.
+    await service.db.query(
+      "UPDATE post_schedules SET started_at = started_at - interval '3 minutes'",
+    );
     await app.keyboard.press('Shift+Tab');
     await expect(question.getByRole('button', { name: 'Vẫn gửi lại' })).toBeFocused();
     await app.keyboard.press('Enter');
     await expect(editor.getByText(/^Đã lên lịch trên Facebook lúc/)).toBeVisible({
       timeout: 20_000,
     });
-    expect(cloud.control.requestsTo('/posts/schedule')).toHaveLength(2);
+    expect(await serviceCalls(service, '/posts/schedule')).toBe(2);
+    expect(
+      service.facebook.graph.world.pages
+        .get(STAND_IN_PAGE_ID)
+        ?.posts.filter((sent) => sent.message === 'Mời cả nhà ghé chơi!'),
+    ).toHaveLength(1);
     await expect(unclear).toHaveCount(0);
   });
 });
