@@ -1,11 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { SEED_POSTS, STAND_IN_PAGE_ID } from '../../../dev/cloud/seed';
 import { type PublishApp, startPublishApp, unwrap } from '../../../test/support/publishApp';
+import { startServiceApp } from '../../../test/support/serviceApp';
 import { GENERIC_MESSAGES } from '../../shared/cloud';
 import { ADDRESSING_QUESTION, EMOJI_HEAVY_VALUE } from '../../shared/voice';
 
-let app: PublishApp;
-afterEach(() => app.close());
+let app: PublishApp | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
 
 const suggestion = (id: string, field: string, value: string) => ({
   id,
@@ -18,24 +22,26 @@ const suggestion = (id: string, field: string, value: string) => ({
 });
 
 describe('learning the voice from the Page', () => {
-  it('puts the cloud’s suggestions first and adds the local reading of the same posts', async () => {
-    app = await startPublishApp();
-    const learned = unwrap(await app.t.call('learnFromPage'));
-    expect(app.cloud.control.requestsTo('/voice/learn').map((r) => r.body)).toEqual([
-      { pageId: STAND_IN_PAGE_ID },
-    ]);
-    // Every seed post has emoji, but the cloud's tone wins over the local emoji reading.
+  it('puts the service’s suggestions first and adds the local reading of the same posts', async () => {
+    const real = await startServiceApp();
+    onTestFinished(() => real.close());
+    const learned = unwrap(await real.t.call('learnFromPage'));
+    // The hosted AI read the Page's posts as Facebook holds them, every one of them.
+    expect(real.ai.control.requests).toHaveLength(1);
+    for (const post of SEED_POSTS)
+      expect(JSON.stringify(real.ai.control.requests[0]?.body)).toContain(
+        JSON.stringify(post.message).slice(1, 40),
+      );
+    expect(learned.count).toBe(SEED_POSTS.length);
+    // Every seed post has emoji, but the service's tone wins over the local emoji reading.
     expect(learned.suggestions.map((s) => [s.id, s.field, s.value])).toEqual([
       ['industry', 'industry', 'Tiệm bánh ngọt, bánh kem'],
-      ['audience', 'audience', 'Khách quen ở TP.HCM, thích đặt bánh sinh nhật và quà tặng'],
-      ['tone', 'tone', 'thân thiện, ngọt ngào, gần gũi'],
+      ['audience', 'audience', 'Khách quen trong thành phố, hay đặt bánh sinh nhật'],
+      ['tone', 'tone', 'thân thiện, gần gũi'],
       ['local-hashtags', 'hashtags', '#nhamay'],
     ]);
-    // Every post on the Page was read.
-    expect(learned.count).toBe(SEED_POSTS.length);
     expect(learned.questions).toEqual([
-      'Tiệm có giao hàng ngoài TP.HCM không?',
-      'Khoảng giá bánh phổ biến của tiệm là bao nhiêu?',
+      'Tiệm có giao hàng ngoài thành phố không?',
       ADDRESSING_QUESTION,
     ]);
   });
