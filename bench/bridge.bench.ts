@@ -1,8 +1,8 @@
 import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
 import { startCore } from '../dev/core';
+import { STAND_IN_PAGE_ID } from '../dev/facebook/seed';
 import type { Profile } from '../src/shared/profile';
 import { openBridgeSession } from '../test/support/bridgeClient';
 import { unwrap } from '../test/support/publishApp';

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
+import { STAND_IN_PAGE_ID } from '../dev/facebook/seed';
 import { type Database, openDb } from '../src/main/db/openDb';
 import { startPublishApp, unwrap } from '../test/support/publishApp';
 import { reportLatency } from './measure';

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
+import { STAND_IN_PAGE_ID } from '../dev/facebook/seed';
 import { openInterfaceRig } from '../dev/interfaceRig';
 import { callFromPage } from '../dev/pageBridge';
 import { reportLatency } from './measure';

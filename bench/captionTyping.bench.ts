@@ -1,4 +1,4 @@
-import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
+import { STAND_IN_PAGE_ID } from '../dev/facebook/seed';
 import { openInterfaceRig } from '../dev/interfaceRig';
 import { callFromPage } from '../dev/pageBridge';
 import { reportLatency } from './measure';

@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
+import { STAND_IN_PAGE_ID } from '../dev/facebook/seed';
 import { startScript } from './loopback';
 import { interleavedMedians, report } from './measure';
 

@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
+import { STAND_IN_PAGE_ID } from '../dev/facebook/seed';
 import { PILLAR_PRESETS } from '../src/shared/pageTypes';
 import { draftContext, emptyProfile } from '../src/shared/profile';
 import { addDays, vnDayOf } from '../src/shared/vnCalendar';

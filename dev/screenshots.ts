@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { applyPageType } from '../src/shared/pageTypes';
 import { emptyProfile } from '../src/shared/profile';
-import { STAND_IN_PAGE_ID } from './cloud/seed';
+import { STAND_IN_PAGE_ID } from './facebook/seed';
 import { openInterfaceRig } from './interfaceRig';
 import { callFromPage } from './pageBridge';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { APP_ROOT } from '../src/main/base/config';
-import { STAND_IN_PAGE_ID } from './cloud/seed';
+import { STAND_IN_PAGE_ID } from './facebook/seed';
 
 let child: ChildProcess | undefined;
 let userData: string | undefined;

@@ -11,8 +11,7 @@ import { join } from 'node:path';
 import { readBuildInfo } from '../src/main/base/config';
 import { resolveUserData } from '../src/main/base/userData';
 import { startAiStandIn } from './ai/standIn';
-import { STAND_IN_PAGE_ID } from './cloud/seed';
-import { seedGraph } from './facebook/seed';
+import { STAND_IN_PAGE_ID, seedGraph } from './facebook/seed';
 import { startFacebookStandIn } from './facebook/standIn';
 import { startFacebookCloud } from './facebookCloud';
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
 import type { CloudStandIn } from '../dev/cloud/standIn';
+import { STAND_IN_PAGE_ID } from '../dev/facebook/seed';
 import { expect, expectAccessible, openAsOwner, onSimulation as test } from './fixtures';
 import { pressWithKeys, tabTo } from './keys';
 

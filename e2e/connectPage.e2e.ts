@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { STAND_IN_PAGE_ID, STAND_IN_PAGE_NAME } from '../dev/cloud/seed';
+import { STAND_IN_PAGE_ID, STAND_IN_PAGE_NAME } from '../dev/facebook/seed';
 import { smallJpeg } from '../test/support/images';
 import {
   boundTo,

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
+import { STAND_IN_PAGE_ID } from '../dev/facebook/seed';
 import { emptyProfile } from '../src/shared/profile';
 import { smallJpeg } from '../test/support/images';
 import { vnDateWords } from '../ui/logic/vnTime';

@@ -1,4 +1,4 @@
-import { STAND_IN_PAGE_ID, STAND_IN_PAGE_NAME } from '../dev/cloud/seed';
+import { STAND_IN_PAGE_ID, STAND_IN_PAGE_NAME } from '../dev/facebook/seed';
 import { bridge, expect, expectAccessible, inEveryLook, logInOnFacebook, test } from './fixtures';
 import { walkFocus } from './focusWalk';
 import { pressWithKeys } from './keys';

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { STAND_IN_PAGE_ID } from '../dev/cloud/seed';
+import { STAND_IN_PAGE_ID } from '../dev/facebook/seed';
 import { GENERIC_MESSAGES } from '../src/shared/cloud';
 import { PAGE_TYPE_LABELS } from '../src/shared/pageTypes';
 import { emptyProfile } from '../src/shared/profile';

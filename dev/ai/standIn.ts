@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { chatReply, outlineItems, writePost } from '../cloud/writer';
 import {
   listenOnLoopback,
   logRequest,
@@ -9,6 +8,7 @@ import {
   sendJson,
   sendOwnReply,
 } from '../http';
+import { chatReply, outlineItems, writePost } from './writer';
 
 // The AI provider stand-in: an OpenAI-compatible chat-completions server on loopback. It
 // answers every provider's path (the client puts the path of its provider after the

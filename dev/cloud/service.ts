@@ -1,13 +1,13 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { DAY_MS } from '../../src/shared/time';
+import { chatReply, outlineItems, writePost } from '../ai/writer';
 import {
   LOGIN_PAGES,
   SEED_POSTS,
   type SeedComment,
   STAND_IN_PAGE_ID,
   STAND_IN_PAGE_NAME,
-} from './seed';
-import { chatReply, outlineItems, writePost } from './writer';
+} from '../facebook/seed';
 
 // The cloud service's behaviour against a simulated Facebook held in memory: the same
 // rules the real service promises (Page id forms, schedule window, media ids, comment

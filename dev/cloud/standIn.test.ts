@@ -3,7 +3,7 @@ import { DomainError } from '../../src/main/base/domainError';
 import { createMemoryLogger } from '../../src/main/base/logger';
 import { type CloudClient, createCloudClient } from '../../src/main/cloud/cloudClient';
 import { memoryTokenStore } from '../../test/support/memoryTokenStore';
-import { LOGIN_PAGES, STAND_IN_PAGE_ID, STAND_IN_PAGE_NAME } from './seed';
+import { LOGIN_PAGES, STAND_IN_PAGE_ID, STAND_IN_PAGE_NAME } from '../facebook/seed';
 import { type CloudStandIn, type CloudStandInOptions, startCloudStandIn } from './standIn';
 
 const pageId = STAND_IN_PAGE_ID;

@@ -1,5 +1,5 @@
-import { STAND_IN_PAGE_ID } from '../../dev/cloud/seed';
 import { type CloudStandIn, startCloudStandIn } from '../../dev/cloud/standIn';
+import { STAND_IN_PAGE_ID } from '../../dev/facebook/seed';
 import type { StartOptions } from '../../src/main/app/startup';
 import type { TimeoutKind } from '../../src/main/cloud/cloudClient';
 import type { PostFormat } from '../../src/shared/content';

@@ -1,7 +1,6 @@
 import { expect } from 'vitest';
 import { type AiStandIn, startAiStandIn } from '../../dev/ai/standIn';
-import { STAND_IN_PAGE_ID } from '../../dev/cloud/seed';
-import { seedGraph } from '../../dev/facebook/seed';
+import { STAND_IN_PAGE_ID, seedGraph } from '../../dev/facebook/seed';
 import { type FacebookCloud, startFacebookCloud } from '../../dev/facebookCloud';
 import type { StartOptions } from '../../src/main/app/startup';
 import { unwrap } from './publishApp';

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { completion } from '../../../dev/ai/standIn';
-import { STAND_IN_PAGE_ID } from '../../../dev/cloud/seed';
+import { STAND_IN_PAGE_ID } from '../../../dev/facebook/seed';
 import { startAiApp } from '../../../test/support/aiApp';
 import { unwrap } from '../../../test/support/publishApp';
 import { BYO_KEY_UNREADABLE } from '../../shared/aiKey';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { STAND_IN_PAGE_ID } from '../../../dev/cloud/seed';
 import { type CloudStandIn, type Fault, startCloudStandIn } from '../../../dev/cloud/standIn';
 import { startCloudService } from '../../../dev/cloudService';
+import { STAND_IN_PAGE_ID } from '../../../dev/facebook/seed';
 import { domainErrorOf } from '../../../test/support/domainErrorOf';
 import { freePort } from '../../../test/support/freePort';
 import { memoryTokenStore } from '../../../test/support/memoryTokenStore';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { STAND_IN_PAGE_ID } from '../../../dev/cloud/seed';
+import { STAND_IN_PAGE_ID } from '../../../dev/facebook/seed';
 import { type PublishApp, startPublishApp, unwrap } from '../../../test/support/publishApp';
 import { GENERIC_MESSAGES, type PostComments } from '../../shared/cloud';
 import { COMMENT_BUSY_MESSAGE, FOREIGN_POST_MESSAGE } from '../../shared/comments';

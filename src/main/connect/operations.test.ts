@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LOGIN_PAGES } from '../../../dev/cloud/seed';
 import { type CloudStandIn, startCloudStandIn } from '../../../dev/cloud/standIn';
+import { LOGIN_PAGES } from '../../../dev/facebook/seed';
 import {
   type FacebookStandIn,
   type StandInPage,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
-import { SEED_POSTS, STAND_IN_PAGE_ID } from '../../../dev/cloud/seed';
+import { SEED_POSTS, STAND_IN_PAGE_ID } from '../../../dev/facebook/seed';
 import { type PublishApp, startPublishApp, unwrap } from '../../../test/support/publishApp';
 import { startServiceApp } from '../../../test/support/serviceApp';
 import { GENERIC_MESSAGES } from '../../shared/cloud';

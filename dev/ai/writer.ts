@@ -1,4 +1,4 @@
-// A deterministic Vietnamese writer standing in for the service's AI: the same request
+// A deterministic Vietnamese writer standing in for the AI provider: the same request
 // always gets the same text, and the text visibly reflects the topic, the format and the
 // profile's way of addressing readers, so tests and screens can tell the inputs arrived.
 
