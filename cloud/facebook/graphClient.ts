@@ -11,7 +11,7 @@ import { GraphFailure, type GraphTrouble, type GraphWork, troubleOf } from './gr
 
 export const GRAPH_VERSION = 'v23.0';
 /** What the features need of a Page: list it, publish, read and moderate comments. */
-export const LOGIN_SCOPES = [
+const LOGIN_SCOPES = [
   'pages_show_list',
   'pages_read_engagement',
   'pages_manage_posts',
@@ -19,7 +19,7 @@ export const LOGIN_SCOPES = [
   'pages_read_user_content',
 ];
 /** The tasks the maker's business asks for on a shared Page. */
-export const PARTNER_TASKS = ['MANAGE', 'CREATE_CONTENT', 'MODERATE'];
+const PARTNER_TASKS = ['MANAGE', 'CREATE_CONTENT', 'MODERATE'];
 
 const CALL_TIMEOUT_MS = 20_000;
 const ANSWER_MAX_BYTES = 4 * 1024 * 1024;

@@ -14,7 +14,7 @@ import type { Db } from '../store/db';
 /** How long a state is good for the callback. */
 export const LOGIN_TTL_MS = 10 * 60 * 1000;
 /** How long the Pages of a finished login can be claimed. */
-export const CLAIM_TTL_MS = 60 * 60 * 1000;
+const CLAIM_TTL_MS = 60 * 60 * 1000;
 
 export interface FacebookApp {
   appId: string;

@@ -31,7 +31,7 @@ declare module 'fastify' {
 }
 
 /** Time a handler gets, below the client's own time-out so that the service's answer arrives. */
-export const CALL_BUDGET_MS: Readonly<Record<TimeoutKind, number>> = {
+const CALL_BUDGET_MS: Readonly<Record<TimeoutKind, number>> = {
   default: 50_000,
   ai: 90_000,
   voice: 110_000,

@@ -13,10 +13,10 @@ import type { Db } from '../store/db';
 // key waits for the first one's outcome instead of sending again.
 
 /** The window the service keeps, inside Facebook's own (10 minutes to 75 days). */
-export const SCHEDULE_MIN_MS = 10 * 60 * 1000;
-export const SCHEDULE_MAX_MS = 30 * 24 * 60 * 60 * 1000;
+const SCHEDULE_MIN_MS = 10 * 60 * 1000;
+const SCHEDULE_MAX_MS = 30 * 24 * 60 * 60 * 1000;
 /** How long an unclear schedule keeps its key from being sent again. */
-export const UNCLEAR_HOLD_MS = 2 * 60 * 1000;
+const UNCLEAR_HOLD_MS = 2 * 60 * 1000;
 /** How long a second schedule waits for the first one with its key. */
 const DUPLICATE_WAIT_MS = 30_000;
 const DUPLICATE_POLL_MS = 100;
@@ -32,7 +32,7 @@ const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$
  * The key of a schedule: the one the caller sent (the core's post id and caption revision),
  * or else what the post says, so that two identical schedules are one.
  */
-export function scheduleKey(
+function scheduleKey(
   given: string | undefined,
   post: { pageId: string; message: string; scheduledAt: string },
 ): string {
