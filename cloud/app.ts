@@ -15,6 +15,7 @@ import { buildPageEndpoints } from './pages/endpoints';
 import { createPageAccess } from './pages/pageAccess';
 import { createTokenCipher } from './pages/tokenCipher';
 import { buildPostEndpoints } from './posts/endpoints';
+import { createSchedulesRepo } from './posts/schedulesRepo';
 import { buildReportEndpoints } from './reports/reportEndpoints';
 import { createReportsRepo } from './reports/reportsRepo';
 import type { Db } from './store/db';
@@ -65,7 +66,7 @@ export function buildCloudApp({
     ...notYetBuilt,
     ...buildPageEndpoints({ db, pages, graph, business: config.facebook.business, now }),
     ...buildFbConnectEndpoints({ ...login, pages }),
-    ...buildPostEndpoints({ db, pages, graph, now }),
+    ...buildPostEndpoints({ schedules: createSchedulesRepo({ db }), pages, graph, now }),
     ...buildCommentEndpoints({ pages, graph }),
     ...buildInstallationEndpoints({
       installations,
