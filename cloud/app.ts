@@ -5,6 +5,7 @@ import type { CloudConfig } from './config';
 import { createGraphClient } from './facebook/graphClient';
 import { CALLBACK_PATH, registerFbConnectCallback } from './fbConnect/callback';
 import { buildFbConnectEndpoints } from './fbConnect/endpoints';
+import { createLoginsRepo } from './fbConnect/loginsRepo';
 import type { AllEndpoints } from './http/endpoints';
 import { createHttpApp } from './http/httpApp';
 import { notYetBuilt } from './http/notYetBuilt';
@@ -61,7 +62,14 @@ export function buildCloudApp({
     const port = (app?.server.address() as { port?: number } | null)?.port;
     return `${config.publicUrl.replace(/:0$/, `:${port ?? 0}`)}${CALLBACK_PATH}`;
   };
-  const login = { db, graph, cipher, app: config.facebook.app, callbackUrl, now };
+  const login = {
+    logins: createLoginsRepo({ db }),
+    graph,
+    cipher,
+    app: config.facebook.app,
+    callbackUrl,
+    now,
+  };
   const endpoints: AllEndpoints = {
     ...notYetBuilt,
     ...buildPageEndpoints({ db, pages, graph, business: config.facebook.business, now }),
