@@ -72,7 +72,7 @@ export function buildCloudApp({
   };
   const endpoints: AllEndpoints = {
     ...notYetBuilt,
-    ...buildPageEndpoints({ db, pages, graph, business: config.facebook.business, now }),
+    ...buildPageEndpoints({ pages, graph, business: config.facebook.business }),
     ...buildFbConnectEndpoints({ ...login, pages }),
     ...buildPostEndpoints({ schedules: createSchedulesRepo({ db }), pages, graph, now }),
     ...buildCommentEndpoints({ pages, graph }),
