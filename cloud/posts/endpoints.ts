@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { SCHEDULE_MAX_MS, SCHEDULE_MIN_MS } from '../../src/shared/cloud';
 import { isPostOfPage } from '../../src/shared/comments';
 import type { GraphClient } from '../facebook/graphClient';
 import { GraphFailure } from '../facebook/graphFailures';
@@ -12,9 +13,6 @@ import type { SchedulesRepo } from './schedulesRepo';
 // key is kept in the store before Facebook is asked, and a second schedule with the same
 // key waits for the first one's outcome instead of sending again.
 
-/** The window the service keeps, inside Facebook's own (10 minutes to 75 days). */
-const SCHEDULE_MIN_MS = 10 * 60 * 1000;
-const SCHEDULE_MAX_MS = 30 * 24 * 60 * 60 * 1000;
 /** How long an unclear schedule keeps its key from being sent again. */
 const UNCLEAR_HOLD_MS = 2 * 60 * 1000;
 /** How long a second schedule waits for the first one with its key. */
