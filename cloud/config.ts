@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { CloudConfigError } from './configError';
+import { CloudConfigError, type Env, integer, url } from './configError';
 import { type FacebookConfig, readFacebookConfig } from './facebook/facebookConfig';
 
 // The service's configuration, from the environment alone, checked once at start: a wrong
@@ -33,29 +33,7 @@ export interface CloudConfig {
   facebook: FacebookConfig;
 }
 
-type Env = Readonly<Record<string, string | undefined>>;
-
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
-
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = env[name]?.trim();
-  if (raw === undefined || raw === '') return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max)
-    throw new CloudConfigError(name, `must be a whole number from ${min} to ${max}`);
-  return Number(raw);
-}
-
-function url(name: string, raw: string, protocols: readonly string[]): string {
-  let parsed: URL;
-  try {
-    parsed = new URL(raw);
-  } catch {
-    throw new CloudConfigError(name, 'is not an address');
-  }
-  if (!protocols.includes(parsed.protocol))
-    throw new CloudConfigError(name, `must start with ${protocols.join(' or ')}//`);
-  return raw;
-}
 
 /** `id:base64key` pairs separated by commas, each key 32 bytes. */
 function pageTokenKeys(raw: string): PageTokenKey[] {
