@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { PAGE_NAME_MAX } from '../../src/shared/cloudApi';
 import type { GraphClient } from '../facebook/graphClient';
 import { CloudError } from '../http/cloudError';
 import type { AreaEndpoints } from '../http/endpoints';
@@ -83,7 +84,7 @@ export function buildFbConnectEndpoints({
         status: 'READY',
         pages: found.map((page) => ({
           pageId: page.pageId,
-          name: page.name.slice(0, 200),
+          name: page.name.slice(0, PAGE_NAME_MAX),
           state: states.get(page.pageId) ?? 'AVAILABLE',
         })),
       };
@@ -100,7 +101,7 @@ export function buildFbConnectEndpoints({
       const token = cipher.open(pageId, found.tokenSealed);
       if (!(await pages.bind(installationId, { pageId, name: found.name, token })))
         throw new CloudError('PAGE_ALREADY_SHARED');
-      return { status: 'CONNECTED', page: { pageId, name: found.name.slice(0, 200) } };
+      return { status: 'CONNECTED', page: { pageId, name: found.name.slice(0, PAGE_NAME_MAX) } };
     },
   };
 }

@@ -1,3 +1,4 @@
+import { LOGIN_PAGES_MAX } from '../../src/shared/cloudApi';
 import type { Db } from '../store/db';
 
 // The logins under way and the Pages each one found, by the SHA-256 of its state: the state
@@ -53,8 +54,8 @@ export function createLoginsRepo({ db }: { db: Db }) {
 
     async pagesOf(hash: string): Promise<{ pageId: string; name: string }[]> {
       const found = await db.query<{ page_id: string; name: string }>(
-        'SELECT page_id, name FROM fb_login_pages WHERE state_hash = $1 ORDER BY position LIMIT 500',
-        [hash],
+        'SELECT page_id, name FROM fb_login_pages WHERE state_hash = $1 ORDER BY position LIMIT $2',
+        [hash, LOGIN_PAGES_MAX],
       );
       return found.map((page) => ({ pageId: page.page_id, name: page.name }));
     },

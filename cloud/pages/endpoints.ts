@@ -1,3 +1,4 @@
+import { PAGE_NAME_MAX } from '../../src/shared/cloudApi';
 import type { GraphClient } from '../facebook/graphClient';
 import { GraphFailure } from '../facebook/graphFailures';
 import { CloudError } from '../http/cloudError';
@@ -28,7 +29,7 @@ export function buildPageEndpoints({
 
   const connected = (pageId: string, name: string | null) => ({
     status: 'CONNECTED' as const,
-    page: { pageId, name: name === null ? null : name.slice(0, 200) },
+    page: { pageId, name: name === null ? null : name.slice(0, PAGE_NAME_MAX) },
   });
 
   /**
