@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { SCHEDULE_MAX_MS, SCHEDULE_MIN_MS } from '../../src/shared/cloud';
 import { isPostOfPage } from '../../src/shared/comments';
+import { sniffImage } from '../../src/shared/media';
 import type { GraphClient } from '../facebook/graphClient';
 import { GraphFailure } from '../facebook/graphFailures';
 import { CloudError } from '../http/cloudError';
@@ -20,9 +21,10 @@ const DUPLICATE_WAIT_MS = 30_000;
 const DUPLICATE_POLL_MS = 100;
 
 /** Photos Facebook takes: JPEG and PNG, recognised by their first bytes. */
-const isPicture = (bytes: Buffer) =>
-  (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) ||
-  (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47);
+const isPicture = (bytes: Buffer) => {
+  const ext = sniffImage(bytes)?.ext;
+  return ext === 'jpg' || ext === 'png';
+};
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
