@@ -25,7 +25,7 @@ const PROFILE = {
  * One own-key draft through the client against a raw fetch of the same request, both to
  * the AI stand-in running in a process of its own, as a provider does.
  */
-export async function run(): Promise<void> {
+export async function run(): Promise<boolean> {
   const { printed: baseUrl, child: server } = await startScript(SERVE);
   try {
     const client = createAiClient({ log: createMemoryLogger(), baseUrl });
@@ -58,7 +58,7 @@ export async function run(): Promise<void> {
           samples,
         }),
     });
-    report('own-key draft through the client', medians.client, medians.raw, 1.3);
+    return report('own-key draft through the client', medians.client, medians.raw, 1.3);
   } finally {
     server.kill('SIGTERM');
   }

@@ -86,7 +86,7 @@ async function backUp(app: TestApp, between: () => Promise<void>) {
  * A backup of 10 000 posts and 500 images through the bridge, against the plainest copy of
  * the same bytes; then the longest answer to calls sent back to back during one.
  */
-export async function run(): Promise<void> {
+export async function run(): Promise<boolean> {
   const targets: string[] = [];
   const userData = mkdtempSync(join(tmpdir(), 'melvora-bench-backup-'));
   const images = fill(userData);
@@ -117,7 +117,12 @@ export async function run(): Promise<void> {
       rmSync(plain);
     }
     const middle = (list: number[]) => list.sort((a, b) => a - b)[1] as number;
-    report(`backup of ${POSTS} posts and ${IMAGES} images`, middle(backupMs), middle(plainMs), 1.5);
+    const copied = report(
+      `backup of ${POSTS} posts and ${IMAGES} images`,
+      middle(backupMs),
+      middle(plainMs),
+      1.5,
+    );
     console.log(`progress seen at ${steps} different values`);
 
     let longest = 0;
@@ -127,7 +132,10 @@ export async function run(): Promise<void> {
       unwrap(await app.call('appInfo'));
       longest = Math.max(longest, performance.now() - asked);
     });
-    reportLimit('longest answer to calls sent back to back during a backup', longest, 100);
+    return (
+      reportLimit('longest answer to calls sent back to back during a backup', longest, 100) &&
+      copied
+    );
   } finally {
     await app.close();
     rmSync(userData, { recursive: true, force: true });

@@ -7,7 +7,7 @@ import type { Profile } from '../src/shared/profile';
 import { openBridgeSession } from '../test/support/bridgeClient';
 import { unwrap } from '../test/support/publishApp';
 import { post, roundTrips, startScript, type Target, target } from './loopback';
-import { percentile } from './measure';
+import { percentile, verdict } from './measure';
 
 const WARM_UP = 500;
 const ROUNDS = 10_000;
@@ -48,7 +48,7 @@ const PROFILE: Profile = {
 
 const ratioLine = (what: string, ours: number, theirs: number, target: number) => {
   const ratio = ours / theirs;
-  return `${what} ${ours.toFixed(3)} ms vs ${theirs.toFixed(3)} ms → ${ratio.toFixed(2)} (target ≤ ${target}) ${ratio <= target ? 'ok' : 'ABOVE TARGET'}`;
+  return `${what} ${ours.toFixed(3)} ms vs ${theirs.toFixed(3)} ms → ${ratio.toFixed(2)} (target ≤ ${target}) ${verdict(ratio <= target)}`;
 };
 
 /**
@@ -58,7 +58,7 @@ const ratioLine = (what: string, ours: number, theirs: number, target: number) =
  * bare server are processes of their own; every round asks all four in an order that
  * turns from round to round.
  */
-export async function run(): Promise<void> {
+export async function run(): Promise<boolean> {
   const { core, stop } = await startCore(NO_CLOUD);
   let bare: ChildProcess | undefined;
   try {
@@ -95,15 +95,20 @@ export async function run(): Promise<void> {
     }
 
     const times = await roundTrips(targets, WARM_UP, ROUNDS);
+    let ok = true;
     operations.forEach(({ name, what }, i) => {
       const ours = times[2 * i] as number[];
       const theirs = times[2 * i + 1] as number[];
+      ok &&=
+        percentile(ours, 0.5) <= P50_TARGET * percentile(theirs, 0.5) &&
+        percentile(ours, 0.99) <= P99_TARGET * percentile(theirs, 0.99);
       console.log(
         `bridge round trip of ${name} (${what}), ${ROUNDS} rounds: ` +
           `${ratioLine('p50', percentile(ours, 0.5), percentile(theirs, 0.5), P50_TARGET)}; ` +
           ratioLine('p99', percentile(ours, 0.99), percentile(theirs, 0.99), P99_TARGET),
       );
     });
+    return ok;
   } finally {
     bare?.kill();
     await stop();

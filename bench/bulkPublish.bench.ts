@@ -74,7 +74,7 @@ function directSends(db: Database, scheduleUrl: string) {
  * latency, and the same 50 sends with the same commits done directly; interleaved rounds,
  * the time per post of each run.
  */
-export async function run(): Promise<void> {
+export async function run(): Promise<boolean> {
   const app = await startPublishApp();
   const dir = mkdtempSync(join(tmpdir(), 'melvora-bench-bulk-'));
   const db = openDb(join(dir, 'melvora.db'));
@@ -107,7 +107,7 @@ export async function run(): Promise<void> {
       measured.push(first === bulk ? a : b);
       baseline.push(first === bulk ? b : a);
     }
-    reportLatency(`bulk run of ${POSTS} text posts, per post`, measured, baseline, 1.3);
+    return reportLatency(`bulk run of ${POSTS} text posts, per post`, measured, baseline, 1.3).ok;
   } finally {
     db.close();
     rmSync(dir, { recursive: true, force: true });

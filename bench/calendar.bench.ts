@@ -81,7 +81,7 @@ async function workTimes(
 }
 
 /** The month grid and the list of 200 posts against 200 plain rows of the same texts. */
-export async function run(): Promise<void> {
+export async function run(): Promise<boolean> {
   const rig = await openInterfaceRig();
   try {
     const page = await rig.browser.newPage({ viewport: { width: 1280, height: 800 } });
@@ -108,13 +108,19 @@ export async function run(): Promise<void> {
     await page.getByRole('table').waitFor();
 
     const times = await workTimes(page);
-    reportLatency(
+    const list = reportLatency(
       `post list of ${POSTS} posts, work time, against the faster of plain rows laid out whole or only in view`,
       times.list,
       times.best,
       3,
     );
-    reportLatency(`month grid of ${POSTS} posts, work time`, times.month, times.plain, 3);
+    const month = reportLatency(
+      `month grid of ${POSTS} posts, work time`,
+      times.month,
+      times.plain,
+      3,
+    );
+    return list.ok && month.ok;
   } finally {
     await rig.close();
   }

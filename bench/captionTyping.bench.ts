@@ -36,7 +36,7 @@ const LISTEN = `(() => {
  * Typing at the end of a 20 000-character caption in the editor, its feed preview
  * following, against a plain textarea holding the same text in the same page.
  */
-export async function run(): Promise<void> {
+export async function run(): Promise<boolean> {
   const rig = await openInterfaceRig();
   try {
     const page = await rig.browser.newPage({ viewport: { width: 1280, height: 800 } });
@@ -86,14 +86,14 @@ export async function run(): Promise<void> {
       }
     }
     const times = (await page.evaluate('window.__keyTimes')) as { ours: number[]; plain: number[] };
-    reportLatency(
+    return reportLatency(
       `typing at the end of a ${CAPTION_POINTS}-character caption with its feed preview, key to next frame`,
       times.ours,
       times.plain,
       // The editor redraws its form on every key where the plain box redraws nothing; the
       // preview follows a step behind and adds no time of its own.
       2,
-    );
+    ).ok;
   } finally {
     await rig.close();
   }

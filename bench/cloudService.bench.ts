@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { register } from '../test/support/cloudCalls';
 import { freshDatabase, startTestPostgres } from '../test/support/postgresServer';
 import { post, roundTrips, startScript, target } from './loopback';
-import { percentile, reportLatency } from './measure';
+import { percentile, reportLatency, verdict } from './measure';
 
 const INSTANCE = fileURLToPath(new URL('./cloudInstance.ts', import.meta.url));
 const BARE = fileURLToPath(new URL('./bareCloud.ts', import.meta.url));
@@ -58,8 +58,6 @@ async function load(bases: string[], tokens: string[], ms: number): Promise<Load
   };
 }
 
-const verdict = (ok: boolean) => (ok ? 'ok' : 'ABOVE TARGET');
-
 /**
  * The cloud service on a real PostgreSQL server, each instance a process of its own:
  * - an authenticated call through the service (bearer check, validation, limit, stored
@@ -68,7 +66,7 @@ const verdict = (ok: boolean) => (ok ? 'ok' : 'ABOVE TARGET');
  * - one instance under 200 installations calling without pause for 60 s: errors and p99;
  * - throughput of two instances on the same database against one, in interleaved rounds.
  */
-export async function run(): Promise<void> {
+export async function run(): Promise<boolean> {
   const postgres = await startTestPostgres();
   const children: ChildProcess[] = [];
   try {
@@ -92,22 +90,23 @@ export async function run(): Promise<void> {
         throw new Error(`a report call failed: ${reply}`);
     }
     const [ours, theirs] = await roundTrips(targets, 300, ROUNDS);
-    reportLatency(
+    const callMet = reportLatency(
       'an authenticated call through the service vs a bare handler doing its store work',
       ours as number[],
       theirs as number[],
       P50_TARGET,
-    );
+    ).ok;
 
     const tokens: string[] = [];
     for (let i = 0; i < INSTALLATIONS; i += 1) tokens.push((await register(one)).token);
     const soak = await load([one], tokens, SOAK_MS);
     const p99 = percentile(soak.times, 0.99);
+    const soaked = soak.errors === 0 && p99 < P99_MAX_MS;
     console.log(
       `one instance, ${INSTALLATIONS} installations for ${SOAK_MS / 1000} s: ${soak.calls} calls ` +
         `(${Math.round(soak.calls / (SOAK_MS / 1000))}/s), ${soak.errors} errors, ` +
         `p50 ${percentile(soak.times, 0.5).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms ` +
-        `(target: no error, p99 < ${P99_MAX_MS} ms) ${verdict(soak.errors === 0 && p99 < P99_MAX_MS)}`,
+        `(target: no error, p99 < ${P99_MAX_MS} ms) ${verdict(soaked)}`,
     );
 
     const two = `${await start(INSTANCE)}/v1`;
@@ -124,6 +123,7 @@ export async function run(): Promise<void> {
       `throughput, ${INSTALLATIONS} installations: two instances ${Math.round(mean(rates.two))}/s vs one ` +
         `${Math.round(mean(rates.one))}/s → ${ratio.toFixed(2)} (target ≥ ${SCALE_TARGET}) ${verdict(ratio >= SCALE_TARGET)}`,
     );
+    return callMet && soaked && ratio >= SCALE_TARGET;
   } finally {
     for (const child of children) child.kill('SIGTERM');
     await new Promise((resolve) => setTimeout(resolve, 500));

@@ -6,8 +6,9 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DEFAULT_THEME } from '../src/shared/settings';
 import { startXvfb } from '../test/support/xvfb';
-import { percentile, reportLatency } from './measure';
+import { percentile, reportLatency, verdict } from './measure';
 import { openScreen, type Screen } from './screen';
 import {
   buildAhead,
@@ -24,6 +25,10 @@ const ROUNDS = 15;
 const TARGET = 1.3;
 const SIDES = ['app', 'packaged', 'bare'] as const;
 type Side = (typeof SIDES)[number];
+
+/** A plain fill an owner sees as white: every channel near full. */
+const isWhite = (colour: string) =>
+  [1, 3, 5].every((at) => Number.parseInt(colour.slice(at, at + 2), 16) >= 0xe0);
 
 /** Until the middle of the screen is black again: the last window has gone. */
 async function cleared(screen: Screen) {
@@ -62,6 +67,9 @@ export async function run(): Promise<boolean> {
   const npmAlone: number[] = [];
   const windowShown: number[] = [];
   const fills = new Map<string, number>();
+  // Each start has a fresh user-data folder, so the owner's theme is the default: when it is
+  // dark, a white frame before the page is a flash in the owner's face.
+  const whiteRounds = { app: 0, packaged: 0 };
   try {
     // The first round warms the file cache and is not counted.
     for (let round = 0; round <= ROUNDS; round++) {
@@ -76,6 +84,7 @@ export async function run(): Promise<boolean> {
           const frames = await firstFrames(screen, started.at);
           if (round === 0) continue;
           painted[side].push(frames.page);
+          if (side !== 'bare' && frames.colours.some(isWhite)) whiteRounds[side] += 1;
           if (side === 'app') {
             windowShown.push(frames.window);
             const seen = frames.colours.join(' → ');
@@ -86,13 +95,13 @@ export async function run(): Promise<boolean> {
         }
       }
     }
-    const p50 = reportLatency(
+    const app = reportLatency(
       'npm start to the first painted page of the interface, against bare chromium --app on a trivial page',
       painted.app,
       painted.bare,
       TARGET,
     );
-    reportLatency(
+    const packaged = reportLatency(
       'the installed Linux build, started the same way on a fresh home, against the same bare window',
       painted.packaged,
       painted.bare,
@@ -111,7 +120,12 @@ export async function run(): Promise<boolean> {
         .map(([seen, rounds]) => `${seen} (${rounds} rounds)`)
         .join('; ')}`,
     );
-    return p50 / median(painted.bare) <= TARGET;
+    const noWhite =
+      DEFAULT_THEME !== 'dark' || (whiteRounds.app === 0 && whiteRounds.packaged === 0);
+    console.log(
+      `rounds with a white frame before the page, for a dark theme: npm start ${whiteRounds.app} of ${ROUNDS}, the installed build ${whiteRounds.packaged} of ${ROUNDS} (target 0) ${verdict(noWhite)}`,
+    );
+    return app.ok && packaged.ok && noWhite;
   } finally {
     screen.close();
     page.server.close();

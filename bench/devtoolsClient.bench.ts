@@ -78,7 +78,7 @@ async function lean(browser: LaunchedBrowser): Promise<void> {
   await send('Browser.close');
 }
 
-export async function run(): Promise<void> {
+export async function run(): Promise<boolean> {
   const display = await startXvfb();
   const times = { puppeteer: [] as number[], lean: [] as number[] };
   const clients = { puppeteer: withPuppeteer, lean };
@@ -110,6 +110,7 @@ export async function run(): Promise<void> {
     console.log(
       `spawn to ready to load the app page: puppeteer-core p50 ${ours.toFixed(0)} ms, p99 ${percentile(times.puppeteer, 0.99).toFixed(0)} ms; a lean client over the same pipe p50 ${theirs.toFixed(0)} ms, p99 ${percentile(times.lean, 0.99).toFixed(0)} ms (${ROUNDS} rounds) → the library costs ${(ours - theirs).toFixed(0)} ms, ratio ${(ours / theirs).toFixed(2)} (no target: what a lean client would gain)`,
     );
+    return true;
   } finally {
     await display.stop();
   }

@@ -25,12 +25,13 @@ const GRAPH_LATENCY_MS = 30;
  * Graph stand-in: a post scheduled, and a post's page of comments. Facebook, the service and
  * the caller each run in a process of their own, as they do for real.
  */
-export async function run(): Promise<void> {
+export async function run(): Promise<boolean> {
   await measure(0, 300);
-  await measure(GRAPH_LATENCY_MS, 150);
+  return measure(GRAPH_LATENCY_MS, 150);
 }
 
-async function measure(latencyMs: number, rounds: number): Promise<void> {
+/** Whether the service met its targets; the instant stand-in's pass has none. */
+async function measure(latencyMs: number, rounds: number): Promise<boolean> {
   const graph = await startScript(GRAPH, [String(latencyMs)]);
   const service = await startScript(SERVICE, [graph.printed]);
   try {
@@ -94,13 +95,16 @@ async function measure(latencyMs: number, rounds: number): Promise<void> {
       rounds,
     );
     const pass = latencyMs === 0 ? 'instant stand-in, no target' : `Graph taking ${latencyMs} ms`;
+    const met: boolean[] = [];
     if (latencyMs === 0) overhead('/posts/schedule', schedule);
     else
-      report(
-        `/posts/schedule through the service (${pass})`,
-        schedule.service,
-        schedule.direct,
-        1.3,
+      met.push(
+        report(
+          `/posts/schedule through the service (${pass})`,
+          schedule.service,
+          schedule.direct,
+          1.3,
+        ),
       );
 
     const fields =
@@ -126,12 +130,15 @@ async function measure(latencyMs: number, rounds: number): Promise<void> {
     );
     if (latencyMs === 0) overhead('a post’s comments page', comments);
     else
-      report(
-        `a post’s comments page through the service (${pass})`,
-        comments.service,
-        comments.direct,
-        1.3,
+      met.push(
+        report(
+          `a post’s comments page through the service (${pass})`,
+          comments.service,
+          comments.direct,
+          1.3,
+        ),
       );
+    return met.every(Boolean);
   } finally {
     service.child.kill('SIGTERM');
     graph.child.kill('SIGTERM');

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { openDb } from '../src/main/db/openDb';
 import { createSettingsRepo } from '../src/main/db/settingsStore';
 import { startXvfb } from '../test/support/xvfb';
+import { verdict } from './measure';
 import { openScreen } from './screen';
 import {
   buildAhead,
@@ -62,7 +63,7 @@ export async function run(): Promise<boolean> {
       const above = (share[name] ?? 0) - bare;
       ok &&= above <= TARGET;
       console.log(
-        `idle window over ${WINDOW_MS / 1000} s, ${name}: ${share[name]?.toFixed(2)} % of a core vs bare ${bare.toFixed(2)} % → ${above.toFixed(2)} points above (target ≤ ${TARGET}) ${above <= TARGET ? 'ok' : 'ABOVE TARGET'}`,
+        `idle window over ${WINDOW_MS / 1000} s, ${name}: ${share[name]?.toFixed(2)} % of a core vs bare ${bare.toFixed(2)} % → ${above.toFixed(2)} points above (target ≤ ${TARGET}) ${verdict(above <= TARGET)}`,
       );
     }
     return ok;

@@ -7,7 +7,7 @@ const LANES = 8;
 const CYCLES_PER_LANE = 150;
 
 /** The long form of the kill-cycle test: many more kills, each checked the same way. */
-export async function run(): Promise<void> {
+export async function run(): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'melvora-soak-'));
   const child = buildKillCycleChild();
   try {
@@ -31,7 +31,7 @@ export async function run(): Promise<void> {
       `kill soak: ${cycles} kills (${duringOpen} while opening), ${acknowledged} acknowledged writes, ${seconds} s → ${problems.length === 0 ? 'ok' : 'FAILED'}`,
     );
     for (const problem of problems) console.log(`  ${problem}`);
-    if (problems.length > 0) process.exitCode = 1;
+    return problems.length === 0;
   } finally {
     rmSync(dir, { recursive: true, force: true });
     rmSync(child, { force: true });

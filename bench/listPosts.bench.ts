@@ -7,7 +7,7 @@ import { startCore } from '../dev/core';
 import type { ArgsIn } from '../src/shared/api';
 import { openBridgeSession } from '../test/support/bridgeClient';
 import { post, roundTrips, startScript, type Target, target } from './loopback';
-import { reportLatency } from './measure';
+import { reportLatency, verdict } from './measure';
 import { INSERT_POST, postRow, writeHistory } from './postHistory';
 
 const SIZES = [1_000, 10_000, 100_000];
@@ -95,7 +95,7 @@ async function startSides(size: number, cloudUrl: string): Promise<Sides> {
  * client, each core and each bare server are processes of their own; every round asks all
  * six, in an order that turns from round to round.
  */
-export async function run(): Promise<void> {
+export async function run(): Promise<boolean> {
   const cloud = await startCloudStandIn();
   const running: Sides[] = [];
   try {
@@ -110,10 +110,12 @@ export async function run(): Promise<void> {
         1.5,
       ),
     );
-    const spread = Math.max(...p50s) / Math.min(...p50s);
+    const spread =
+      Math.max(...p50s.map(({ p50 }) => p50)) / Math.min(...p50s.map(({ p50 }) => p50));
     console.log(
-      `listPosts from ${SIZES[0]} to ${SIZES.at(-1)} posts: p50 ${p50s.map((p) => p.toFixed(3)).join(' / ')} ms → spread ${spread.toFixed(2)} (target ≤ 1.5) ${spread <= 1.5 ? 'ok' : 'ABOVE TARGET'}`,
+      `listPosts from ${SIZES[0]} to ${SIZES.at(-1)} posts: p50 ${p50s.map(({ p50 }) => p50.toFixed(3)).join(' / ')} ms → spread ${spread.toFixed(2)} (target ≤ 1.5) ${verdict(spread <= 1.5)}`,
     );
+    return spread <= 1.5 && p50s.every(({ ok }) => ok);
   } finally {
     for (const sides of running) await sides.stop();
     await cloud.close();

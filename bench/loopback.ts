@@ -50,6 +50,21 @@ export function serveBare(
   });
 }
 
+/**
+ * The SQL of a bare baseline's whole reply: the posts that `from` (a FROM clause and what
+ * follows it) selects, written by SQLite itself in the bridge's envelope, in the fields and
+ * order of the post record. Joining the objects as text is faster than json_group_array,
+ * which parses each one again, and than reading rows into JavaScript and serialising them.
+ */
+export const bareReplySql = (from: string) =>
+  `SELECT '{"ok":true,"data":[' || ifnull(group_concat(post, ','), '') || ']}' FROM (
+     SELECT json_object('id', id, 'pageId', page_id, 'topic', topic, 'format', format,
+       'status', status, 'caption', caption, 'captionRevision', caption_revision,
+       'media', json(media_json), 'review', NULL, 'plannedAt', planned_at,
+       'fbPostId', fb_post_id, 'createdAt', created_at, 'updatedAt', updated_at,
+       'deletedAt', deleted_at, 'planId', plan_id, 'planItem', plan_item) AS post
+     ${from})`;
+
 /** One side of a comparison: where a request goes, with what, over its own connection. */
 export interface Target {
   url: URL;

@@ -14,12 +14,16 @@ export async function median(
   return times[Math.floor(times.length / 2)] ?? Number.NaN;
 }
 
-export function report(name: string, measured: number, baseline: number, target: number): void {
+/** How a line of a benchmark ends: whether it met its target. */
+export const verdict = (ok: boolean): string => (ok ? 'ok' : 'ABOVE TARGET');
+
+/** Prints the ratio of two times against its target; returns whether it met it. */
+export function report(name: string, measured: number, baseline: number, target: number): boolean {
   const ratio = measured / baseline;
-  const verdict = ratio <= target ? 'ok' : 'ABOVE TARGET';
   console.log(
-    `${name}: ${measured.toFixed(4)} ms vs baseline ${baseline.toFixed(4)} ms → ratio ${ratio.toFixed(2)} (target ≤ ${target}) ${verdict}`,
+    `${name}: ${measured.toFixed(4)} ms vs baseline ${baseline.toFixed(4)} ms → ratio ${ratio.toFixed(2)} (target ≤ ${target}) ${verdict(ratio <= target)}`,
   );
+  return ratio <= target;
 }
 
 /**
@@ -59,23 +63,23 @@ export function percentile(times: readonly number[], share: number): number {
 
 /**
  * Prints p50 and p99 of both sides and the ratio of the p50s, against its target when there
- * is one; returns our p50.
+ * is one; returns our p50 and whether the ratio met the target (always, without one).
  */
 export function reportLatency(
   name: string,
   measured: readonly number[],
   baseline: readonly number[],
   target?: number,
-): number {
+): { p50: number; ok: boolean } {
   const ours = percentile(measured, 0.5);
   const theirs = percentile(baseline, 0.5);
   const ratio = ours / theirs;
-  const verdict =
-    target === undefined ? '' : ` (target ≤ ${target}) ${ratio <= target ? 'ok' : 'ABOVE TARGET'}`;
+  const ok = target === undefined || ratio <= target;
+  const against = target === undefined ? '' : ` (target ≤ ${target}) ${verdict(ok)}`;
   console.log(
-    `${name}: p50 ${ours.toFixed(3)} ms, p99 ${percentile(measured, 0.99).toFixed(3)} ms vs baseline p50 ${theirs.toFixed(3)} ms, p99 ${percentile(baseline, 0.99).toFixed(3)} ms (${measured.length} rounds) → ratio ${ratio.toFixed(2)}${verdict}`,
+    `${name}: p50 ${ours.toFixed(3)} ms, p99 ${percentile(measured, 0.99).toFixed(3)} ms vs baseline p50 ${theirs.toFixed(3)} ms, p99 ${percentile(baseline, 0.99).toFixed(3)} ms (${measured.length} rounds) → ratio ${ratio.toFixed(2)}${against}`,
   );
-  return ours;
+  return { p50: ours, ok };
 }
 
 /** The medians of `interleavedMedians` for a list of tasks, in the list's order. */
@@ -88,7 +92,10 @@ export async function interleaved(
   return tasks.map((_, n) => medians[String(n)] ?? Number.NaN);
 }
 
-export function reportLimit(name: string, measured: number, limitMs: number): void {
-  const verdict = measured < limitMs ? 'ok' : 'ABOVE TARGET';
-  console.log(`${name}: ${measured.toFixed(3)} ms (target < ${limitMs} ms) ${verdict}`);
+/** Prints a time against its limit; returns whether it stayed below. */
+export function reportLimit(name: string, measured: number, limitMs: number): boolean {
+  console.log(
+    `${name}: ${measured.toFixed(3)} ms (target < ${limitMs} ms) ${verdict(measured < limitMs)}`,
+  );
+  return measured < limitMs;
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { packageFile } from '../scripts/package';
 import { TARGETS, type Target } from '../scripts/packaging/targets';
 import { APP_ROOT } from '../src/main/base/config';
+import { verdict } from './measure';
 import { unpackLinuxBuild } from './windows';
 
 const ROUNDS = 5;
@@ -89,9 +90,9 @@ export async function run(): Promise<boolean> {
       times.development,
       times.bare,
     ].map(median) as [number, number, number, number];
-    const ok = packaged <= 1.5 * bare && packaged <= development;
+    const ok = first <= 2 * bare && packaged <= development;
     console.log(
-      `cold start to the launch address: packaged ${packaged.toFixed(0)} ms (${first.toFixed(0)} ms at the very first start, on an empty home), npm start ${development.toFixed(0)} ms, bare server ${bare.toFixed(0)} ms → ${(packaged / bare).toFixed(2)}× the bare server (target ≤ 1.5), ${(packaged / development).toFixed(2)}× npm start (target ≤ 1) ${ok ? 'ok' : 'ABOVE TARGET'}`,
+      `cold start to the launch address: packaged on a fresh home ${first.toFixed(0)} ms, on an owner's home ${packaged.toFixed(0)} ms (${(packaged / bare).toFixed(2)}×), npm start ${development.toFixed(0)} ms, bare server ${bare.toFixed(0)} ms → ${(first / bare).toFixed(2)}× the bare server from a fresh home (target ≤ 2), ${(packaged / development).toFixed(2)}× npm start (target ≤ 1) ${verdict(ok)}`,
     );
     const installer = join(APP_ROOT, 'dist', packageFile(TARGETS['win-x64'] as Target, version));
     console.log(

@@ -33,7 +33,7 @@ const PROFILE = {
  * same 30 requests cost when sent to the stand-in directly; the baseline is one guarded
  * `updatePost` through the bridge. The three are measured in interleaved rounds.
  */
-export async function run(): Promise<void> {
+export async function run(): Promise<boolean> {
   const { printed: baseUrl, child: server } = await startScript(SERVE);
   try {
     const t = await startTestApp({ cloudBaseUrl: baseUrl });
@@ -116,12 +116,12 @@ export async function run(): Promise<void> {
       console.log(
         `planWriteAll of ${POSTS} posts: p50 ${percentile(times.writeAll, 0.5).toFixed(2)} ms, of which the stand-in's own answers p50 ${percentile(times.standIn, 0.5).toFixed(2)} ms`,
       );
-      reportLatency(
+      return reportLatency(
         'core time per plan post against one guarded updatePost',
         ownPerPost,
         times.update,
         3,
-      );
+      ).ok;
     } finally {
       await t.close();
     }

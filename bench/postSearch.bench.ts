@@ -1,16 +1,26 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import { type Database, openDb } from '../src/main/db/openDb';
-import { createPostsRepo } from '../src/main/db/postsRepo';
+import { fileURLToPath } from 'node:url';
+import { DatabaseSync, enhance } from '@photostructure/sqlite';
+import { startCore } from '../dev/core';
 import { LOCAL_PAGE_ID } from '../src/shared/content';
-import { interleaved, report, reportLimit } from './measure';
+import { openBridgeSession } from '../test/support/bridgeClient';
+import { post, roundTrips, startScript, type Target, target } from './loopback';
+import { percentile, verdict } from './measure';
 
 const POSTS = 100_000;
 const LIMIT = 50;
+const WARM_UP = 50;
+const ROUNDS = 500;
+/** The scan's time over the search's, at least, for a word too rare to fill the page. */
+const RARE_SPEED_UP = 20;
+const LIMIT_MS = 5;
+const BARE_SEARCH = fileURLToPath(new URL('./bareSearch.ts', import.meta.url));
+// Nothing here reaches the cloud service.
+const NO_CLOUD = 'http://127.0.0.1:9/v1';
 
 // Words of shop posts, drawn with a skewed frequency as in real text: a few very common,
-// most rare. "khai trương" opens about one post in two hundred.
+// most rare. None of them holds, or begins like, a word searched for below.
 const COMMON = (
   'ưu đãi giảm giá cho khách hàng mới tuần này sản phẩm chính hãng giao hàng tận nơi ' +
   'miễn phí liên hệ ngay inbox shop để được tư vấn chất lượng tốt nhất giá rẻ mùa hè ' +
@@ -18,7 +28,13 @@ const COMMON = (
 ).split(' ');
 const RARE = Array.from({ length: 4000 }, (_, i) => `mẫu${i.toString(36)}`);
 
-function fill(db: Database): void {
+/**
+ * Writes the posts into the core's file: captions of 60 words, "khuyến mãi" in one post in
+ * ten, "chương trình" in one in two, "Khai trương" as the topic of one in two hundred, every
+ * twentieth deleted, the newest created last.
+ */
+function fill(file: string): void {
+  const db = enhance(new DatabaseSync(file));
   let seed = 7;
   const random = () => {
     seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
@@ -37,62 +53,133 @@ function fill(db: Database): void {
   db.transaction(() => {
     for (let i = 0; i < POSTS; i += 1) {
       const at = new Date(start + i * 60_000).toISOString();
+      const words = Array.from({ length: 60 }, word);
+      if (i % 10 === 3) words.splice(Math.floor(random() * 60), 0, 'khuyến', 'mãi');
+      if (i % 2 === 0) words.splice(Math.floor(random() * 60), 0, 'chương', 'trình');
       const topic = i % 200 === 0 ? 'Khai trương chi nhánh mới' : `${word()} ${word()} ${word()}`;
-      const caption = Array.from({ length: 60 }, word).join(' ');
-      insert.run(`post-${i}`, LOCAL_PAGE_ID, topic, caption, at, at, i % 20 === 7 ? at : null);
+      insert.run(
+        `post-${i}`,
+        LOCAL_PAGE_ID,
+        topic,
+        words.join(' '),
+        at,
+        at,
+        i % 20 === 7 ? at : null,
+      );
     }
   }).immediate();
+  // As an owner's file is once the core has run a while: every page in the file, none in its log.
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
 }
 
-/** A search typed without diacritics against a plain LIKE scan of the same table. */
-export async function run(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'melvora-bench-search-'));
-  const db = openDb(join(dir, 'melvora.db'));
+const dataOf = (reply: Buffer) => (JSON.parse(reply.toString()) as { data: { id: string }[] }).data;
+
+interface Case {
+  what: string;
+  /** Typed into the search box. */
+  text: string;
+  /** The scan's LIKE patterns for the same words, as they are written in the posts. */
+  patterns: [string, string];
+  /** The scan's time over the search's, at least. */
+  speedUp: number;
+}
+
+/**
+ * `searchPosts` through the bridge of the real core against the LIKE scan served by a bare
+ * HTTP server on the same file, for words in one post in two, in ten, in two hundred and in
+ * a handful: the common ones fill the page from the newest posts, where the scan stops early,
+ * the rare one makes the scan read every post. The client, the core and the bare server are
+ * processes of their own; each case is measured in rounds of its own that ask both sides in
+ * an order that turns.
+ */
+export async function run(): Promise<boolean> {
+  const { core, stop } = await startCore(NO_CLOUD);
+  let bare: ChildProcess | undefined;
   try {
-    fill(db);
-    const repo = createPostsRepo({ db, now: () => new Date() });
-    const like = db.prepare(
-      `SELECT * FROM content_posts
-       WHERE deleted_at IS NULL
-         AND (topic LIKE ? OR caption LIKE ?) AND (topic LIKE ? OR caption LIKE ?)
-       ORDER BY created_at DESC, rowid DESC LIMIT ?`,
-    );
-    const search = () => repo.search({ text: 'khai truong', scope: 'live', limit: LIMIT });
-    const scan = () => like.all('%khai%', '%khai%', '%trương%', '%trương%', LIMIT);
-    if (search().length !== LIMIT || scan().length !== LIMIT) {
-      throw new Error('both must find a full page of posts');
-    }
-    // A rare word fills no page, so the scan reads every row where the common one stops
-    // early on the creation-time index.
+    const file = join(core.userData, 'melvora.db');
+    fill(file);
+    const { headers } = await openBridgeSession(core.launchUrl);
+    const started = await startScript(BARE_SEARCH, [file]);
+    bare = started.child;
+    const searchAt = new URL('/bridge/searchPosts', core.launchUrl);
+    const scanAt = new URL(`http://127.0.0.1:${started.printed}/`);
+    const search = (text: string) =>
+      target(searchAt, headers, JSON.stringify({ text, scope: 'live', limit: LIMIT }));
+    const scan = (patterns: [string, string]) =>
+      target(
+        scanAt,
+        { 'Content-Type': 'application/json' },
+        JSON.stringify({ patterns, limit: LIMIT }),
+      );
+
     // Words from the 1296th on have three base-36 digits, so none is the prefix of another.
-    const rare = RARE.slice(1296).find((word) => {
-      const found = repo.search({ text: word, scope: 'live', limit: LIMIT }).length;
-      return found > 0 && found < LIMIT;
-    }) as string;
-    const searchRare = () => repo.search({ text: rare, scope: 'live', limit: LIMIT });
-    const scanRare = () => like.all(`%${rare}%`, `%${rare}%`, '%', '%', LIMIT);
-    if (searchRare().length !== scanRare().length || scanRare().length >= LIMIT) {
-      throw new Error('both must find the same few posts of the rare word');
+    let rare = '';
+    for (const word of RARE.slice(1296)) {
+      const found = dataOf(await post(search(word))).length;
+      if (found > 0 && found < LIMIT) {
+        rare = word;
+        break;
+      }
     }
-    const [searched, scanned, searchedRare, scannedRare] = await interleaved(
-      [search, scan, searchRare, scanRare],
-      40,
-    );
-    report(
-      `search of ${LIMIT} among ${POSTS} posts vs LIKE`,
-      searched as number,
-      scanned as number,
-      0.05,
-    );
-    report(
-      `search of a rare word, found ${scanRare().length}× among ${POSTS} posts, vs LIKE`,
-      searchedRare as number,
-      scannedRare as number,
-      0.05,
-    );
-    reportLimit(`search of ${LIMIT} among ${POSTS} posts, median`, searched as number, 20);
+    const cases: Case[] = [
+      {
+        what: 'a word in one post in two',
+        text: 'chương trình',
+        patterns: ['%chương%', '%trình%'],
+        speedUp: 1,
+      },
+      {
+        what: 'a word in one post in ten',
+        text: 'khuyến mãi',
+        patterns: ['%khuyến%', '%mãi%'],
+        speedUp: 1,
+      },
+      {
+        what: 'the same without its marks',
+        text: 'khuyen mai',
+        patterns: ['%khuyến%', '%mãi%'],
+        speedUp: 1,
+      },
+      {
+        what: 'a word in one post in two hundred',
+        text: 'khai truong',
+        patterns: ['%khai%', '%trương%'],
+        speedUp: 1,
+      },
+      { what: 'a rare word', text: rare, patterns: [`%${rare}%`, '%'], speedUp: RARE_SPEED_UP },
+    ];
+    const targets = cases.flatMap(({ text, patterns }) => [search(text), scan(patterns)]);
+    for (const [i, { what }] of cases.entries()) {
+      const [ours, theirs] = await Promise.all([
+        post(targets[2 * i] as Target),
+        post(targets[2 * i + 1] as Target),
+      ]);
+      const found = dataOf(ours);
+      if (JSON.stringify(found) !== JSON.stringify(dataOf(theirs)))
+        throw new Error(`the two sides find different posts for ${what}`);
+      if (found.length === 0) throw new Error(`nothing found for ${what}`);
+    }
+
+    let ok = true;
+    for (const [i, { what, text, speedUp }] of cases.entries()) {
+      // Each case on its own, so that no side waits behind the long scan of another case.
+      const rounds = speedUp > 1 ? ROUNDS / 5 : ROUNDS;
+      const [ours, theirs] = (await roundTrips(
+        targets.slice(2 * i, 2 * i + 2),
+        WARM_UP,
+        rounds,
+      )) as [number[], number[]];
+      const [p50, scanP50] = [percentile(ours, 0.5), percentile(theirs, 0.5)];
+      const met = scanP50 / p50 >= speedUp && p50 < LIMIT_MS;
+      ok &&= met;
+      console.log(
+        `search of ${what} («${text}») among ${POSTS} posts through the bridge: p50 ${p50.toFixed(3)} ms, p99 ${percentile(ours, 0.99).toFixed(3)} ms vs the LIKE scan p50 ${scanP50.toFixed(3)} ms, p99 ${percentile(theirs, 0.99).toFixed(3)} ms (${rounds} rounds) → ratio ${(p50 / scanP50).toFixed(3)} (target ≤ ${(1 / speedUp).toFixed(2)}, p50 < ${LIMIT_MS} ms) ${verdict(met)}`,
+      );
+    }
+    return ok;
   } finally {
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
+    bare?.kill();
+    await stop();
   }
 }

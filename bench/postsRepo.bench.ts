@@ -26,7 +26,7 @@ function fill(db: Database): void {
 }
 
 /** Updating a post through the guarded change against its two statements run directly. */
-export async function run(): Promise<void> {
+export async function run(): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'melvora-bench-posts-'));
   const db = openDb(join(dir, 'melvora.db'));
   try {
@@ -56,7 +56,7 @@ export async function run(): Promise<void> {
       n += 1;
       repo.update('post-2', { caption: `Nội dung ${n}` });
     }, 500);
-    report('update of a post with its event', guarded, baselineUpdate, 1.5);
+    return report('update of a post with its event', guarded, baselineUpdate, 1.5);
   } finally {
     db.close();
     rmSync(dir, { recursive: true, force: true });

@@ -95,7 +95,7 @@ async function compare(sides: Side[], task: Task, name: string): Promise<number>
  * opened and migrated by the core's code (a bundle of `sqliteBindingChild.ts`), and the
  * child times each call itself, so that the messages between the processes count for neither.
  */
-export async function run(): Promise<void> {
+export async function run(): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'melvora-bench-binding-'));
   const sides: Side[] = [];
   try {
@@ -142,6 +142,8 @@ export async function run(): Promise<void> {
         ? `choice: both run under this machine's Node.js ${process.versions.node}, so it rests on speed: ${speed}`
         : `choice: @photostructure/sqlite rests on development, whose Node.js ${process.versions.node} has no node:sqlite, not on speed: ${speed}`,
     );
+    // A comparison that informs a choice, with no target of its own.
+    return true;
   } finally {
     for (const side of sides) await side.stop();
     rmSync(dir, { recursive: true, force: true });

@@ -37,14 +37,12 @@ export async function run(): Promise<boolean> {
       streamed.push(await timed(() => sha512OfFile(path)));
       baseline.push(await timed(inMemory));
     }
-    const ratio = medianOf(streamed) / medianOf(baseline);
-    report(
+    return report(
       'streamed SHA-512 of a 100 MB installer vs createHash in memory',
       medianOf(streamed),
       medianOf(baseline),
       TARGET,
     );
-    return ratio <= TARGET;
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { TimeoutKind } from '../src/shared/cloudApi';
+import { buildAiEndpoints } from './ai/aiEndpoints';
+import { createHostedAi } from './ai/hostedAi';
+import { createProviderClient, NO_PROVIDER } from './ai/providerClient';
 import { buildCommentEndpoints } from './comments/endpoints';
 import type { CloudConfig } from './config';
 import { createGraphClient } from './facebook/graphClient';
@@ -8,7 +11,6 @@ import { buildFbConnectEndpoints } from './fbConnect/endpoints';
 import { createLoginsRepo } from './fbConnect/loginsRepo';
 import type { AllEndpoints } from './http/endpoints';
 import { createHttpApp } from './http/httpApp';
-import { notYetBuilt } from './http/notYetBuilt';
 import { buildInstallationEndpoints } from './installations/installationEndpoints';
 import { createInstallationsRepo } from './installations/installationsRepo';
 import { createLimits } from './limits/limits';
@@ -20,6 +22,11 @@ import { createSchedulesRepo } from './posts/schedulesRepo';
 import { buildReportEndpoints } from './reports/reportEndpoints';
 import { createReportsRepo } from './reports/reportsRepo';
 import type { Db } from './store/db';
+import { createFolderReleases } from './updates/releaseFiles';
+import { createS3Releases } from './updates/s3Releases';
+import { registerUpdateRoutes } from './updates/updateRoutes';
+import { createUsageRepo } from './usage/usageRepo';
+import { buildVoiceEndpoints } from './voice/voiceEndpoints';
 
 // The composition root: every area's endpoints joined into one complete record.
 
@@ -70,12 +77,21 @@ export function buildCloudApp({
     callbackUrl,
     now,
   };
+  const hostedAi = createHostedAi({
+    provider: config.ai.provider
+      ? createProviderClient({ ...config.ai.provider, timeoutMs: config.ai.timeoutMs })
+      : NO_PROVIDER,
+    usage: createUsageRepo({ db, now }),
+    dailyTokens: config.ai.dailyTokens,
+  });
+  const { releases } = config.updates;
   const endpoints: AllEndpoints = {
-    ...notYetBuilt,
     ...buildPageEndpoints({ pages, graph, business: config.facebook.business }),
     ...buildFbConnectEndpoints({ ...login, pages }),
     ...buildPostEndpoints({ schedules: createSchedulesRepo({ db }), pages, graph, now }),
     ...buildCommentEndpoints({ pages, graph }),
+    ...buildAiEndpoints({ hostedAi, limits }),
+    ...buildVoiceEndpoints({ hostedAi, pageAccess: pages, graph }),
     ...buildInstallationEndpoints({
       installations,
       limits,
@@ -91,6 +107,11 @@ export function buildCloudApp({
   const routes: ((app: FastifyInstance) => void)[] = [
     (server) => registerFbConnectCallback(server, login),
   ];
+  if (releases) {
+    const store =
+      releases.kind === 'folder' ? createFolderReleases(releases.dir) : createS3Releases(releases);
+    routes.push((server) => registerUpdateRoutes(server, { releases: store }));
+  }
   const served = createHttpApp({
     endpoints,
     routes,

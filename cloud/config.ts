@@ -1,6 +1,8 @@
 import { join } from 'node:path';
+import { type AiConfig, readAiConfig } from './ai/aiConfig';
 import { CloudConfigError, type Env, integer, url } from './configError';
 import { type FacebookConfig, readFacebookConfig } from './facebook/facebookConfig';
+import { readUpdatesConfig, type UpdatesConfig } from './updates/updatesConfig';
 
 // The service's configuration, from the environment alone, checked once at start: a wrong
 // value stops the start with a message naming its variable. Each area adds its variables
@@ -31,6 +33,8 @@ export interface CloudConfig {
   registerPerHour: number;
   reportsPerHour: number;
   facebook: FacebookConfig;
+  ai: AiConfig;
+  updates: UpdatesConfig;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -87,5 +91,7 @@ export function readCloudConfig(env: Env, cwd = process.cwd()): CloudConfig {
     registerPerHour: integer(env, 'REGISTER_PER_HOUR', 20, 1, 1_000_000),
     reportsPerHour: integer(env, 'REPORTS_PER_HOUR', 5, 1, 1_000_000),
     facebook: readFacebookConfig(env),
+    ai: readAiConfig(env),
+    updates: readUpdatesConfig(env, cwd),
   };
 }

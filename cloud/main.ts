@@ -2,10 +2,12 @@ import { readCloudConfig } from './config';
 import { CloudConfigError } from './configError';
 import { runReportsCommand } from './reports/reportsCommand';
 import { startService } from './service';
+import { runUsageCommand } from './usage/usageCommand';
 
 // `npm run cloud`: the service on the configured store until SIGTERM or SIGINT, which stop
 // new calls, let the calls in flight finish, then close the store.
 // `npm run cloud -- reports [id]`: the maker's reading of the error reports.
+// `npm run cloud -- usage [--days N]`: what the hosted AI used, per day and model.
 
 async function main(args: string[]): Promise<void> {
   let config: ReturnType<typeof readCloudConfig>;
@@ -20,8 +22,12 @@ async function main(args: string[]): Promise<void> {
     process.exitCode = await runReportsCommand(config, args.slice(1), process.stdout);
     return;
   }
+  if (args[0] === 'usage') {
+    process.exitCode = await runUsageCommand(config, args.slice(1), process.stdout);
+    return;
+  }
   if (args.length > 0) {
-    console.error(`[cloud] unknown command: ${args[0]} (known: reports)`);
+    console.error(`[cloud] unknown command: ${args[0]} (known: reports, usage)`);
     process.exit(2);
   }
   const service = await startService(config);

@@ -71,6 +71,16 @@ describe('npm start in a development build', () => {
     expect((await call('/fb-connect/pages', { since }, token)).data.status).toBe('READY');
     expect((await call('/fb-connect/claim', { pageId: STAND_IN_PAGE_ID }, token)).ok).toBe(true);
     expect((await call('/comments/recent', { pageId: STAND_IN_PAGE_ID }, token)).ok).toBe(true);
+    // An owner without an own key: the service's hosted AI writes on the AI stand-in.
+    const draft = {
+      pageId: STAND_IN_PAGE_ID,
+      topic: 'Bánh mới',
+      format: 'text',
+      profile: {},
+      samples: [],
+    };
+    expect((await call('/posts/draft', draft, token)).data.text).toContain('Bánh mới');
+    expect((await call('/voice/learn', { pageId: STAND_IN_PAGE_ID }, token)).ok).toBe(true);
   });
 
   it('starts the AI stand-in, which answers a draft for any own key', async () => {

@@ -41,6 +41,25 @@ const noProxyAgent = {
   },
 };
 
+// zod's namespace object (`z`) carries every language's error messages, and a bundler must
+// keep all of them, some 270 kB of the start-up chunk to read and compile at every start. The
+// core shows its own messages and leaves zod's English default as it is, so the list of the
+// other languages is left out.
+const noZodLocales = {
+  name: 'no-zod-locales',
+  setup(build) {
+    build.onResolve({ filter: /[\\/]locales[\\/]index\.js$/ }, ({ importer }) =>
+      /[\\/]node_modules[\\/]zod[\\/]/.test(importer)
+        ? { path: 'zod-locales', namespace: 'no-zod-locales' }
+        : undefined,
+    );
+    build.onLoad({ filter: /.*/, namespace: 'no-zod-locales' }, () => ({
+      contents: 'export {};',
+      loader: 'js',
+    }));
+  },
+};
+
 /**
  * The options of a core bundle: `entry` (relative to the checkout `root`) becomes
  * `<its name>.mjs` in `outdir`, with the modules it loads only when first used in chunks
@@ -73,7 +92,7 @@ export function coreBundleOptions({ root, entry, outdir, appRoot, target }) {
     banner: {
       js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
     },
-    plugins: [noProxyAgent],
+    plugins: [noProxyAgent, noZodLocales],
     metafile: true,
     // Smaller to parse at every start; names stay, since failures are logged by name.
     minify: true,

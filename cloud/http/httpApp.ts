@@ -33,7 +33,8 @@ declare module 'fastify' {
 /** Time a handler gets, below the client's own time-out so that the service's answer arrives. */
 const CALL_BUDGET_MS: Readonly<Record<TimeoutKind, number>> = {
   default: 50_000,
-  ai: 90_000,
+  // The hosted AI gets 90 s of it, so that its own AI_UNAVAILABLE is the answer.
+  ai: 95_000,
   voice: 110_000,
   upload: 110_000,
 };

@@ -110,6 +110,39 @@ function providerError(status: number, authorization: string | undefined): Json 
   }
 }
 
+/** A voice analysis of the Page's posts, quoting their first sentences. */
+function voiceAnalysis(posts: unknown[]): Json {
+  const quotes = posts
+    .filter((post): post is string => typeof post === 'string')
+    .slice(0, 3)
+    .map((post) => (post.split(/(?<=[.!?])\s/)[0] ?? '').slice(0, 180));
+  const suggestion = (field: string, value: string, reason: string, confidence: string) => ({
+    field,
+    value,
+    reason,
+    quotes,
+    confidence,
+  });
+  return {
+    suggestions: [
+      suggestion(
+        'industry',
+        'Tiệm bánh ngọt, bánh kem',
+        'Các bài chủ yếu giới thiệu bánh và đặt bánh.',
+        'high',
+      ),
+      suggestion(
+        'audience',
+        'Khách quen trong thành phố, hay đặt bánh sinh nhật',
+        'Bài nhắc giao hàng nội thành và bánh sinh nhật.',
+        'medium',
+      ),
+      suggestion('tone', 'thân thiện, gần gũi', 'Bài dùng lời mời "nha" và nhiều emoji.', 'high'),
+    ],
+    questions: ['Tiệm có giao hàng ngoài thành phố không?'],
+  };
+}
+
 /** The writer's answer to the last user message: an outline, a post or a chat reply. */
 function answer(messages: unknown[]): string {
   const last = [...messages].reverse().find((m) => isObject(m) && m.role === 'user') as
@@ -124,6 +157,7 @@ function answer(messages: unknown[]): string {
   }
   if (!isObject(data)) return chatReply(content, {});
   const profile = isObject(data.profile) ? data.profile : {};
+  if (Array.isArray(data.posts)) return JSON.stringify(voiceAnalysis(data.posts));
   if (Array.isArray(data.skeleton)) {
     const slots = data.skeleton.filter(isObject).map((slot) => ({
       day: String(slot.day),

@@ -17,10 +17,11 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type FeedStandIn, startFeedStandIn } from '../../dev/updates/feedStandIn';
+import { type StartedCloudService, startCloudService } from '../../dev/cloudService';
 import { RELEASE_PUBLIC_KEY, UPDATE_HOST } from '../../src/main/base/config';
 import { openBridgeSession } from '../../test/support/bridgeClient';
 import { packageFile } from '../package';
+import { folderTarget, publishRelease } from '../release/publishRelease';
 import { signUpdate } from '../release/signUpdate';
 import { TARGETS, type Target } from './targets';
 
@@ -113,7 +114,7 @@ describe('the Linux package', () => {
     const bin = join(dir, 'bin');
     if (!existsSync(bin)) {
       mkdirSync(bin);
-      for (const tool of ['sh', 'dirname', 'readlink', 'sed', 'cat', 'mkdir']) {
+      for (const tool of ['sh', 'readlink', 'sed', 'cat', 'mkdir']) {
         const found = execFileSync('sh', ['-c', `command -v ${tool}`], { encoding: 'utf8' });
         symlinkSync(found.trim(), join(bin, tool));
       }
@@ -408,15 +409,17 @@ console.log(JSON.stringify({ sqlite, jpeg: jpeg[0] === 0xff && jpeg[1] === 0xd8,
   }, 120_000);
 });
 
-// The whole update road with the real parts: installers built for this test with the feed
-// stand-in's loopback address as their update host and a test key pair's public half,
-// signed by the release script's own functions, served from the stand-in.
+// The whole update road with the real parts: installers built for this test with the cloud
+// service's loopback address as their update host and a test key pair's public half,
+// signed and published by the release command's own functions, served by the service's feed.
 describe('an installed 0.1.0 under Wine updating itself to 0.1.1', () => {
   let dir: string;
   let release: string;
-  let feed: FeedStandIn;
+  let feed: StartedCloudService;
+  let feedHost: string;
   let wine: ReturnType<typeof winePrefix>;
   let privateKey: KeyObject;
+  let publishSigned: (installerPath: string) => Promise<void>;
   let installer010: string;
   let building011: Promise<string>;
   let call: Awaited<ReturnType<typeof bridgeOf>>;
@@ -433,10 +436,18 @@ describe('an installed 0.1.0 under Wine updating itself to 0.1.1', () => {
     privateKey = pair.privateKey;
     const keyFile = join(dir, 'release-public.pem');
     writeFileSync(keyFile, pair.publicKey.export({ type: 'spki', format: 'pem' }));
-    feed = await startFeedStandIn({ root: release });
+    // The real service's update feed, serving the releases folder the release command
+    // publishes into.
+    const releases = join(dir, 'releases');
+    feed = await startCloudService({ env: { RELEASES_DIR: releases } });
+    feedHost = feed.baseUrl.replace(/\/v1$/, '');
+    publishSigned = async (installerPath: string) => {
+      const { sigPath, feedPath } = await signUpdate({ installerPath, key: privateKey });
+      await publishRelease({ installerPath, sigPath, feedPath }, folderTarget(releases));
+    };
     const options = (testVersion: string) => ({
       version: testVersion,
-      updateHost: feed.host,
+      updateHost: feedHost,
       releasePublicKey: keyFile,
       outDir: release,
     });
@@ -445,7 +456,7 @@ describe('an installed 0.1.0 under Wine updating itself to 0.1.1', () => {
     building011 = build(TARGETS['win-x64'] as Target, options('0.1.1'));
     building011.catch(() => {});
     // The feed names 0.1.0 until 0.1.1 is published.
-    await signUpdate({ installerPath: installer010, key: privateKey });
+    await publishSigned(installer010);
     wine = winePrefix(dir);
   }, 600_000);
 
@@ -464,7 +475,7 @@ describe('an installed 0.1.0 under Wine updating itself to 0.1.1', () => {
     );
     wine.stop();
     const core = coreOf(wine.installDir());
-    expect(core).toContain(feed.host);
+    expect(core).toContain(feedHost);
     expect(core).not.toContain(UPDATE_HOST);
     running010 = wine.startHeadless();
     call = await bridgeOf(await running010.launchUrl);
@@ -481,7 +492,7 @@ describe('an installed 0.1.0 under Wine updating itself to 0.1.1', () => {
 
   it('finds 0.1.1 on the feed, downloads it and verifies its signature', async () => {
     // 0.1.1 may still be building: this test's time takes in the rest of that.
-    await signUpdate({ installerPath: await building011, key: privateKey });
+    await publishSigned(await building011);
     // The check call returns once the feed is read; the download goes on behind it.
     expect(await call('checkUpdate')).toMatchObject({
       ok: true,
@@ -499,7 +510,6 @@ describe('an installed 0.1.0 under Wine updating itself to 0.1.1', () => {
     expect(ready).toEqual({ state: 'ready', version: '0.1.1' });
     expect([...seen].filter((entry) => !/^(downloading|ready) 0\.1\.1$/.test(entry))).toEqual([]);
     expect(wine.log()).toContain('[updater] downloaded and verified 0.1.1');
-    expect(feed.requestsFor('Melvora-Setup-0.1.1.exe.sig').length).toBeGreaterThan(0);
   }, 300_000);
 
   it('installs it silently after the core quits, and the installer starts 0.1.1', async () => {

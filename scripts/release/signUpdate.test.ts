@@ -143,7 +143,7 @@ describe('the command', () => {
       const errors: string[] = [];
       const code = await main(argv, {}, { log: () => {}, error: (line) => errors.push(line) });
       expect(code).toBe(2);
-      expect(errors.join('\n')).toMatch(/^usage: signUpdate/);
+      expect(errors.join('\n')).toMatch(/^usage: release/);
     },
   );
 });

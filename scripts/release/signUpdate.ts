@@ -3,22 +3,29 @@
 // update host's /updates/win/ folder. The release key never enters the repository: the
 // person releasing passes its file (--key) or its PEM text in MELVORA_RELEASE_KEY.
 //
-//   npx tsx scripts/release/signUpdate.ts dist/Melvora-Setup-0.6.15.exe --key ~/release-key.pem
+//   npm run release -- dist/Melvora-Setup-0.6.15.exe --key ~/release-key.pem
+//   npm run release -- dist/Melvora-Setup-0.6.15.exe --key ~/release-key.pem --publish /srv/releases
+//
+// With --publish the signed release is also put where the service serves the feed from:
+// its releases folder, or its bucket (s3://bucket/prefix, RELEASES_S3_ENDPOINT and
+// RELEASES_S3_REGION as the service reads them, credentials the AWS SDK's usual way).
 
 import { createPrivateKey, createPublicKey, type KeyObject, sign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { CloudConfigError } from '../../cloud/configError';
 import { RELEASE_PUBLIC_KEY } from '../../src/main/base/config';
 import { sha512OfFile } from '../../src/main/updates/fileDigest';
 import { installerName, isReleaseVersion, signedMessage } from '../../src/shared/updateSignature';
 import { UPDATE_FEED_NAME, type UpdateFeedEntry } from '../../src/shared/updates';
+import { publishRelease, publishTarget } from './publishRelease';
 
 export const RELEASE_KEY_ENV = 'MELVORA_RELEASE_KEY';
 export const EXIT_USAGE = 2;
 
-const USAGE = `usage: signUpdate <Melvora-Setup-{version}.exe> [--key <private key file>]
+const USAGE = `usage: release <Melvora-Setup-{version}.exe> [--key <private key file>] [--publish <releases folder | s3://bucket/prefix>]
 The release key is an Ed25519 private key in PEM form (openssl genpkey -algorithm ed25519),
 given by --key or by the environment variable ${RELEASE_KEY_ENV}.`;
 
@@ -110,27 +117,43 @@ export async function main(
   out: Pick<typeof console, 'log' | 'error'> = console,
 ): Promise<number> {
   const args = [...argv];
-  const at = args.indexOf('--key');
-  const keyFile = at === -1 ? undefined : args.splice(at, 2)[1];
-  if (args.length !== 1 || (at !== -1 && keyFile === undefined)) {
+  const option = (name: string) => {
+    const at = args.indexOf(name);
+    return at === -1 ? { given: false } : { given: true, value: args.splice(at, 2)[1] };
+  };
+  const key = option('--key');
+  const publish = option('--publish');
+  const keyFile = key.value;
+  if (
+    args.length !== 1 ||
+    (key.given && keyFile === undefined) ||
+    (publish.given && !publish.value?.trim())
+  ) {
     out.error(USAGE);
     return EXIT_USAGE;
   }
   try {
-    const key = loadReleaseKey({ keyFile, env });
+    const releaseKey = loadReleaseKey({ keyFile, env });
     // Installed builds check against their built-in key: any other key signs nothing they install.
-    if (!sameKey(createPublicKey(key), createPublicKey(RELEASE_PUBLIC_KEY)))
+    if (!sameKey(createPublicKey(releaseKey), createPublicKey(RELEASE_PUBLIC_KEY)))
       throw new ReleaseError(
         "The release key does not match this build's release public key; its installers would never install.",
       );
-    const { entry, sigPath, feedPath } = await signUpdate({
-      installerPath: args[0] as string,
-      key,
-    });
+    const installerPath = args[0] as string;
+    const { entry, sigPath, feedPath } = await signUpdate({ installerPath, key: releaseKey });
     out.log(`[melvora] signed ${entry.file} (${entry.size} bytes): ${sigPath}, ${feedPath}`);
+    if (publish.value !== undefined) {
+      const target = publishTarget(publish.value, env);
+      await publishRelease({ installerPath, sigPath, feedPath }, target).catch((error) => {
+        throw new ReleaseError(
+          `Publishing to ${target.where} failed (${(error as NodeJS.ErrnoException).code ?? 'Error'}); the feed there is unchanged unless it says ${entry.version}.`,
+        );
+      });
+      out.log(`[melvora] published ${entry.file}, its signature and the feed to ${target.where}`);
+    }
     return 0;
   } catch (error) {
-    if (!(error instanceof ReleaseError)) throw error;
+    if (!(error instanceof ReleaseError || error instanceof CloudConfigError)) throw error;
     out.error(`[melvora] ${error.message}`);
     return EXIT_USAGE;
   }

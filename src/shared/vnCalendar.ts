@@ -4,9 +4,9 @@
 import { LUNAR_OCCASIONS, type LunarOccasionKey } from './lunarOccasions';
 import lunarTable from './lunarOccasions.generated.json';
 import { isPageType, PAGE_TYPES, type PageType } from './pageTypes';
-import { DAY_MS } from './time';
+import { DAY_MS, VN_OFFSET_MS } from './time';
 
-export const VN_OFFSET_MS = 25_200_000;
+export { VN_OFFSET_MS };
 export const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 
 export interface Occasion {

@@ -13,26 +13,16 @@ import {
   providerOf,
 } from '../../shared/aiProviders';
 import {
-  ASSISTANT_FAILED_MESSAGE,
-  ASSISTANT_MAX_TOKENS,
-  ASSISTANT_TEMPERATURE,
-  buildAssistantMessages,
-  cleanReply,
-} from '../../shared/assistant';
-import type { ChatMessage, PromptMessage } from '../../shared/chatMessage';
-import { buildDraftMessages, DRAFT_MAX_TOKENS, DRAFT_TEMPERATURE } from '../../shared/drafting';
-import { cleanDraft } from '../../shared/modelAnswer';
-import { type OutlineItem, parseOutline } from '../../shared/outline';
-import {
-  buildOutlineMessages,
-  buildPlanPostMessages,
-  OUTLINE_FAILED_MESSAGE,
-  OUTLINE_TEMPERATURE,
-  outlineMaxTokens,
-  PLAN_POST_FAILED_MESSAGE,
-  PLAN_POST_MAX_TOKENS,
-  PLAN_POST_TEMPERATURE,
-} from '../../shared/planPrompts';
+  type AiTask,
+  chatTask,
+  completionBody,
+  draftTask,
+  outlineTask,
+  planPostTask,
+  readAnswer,
+} from '../../shared/aiTasks';
+import type { ChatMessage } from '../../shared/chatMessage';
+import type { OutlineItem } from '../../shared/outline';
 import type { SkeletonSlot } from '../../shared/skeleton';
 import { DomainError } from '../base/domainError';
 import type { Logger } from '../base/logger';
@@ -55,18 +45,6 @@ export const PROVIDER_HOSTS: Readonly<Record<ProviderId, string>> = {
 export const OPENAI_TIMEOUT_MS = 90_000;
 /** Far above any answer of a few thousand tokens. */
 export const AI_REPLY_MAX_BYTES = 2 * 1024 * 1024;
-
-interface Completion {
-  messages: readonly PromptMessage[];
-  temperature: number;
-  maxTokens: number;
-  /** Asked for only where the provider has a JSON mode. */
-  json: boolean;
-  /** Turns the raw answer into the result; empty text is a failure. */
-  treat: (raw: string) => string;
-  /** Replaces the message of OPENAI_FAILED only. */
-  failedMessage?: string;
-}
 
 type AiContext = { profile: Record<string, unknown>; samples: readonly string[] };
 
@@ -134,34 +112,27 @@ export function createAiClient({
   const base = baseUrl?.trim().replace(/\/+$/, '');
   if (base === '') throw new Error('The AI base address is blank');
 
-  async function complete(call: OwnAiCall, completion: Completion): Promise<string> {
+  async function complete<R>(call: OwnAiCall, task: AiTask<R>): Promise<R> {
     const provider = providerOf(call.provider);
     const model = modelOf(provider.id, call.model);
     const fail = (code: OwnAiCode, why: string): never => {
       log.warn(`[ai] ${code} ${why}`);
       const message =
-        code === OPENAI_FAILED && completion.failedMessage !== undefined
-          ? completion.failedMessage
+        code === OPENAI_FAILED && task.failedMessage !== undefined
+          ? task.failedMessage
           : ownAiMessage(code, provider.id, model);
       throw new DomainError(code, message);
     };
     if (typeof call.apiKey !== 'string' || call.apiKey.trim() === '')
       return fail(OPENAI_KEY_INVALID, 'no key');
 
-    const body = {
-      model,
-      temperature: completion.temperature,
-      max_tokens: completion.maxTokens,
-      ...(completion.json && provider.jsonMode ? { response_format: { type: 'json_object' } } : {}),
-      messages: completion.messages.map(({ role, content }) => ({ role, content })),
-    };
     const signal = AbortSignal.timeout(timeoutMs);
     let response: Response;
     try {
       response = await fetch((base ?? PROVIDER_HOSTS[provider.id]) + provider.path, {
         method: 'POST',
         headers: { Authorization: `Bearer ${call.apiKey}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
+        body: JSON.stringify(completionBody(model, task, provider.jsonMode)),
         redirect: 'manual',
         signal,
       });
@@ -178,52 +149,22 @@ export function createAiClient({
     }
     const { status } = response;
     if (status < 200 || status > 299) return fail(codeOfStatus(status, reply), `status ${status}`);
-    const content = (reply as { choices?: { message?: { content?: unknown } }[] } | null)
-      ?.choices?.[0]?.message?.content;
-    const treated = typeof content === 'string' ? completion.treat(content) : '';
-    if (treated === '') return fail(OPENAI_FAILED, 'empty answer');
-    return treated;
+    const answer = readAnswer(task, reply);
+    if ('unusable' in answer) return fail(OPENAI_FAILED, answer.unusable);
+    return answer.result;
   }
 
   return {
-    async draft({ topic, format, profile, samples, ...call }) {
-      const text = await complete(call, {
-        messages: buildDraftMessages(topic, format, profile, samples),
-        temperature: DRAFT_TEMPERATURE,
-        maxTokens: DRAFT_MAX_TOKENS,
-        json: false,
-        treat: cleanDraft,
-      });
-      return { text };
-    },
-    async chat({ messages, profile, samples, ...call }) {
-      const reply = await complete(call, {
-        messages: buildAssistantMessages(messages, profile, samples),
-        temperature: ASSISTANT_TEMPERATURE,
-        maxTokens: ASSISTANT_MAX_TOKENS,
-        json: false,
-        treat: cleanReply,
-        failedMessage: ASSISTANT_FAILED_MESSAGE,
-      });
-      return { reply };
-    },
-    async outline({ skeleton, note, profile, typeFacts, ...call }) {
-      const raw = await complete(call, {
-        messages: buildOutlineMessages(skeleton, note, profile, typeFacts),
-        temperature: OUTLINE_TEMPERATURE,
-        maxTokens: outlineMaxTokens(skeleton.length),
-        json: true,
-        treat: (answer) => answer.trim(),
-        failedMessage: OUTLINE_FAILED_MESSAGE,
-      });
-      const items = parseOutline(raw, skeleton.length);
-      if (items === null) {
-        log.warn(`[ai] ${OPENAI_FAILED} bad outline`);
-        throw new DomainError(OPENAI_FAILED, OUTLINE_FAILED_MESSAGE);
-      }
-      return { items };
-    },
-    async planPost({
+    draft: async ({ topic, format, profile, samples, ...call }) => ({
+      text: await complete(call, draftTask({ topic, format, profile, samples })),
+    }),
+    chat: async ({ messages, profile, samples, ...call }) => ({
+      reply: await complete(call, chatTask({ messages, profile, samples })),
+    }),
+    outline: async ({ skeleton, note, profile, typeFacts, ...call }) => ({
+      items: await complete(call, outlineTask({ skeleton, note, profile, typeFacts })),
+    }),
+    planPost: async ({
       topic,
       angle,
       pillar,
@@ -233,25 +174,11 @@ export function createAiClient({
       typeFacts,
       samples,
       ...call
-    }) {
-      const text = await complete(call, {
-        messages: buildPlanPostMessages(
-          topic,
-          angle,
-          pillar,
-          occasion,
-          format,
-          profile,
-          typeFacts,
-          samples,
-        ),
-        temperature: PLAN_POST_TEMPERATURE,
-        maxTokens: PLAN_POST_MAX_TOKENS,
-        json: false,
-        treat: cleanDraft,
-        failedMessage: PLAN_POST_FAILED_MESSAGE,
-      });
-      return { text };
-    },
+    }) => ({
+      text: await complete(
+        call,
+        planPostTask({ topic, angle, pillar, occasion, format, profile, typeFacts, samples }),
+      ),
+    }),
   };
 }

@@ -192,6 +192,33 @@ describe('migrations', () => {
     ).toEqual(['post-d', 'post-a']);
   });
 
+  it('index again the posts of a version 5 file, by the beginnings of their words too', () => {
+    const db = raw();
+    migrate(db, MIGRATIONS.slice(0, 5));
+    seedVersion3(db);
+    const before = rows(db, 'content_posts');
+
+    migrate(db);
+
+    expect(rows(db, 'content_posts')).toEqual(before);
+    const found = (match: string) =>
+      db
+        .prepare('SELECT rowid FROM post_search WHERE post_search MATCH ? ORDER BY rowid')
+        .pluck()
+        .all(match);
+    const rowOf = (id: string) =>
+      db.prepare('SELECT rowid FROM content_posts WHERE id = ?').pluck().get(id);
+    expect(found('"k"*')).toEqual([rowOf('post-a')]);
+    expect(found('"truong"*')).toEqual([rowOf('post-a')]);
+    expect(found('"t"*')).toEqual([rowOf('post-a'), rowOf('post-c')]);
+    // The triggers keep the new index up to date.
+    db.prepare("UPDATE content_posts SET topic = 'Khuyến mãi' WHERE id = 'post-c'").run();
+    db.prepare("DELETE FROM content_posts WHERE id = 'post-b'").run();
+    expect(found('"khuyen"*')).toEqual([rowOf('post-c')]);
+    expect(found('"t"*')).toEqual([rowOf('post-a')]);
+    expect(found('"cu"*')).toEqual([]);
+  });
+
   it('apply nothing to a file at the latest version', () => {
     openDb(file).close();
     const db = raw();

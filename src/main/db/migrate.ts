@@ -3,6 +3,7 @@ import { up as settings } from './migrations/002_settings';
 import { up as plans } from './migrations/003_plans';
 import { up as listingIndexes } from './migrations/004_listing_indexes';
 import { up as postSearch } from './migrations/005_post_search';
+import { up as searchPrefixes } from './migrations/006_search_prefixes';
 import type { Database } from './openDb';
 
 export interface Migration {
@@ -16,6 +17,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, up: plans },
   { version: 4, up: listingIndexes },
   { version: 5, up: postSearch },
+  { version: 6, up: searchPrefixes },
 ];
 
 /** The version a new file gets: that of the last migration. */

@@ -195,17 +195,20 @@ const SCOPE_FILTER: Readonly<Record<SearchScope, string>> = {
   all: '1',
 };
 
+const POST_COLUMNS = COLUMNS.split(',')
+  .map((column) => `post.${column.trim()}`)
+  .join(', ');
+
 /**
- * The posts a search finds, newest created first as the post list orders them: only the
- * creation times and row ids of the matches are sorted, the chosen rows are read after.
+ * The posts a search finds, newest created first as the post list orders them. Row ids
+ * follow creation (each post is inserted as it is created and nothing renumbers them), so
+ * the index is read in their order from the newest and stops at the last post of the page,
+ * however many posts hold the words.
  */
-export const searchSql = (scope: SearchScope) => `SELECT ${COLUMNS} FROM content_posts
-  WHERE rowid IN (
-    SELECT rowid FROM content_posts
-    WHERE rowid IN (SELECT rowid FROM post_search WHERE post_search MATCH ?)
-      AND ${SCOPE_FILTER[scope]} AND page_id = coalesce(?, page_id)
-    ORDER BY created_at DESC, rowid DESC LIMIT ?)
-  ORDER BY created_at DESC, rowid DESC`;
+export const searchSql = (scope: SearchScope) => `SELECT ${POST_COLUMNS}
+  FROM post_search CROSS JOIN content_posts AS post ON post.rowid = post_search.rowid
+  WHERE post_search MATCH ? AND ${SCOPE_FILTER[scope]} AND page_id = coalesce(?, page_id)
+  ORDER BY post_search.rowid DESC LIMIT ?`;
 
 /**
  * The full-text query of what the owner typed: every word a quoted prefix, so that no

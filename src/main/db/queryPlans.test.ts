@@ -100,12 +100,12 @@ describe.each([
 
 describe('the post search', () => {
   it.each(['live', 'deleted', 'all'] as const)(
-    'among %s posts reads only the matching rows',
+    'among %s posts reads the index newest first, without sorting',
     (scope) => {
-      const detail = plan(searchSql(scope), '"noi"*', null, 50);
-      expect(detail).toMatch(/SCAN post_search VIRTUAL TABLE/);
-      expect(detail).toMatch(/SEARCH content_posts USING INTEGER PRIMARY KEY/);
-      expect(detail).not.toMatch(/SCAN content_posts/);
+      expect(plan(searchSql(scope), '"noi"*', null, 50).split('\n')).toEqual([
+        expect.stringMatching(/^SCAN post_search VIRTUAL TABLE/),
+        'SEARCH post USING INTEGER PRIMARY KEY (rowid=?)',
+      ]);
     },
   );
 });

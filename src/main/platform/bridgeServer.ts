@@ -1,6 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { closeSync, createReadStream, fstatSync, openSync, realpathSync, statSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, sep } from 'node:path';
 import { pipeline } from 'node:stream';
@@ -14,6 +14,10 @@ import {
 } from '../../shared/session';
 import type { Clock } from '../base/clock';
 import { required } from '../base/required';
+
+// Taken as a built-in rather than imported: the module wrapper an import makes reads every
+// export, and http's WebSocket ones load Node's whole fetch library, some 20 ms of every start.
+const { createServer } = process.getBuiltinModule('node:http');
 
 export const MAX_BODY_BYTES = 32 * 1024 * 1024;
 /** How long the rest of a refused request is read and dropped before the connection closes. */
