@@ -39,6 +39,12 @@ export const CALL_BUDGET_MS: Readonly<Record<TimeoutKind, number>> = {
   upload: 110_000,
 };
 
+/**
+ * How long a shutdown waits for the calls in flight: past the longest handler budget, so
+ * every call ends with its own answer; a client that stopped reading a download is then cut.
+ */
+export const CLOSE_GRACE_MS = Math.max(...Object.values(CALL_BUDGET_MS)) + 10_000;
+
 export interface HttpAppDeps {
   endpoints: AllEndpoints;
   /** The installation holding a well-formed token, or null. */
@@ -216,4 +222,20 @@ export function createHttpApp(deps: HttpAppDeps): FastifyInstance {
   );
   for (const register of deps.routes ?? []) register(app);
   return app;
+}
+
+/**
+ * Stops new calls and lets those in flight finish; after `graceMs` the connections still
+ * open are closed, since a response whose client stopped reading would never end by itself.
+ */
+export async function closeWithin(app: FastifyInstance, graceMs = CLOSE_GRACE_MS): Promise<void> {
+  const cut = setTimeout(() => {
+    app.log.warn({ graceMs }, 'calls still open at the end of the shutdown grace, closing them');
+    app.server.closeAllConnections();
+  }, graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(cut);
+  }
 }
