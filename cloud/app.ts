@@ -78,7 +78,7 @@ export function buildCloudApp({
   const { releases } = config.updates;
   const endpoints: AllEndpoints = {
     ...buildPageEndpoints({ db, pages, graph, business: config.facebook.business, now }),
-    ...buildFbConnectEndpoints({ ...login, pages }),
+    ...buildFbConnectEndpoints({ ...login, pages, limits }),
     ...buildPostEndpoints({ db, pages, graph, now }),
     ...buildCommentEndpoints({ pages, graph }),
     ...buildAiEndpoints({ hostedAi, limits }),

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { GraphClient } from '../facebook/graphClient';
 import { CloudError } from '../http/cloudError';
 import type { AreaEndpoints } from '../http/endpoints';
+import type { Limits } from '../limits/limits';
 import type { PageAccess } from '../pages/pageAccess';
 import type { TokenCipher } from '../pages/tokenCipher';
 import type { Db } from '../store/db';
@@ -15,6 +16,11 @@ import type { Db } from '../store/db';
 export const LOGIN_TTL_MS = 10 * 60 * 1000;
 /** How long the Pages of a finished login can be claimed. */
 export const CLAIM_TTL_MS = 60 * 60 * 1000;
+/**
+ * Logins one installation may start in an hour: an owner connects a few times at most, and
+ * each start keeps a state row and hands out a dialog link.
+ */
+export const LOGINS_PER_HOUR = 20;
 
 export interface FacebookApp {
   appId: string;
@@ -43,11 +49,14 @@ export function buildFbConnectEndpoints({
   app,
   callbackUrl,
   now,
-}: LoginDeps & { pages: PageAccess }): AreaEndpoints<
+  limits,
+}: LoginDeps & { pages: PageAccess; limits: Limits }): AreaEndpoints<
   'fbConnectStart' | 'fbConnectPages' | 'fbConnectClaim'
 > {
-  if (!db || !pages || !graph || !cipher || !callbackUrl || !now)
-    throw new Error('buildFbConnectEndpoints needs db, pages, graph, cipher, callbackUrl and now');
+  if (!db || !pages || !graph || !cipher || !callbackUrl || !now || !limits)
+    throw new Error(
+      'buildFbConnectEndpoints needs db, pages, graph, cipher, callbackUrl, now and limits',
+    );
 
   function configured(): FacebookApp {
     if (app === undefined) throw new CloudError('FB_CONNECT_DISABLED');
@@ -57,6 +66,7 @@ export function buildFbConnectEndpoints({
   return {
     async fbConnectStart(_input, { installationId }) {
       const { appId } = configured();
+      await limits.take(installationId, 'login', LOGINS_PER_HOUR);
       const state = randomBytes(32).toString('base64url');
       const at = now();
       const since = at.toISOString();
