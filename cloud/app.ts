@@ -110,6 +110,7 @@ export function buildCloudApp({
     ready: async () => void (await db.query('SELECT 1')),
     log: { level: config.logLevel, ...(logStream ? { stream: logStream } : {}) },
     trustProxy: config.trustProxy,
+    metricsAccess: config.metricsAccess,
     ...(budgets ? { budgets } : {}),
   });
   app = served;
