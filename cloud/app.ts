@@ -68,11 +68,12 @@ export function buildCloudApp({
     return `${config.publicUrl.replace(/:0$/, `:${port ?? 0}`)}${CALLBACK_PATH}`;
   };
   const login = { db, graph, cipher, app: config.facebook.app, callbackUrl, now };
+  const usage = createUsageRepo({ db, now });
   const hostedAi = createHostedAi({
     provider: config.ai.provider
       ? createProviderClient({ ...config.ai.provider, timeoutMs: config.ai.timeoutMs })
       : NO_PROVIDER,
-    usage: createUsageRepo({ db, now }),
+    usage,
     dailyTokens: config.ai.dailyTokens,
   });
   const { releases } = config.updates;
@@ -114,13 +115,13 @@ export function buildCloudApp({
     ...(budgets ? { budgets } : {}),
   });
   app = served;
-  // Counters of hours gone by are of no use; every instance clears them now and then.
+  // Counters of hours and budgets of days gone by are of no use; every instance clears them now and then.
   let pruning: NodeJS.Timeout | undefined;
   served.addHook('onReady', async () => {
     pruning = setInterval(() => {
-      limits
-        .prune()
-        .catch((error: Error) => served.log.warn({ failure: error.name }, 'prune failed'));
+      Promise.all([limits.prune(), usage.prune()]).catch((error: Error) =>
+        served.log.warn({ failure: error.name }, 'prune failed'),
+      );
     }, PRUNE_EVERY_MS);
     pruning.unref();
   });
