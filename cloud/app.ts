@@ -115,7 +115,8 @@ export function buildCloudApp({
     ...(budgets ? { budgets } : {}),
   });
   app = served;
-  // Counters of hours and budgets of days gone by are of no use; every instance clears them now and then.
+  // Counters of hours and budgets of days gone by are of no use; every instance clears them
+  // now and then.
   let pruning: NodeJS.Timeout | undefined;
   served.addHook('onReady', async () => {
     pruning = setInterval(() => {

@@ -4,8 +4,8 @@ import { DAY_MS, vnDayStartOf } from '../../src/shared/time';
 import type { AiEndpointName, BudgetHold, UsageLedger } from '../ai/hostedAi';
 import type { Db } from '../store/db';
 
-// The hosted AI's usage records: written once per call, read for the daily budget and for
-// the maker's report. Days are Vietnam days, as the owners live them.
+// The hosted AI's usage records, written once per call for the maker's report, and the daily
+// budget that calls hold on before they start. Days are Vietnam days, as the owners live them.
 
 export interface UsageDay {
   /** YYYY-MM-DD, Vietnam time. */
