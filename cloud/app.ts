@@ -77,17 +77,18 @@ export function buildCloudApp({
     callbackUrl,
     now,
   };
+  const usage = createUsageRepo({ db, now });
   const hostedAi = createHostedAi({
     provider: config.ai.provider
       ? createProviderClient({ ...config.ai.provider, timeoutMs: config.ai.timeoutMs })
       : NO_PROVIDER,
-    usage: createUsageRepo({ db, now }),
+    usage,
     dailyTokens: config.ai.dailyTokens,
   });
   const { releases } = config.updates;
   const endpoints: AllEndpoints = {
     ...buildPageEndpoints({ pages, graph, business: config.facebook.business }),
-    ...buildFbConnectEndpoints({ ...login, pages }),
+    ...buildFbConnectEndpoints({ ...login, pages, limits }),
     ...buildPostEndpoints({ schedules: createSchedulesRepo({ db }), pages, graph, now }),
     ...buildCommentEndpoints({ pages, graph }),
     ...buildAiEndpoints({ hostedAi, limits }),
@@ -119,16 +120,18 @@ export function buildCloudApp({
     ready: async () => void (await db.query('SELECT 1')),
     log: { level: config.logLevel, ...(logStream ? { stream: logStream } : {}) },
     trustProxy: config.trustProxy,
+    metricsAccess: config.metricsAccess,
     ...(budgets ? { budgets } : {}),
   });
   app = served;
-  // Counters of hours gone by are of no use; every instance clears them now and then.
+  // Counters of hours and budgets of days gone by are of no use; every instance clears them
+  // now and then.
   let pruning: NodeJS.Timeout | undefined;
   served.addHook('onReady', async () => {
     pruning = setInterval(() => {
-      limits
-        .prune()
-        .catch((error: Error) => served.log.warn({ failure: error.name }, 'prune failed'));
+      Promise.all([limits.prune(), usage.prune()]).catch((error: Error) =>
+        served.log.warn({ failure: error.name }, 'prune failed'),
+      );
     }, PRUNE_EVERY_MS);
     pruning.unref();
   });

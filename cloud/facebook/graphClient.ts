@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { Comment } from '../../src/shared/cloud';
 import { COMMENT_ID_PATTERN } from '../../src/shared/comments';
+import { readBoundedText } from '../http/boundedBody';
 import { GraphFailure, type GraphTrouble, type GraphWork, troubleOf } from './graphFailures';
 
 // The one place that knows Facebook's Graph API: its version, addresses, fields and error
@@ -212,7 +213,7 @@ export function createGraphClient({
     const headerTrace = response.headers.get('x-fb-trace-id');
     let parsed: unknown;
     try {
-      parsed = JSON.parse(await readBounded(response));
+      parsed = JSON.parse(await readBoundedText(response, ANSWER_MAX_BYTES));
     } catch (error) {
       throw fail('unclear', response.status, headerTrace, { failure: (error as Error).name });
     }
@@ -614,22 +615,4 @@ export function createGraphClient({
       );
     },
   };
-}
-
-/** The body as text, abandoned past the bound so a faulty answer cannot fill the memory. */
-async function readBounded(response: Response): Promise<string> {
-  const reader = response.body?.getReader();
-  if (reader === undefined) return '';
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks));
-    total += value.byteLength;
-    if (total > ANSWER_MAX_BYTES) {
-      await reader.cancel().catch(() => {});
-      throw new Error('answer too large');
-    }
-    chunks.push(value);
-  }
 }

@@ -3,6 +3,7 @@ import { PAGE_NAME_MAX } from '../../src/shared/cloudApi';
 import type { GraphClient } from '../facebook/graphClient';
 import { CloudError } from '../http/cloudError';
 import type { AreaEndpoints } from '../http/endpoints';
+import type { Limits } from '../limits/limits';
 import type { PageAccess } from '../pages/pageAccess';
 import type { TokenCipher } from '../pages/tokenCipher';
 import type { LoginsRepo } from './loginsRepo';
@@ -15,7 +16,12 @@ import type { LoginsRepo } from './loginsRepo';
 /** How long a state is good for the callback. */
 export const LOGIN_TTL_MS = 10 * 60 * 1000;
 /** How long the Pages of a finished login can be claimed. */
-const CLAIM_TTL_MS = 60 * 60 * 1000;
+export const CLAIM_TTL_MS = 60 * 60 * 1000;
+/**
+ * Logins one installation may start in an hour: an owner connects a few times at most, and
+ * each start keeps a state row and hands out a dialog link.
+ */
+export const LOGINS_PER_HOUR = 20;
 
 export interface FacebookApp {
   appId: string;
@@ -44,12 +50,13 @@ export function buildFbConnectEndpoints({
   app,
   callbackUrl,
   now,
-}: LoginDeps & { pages: PageAccess }): AreaEndpoints<
+  limits,
+}: LoginDeps & { pages: PageAccess; limits: Limits }): AreaEndpoints<
   'fbConnectStart' | 'fbConnectPages' | 'fbConnectClaim'
 > {
-  if (!logins || !pages || !graph || !cipher || !callbackUrl || !now)
+  if (!logins || !pages || !graph || !cipher || !callbackUrl || !now || !limits)
     throw new Error(
-      'buildFbConnectEndpoints needs logins, pages, graph, cipher, callbackUrl and now',
+      'buildFbConnectEndpoints needs logins, pages, graph, cipher, callbackUrl, now and limits',
     );
 
   function configured(): FacebookApp {
@@ -60,6 +67,7 @@ export function buildFbConnectEndpoints({
   return {
     async fbConnectStart(_input, { installationId }) {
       const { appId } = configured();
+      await limits.take(installationId, 'login', LOGINS_PER_HOUR);
       const state = randomBytes(32).toString('base64url');
       const at = now();
       const since = at.toISOString();
