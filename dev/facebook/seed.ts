@@ -166,7 +166,7 @@ export const LOGIN_PAGES: SeedPage[] = [
 // with a few weeks of Vietnamese posts and comments, the other Pages the owner manages, and
 // that owner's account, which the Graph stand-in's OAuth dialog logs in as.
 
-export const SEED_ACCOUNT_ID = '100090000000001';
+const SEED_ACCOUNT_ID = '100090000000001';
 
 export function seedGraph(graph: GraphControl): void {
   const now = graph.world.now();
