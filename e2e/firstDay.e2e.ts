@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { STAND_IN_PAGE_ID, STAND_IN_PAGE_NAME } from '../dev/facebook/seed';
 import { smallJpeg } from '../test/support/images';
 import { splitLocalInput, toLocalInput, vnDateTime } from '../ui/logic/vnTime';
-import { expect, expectAccessible, logInOnFacebook, test } from './fixtures';
+import { connectByLogin, expect, expectAccessible, test } from './fixtures';
 import { chooseWithArrows, pressWithKeys, tabTo, typeWithKeys } from './keys';
 
 /** Replaces what a text field holds, reached and typed with the keyboard. */
@@ -28,13 +28,7 @@ test("a new owner's first day: onboarding with the Page connected, a post writte
   // Step 2: the Page, connected in place by the Facebook login through Facebook's dialog.
   await expect(app.getByRole('heading', { name: 'Kết nối Fanpage', exact: true })).toBeFocused();
   const login = app.getByRole('region', { name: 'Kết nối Facebook' });
-  await pressWithKeys(app, login.getByRole('button', { name: 'Kết nối Facebook' }));
-  await logInOnFacebook(app, core);
-  const own = login.getByRole('checkbox', { name: STAND_IN_PAGE_NAME });
-  await expect(own).toBeFocused({ timeout: 20_000 });
-  await app.keyboard.press('Space');
-  await pressWithKeys(app, login.getByRole('button', { name: 'Kết nối các Page đã chọn' }));
-  await expect(app.getByText(`Đã kết nối Fanpage ${STAND_IN_PAGE_NAME}.`)).toBeVisible();
+  await connectByLogin(app, core, login);
   await expectAccessible(app);
   await pressWithKeys(app, app.getByRole('button', { name: 'Tiếp tục' }));
 

@@ -1,5 +1,5 @@
-import { STAND_IN_PAGE_ID, STAND_IN_PAGE_NAME } from '../dev/facebook/seed';
-import { bridge, expect, expectAccessible, inEveryLook, logInOnFacebook, test } from './fixtures';
+import { STAND_IN_PAGE_ID } from '../dev/facebook/seed';
+import { bridge, connectByLogin, expect, expectAccessible, inEveryLook, test } from './fixtures';
 import { walkFocus } from './focusWalk';
 import { pressWithKeys } from './keys';
 
@@ -94,13 +94,7 @@ inEveryLook(({ theme, width, height }) => {
     // Connected in place, by the login: the call goes for good.
     await pressWithKeys(app, call.getByRole('button', { name: 'Kết nối Fanpage' }));
     const login = call.getByRole('region', { name: 'Kết nối Facebook' });
-    await pressWithKeys(app, login.getByRole('button', { name: 'Kết nối Facebook' }));
-    await logInOnFacebook(app, core);
-    const own = login.getByRole('checkbox', { name: STAND_IN_PAGE_NAME });
-    await expect(own).toBeFocused({ timeout: 20_000 });
-    await app.keyboard.press('Space');
-    await pressWithKeys(app, login.getByRole('button', { name: 'Kết nối các Page đã chọn' }));
-    await expect(app.getByText(`Đã kết nối Fanpage ${STAND_IN_PAGE_NAME}.`)).toBeVisible();
+    await connectByLogin(app, core, login);
     await expect(call).toHaveCount(0);
     expect((await bridge(app, 'getSettings')).fbPageId).toBe(STAND_IN_PAGE_ID);
     await app.evaluate((key) => sessionStorage.removeItem(key), CALL_HIDDEN_KEY);

@@ -1,15 +1,16 @@
 import { rmSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { type AiStandIn, startAiStandIn } from '../dev/ai/standIn';
 import { type CloudStandIn, startCloudStandIn } from '../dev/cloud/standIn';
 import { type Core, startCore } from '../dev/core';
 import type { GraphEdge } from '../dev/facebook/graph';
-import { STAND_IN_PAGE_ID, seedGraph } from '../dev/facebook/seed';
+import { STAND_IN_PAGE_ID, STAND_IN_PAGE_NAME, seedGraph } from '../dev/facebook/seed';
 import { type FacebookStandIn, startFacebookStandIn } from '../dev/facebook/standIn';
 import { type FacebookCloud, startFacebookCloud } from '../dev/facebookCloud';
 import { callFromPage as bridge } from '../dev/pageBridge';
 import { keyringHome, startKeyring } from '../test/support/secretService';
+import { pressWithKeys } from './keys';
 
 /** Starts the core on the cloud at `cloudUrl` for one test, on a Secret Service if asked. */
 async function runCore(
@@ -157,6 +158,20 @@ export async function logInOnFacebook(app: Page, core: Core): Promise<URL> {
   await expect(browser.getByRole('heading', { name: 'Đã đăng nhập Facebook' })).toBeVisible();
   await browser.close();
   return consent;
+}
+
+/**
+ * Connects the seeded Page from the «Kết nối Facebook» card `login`, with the keyboard: the
+ * login through Facebook's dialog, then the Page, which the list focuses first.
+ */
+export async function connectByLogin(app: Page, core: Core, login: Locator): Promise<void> {
+  await pressWithKeys(app, login.getByRole('button', { name: 'Kết nối Facebook' }));
+  await logInOnFacebook(app, core);
+  const own = login.getByRole('checkbox', { name: STAND_IN_PAGE_NAME });
+  await expect(own).toBeFocused({ timeout: 20_000 });
+  await app.keyboard.press('Space');
+  await pressWithKeys(app, login.getByRole('button', { name: 'Kết nối các Page đã chọn' }));
+  await expect(app.getByText(`Đã kết nối Fanpage ${STAND_IN_PAGE_NAME}.`)).toBeVisible();
 }
 
 /** The accessibility violations of serious or critical impact on the page as it stands. */
