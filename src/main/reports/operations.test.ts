@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type PublishApp, startPublishApp, unwrap } from '../../../test/support/publishApp';
+import { unwrap } from '../../../test/support/publishApp';
+import { type ServiceApp, startServiceApp } from '../../../test/support/serviceApp';
 
-let app: PublishApp;
+let app: ServiceApp;
 afterEach(() => app.close());
 
 describe('updates and reports through the bridge', () => {
   it('a development build reports its updater disabled and has nothing to install', async () => {
-    app = await startPublishApp();
+    app = await startServiceApp();
     expect(unwrap(await app.t.call('updateStatus'))).toEqual({ state: 'disabled' });
     expect(unwrap(await app.t.call('checkUpdate'))).toEqual({ state: 'disabled' });
     expect(await app.t.call('installUpdate')).toMatchObject({
@@ -15,8 +16,8 @@ describe('updates and reports through the bridge', () => {
     });
   });
 
-  it('a report reaches the cloud once, with its description and no log when none is asked', async () => {
-    app = await startPublishApp();
+  it('a report is stored by the cloud service once, with its description and no log when none is asked', async () => {
+    app = await startServiceApp();
     const reply = unwrap(
       await app.t.call('sendReport', {
         description: 'Bấm Lưu thì màn hình trắng xoá.',
@@ -24,13 +25,12 @@ describe('updates and reports through the bridge', () => {
         images: [],
       }),
     );
-    expect(reply.reportId).toEqual(expect.any(String));
-    const sent = app.cloud.control.requestsTo('/reports');
-    expect(sent).toHaveLength(1);
-    expect(sent[0]?.body).toMatchObject({
-      description: 'Bấm Lưu thì màn hình trắng xoá.',
-      log: '',
-      images: [],
-    });
+    expect(
+      await app.service.db.query(
+        'SELECT r.id, r.description, r.log, count(i.*)::int AS images FROM reports r LEFT JOIN report_images i ON i.report_id = r.id GROUP BY r.id',
+      ),
+    ).toEqual([
+      { id: reply.reportId, description: 'Bấm Lưu thì màn hình trắng xoá.', log: '', images: 0 },
+    ]);
   });
 });
