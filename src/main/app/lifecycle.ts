@@ -15,6 +15,7 @@ import { LAUNCH_PAGE_NAME, removeLaunchPage, writeLaunchPage } from '../platform
 import { ownerOnlyFolder } from '../platform/ownerOnly';
 import type { OpenExternal, OpenPage } from '../platform/systemBrowser';
 import type { AppWindow } from '../platform/window';
+import { readWindowTheme } from '../platform/windowTheme';
 import type { RunningApp, StartOptions } from './startup';
 import {
   STARTUP_FAILURE_MESSAGE,
@@ -151,6 +152,7 @@ export async function runApp(options: LaunchOptions): Promise<number> {
           executablePath: browserPath,
           profileDir: join(userData, 'browser'),
           sandbox,
+          theme: readWindowTheme(userData),
           env: { ...env },
         });
         const { openWindow } = await import('../platform/window');

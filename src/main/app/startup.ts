@@ -21,7 +21,7 @@ import { type Database, openDb } from '../db/openDb';
 import { createPlansRepo } from '../db/plansRepo';
 import { createPostsRepo } from '../db/postsRepo';
 import { createProfilesRepo } from '../db/profilesStore';
-import { createSettingsRepo } from '../db/settingsStore';
+import { createSettingsRepo, type SettingsRepo } from '../db/settingsStore';
 import { createFileLog, type FileLog } from '../log/logFile';
 import { purgeDeletedMedia } from '../media/mediaPurge';
 import { createMediaStore } from '../media/mediaStore';
@@ -38,6 +38,7 @@ import { sharpToJpeg } from '../platform/jpegCodec';
 import { ownerOnlyFolder } from '../platform/ownerOnly';
 import { createSecretStore, type SecretStore } from '../platform/secretStore';
 import type { OpenExternal } from '../platform/systemBrowser';
+import { keepWindowTheme } from '../platform/windowTheme';
 import { createInflightGuard, type InflightGuard } from '../publishing/inflight';
 import { createPublishing } from '../publishing/publishing';
 import { createReportService } from '../reports/reportService';
@@ -131,7 +132,21 @@ export async function startApp({
   let server: BridgeServer | undefined;
   let dispatch: Dispatch;
   let updater: Updater;
-  const settings = createSettingsRepo({ db, now: systemClock });
+  const saved = createSettingsRepo({ db, now: systemClock });
+  // The next start's window reads its theme before the database opens.
+  keepWindowTheme(userData, saved.get('theme'));
+  const settings: SettingsRepo = {
+    get: saved.get,
+    set(key, value) {
+      saved.set(key, value);
+      if (key === 'theme') keepWindowTheme(userData, value);
+      return value;
+    },
+    forget() {
+      saved.forget();
+      keepWindowTheme(userData, saved.get('theme'));
+    },
+  };
   const backups = createDataBackups({
     db,
     userData,
