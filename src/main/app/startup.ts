@@ -81,8 +81,16 @@ export interface StartOptions {
   dailyBackupDelayMs?: number;
 }
 
+/** Milliseconds each step of the start-up body took. */
+export interface StartSteps {
+  database: number;
+  services: number;
+  bridge: number;
+}
+
 export interface RunningApp {
   userData: string;
+  steps: StartSteps;
   server: BridgeServer;
   dispatch: Dispatch;
   db: Database;
@@ -120,6 +128,7 @@ export async function startApp({
     options.userData ?? resolveUserData(env, build, (message) => console.warn(message));
   ownerOnlyFolder(userData);
   const fileLog = options.fileLog ?? createFileLog({ dir: join(userData, 'logs') });
+  const began = performance.now();
   const dbLock = acquireDbLock(join(userData, DB_LOCK_NAME));
   let db: Database;
   try {
@@ -128,10 +137,12 @@ export async function startApp({
     dbLock.release();
     throw error;
   }
+  const opened = performance.now();
   const mediaDir = join(userData, 'media');
   let server: BridgeServer | undefined;
   let dispatch: Dispatch;
   let updater: Updater;
+  let wired = opened;
   const saved = createSettingsRepo({ db, now: systemClock });
   // The next start's window reads its theme before the database opens.
   keepWindowTheme(userData, saved.get('theme'));
@@ -206,6 +217,7 @@ export async function startApp({
       chooseBackupTarget,
       chooseBackupFile,
     });
+    wired = performance.now();
     server = await startBridgeServer({ staticRoot, now: systemClock });
     dispatch = createDispatch({
       operations,
@@ -221,6 +233,11 @@ export async function startApp({
     throw error;
   }
   const running = server;
+  const steps = {
+    database: opened - began,
+    services: wired - opened,
+    bridge: performance.now() - wired,
+  };
   // Never awaited by start-up: the interface's first calls run while old files go.
   const purged = purgeDeletedMedia({ db, mediaDir, now: systemClock, log }).then(
     () => {},
@@ -231,6 +248,7 @@ export async function startApp({
   let stopChecks = () => {};
   return {
     userData,
+    steps,
     server: running,
     dispatch,
     db,

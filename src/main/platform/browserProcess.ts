@@ -155,12 +155,17 @@ function pipeTransport(toBrowser: Writable, fromBrowser: Readable): PipeTranspor
 export function launchBrowser(options: BrowserLaunch): LaunchedBrowser {
   prepareProfile(options.profileDir);
   const args = browserArgs(options);
+  // On Linux the new window is filled from the GTK theme before the browser draws in it.
+  const env =
+    options.theme === 'dark' && process.platform === 'linux'
+      ? { ...(options.env ?? process.env), GTK_THEME: 'Adwaita:dark' }
+      : options.env;
   const child = spawn(options.executablePath, args, {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     // Its own process group, so that a Ctrl+C in a terminal reaches only the core, which
     // closes the window itself.
     detached: process.platform !== 'win32',
-    ...(options.env ? { env: options.env } : {}),
+    ...(env ? { env } : {}),
   });
   const kill = () => child.kill('SIGKILL');
   process.once('exit', kill);
