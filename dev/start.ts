@@ -7,6 +7,7 @@
 // MELVORA_AI_URL names another, and so does the service's hosted AI. Installed builds never
 // run this file.
 import { mkdirSync } from 'node:fs';
+import { type AddressInfo, connect, createServer } from 'node:net';
 import { join } from 'node:path';
 import { readBuildInfo } from '../src/main/base/config';
 import { resolveUserData } from '../src/main/base/userData';
@@ -15,6 +16,27 @@ import { STAND_IN_PAGE_ID } from './cloud/seed';
 import { seedGraph } from './facebook/seed';
 import { startFacebookStandIn } from './facebook/standIn';
 import { startFacebookCloud } from './facebookCloud';
+
+/**
+ * A port on loopback that takes connections at once and hands each to the one `port` names
+ * once that settles.
+ */
+async function gateTo(port: Promise<number>): Promise<number> {
+  const gate = createServer((socket) => {
+    socket.on('error', () => socket.destroy());
+    port.then(
+      (to) => {
+        const upstream = connect(to, '127.0.0.1');
+        upstream.on('error', () => socket.destroy());
+        socket.on('close', () => upstream.destroy());
+        socket.pipe(upstream).pipe(socket);
+      },
+      () => socket.destroy(),
+    );
+  });
+  await new Promise<void>((done) => gate.listen(0, '127.0.0.1', done));
+  return (gate.address() as AddressInfo).port;
+}
 
 const unset = (name: string) => process.env[name] === undefined || process.env[name] === '';
 
@@ -41,11 +63,15 @@ if (readBuildInfo().kind === 'development') {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     // Another launch holds the store (it is about to take this one's window to the front):
     // this one's service runs on a fresh store instead.
-    const cloud = await start(dataDir).catch(() => start());
-    process.env.MELVORA_CLOUD_URL = cloud.baseUrl;
+    const cloud = start(dataDir).catch(() => start());
+    cloud.catch(() => console.error('[dev] the cloud service did not start'));
+    // The service opens its store for a second or two; the core starts meanwhile, on a gate
+    // whose connections wait for it.
+    const gate = await gateTo(cloud.then(({ baseUrl }) => Number(new URL(baseUrl).port)));
+    process.env.MELVORA_CLOUD_URL = `http://127.0.0.1:${gate}/v1`;
     process.env.MELVORA_FACEBOOK_DIALOG_URL = facebook.graphUrl;
     console.log(
-      `[dev] cloud service at ${cloud.baseUrl}, Facebook stand-in at ${facebook.graphUrl}; its Page ID is ${STAND_IN_PAGE_ID}`,
+      `[dev] cloud service at ${process.env.MELVORA_CLOUD_URL}, Facebook stand-in at ${facebook.graphUrl}; its Page ID is ${STAND_IN_PAGE_ID}`,
     );
   }
 }
