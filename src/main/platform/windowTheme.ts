@@ -20,7 +20,11 @@ export function readWindowTheme(userData: string): Theme {
 /** Keeps the saved theme (null when none is saved) for the next start's window. */
 export function keepWindowTheme(userData: string, theme: unknown): void {
   const path = join(userData, WINDOW_THEME_NAME);
-  if (typeof theme === 'string' && (THEMES as readonly string[]).includes(theme))
-    writeFileSync(path, theme, { mode: 0o600 });
-  else rmSync(path, { force: true });
+  try {
+    if (typeof theme === 'string' && (THEMES as readonly string[]).includes(theme))
+      writeFileSync(path, theme, { mode: 0o600 });
+    else rmSync(path, { force: true });
+  } catch {
+    // A theme that cannot be kept only costs the next start its first frames.
+  }
 }
