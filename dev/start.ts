@@ -18,12 +18,17 @@ import { startFacebookStandIn } from './facebook/standIn';
 import { startFacebookCloud } from './facebookCloud';
 
 /**
- * A port on loopback that takes connections at once and hands each to the one `port` names
- * once that settles.
+ * A port on loopback whose first connection starts what `open` starts, and whose connections
+ * are handed to the port it gives once that is up.
  */
-async function gateTo(port: Promise<number>): Promise<number> {
+async function gateTo(open: () => Promise<number>, failed: () => void): Promise<number> {
+  let port: Promise<number> | undefined;
   const gate = createServer((socket) => {
     socket.on('error', () => socket.destroy());
+    if (!port) {
+      port = open();
+      port.catch(failed);
+    }
     port.then(
       (to) => {
         const upstream = connect(to, '127.0.0.1');
@@ -61,13 +66,17 @@ if (readBuildInfo().kind === 'development') {
       });
     const dataDir = join(resolveUserData(process.env, readBuildInfo(), console.warn), 'dev-cloud');
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    // Another launch holds the store (it is about to take this one's window to the front):
-    // this one's service runs on a fresh store instead.
-    const cloud = start(dataDir).catch(() => start());
-    cloud.catch(() => console.error('[dev] the cloud service did not start'));
-    // The service opens its store for a second or two; the core starts meanwhile, on a gate
-    // whose connections wait for it.
-    const gate = await gateTo(cloud.then(({ baseUrl }) => Number(new URL(baseUrl).port)));
+    // The service opens its store for a second or two on the core's thread, which the window's
+    // first paint must not wait for: it starts when the core first calls it. Another launch
+    // holds the store (it is about to take this one's window to the front): this one's
+    // service runs on a fresh store instead.
+    const gate = await gateTo(
+      async () => {
+        const cloud = await start(dataDir).catch(() => start());
+        return Number(new URL(cloud.baseUrl).port);
+      },
+      () => console.error('[dev] the cloud service did not start'),
+    );
     process.env.MELVORA_CLOUD_URL = `http://127.0.0.1:${gate}/v1`;
     process.env.MELVORA_FACEBOOK_DIALOG_URL = facebook.graphUrl;
     console.log(
