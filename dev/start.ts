@@ -15,7 +15,6 @@ import { startAiStandIn } from './ai/standIn';
 import { STAND_IN_PAGE_ID } from './cloud/seed';
 import { seedGraph } from './facebook/seed';
 import { startFacebookStandIn } from './facebook/standIn';
-import { startFacebookCloud } from './facebookCloud';
 
 /**
  * A port on loopback whose first connection starts what `open` starts, and whose connections
@@ -55,8 +54,9 @@ if (readBuildInfo().kind === 'development') {
     const facebook = await startFacebookStandIn();
     seedGraph(facebook.graph);
     facebook.graph.world.shareAcceptDelayMs = 20_000;
-    const start = (dataDir?: string) =>
-      startFacebookCloud({
+    // Loaded with the service, which brings its web framework and embedded store.
+    const start = async (dataDir?: string) =>
+      (await import('./facebookCloud')).startFacebookCloud({
         facebook,
         env: {
           LOG_LEVEL: 'warn',
