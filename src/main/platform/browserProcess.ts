@@ -155,7 +155,8 @@ function pipeTransport(toBrowser: Writable, fromBrowser: Readable): PipeTranspor
 export function launchBrowser(options: BrowserLaunch): LaunchedBrowser {
   prepareProfile(options.profileDir);
   const args = browserArgs(options);
-  // On Linux the new window is filled from the GTK theme before the browser draws in it.
+  // On Linux the new window is filled from the GTK theme before the browser draws in it: GTK's
+  // dark one for the dark theme.
   const env =
     options.theme === 'dark' && process.platform === 'linux'
       ? { ...(options.env ?? process.env), GTK_THEME: 'Adwaita:dark' }
