@@ -8,6 +8,7 @@ import type { CloudConfig } from './config';
 import { createGraphClient } from './facebook/graphClient';
 import { CALLBACK_PATH, registerFbConnectCallback } from './fbConnect/callback';
 import { buildFbConnectEndpoints } from './fbConnect/endpoints';
+import { createLoginsRepo } from './fbConnect/loginsRepo';
 import type { AllEndpoints } from './http/endpoints';
 import { createHttpApp } from './http/httpApp';
 import { buildInstallationEndpoints } from './installations/installationEndpoints';
@@ -17,6 +18,7 @@ import { buildPageEndpoints } from './pages/endpoints';
 import { createPageAccess } from './pages/pageAccess';
 import { createTokenCipher } from './pages/tokenCipher';
 import { buildPostEndpoints } from './posts/endpoints';
+import { createSchedulesRepo } from './posts/schedulesRepo';
 import { buildReportEndpoints } from './reports/reportEndpoints';
 import { createReportsRepo } from './reports/reportsRepo';
 import type { Db } from './store/db';
@@ -67,19 +69,27 @@ export function buildCloudApp({
     const port = (app?.server.address() as { port?: number } | null)?.port;
     return `${config.publicUrl.replace(/:0$/, `:${port ?? 0}`)}${CALLBACK_PATH}`;
   };
-  const login = { db, graph, cipher, app: config.facebook.app, callbackUrl, now };
+  const login = {
+    logins: createLoginsRepo({ db }),
+    graph,
+    cipher,
+    app: config.facebook.app,
+    callbackUrl,
+    now,
+  };
+  const usage = createUsageRepo({ db, now });
   const hostedAi = createHostedAi({
     provider: config.ai.provider
       ? createProviderClient({ ...config.ai.provider, timeoutMs: config.ai.timeoutMs })
       : NO_PROVIDER,
-    usage: createUsageRepo({ db, now }),
+    usage,
     dailyTokens: config.ai.dailyTokens,
   });
   const { releases } = config.updates;
   const endpoints: AllEndpoints = {
-    ...buildPageEndpoints({ db, pages, graph, business: config.facebook.business, now }),
-    ...buildFbConnectEndpoints({ ...login, pages }),
-    ...buildPostEndpoints({ db, pages, graph, now }),
+    ...buildPageEndpoints({ pages, graph, business: config.facebook.business }),
+    ...buildFbConnectEndpoints({ ...login, pages, limits }),
+    ...buildPostEndpoints({ schedules: createSchedulesRepo({ db }), pages, graph, now }),
     ...buildCommentEndpoints({ pages, graph }),
     ...buildAiEndpoints({ hostedAi, limits }),
     ...buildVoiceEndpoints({ hostedAi, pageAccess: pages, graph }),
@@ -110,16 +120,18 @@ export function buildCloudApp({
     ready: async () => void (await db.query('SELECT 1')),
     log: { level: config.logLevel, ...(logStream ? { stream: logStream } : {}) },
     trustProxy: config.trustProxy,
+    metricsAccess: config.metricsAccess,
     ...(budgets ? { budgets } : {}),
   });
   app = served;
-  // Counters of hours gone by are of no use; every instance clears them now and then.
+  // Counters of hours and budgets of days gone by are of no use; every instance clears them
+  // now and then.
   let pruning: NodeJS.Timeout | undefined;
   served.addHook('onReady', async () => {
     pruning = setInterval(() => {
-      limits
-        .prune()
-        .catch((error: Error) => served.log.warn({ failure: error.name }, 'prune failed'));
+      Promise.all([limits.prune(), usage.prune()]).catch((error: Error) =>
+        served.log.warn({ failure: error.name }, 'prune failed'),
+      );
     }, PRUNE_EVERY_MS);
     pruning.unref();
   });

@@ -39,6 +39,16 @@ describe('the service configuration', () => {
   });
 
   it.each([
+    [{}, 'open'],
+    [{ HOST: '::1' }, 'open'],
+    [{ HOST: '0.0.0.0' }, 'closed'],
+    [{ HOST: '10.0.0.5' }, 'closed'],
+    [{ HOST: '0.0.0.0', METRICS_TOKEN: 'a'.repeat(32) }, { token: 'a'.repeat(32) }],
+  ])('keeps the metrics of %j %j', (env, access) => {
+    expect(readCloudConfig(env).metricsAccess).toEqual(access);
+  });
+
+  it.each([
     [{ PORT: '80a' }, 'PORT'],
     [{ PORT: '70000' }, 'PORT'],
     [{ DATABASE_URL: 'mysql://db/x', PAGE_TOKEN_KEYS: `a:${KEY}` }, 'DATABASE_URL'],
@@ -51,6 +61,8 @@ describe('the service configuration', () => {
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
     [{ DB_TIMEOUT_MS: '5' }, 'DB_TIMEOUT_MS'],
     [{ REPORTS_PER_HOUR: '0' }, 'REPORTS_PER_HOUR'],
+    [{ METRICS_TOKEN: 'short' }, 'METRICS_TOKEN'],
+    [{ METRICS_TOKEN: `${'a'.repeat(32)} b` }, 'METRICS_TOKEN'],
   ])('refuses %j naming %s', (env, variable) => {
     expect(() => readCloudConfig(env)).toThrow(new RegExp(`^${variable}: `));
   });

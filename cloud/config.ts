@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { type AiConfig, readAiConfig } from './ai/aiConfig';
-import { CloudConfigError } from './configError';
+import { CloudConfigError, type Env, integer, url } from './configError';
 import { type FacebookConfig, readFacebookConfig } from './facebook/facebookConfig';
+import type { MetricsAccess } from './http/httpApp';
 import { readUpdatesConfig, type UpdatesConfig } from './updates/updatesConfig';
 
 // The service's configuration, from the environment alone, checked once at start: a wrong
@@ -32,33 +33,26 @@ export interface CloudConfig {
   dbTimeoutMs: number;
   registerPerHour: number;
   reportsPerHour: number;
+  /** Open on loopback, closed on any other address unless METRICS_TOKEN is set. */
+  metricsAccess: MetricsAccess;
   facebook: FacebookConfig;
   ai: AiConfig;
   updates: UpdatesConfig;
 }
 
-type Env = Readonly<Record<string, string | undefined>>;
-
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = env[name]?.trim();
-  if (raw === undefined || raw === '') return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max)
-    throw new CloudConfigError(name, `must be a whole number from ${min} to ${max}`);
-  return Number(raw);
-}
+const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\./.test(host);
 
-function url(name: string, raw: string, protocols: readonly string[]): string {
-  let parsed: URL;
-  try {
-    parsed = new URL(raw);
-  } catch {
-    throw new CloudConfigError(name, 'is not an address');
-  }
-  if (!protocols.includes(parsed.protocol))
-    throw new CloudConfigError(name, `must start with ${protocols.join(' or ')}//`);
-  return raw;
+function metricsAccess(env: Env, host: string): MetricsAccess {
+  const token = env.METRICS_TOKEN?.trim();
+  if (!token) return isLoopback(host) ? 'open' : 'closed';
+  if (!/^[A-Za-z0-9._~+/=-]{32,256}$/.test(token))
+    throw new CloudConfigError(
+      'METRICS_TOKEN',
+      'must be 32 to 256 letters, digits or ._~+/=- (make one with openssl rand -hex 32)',
+    );
+  return { token };
 }
 
 /** `id:base64key` pairs separated by commas, each key 32 bytes. */
@@ -112,6 +106,7 @@ export function readCloudConfig(env: Env, cwd = process.cwd()): CloudConfig {
     dbTimeoutMs: integer(env, 'DB_TIMEOUT_MS', 10_000, 100, 120_000),
     registerPerHour: integer(env, 'REGISTER_PER_HOUR', 20, 1, 1_000_000),
     reportsPerHour: integer(env, 'REPORTS_PER_HOUR', 5, 1, 1_000_000),
+    metricsAccess: metricsAccess(env, host),
     facebook: readFacebookConfig(env),
     ai: readAiConfig(env),
     updates: readUpdatesConfig(env, cwd),

@@ -5,7 +5,8 @@ import { startService } from './service';
 import { runUsageCommand } from './usage/usageCommand';
 
 // `npm run cloud`: the service on the configured store until SIGTERM or SIGINT, which stop
-// new calls, let the calls in flight finish, then close the store.
+// new calls, let the calls in flight finish (cutting those still open after
+// `CLOSE_GRACE_MS`, as a client that stopped reading a download), then close the store.
 // `npm run cloud -- reports [id]`: the maker's reading of the error reports.
 // `npm run cloud -- usage [--days N]`: what the hosted AI used, per day and model.
 

@@ -5,11 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import type { TimeoutKind } from '../src/shared/cloudApi';
 import { buildCloudApp } from './app';
 import type { CloudConfig, PageTokenKey } from './config';
+import { closeWithin } from './http/httpApp';
 import type { Store } from './store/db';
 import { openStore } from './store/openStore';
 
 // One running instance: store, app, listening socket, and the end that lets calls in
-// flight finish before the store closes.
+// flight finish, within a bound, before the store closes.
 
 export interface RunningService {
   /** The base address of the protocol, ending in /v1. */
@@ -24,6 +25,8 @@ export interface ServiceOptions {
   now?: () => Date;
   logStream?: NodeJS.WritableStream;
   budgets?: Partial<Record<TimeoutKind, number>>;
+  /** How long a close waits for the calls in flight (`CLOSE_GRACE_MS`). */
+  closeGraceMs?: number;
 }
 
 const KEY_FILE = 'page-token-key';
@@ -47,7 +50,7 @@ function embeddedKeys(dataDir: string): PageTokenKey[] {
 
 export async function startService(
   config: CloudConfig,
-  { now = () => new Date(), logStream, budgets }: ServiceOptions = {},
+  { now = () => new Date(), logStream, budgets, closeGraceMs }: ServiceOptions = {},
 ): Promise<RunningService> {
   const resolved: CloudConfig =
     config.pageTokenKeys.length === 0 && config.databaseUrl === null
@@ -80,7 +83,7 @@ export async function startService(
     store,
     config: resolved,
     close: () => {
-      closing ??= running.close().then(() => store.close());
+      closing ??= closeWithin(running, closeGraceMs).then(() => store.close());
       return closing;
     },
   };

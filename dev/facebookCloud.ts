@@ -28,6 +28,14 @@ export interface FacebookCloud {
   close(): Promise<void>;
 }
 
+/** The service's variables of the stand-in's Facebook app and business. */
+export const STAND_IN_APP_ENV = {
+  FACEBOOK_APP_ID: STAND_IN_APP.appId,
+  FACEBOOK_APP_SECRET: STAND_IN_APP.appSecret,
+  FACEBOOK_BUSINESS_ID: STAND_IN_APP.businessId,
+  FACEBOOK_BUSINESS_TOKEN: STAND_IN_APP.businessToken,
+};
+
 export async function startFacebookCloud(
   options: CloudServiceOptions & { facebook?: FacebookStandIn; facebookConnect?: boolean } = {},
 ): Promise<FacebookCloud> {
@@ -41,14 +49,7 @@ export async function startFacebookCloud(
       ...(options.logStream ? {} : { LOG_LEVEL: 'error' }),
       GRAPH_API_URL: facebook.graphUrl,
       FACEBOOK_DIALOG_URL: facebook.graphUrl,
-      ...(connect
-        ? {
-            FACEBOOK_APP_ID: STAND_IN_APP.appId,
-            FACEBOOK_APP_SECRET: STAND_IN_APP.appSecret,
-            FACEBOOK_BUSINESS_ID: STAND_IN_APP.businessId,
-            FACEBOOK_BUSINESS_TOKEN: STAND_IN_APP.businessToken,
-          }
-        : {}),
+      ...(connect ? STAND_IN_APP_ENV : {}),
       ...options.env,
     },
   });

@@ -3,7 +3,7 @@
 // the first argument: prints the service's base address on the first line.
 
 import { startCloudService } from './cloudService';
-import { STAND_IN_APP } from './facebook/standIn';
+import { STAND_IN_APP_ENV } from './facebookCloud';
 
 const graphUrl = process.argv[2];
 if (!graphUrl) throw new Error('give the Graph stand-in address');
@@ -11,10 +11,7 @@ const service = await startCloudService({
   env: {
     GRAPH_API_URL: graphUrl,
     FACEBOOK_DIALOG_URL: graphUrl,
-    FACEBOOK_APP_ID: STAND_IN_APP.appId,
-    FACEBOOK_APP_SECRET: STAND_IN_APP.appSecret,
-    FACEBOOK_BUSINESS_ID: STAND_IN_APP.businessId,
-    FACEBOOK_BUSINESS_TOKEN: STAND_IN_APP.businessToken,
+    ...STAND_IN_APP_ENV,
   },
 });
 console.log(service.baseUrl);

@@ -15,10 +15,21 @@ let records: Parameters<UsageLedger['record']>[0][];
 let warnings: string[];
 let errors: string[];
 
+// The store's ledger holds in one statement (usageRepo.ts); this one keeps the same count in memory.
+let held: number;
 const ledger: UsageLedger = {
-  spentToday: async (id) =>
-    records.filter((r) => r.installationId === id).reduce((sum, r) => sum + r.usage.totalTokens, 0),
-  record: async (entry) => void records.push(entry),
+  hold: async (_id, tokens, dailyTokens) => {
+    if (held >= dailyTokens) return null;
+    held += tokens;
+    return { dayStart: new Date(0), tokens };
+  },
+  record: async (entry, hold) => {
+    records.push(entry);
+    held += entry.usage.totalTokens - hold.tokens;
+  },
+  release: async (_id, hold) => {
+    held -= hold.tokens;
+  },
 };
 const call = (): AiCall => ({
   installationId: 'inst-1',
@@ -74,6 +85,7 @@ beforeEach(() => {
   standIn.control.clearFault();
   standIn.control.clearRequests();
   records = [];
+  held = 0;
   warnings = [];
   errors = [];
 });

@@ -12,7 +12,7 @@ import type { OutlineItem } from '../../src/shared/outline';
 import type { SkeletonSlot } from '../../src/shared/skeleton';
 import type { VoiceAnalysis } from '../../src/shared/voicePrompt';
 import { CloudError } from '../http/cloudError';
-import type { AiLog, ProviderClient, TokenUsage } from './providerClient';
+import type { AiLog, ProviderClient, ProviderReply, TokenUsage } from './providerClient';
 
 // The hosted AI: the same tasks the owner's own key runs, sent to the service's provider,
 // within each installation's daily token budget, with what each call used written down.
@@ -24,15 +24,25 @@ export type AiEndpointName =
 export const AI_BUDGET_MESSAGE =
   'Hôm nay bạn đã dùng hết lượt AI của Melvora. Vui lòng thử lại vào ngày mai, hoặc dùng key AI riêng trong Cài đặt.';
 
+/** Tokens held for one call from its installation's budget of a day. */
+export interface BudgetHold {
+  dayStart: Date;
+  tokens: number;
+}
+
 export interface UsageLedger {
-  /** Tokens the installation used since the start of the current day. */
-  spentToday(installationId: string): Promise<number>;
-  record(entry: {
-    installationId: string;
-    endpoint: AiEndpointName;
-    model: string;
-    usage: TokenUsage;
-  }): Promise<void>;
+  /**
+   * Holds `tokens` of the installation's budget for today, checked and counted in one
+   * statement; null when what the day used and holds already reaches `dailyTokens`.
+   */
+  hold(installationId: string, tokens: number, dailyTokens: number): Promise<BudgetHold | null>;
+  /** Writes what the call used, in place of its hold. */
+  record(
+    entry: { installationId: string; endpoint: AiEndpointName; model: string; usage: TokenUsage },
+    hold: BudgetHold,
+  ): Promise<void>;
+  /** Gives a hold back whole: the provider gave no answer to count. */
+  release(installationId: string, hold: BudgetHold): Promise<void>;
 }
 
 export interface AiCall {
@@ -69,8 +79,9 @@ export interface HostedAi {
   voice(posts: readonly string[], call: AiCall): Promise<VoiceAnalysis>;
 }
 
-// A provider that reports nothing is counted at the most it may have used, so that the
-// budget still holds: the prompt at one token for every three characters, the answer in full.
+// The most a call may use, held before it and counted for a provider that reports nothing,
+// so that the budget still holds: the prompt at one token for every three characters, the
+// answer in full.
 function estimated(task: AiTask<unknown>): TokenUsage {
   const chars = task.messages.reduce((sum, message) => sum + message.content.length, 0);
   const promptTokens = Math.ceil(chars / 3);
@@ -94,17 +105,33 @@ export function createHostedAi({
     throw new Error('The hosted AI is missing a service');
 
   async function run<R>(endpoint: AiEndpointName, task: AiTask<R>, call: AiCall): Promise<R> {
-    if ((await usage.spentToday(call.installationId)) >= dailyTokens) {
+    // The most a call may use is held before it starts, so calls of one installation that run
+    // at the same moment on several instances cannot pass the budget together.
+    const most = estimated(task);
+    const hold = await usage.hold(call.installationId, most.totalTokens, dailyTokens);
+    if (hold === null) {
       call.log.warn(`[ai] daily token budget reached on ${endpoint}`);
       throw new CloudError('RATE_LIMITED', AI_BUDGET_MESSAGE);
     }
-    const reply = await provider.complete(task, call);
-    await usage.record({
-      installationId: call.installationId,
-      endpoint,
-      model: provider.model,
-      usage: reply.usage ?? estimated(task),
-    });
+    let reply: ProviderReply;
+    try {
+      reply = await provider.complete(task, call);
+    } catch (error) {
+      // A hold left behind only counts against the owner until the day ends.
+      await usage
+        .release(call.installationId, hold)
+        .catch(() => call.log.warn('[ai] budget hold not given back'));
+      throw error;
+    }
+    await usage.record(
+      {
+        installationId: call.installationId,
+        endpoint,
+        model: provider.model,
+        usage: reply.usage ?? most,
+      },
+      hold,
+    );
     const answer = readAnswer(task, reply.body);
     if ('unusable' in answer) {
       call.log.warn(`[ai] AI_FAILED ${answer.unusable}`);

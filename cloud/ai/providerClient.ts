@@ -1,4 +1,5 @@
 import { type AiTask, completionBody } from '../../src/shared/aiTasks';
+import { readBoundedText } from '../http/boundedBody';
 import { CloudError } from '../http/cloudError';
 
 // The hosted AI's provider: one OpenAI-compatible chat-completions endpoint chosen by the
@@ -58,29 +59,6 @@ function usageOf(body: unknown): TokenUsage | null {
   return { promptTokens, completionTokens, totalTokens };
 }
 
-// The body as text, abandoned past the limit so a faulty provider cannot fill the memory;
-// null when it is too large or breaks off.
-async function readBody(response: Response): Promise<string | null> {
-  const reader = response.body?.getReader();
-  if (reader === undefined) return '';
-  if (Number(response.headers.get('content-length')) > PROVIDER_REPLY_MAX_BYTES) {
-    await reader.cancel().catch(() => {});
-    return null;
-  }
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return Buffer.concat(chunks).toString('utf8');
-    total += value.byteLength;
-    if (total > PROVIDER_REPLY_MAX_BYTES) {
-      await reader.cancel().catch(() => {});
-      return null;
-    }
-    chunks.push(value);
-  }
-}
-
 function parse(text: string | null): unknown {
   if (text === null) return null;
   try {
@@ -131,10 +109,10 @@ export function createProviderClient(config: ProviderConfig): ProviderClient {
       }
       let text: string | null;
       try {
-        text = await readBody(response);
+        text = await readBoundedText(response, PROVIDER_REPLY_MAX_BYTES);
       } catch {
         // Out of time while the answer arrives is still the provider not answering; a body
-        // that breaks off otherwise is an answer that cannot be read.
+        // that is too large, not UTF-8 or breaks off otherwise is an answer that cannot be read.
         if (both.aborted) return unavailable(deadline.aborted ? 'timeout' : 'aborted');
         text = null;
       }

@@ -1,3 +1,4 @@
+import { createServer } from 'node:http';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type AiStandIn, completion, startAiStandIn } from '../../dev/ai/standIn';
@@ -111,6 +112,53 @@ describe('the hosted AI on two instances', () => {
     // Midnight in Vietnam is 17:00 UTC.
     at = Date.parse('2027-01-05T17:00:00Z');
     expect(codeOf(await draft(b.baseUrl, own.token))).toBe('OK');
+  });
+
+  it('holds the budget for calls of one installation that run at once on both', async () => {
+    // A provider slow enough for every call to be in flight together, each using 300 tokens.
+    const slow = createServer((request, response) => {
+      request.resume();
+      request.on('end', () =>
+        setTimeout(() => {
+          response.setHeader('Content-Type', 'application/json');
+          response.end(
+            JSON.stringify({
+              ...completion('Chào bạn'),
+              usage: { prompt_tokens: 200, completion_tokens: 100, total_tokens: 300 },
+            }),
+          );
+        }, 300),
+      );
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    const provider = `http://127.0.0.1:${(slow.address() as { port: number }).port}/v1`;
+    const env = { AI_DAILY_TOKENS: '1000', AI_BASE_URL: provider };
+    const [c, d] = await Promise.all([start(env), start(env)]);
+    try {
+      const own = await register(c.baseUrl);
+      const codes = await Promise.all(
+        Array.from({ length: 8 }, (_, n) =>
+          chat(n % 2 === 0 ? c.baseUrl : d.baseUrl, own.token).then(codeOf),
+        ),
+      );
+      const passed = codes.filter((code) => code === 'OK').length;
+      expect(passed, codes.join()).toBeGreaterThan(0);
+      expect(codes.filter((code) => code !== 'OK')).toEqual(Array(8 - passed).fill('RATE_LIMITED'));
+      // Past the budget by one call at most, as when the calls come one after another.
+      expect(passed * 300).toBeLessThan(1000 + 300);
+    } finally {
+      await Promise.all([c.close(), d.close()]);
+      await new Promise<void>((resolve) => slow.close(() => resolve()));
+    }
+  });
+
+  it('gives the budget back when the provider does not answer', async () => {
+    const own = await register(a.baseUrl);
+    ai.control.setFault({ kind: 'status', status: 500 });
+    for (const base of [a.baseUrl, b.baseUrl, a.baseUrl])
+      expect(codeOf(await chat(base, own.token))).toBe('AI_UNAVAILABLE');
+    ai.control.clearFault();
+    expect(codeOf(await chat(b.baseUrl, own.token))).toBe('OK');
   });
 
   it('prints the usage per Vietnam day and model for the maker', async () => {

@@ -10,8 +10,8 @@ import type { PageAccess } from '../pages/pageAccess';
 // call runs with the caller's own Page token.
 
 /** How many recent posts the inbox shows, and comments per post and per page. */
-export const RECENT_POSTS = 10;
-export const COMMENTS_PER_PAGE = 25;
+const RECENT_POSTS = 10;
+const COMMENTS_PER_PAGE = 25;
 
 export function buildCommentEndpoints({
   pages,

@@ -1,4 +1,4 @@
-import { CloudConfigError } from '../configError';
+import { CloudConfigError, type Env, integer, url } from '../configError';
 
 // The Facebook side's variables: the Facebook app (without it the login is switched off),
 // the maker's business (without it sharing a Page is), and Graph's and the dialog's
@@ -13,20 +13,9 @@ export interface FacebookConfig {
   timeoutMs: number;
 }
 
-type Env = Readonly<Record<string, string | undefined>>;
-
 function address(env: Env, name: string, fallback: string): string {
   const raw = env[name]?.trim();
-  if (!raw) return fallback;
-  let parsed: URL;
-  try {
-    parsed = new URL(raw);
-  } catch {
-    throw new CloudConfigError(name, 'is not an address');
-  }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')
-    throw new CloudConfigError(name, 'must start with https:// or http://');
-  return raw.replace(/\/+$/, '');
+  return raw ? url(name, raw, ['https:', 'http:']).replace(/\/+$/, '') : fallback;
 }
 
 /** Both variables or neither; the id is digits. */
@@ -40,14 +29,6 @@ function pair(env: Env, idName: string, secretName: string): [string, string] | 
   return [id, secret];
 }
 
-function timeout(env: Env): number {
-  const raw = env.GRAPH_TIMEOUT_MS?.trim();
-  if (!raw) return 20_000;
-  if (!/^\d+$/.test(raw) || Number(raw) < 100 || Number(raw) > 40_000)
-    throw new CloudConfigError('GRAPH_TIMEOUT_MS', 'must be a whole number from 100 to 40000');
-  return Number(raw);
-}
-
 export function readFacebookConfig(env: Env): FacebookConfig {
   const app = pair(env, 'FACEBOOK_APP_ID', 'FACEBOOK_APP_SECRET');
   const business = pair(env, 'FACEBOOK_BUSINESS_ID', 'FACEBOOK_BUSINESS_TOKEN');
@@ -56,6 +37,6 @@ export function readFacebookConfig(env: Env): FacebookConfig {
     dialogUrl: address(env, 'FACEBOOK_DIALOG_URL', 'https://www.facebook.com'),
     app: app && { appId: app[0], appSecret: app[1] },
     business: business && { id: business[0], token: business[1] },
-    timeoutMs: timeout(env),
+    timeoutMs: integer(env, 'GRAPH_TIMEOUT_MS', 20_000, 100, 40_000),
   };
 }

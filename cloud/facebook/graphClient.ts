@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { Comment } from '../../src/shared/cloud';
 import { COMMENT_ID_PATTERN } from '../../src/shared/comments';
+import { readBoundedText } from '../http/boundedBody';
 import { GraphFailure, type GraphTrouble, type GraphWork, troubleOf } from './graphFailures';
 
 // The one place that knows Facebook's Graph API: its version, addresses, fields and error
@@ -11,7 +12,7 @@ import { GraphFailure, type GraphTrouble, type GraphWork, troubleOf } from './gr
 
 export const GRAPH_VERSION = 'v23.0';
 /** What the features need of a Page: list it, publish, read and moderate comments. */
-export const LOGIN_SCOPES = [
+const LOGIN_SCOPES = [
   'pages_show_list',
   'pages_read_engagement',
   'pages_manage_posts',
@@ -19,7 +20,7 @@ export const LOGIN_SCOPES = [
   'pages_read_user_content',
 ];
 /** The tasks the maker's business asks for on a shared Page. */
-export const PARTNER_TASKS = ['MANAGE', 'CREATE_CONTENT', 'MODERATE'];
+const PARTNER_TASKS = ['MANAGE', 'CREATE_CONTENT', 'MODERATE'];
 
 const CALL_TIMEOUT_MS = 20_000;
 const ANSWER_MAX_BYTES = 4 * 1024 * 1024;
@@ -212,7 +213,7 @@ export function createGraphClient({
     const headerTrace = response.headers.get('x-fb-trace-id');
     let parsed: unknown;
     try {
-      parsed = JSON.parse(await readBounded(response));
+      parsed = JSON.parse(await readBoundedText(response, ANSWER_MAX_BYTES));
     } catch (error) {
       throw fail('unclear', response.status, headerTrace, { failure: (error as Error).name });
     }
@@ -614,22 +615,4 @@ export function createGraphClient({
       );
     },
   };
-}
-
-/** The body as text, abandoned past the bound so a faulty answer cannot fill the memory. */
-async function readBounded(response: Response): Promise<string> {
-  const reader = response.body?.getReader();
-  if (reader === undefined) return '';
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks));
-    total += value.byteLength;
-    if (total > ANSWER_MAX_BYTES) {
-      await reader.cancel().catch(() => {});
-      throw new Error('answer too large');
-    }
-    chunks.push(value);
-  }
 }

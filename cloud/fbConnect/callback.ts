@@ -32,7 +32,7 @@ const PAGES = {
 };
 
 export function registerFbConnectCallback(server: FastifyInstance, deps: LoginDeps): void {
-  const { db, app, now } = deps;
+  const { logins, app, now } = deps;
   server.get(CALLBACK_PATH, async (request, reply) => {
     const send = (status: number, body: string) =>
       reply
@@ -47,12 +47,11 @@ export function registerFbConnectCallback(server: FastifyInstance, deps: LoginDe
     if (app === undefined || state === '' || state.length > 100) return send(400, PAGES.refused);
     const at = now();
     const hash = stateHash(state);
-    const taken = await db.query(
-      `UPDATE fb_logins SET used_at = $2 WHERE state_hash = $1 AND used_at IS NULL AND started_at > $3
-       RETURNING installation_id`,
-      [hash, at.toISOString(), new Date(at.getTime() - LOGIN_TTL_MS).toISOString()],
-    );
-    if (taken.length === 0) return send(400, PAGES.refused);
+    const taken = await logins.take(hash, {
+      at,
+      startedAfter: new Date(at.getTime() - LOGIN_TTL_MS),
+    });
+    if (!taken) return send(400, PAGES.refused);
     const code = typeof query.code === 'string' && query.code !== '' ? query.code : null;
     try {
       await keepLoginPages({ ...deps, app }, hash, code);

@@ -6,7 +6,7 @@ import { CLOUD_ENDPOINTS } from '../../src/shared/cloudApi';
 import { codeOf, rawPost } from '../../test/support/cloudCalls';
 import { CloudError } from './cloudError';
 import type { AllEndpoints } from './endpoints';
-import { createHttpApp } from './httpApp';
+import { createHttpApp, type MetricsAccess } from './httpApp';
 
 // The route layer over handlers written for each case: budgets, the uncertain rule,
 // replies held to the table, log lines, and the end that lets calls in flight finish.
@@ -25,7 +25,11 @@ afterEach(async () => {
   app = undefined;
 });
 
-async function serve(handlers: Partial<AllEndpoints>, budget = 300) {
+async function serve(
+  handlers: Partial<AllEndpoints>,
+  budget = 300,
+  metricsAccess: MetricsAccess = 'open',
+) {
   const lines: string[] = [];
   const stream = new PassThrough();
   stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().split('\n').filter(Boolean)));
@@ -40,6 +44,7 @@ async function serve(handlers: Partial<AllEndpoints>, budget = 300) {
     ready: async () => {},
     log: { level: 'info', stream },
     trustProxy: false,
+    metricsAccess,
     budgets: { default: budget, ai: budget },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -155,4 +160,25 @@ describe('the route layer', () => {
     expect((await inFlight).body).toEqual({ ok: true, data: { text: 'Xong' } });
     await closing;
   });
+
+  const METRICS_TOKEN = 'm'.repeat(40);
+  it.each([
+    ['open', 'open' as const, [200, 200, 200]],
+    ['closed', 'closed' as const, [404, 404, 404]],
+    ['held to a token', { token: METRICS_TOKEN }, [401, 401, 200]],
+  ])(
+    'serves the metrics %s (no bearer, a wrong one, the right one)',
+    async (_label, access, statuses) => {
+      const { base } = await serve({}, 300, access);
+      const metricsUrl = `${base.replace(/\/v1$/, '')}/metrics`;
+      const answers = await Promise.all(
+        [undefined, `Bearer ${'x'.repeat(40)}`, `Bearer ${METRICS_TOKEN}`].map((authorization) =>
+          fetch(metricsUrl, authorization ? { headers: { authorization } } : {}),
+        ),
+      );
+      expect(answers.map((answer) => answer.status)).toEqual(statuses);
+      for (const answer of answers)
+        expect((await answer.text()).includes('process_cpu')).toBe(answer.status === 200);
+    },
+  );
 });

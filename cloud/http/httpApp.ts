@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -31,13 +31,25 @@ declare module 'fastify' {
 }
 
 /** Time a handler gets, below the client's own time-out so that the service's answer arrives. */
-export const CALL_BUDGET_MS: Readonly<Record<TimeoutKind, number>> = {
+const CALL_BUDGET_MS: Readonly<Record<TimeoutKind, number>> = {
   default: 50_000,
   // The hosted AI gets 90 s of it, so that its own AI_UNAVAILABLE is the answer.
   ai: 95_000,
   voice: 110_000,
   upload: 110_000,
 };
+
+/**
+ * How long a shutdown waits for the calls in flight: past the longest handler budget, so
+ * every call ends with its own answer; a client that stopped reading a download is then cut.
+ */
+export const CLOSE_GRACE_MS = Math.max(...Object.values(CALL_BUDGET_MS)) + 10_000;
+
+/**
+ * Who may read `/metrics`, which is meant for the maker's own network: anyone (a service
+ * listening on loopback), the holders of a bearer token, or nobody.
+ */
+export type MetricsAccess = 'open' | 'closed' | { token: string };
 
 export interface HttpAppDeps {
   endpoints: AllEndpoints;
@@ -48,6 +60,7 @@ export interface HttpAppDeps {
   log: { level: string; stream?: NodeJS.WritableStream };
   /** Fastify's `trustProxy`: which forwarding proxies give the caller's address. */
   trustProxy: boolean | number;
+  metricsAccess: MetricsAccess;
   budgets?: Partial<Record<TimeoutKind, number>>;
   /** Routes outside the envelope protocol (a login callback, the update feed). */
   routes?: readonly ((app: FastifyInstance) => void)[];
@@ -57,6 +70,8 @@ const READY_TIMEOUT_MS = 2_000;
 const IDEMPOTENCY_KEY = /^[A-Za-z0-9:._-]{1,128}$/;
 const VALIDATION_MESSAGE = 'Thông tin gửi lên chưa hợp lệ.';
 const TOO_LARGE_MESSAGE = 'Nội dung gửi lên quá lớn.';
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
 
 function bearerOf(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -211,9 +226,32 @@ export function createHttpApp(deps: HttpAppDeps): FastifyInstance {
       return reply.code(503).send({ ok: false });
     }
   });
-  app.get('/metrics', async (_request, reply) =>
-    reply.type(metrics.registry.contentType).send(await metrics.registry.metrics()),
-  );
+  const access = deps.metricsAccess;
+  if (access !== 'closed') {
+    const expected = access === 'open' ? null : digest(`Bearer ${access.token}`);
+    app.get('/metrics', async (request, reply) => {
+      const given = request.headers.authorization;
+      if (expected !== null && !(given && timingSafeEqual(digest(given), expected)))
+        return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ ok: false });
+      return reply.type(metrics.registry.contentType).send(await metrics.registry.metrics());
+    });
+  }
   for (const register of deps.routes ?? []) register(app);
   return app;
+}
+
+/**
+ * Stops new calls and lets those in flight finish; after `graceMs` the connections still
+ * open are closed, since a response whose client stopped reading would never end by itself.
+ */
+export async function closeWithin(app: FastifyInstance, graceMs = CLOSE_GRACE_MS): Promise<void> {
+  const cut = setTimeout(() => {
+    app.log.warn({ graceMs }, 'calls still open at the end of the shutdown grace, closing them');
+    app.server.closeAllConnections();
+  }, graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(cut);
+  }
 }

@@ -5,7 +5,7 @@ import type { Db } from '../store/db';
 // the current hour in the store, in one statement, so that instances racing for the last
 // unit cannot both get it.
 
-export type LimitKind = 'draft' | 'assistant' | 'plan' | 'report' | 'register';
+export type LimitKind = 'draft' | 'assistant' | 'plan' | 'report' | 'register' | 'login';
 
 const CODES: Readonly<Record<LimitKind, string>> = {
   draft: 'DRAFT_RATE_LIMITED',
@@ -13,6 +13,7 @@ const CODES: Readonly<Record<LimitKind, string>> = {
   plan: 'PLAN_RATE_LIMITED',
   report: 'REPORT_RATE_LIMITED',
   register: 'RATE_LIMITED',
+  login: 'RATE_LIMITED',
 };
 
 const HOUR_MS = 3_600_000;

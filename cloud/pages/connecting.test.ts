@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FacebookCloud, type Installation, startFacebookCloud } from '../../dev/facebookCloud';
+import { GENERIC_MESSAGES } from '../../src/shared/cloud';
+import { LOGINS_PER_HOUR } from '../fbConnect/endpoints';
 
 // Connecting a Page both ways against the real service and the Graph stand-in: the login
 // with its one-time state, and sharing with the maker's business.
@@ -124,6 +126,29 @@ describe('the Facebook login', () => {
       expect(await pagesOf(owner, login.since)).toEqual({ status: 'READY', pages: [] });
     } finally {
       cloud.facebook.graph.world.dialogAccount = '9001';
+    }
+  });
+
+  it('starts at most LOGINS_PER_HOUR logins an hour for one installation, keeping nothing past it', async () => {
+    const [owner, neighbour] = [await cloud.register(), await cloud.register()];
+    for (let n = 0; n < LOGINS_PER_HOUR; n += 1)
+      expect(codeOf(await owner.call('/fb-connect/start', {}))).toBe('OK');
+    const refused = await owner.call('/fb-connect/start', {});
+    expect(refused).toEqual({
+      ok: false,
+      error: { code: 'RATE_LIMITED', message: GENERIC_MESSAGES.RATE_LIMITED },
+    });
+    const kept = await cloud.db.query<{ n: string | number }>(
+      'SELECT COUNT(*) AS n FROM fb_logins WHERE installation_id = $1',
+      [owner.installationId],
+    );
+    expect(Number(kept[0]?.n)).toBe(LOGINS_PER_HOUR);
+    expect(codeOf(await neighbour.call('/fb-connect/start', {}))).toBe('OK');
+    clockOffset = 60 * 60 * 1000;
+    try {
+      expect(codeOf(await owner.call('/fb-connect/start', {}))).toBe('OK');
+    } finally {
+      clockOffset = 0;
     }
   });
 

@@ -1,8 +1,8 @@
+import { PAGE_NAME_MAX } from '../../src/shared/cloudApi';
 import type { GraphClient } from '../facebook/graphClient';
 import { GraphFailure } from '../facebook/graphFailures';
 import { CloudError } from '../http/cloudError';
 import type { AreaEndpoints } from '../http/endpoints';
-import type { Db } from '../store/db';
 import type { PageAccess } from './pageAccess';
 
 // Sharing a Page with the maker's business: the request asks Facebook for partner access,
@@ -16,25 +16,20 @@ export interface Business {
 }
 
 export function buildPageEndpoints({
-  db,
   pages,
   graph,
   business,
-  now,
 }: {
-  db: Db;
   pages: PageAccess;
   graph: GraphClient;
   /** Absent when the service has no business configured: sharing is then switched off. */
   business: Business | undefined;
-  now: () => Date;
 }): AreaEndpoints<'requestPage' | 'claimPage'> {
-  if (!db || !pages || !graph || !now)
-    throw new Error('buildPageEndpoints needs db, pages, graph and now');
+  if (!pages || !graph) throw new Error('buildPageEndpoints needs pages and graph');
 
   const connected = (pageId: string, name: string | null) => ({
     status: 'CONNECTED' as const,
-    page: { pageId, name: name === null ? null : name.slice(0, 200) },
+    page: { pageId, name: name === null ? null : name.slice(0, PAGE_NAME_MAX) },
   });
 
   /**
@@ -71,11 +66,7 @@ export function buildPageEndpoints({
       const shared = sharing();
       try {
         const status = await graph.requestPartnerAccess(shared, pageId);
-        await db.query(
-          `INSERT INTO page_requests (page_id, installation_id, requested_at) VALUES ($1, $2, $3)
-           ON CONFLICT (page_id, installation_id) DO UPDATE SET requested_at = EXCLUDED.requested_at`,
-          [pageId, installationId, now().toISOString()],
-        );
+        await pages.noteRequest(installationId, pageId);
         if (status === 'PENDING') return { status: 'PENDING' };
         await bindShared(installationId, shared, pageId);
         return { status: 'CONNECTED' };
@@ -90,11 +81,8 @@ export function buildPageEndpoints({
       const own = await ownBinding(installationId, pageId);
       if (own) return own;
       const shared = sharing();
-      const asked = await db.query(
-        'SELECT 1 FROM page_requests WHERE page_id = $1 AND installation_id = $2',
-        [pageId, installationId],
-      );
-      if (asked.length === 0) throw new CloudError('PAGE_NOT_REQUESTED');
+      if (!(await pages.requested(installationId, pageId)))
+        throw new CloudError('PAGE_NOT_REQUESTED');
       try {
         return await bindShared(installationId, shared, pageId);
       } catch (error) {

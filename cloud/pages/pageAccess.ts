@@ -33,6 +33,10 @@ export interface PageAccess {
   ): Promise<{ installationId: string; name: string | null; expired: boolean } | null>;
   /** How each Page looks from the installation. */
   states(installationId: string, pageIds: readonly string[]): Promise<Map<string, PageState>>;
+  /** Notes that the installation asked the business for the Page. */
+  noteRequest(installationId: string, pageId: string): Promise<void>;
+  /** Whether the installation asked for the Page. */
+  requested(installationId: string, pageId: string): Promise<boolean>;
 }
 
 interface BindingRow {
@@ -123,6 +127,20 @@ export function createPageAccess({
           return [pageId, state];
         }),
       );
+    },
+    async noteRequest(installationId, pageId) {
+      await db.query(
+        `INSERT INTO page_requests (page_id, installation_id, requested_at) VALUES ($1, $2, $3)
+         ON CONFLICT (page_id, installation_id) DO UPDATE SET requested_at = EXCLUDED.requested_at`,
+        [pageId, installationId, now().toISOString()],
+      );
+    },
+    async requested(installationId, pageId) {
+      const asked = await db.query(
+        'SELECT 1 FROM page_requests WHERE page_id = $1 AND installation_id = $2',
+        [pageId, installationId],
+      );
+      return asked.length > 0;
     },
   };
 }

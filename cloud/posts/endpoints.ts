@@ -1,30 +1,30 @@
 import { createHash } from 'node:crypto';
+import { SCHEDULE_MAX_MS, SCHEDULE_MIN_MS } from '../../src/shared/cloud';
 import { isPostOfPage } from '../../src/shared/comments';
+import { sniffImage } from '../../src/shared/media';
 import type { GraphClient } from '../facebook/graphClient';
 import { GraphFailure } from '../facebook/graphFailures';
 import { CloudError } from '../http/cloudError';
 import type { AreaEndpoints } from '../http/endpoints';
 import type { PageAccess } from '../pages/pageAccess';
-import type { Db } from '../store/db';
+import type { SchedulesRepo } from './schedulesRepo';
 
 // Posts on the Page: photos uploaded unpublished, a post scheduled with them, a scheduled
 // post cancelled. A schedule reaches Facebook once per post and revision: its idempotency
 // key is kept in the store before Facebook is asked, and a second schedule with the same
 // key waits for the first one's outcome instead of sending again.
 
-/** The window the service keeps, inside Facebook's own (10 minutes to 75 days). */
-export const SCHEDULE_MIN_MS = 10 * 60 * 1000;
-export const SCHEDULE_MAX_MS = 30 * 24 * 60 * 60 * 1000;
 /** How long an unclear schedule keeps its key from being sent again. */
-export const UNCLEAR_HOLD_MS = 2 * 60 * 1000;
+const UNCLEAR_HOLD_MS = 2 * 60 * 1000;
 /** How long a second schedule waits for the first one with its key. */
 const DUPLICATE_WAIT_MS = 30_000;
 const DUPLICATE_POLL_MS = 100;
 
 /** Photos Facebook takes: JPEG and PNG, recognised by their first bytes. */
-const isPicture = (bytes: Buffer) =>
-  (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) ||
-  (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47);
+const isPicture = (bytes: Buffer) => {
+  const ext = sniffImage(bytes)?.ext;
+  return ext === 'jpg' || ext === 'png';
+};
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
@@ -32,7 +32,7 @@ const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$
  * The key of a schedule: the one the caller sent (the core's post id and caption revision),
  * or else what the post says, so that two identical schedules are one.
  */
-export function scheduleKey(
+function scheduleKey(
   given: string | undefined,
   post: { pageId: string; message: string; scheduledAt: string },
 ): string {
@@ -43,18 +43,18 @@ export function scheduleKey(
 }
 
 export function buildPostEndpoints({
-  db,
+  schedules,
   pages,
   graph,
   now,
 }: {
-  db: Db;
+  schedules: SchedulesRepo;
   pages: PageAccess;
   graph: GraphClient;
   now: () => Date;
 }): AreaEndpoints<'uploadMedia' | 'schedulePost' | 'cancelPost'> {
-  if (!db || !pages || !graph || !now)
-    throw new Error('buildPostEndpoints needs db, pages, graph and now');
+  if (!schedules || !pages || !graph || !now)
+    throw new Error('buildPostEndpoints needs schedules, pages, graph and now');
 
   /** The outcome of the schedule that holds the key, once it has one. */
   async function outcomeOf(
@@ -64,14 +64,10 @@ export function buildPostEndpoints({
   ): Promise<string> {
     const deadline = Date.now() + DUPLICATE_WAIT_MS;
     while (Date.now() < deadline && !signal.aborted) {
-      const rows = await db.query<{ state: string; fb_post_id: string | null }>(
-        'SELECT state, fb_post_id FROM post_schedules WHERE installation_id = $1 AND idempotency_key = $2',
-        [installationId, key],
-      );
-      const row = rows[0];
+      const row = await schedules.held(installationId, key);
       // The first one failed cleanly and gave its key back: nothing is on the Page.
-      if (row === undefined) throw new CloudError('PUBLISH_FAILED');
-      if (row.state === 'scheduled' && row.fb_post_id !== null) return row.fb_post_id;
+      if (row === null) throw new CloudError('PUBLISH_FAILED');
+      if (row.state === 'scheduled' && row.fbPostId !== null) return row.fbPostId;
       if (row.state === 'uncertain') break;
       await new Promise((resolve) => setTimeout(resolve, DUPLICATE_POLL_MS));
     }
@@ -100,22 +96,12 @@ export function buildPostEndpoints({
         const at = now();
         // A schedule whose outcome stayed unclear for a while may be sent again: the owner
         // was told to check the Page first.
-        const taken = await db.query(
-          `INSERT INTO post_schedules (installation_id, idempotency_key, page_id, state, started_at)
-           VALUES ($1, $2, $3, 'sending', $4)
-           ON CONFLICT (installation_id, idempotency_key) DO UPDATE
-             SET state = 'sending', started_at = EXCLUDED.started_at, fb_post_id = NULL
-             WHERE post_schedules.state <> 'scheduled' AND post_schedules.started_at < $5
-           RETURNING idempotency_key`,
-          [
-            installationId,
-            key,
-            post.pageId,
-            at.toISOString(),
-            new Date(at.getTime() - UNCLEAR_HOLD_MS).toISOString(),
-          ],
-        );
-        if (taken.length === 0) return { fbPostId: await outcomeOf(installationId, key, signal) };
+        const taken = await schedules.take(installationId, key, {
+          pageId: post.pageId,
+          at,
+          staleBefore: new Date(at.getTime() - UNCLEAR_HOLD_MS),
+        });
+        if (!taken) return { fbPostId: await outcomeOf(installationId, key, signal) };
         let fbPostId: string;
         try {
           fbPostId = await graph.schedulePost(token, post.pageId, post, signal);
@@ -123,20 +109,14 @@ export function buildPostEndpoints({
           // Only a clean refusal gives the key back: nothing is on the Page.
           const refused =
             error instanceof GraphFailure && error.toCloudError().code !== 'PUBLISH_UNCERTAIN';
-          await db.query(
-            refused
-              ? 'DELETE FROM post_schedules WHERE installation_id = $1 AND idempotency_key = $2'
-              : `UPDATE post_schedules SET state = 'uncertain' WHERE installation_id = $1 AND idempotency_key = $2`,
-            [installationId, key],
-          );
+          await (refused
+            ? schedules.release(installationId, key)
+            : schedules.markUncertain(installationId, key));
           throw error;
         }
         // Should this fail, the post is on the Page: the call is answered as unclear and the
         // key stays held.
-        await db.query(
-          `UPDATE post_schedules SET state = 'scheduled', fb_post_id = $3 WHERE installation_id = $1 AND idempotency_key = $2`,
-          [installationId, key, fbPostId],
-        );
+        await schedules.markScheduled(installationId, key, fbPostId);
         return { fbPostId };
       });
     },
@@ -147,10 +127,7 @@ export function buildPostEndpoints({
         graph.deletePost(token, fbPostId, signal),
       );
       // The post may be scheduled again, as it is.
-      await db.query('DELETE FROM post_schedules WHERE installation_id = $1 AND fb_post_id = $2', [
-        installationId,
-        fbPostId,
-      ]);
+      await schedules.forgetPost(installationId, fbPostId);
       return { deleted: true, alreadyGone };
     },
   };

@@ -1,10 +1,11 @@
+import { sniffImage } from '../../src/shared/media';
 import { REPORT_IMAGE_INVALID_MESSAGE } from '../../src/shared/reports';
 import { CloudError } from '../http/cloudError';
 import type { AreaEndpoints } from '../http/endpoints';
 import type { Limits } from '../limits/limits';
 import type { ReportsRepo } from './reportsRepo';
 
-const isJpeg = (bytes: Buffer) => bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+const isJpeg = (bytes: Buffer) => sniffImage(bytes)?.ext === 'jpg';
 
 export function buildReportEndpoints({
   reports,

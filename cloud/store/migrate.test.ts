@@ -1,7 +1,8 @@
-import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { vnDayStartOf } from '../../src/shared/time';
 import {
   openTestStore,
   postgresDatabase,
@@ -49,6 +50,47 @@ describe.each(STORE_KINDS)('migrations on %s', (kind) => {
     // The lock was given back: the next start migrates again.
     writeFileSync(join(dir, '002_b.sql'), 'CREATE TABLE b (x int);');
     expect(await migrate(opened.store, dir)).toEqual(['002_b.sql']);
+  });
+});
+
+describe.each(STORE_KINDS)('the daily AI budgets on %s', (kind) => {
+  let opened: TestStore;
+  afterEach(() => opened.close());
+
+  it('start from what each installation used today and yesterday', async () => {
+    opened = await openTestStore(kind, { migrated: false });
+    const before = readdirSync(MIGRATIONS_DIR).filter((name) => name < '201');
+    await migrate(
+      opened.store,
+      migrationsDir(
+        Object.fromEntries(
+          before.map((name) => [name, readFileSync(join(MIGRATIONS_DIR, name), 'utf8')]),
+        ),
+      ),
+    );
+    const at = Date.now();
+    const usage = [
+      ['inst-1', at, 300],
+      ['inst-1', at, 200],
+      ['inst-2', at, 70],
+      ['inst-1', at - 4 * 86_400_000, 9_000],
+    ] as const;
+    for (const [installation, time, tokens] of usage)
+      await opened.store.query(
+        `INSERT INTO ai_usage (installation_id, endpoint, model, prompt_tokens, completion_tokens,
+           total_tokens, used_at) VALUES ($1, 'draftPost', 'm', 0, $2, $2, $3)`,
+        [installation, tokens, new Date(time).toISOString()],
+      );
+    await migrate(opened.store);
+    const rows = await opened.store.query<{ installation_id: string; day: Date; tokens: string }>(
+      'SELECT installation_id, day_start AS day, tokens FROM ai_budget ORDER BY installation_id',
+    );
+    expect(
+      rows.map((row) => [row.installation_id, new Date(row.day).getTime(), Number(row.tokens)]),
+    ).toEqual([
+      ['inst-1', vnDayStartOf(new Date(at)), 500],
+      ['inst-2', vnDayStartOf(new Date(at)), 70],
+    ]);
   });
 });
 

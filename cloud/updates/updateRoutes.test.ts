@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -128,5 +129,27 @@ describe('a service without a releases folder', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe('a shutdown during a download', () => {
+  it('closes a download whose client stopped reading once the grace is spent', async () => {
+    // Far more than the socket buffers hold, so the response waits on the client.
+    const large = randomBytes(32 * 1024 * 1024);
+    await writeFile(join(dir, 'win', 'Melvora-Setup-2.0.0.exe'), large);
+    const service = await startCloudService({ env: { RELEASES_DIR: dir }, closeGraceMs: 200 });
+    const { hostname, port } = new URL(service.baseUrl);
+    const socket = connect({ host: hostname, port: Number(port) });
+    const ended = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.on('error', () => {});
+    const started = new Promise<void>((resolve) => socket.once('data', () => resolve()));
+    socket.write(`GET /updates/win/Melvora-Setup-2.0.0.exe HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`);
+    await started;
+    socket.pause();
+    await service.close();
+    // Read what was already on the way: the connection then ends short of the file.
+    socket.resume();
+    await ended;
+    expect(socket.bytesRead).toBeLessThan(large.length);
   });
 });

@@ -1,11 +1,11 @@
 // Only the clock rules: the calendar module carries the occasions table, which the service
 // has no use for.
 import { DAY_MS, vnDayStartOf } from '../../src/shared/time';
-import type { AiEndpointName, UsageLedger } from '../ai/hostedAi';
+import type { AiEndpointName, BudgetHold, UsageLedger } from '../ai/hostedAi';
 import type { Db } from '../store/db';
 
-// The hosted AI's usage records: written once per call, read for the daily budget and for
-// the maker's report. Days are Vietnam days, as the owners live them.
+// The hosted AI's usage records, written once per call for the maker's report, and the daily
+// budget that calls hold on before they start. Days are Vietnam days, as the owners live them.
 
 export interface UsageDay {
   /** YYYY-MM-DD, Vietnam time. */
@@ -21,34 +21,65 @@ export interface UsageDay {
 export interface UsageRepo extends UsageLedger {
   /** Usage per day and model over the last `days` days, newest first. */
   perDay(days: number): Promise<UsageDay[]>;
+  /** Forgets the budgets of days gone by. */
+  prune(): Promise<void>;
+}
+
+/** Puts `used` tokens in place of a hold on its day's row. */
+async function settle(
+  db: Pick<Db, 'query'>,
+  installationId: string,
+  hold: BudgetHold,
+  used: number,
+): Promise<void> {
+  await db.query(
+    `UPDATE ai_budget SET tokens = GREATEST(tokens - $3 + $4, 0)
+      WHERE installation_id = $1 AND day_start = $2`,
+    [installationId, hold.dayStart.toISOString(), hold.tokens, used],
+  );
 }
 
 export function createUsageRepo({ db, now }: { db: Db; now: () => Date }): UsageRepo {
   if (!db || !now) throw new Error('The usage records need the store and the clock');
   return {
-    async spentToday(installationId) {
-      const [row] = await db.query<{ spent: string | number | null }>(
-        `SELECT COALESCE(SUM(total_tokens), 0) AS spent FROM ai_usage
-          WHERE installation_id = $1 AND used_at >= $2`,
-        [installationId, new Date(vnDayStartOf(now())).toISOString()],
+    async hold(installationId, tokens, dailyTokens) {
+      const dayStart = new Date(vnDayStartOf(now()));
+      // The row's lock serialises instances holding for one installation: each sees the
+      // holds committed before it.
+      const rows = await db.query(
+        `INSERT INTO ai_budget (installation_id, day_start, tokens) VALUES ($1, $2, $3)
+         ON CONFLICT (installation_id, day_start) DO UPDATE SET tokens = ai_budget.tokens + $3
+           WHERE ai_budget.tokens < $4
+         RETURNING 1`,
+        [installationId, dayStart.toISOString(), tokens, dailyTokens],
       );
-      return Number(row?.spent ?? 0);
+      return rows.length === 0 ? null : { dayStart, tokens };
     },
-    async record({ installationId, endpoint, model, usage }) {
-      await db.query(
-        `INSERT INTO ai_usage
-           (installation_id, endpoint, model, prompt_tokens, completion_tokens, total_tokens, used_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-        [
-          installationId,
-          endpoint satisfies AiEndpointName,
-          model,
-          usage.promptTokens,
-          usage.completionTokens,
-          usage.totalTokens,
-          now().toISOString(),
-        ],
-      );
+    async record({ installationId, endpoint, model, usage }, hold) {
+      await db.transaction(async (tx) => {
+        await tx.query(
+          `INSERT INTO ai_usage
+             (installation_id, endpoint, model, prompt_tokens, completion_tokens, total_tokens, used_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+          [
+            installationId,
+            endpoint satisfies AiEndpointName,
+            model,
+            usage.promptTokens,
+            usage.completionTokens,
+            usage.totalTokens,
+            now().toISOString(),
+          ],
+        );
+        await settle(tx, installationId, hold, usage.totalTokens);
+      });
+    },
+    release: (installationId, hold) => settle(db, installationId, hold, 0),
+    async prune() {
+      // Yesterday's rows stay for the calls that began before midnight.
+      await db.query('DELETE FROM ai_budget WHERE day_start < $1', [
+        new Date(vnDayStartOf(now()) - DAY_MS).toISOString(),
+      ]);
     },
     async perDay(days) {
       const since = new Date(vnDayStartOf(now()) - (days - 1) * DAY_MS);

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { SCHEDULE_MAX_MS, SCHEDULE_MIN_MS } from '../../src/shared/cloud';
 import { DAY_MS } from '../../src/shared/time';
 import {
   LOGIN_PAGES,
@@ -23,8 +24,6 @@ export class ServiceError extends Error {
   }
 }
 
-export const MIN_SCHEDULE_MS = 10 * 60_000;
-export const MAX_SCHEDULE_MS = 30 * 24 * 60 * 60_000;
 const COMMENTS_PAGE = 25;
 const REPORTS_PER_HOUR = 5;
 const REPLY_MAX = 8000;
@@ -429,7 +428,7 @@ export function createService(options: ServiceOptions) {
           invalid('Ảnh chưa được tải lên hoặc đã dùng.');
       }
       const lead = Date.parse(scheduledAt) - now().getTime();
-      if (lead < MIN_SCHEDULE_MS || lead > MAX_SCHEDULE_MS)
+      if (lead < SCHEDULE_MIN_MS || lead > SCHEDULE_MAX_MS)
         fail('SCHEDULE_TIME_INVALID', 'Giờ đăng nằm ngoài khoảng cho phép.', 400);
       for (const id of mediaFbids) (media.get(id) as { used: boolean }).used = true;
       const fbPostId = `${pageId}_${nextDigits()}`;

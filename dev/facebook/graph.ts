@@ -9,8 +9,8 @@ import { sendJson } from '../http';
 // Tests steer it per edge (a fault, latency) and per token or Page (expiry, permissions).
 
 /** Facebook's window for a scheduled post. */
-export const SCHEDULE_MIN_S = 10 * 60;
-export const SCHEDULE_MAX_S = 75 * 24 * 60 * 60;
+const SCHEDULE_MIN_S = 10 * 60;
+const SCHEDULE_MAX_S = 75 * 24 * 60 * 60;
 /** How long a code from the dialog may be exchanged. */
 const CODE_TTL_MS = 10 * 60 * 1000;
 const LONG_LIVED_S = 60 * 24 * 60 * 60;
@@ -152,7 +152,7 @@ export interface GraphControl {
   clearFaults(): void;
 }
 
-export const PAGE_SCOPES = [
+const PAGE_SCOPES = [
   'pages_show_list',
   'pages_read_engagement',
   'pages_manage_posts',

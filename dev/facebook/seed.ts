@@ -5,7 +5,7 @@ import type { GraphControl } from './graph';
 // stand-in's seed with its posts and comments, the other Pages its owner manages, and that
 // owner's account, which the OAuth dialog logs in as.
 
-export const SEED_ACCOUNT_ID = '100090000000001';
+const SEED_ACCOUNT_ID = '100090000000001';
 
 export function seedGraph(graph: GraphControl): void {
   const now = graph.world.now();

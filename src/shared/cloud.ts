@@ -1,7 +1,15 @@
 import type { PlanFormat } from './plan';
+import { DAY_MS } from './time';
 
 // The Melvora cloud service as both sides see it: its failure codes with the messages
 // shown for them, and the shapes of the records it hands back.
+
+/**
+ * The window the service schedules posts in, inside Facebook's own (10 minutes to 75 days);
+ * outside it a schedule is refused with SCHEDULE_TIME_INVALID.
+ */
+export const SCHEDULE_MIN_MS = 10 * 60_000;
+export const SCHEDULE_MAX_MS = 30 * DAY_MS;
 
 export const CLOUD_UNREACHABLE = 'CLOUD_UNREACHABLE';
 export const CLOUD_FAILED = 'CLOUD_FAILED';

@@ -34,6 +34,11 @@ export type TimeoutKind = 'default' | 'ai' | 'voice' | 'upload';
 const text = (max: number) => z.string().refine(atMostUnits(max));
 const filled = (max: number) => z.string().min(1).refine(atMostUnits(max));
 
+/** A Page's name as the service answers it; Facebook's may be longer, and is cut. */
+export const PAGE_NAME_MAX = 200;
+/** The Pages one Facebook login lists at the most. */
+export const LOGIN_PAGES_MAX = 500;
+
 const pageId = z.string().regex(PAGE_ID_PATTERN);
 const commentId = z.string().regex(COMMENT_ID_PATTERN);
 const digits = z.string().regex(/^\d{1,32}$/);
@@ -89,7 +94,7 @@ const suggestion: z.ZodType<Suggestion> = z.object({
 
 const claimed: z.ZodType<ClaimedPage> = z.object({
   status: z.literal('CONNECTED'),
-  page: z.object({ pageId, name: text(200).nullable() }),
+  page: z.object({ pageId, name: text(PAGE_NAME_MAX).nullable() }),
 });
 
 const fbConnectPages: z.ZodType<FbConnectPagesReply> = z.discriminatedUnion('status', [
@@ -100,11 +105,11 @@ const fbConnectPages: z.ZodType<FbConnectPagesReply> = z.discriminatedUnion('sta
       .array(
         z.object({
           pageId,
-          name: text(200).nullable(),
+          name: text(PAGE_NAME_MAX).nullable(),
           state: z.enum(['CONNECTED', 'TAKEN', 'AVAILABLE']),
         }),
       )
-      .max(500),
+      .max(LOGIN_PAGES_MAX),
   }),
 ]);
 

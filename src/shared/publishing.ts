@@ -1,12 +1,12 @@
 // Rules of sending posts to Facebook that the interface and the plan operations share.
+import { SCHEDULE_MAX_MS } from './cloud';
 import type { ErrorInfo } from './envelope';
 import type { Post } from './posts';
-import { DAY_MS } from './time';
 
 /** Earliest planned time, from the start of the send; above the service's own 10 minutes. */
 export const MIN_LEAD_MS = 15 * 60_000;
-/** Latest planned time: 30 days, less a 10-minute margin. */
-export const MAX_LEAD_MS = 30 * DAY_MS - 10 * 60_000;
+/** Latest planned time: the service's 30 days, less a 10-minute margin. */
+export const MAX_LEAD_MS = SCHEDULE_MAX_MS - 10 * 60_000;
 /** A scheduled post can no longer be cancelled this close to its time. */
 export const CANCEL_CUTOFF_MS = 2 * 60_000;
 export const BULK_MAX = 50;

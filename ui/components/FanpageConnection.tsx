@@ -10,7 +10,7 @@ import { LiveStatus } from './LiveStatus';
 const SAVE_FALLBACK = 'Không lưu được, vui lòng thử lại.';
 
 /** The two ways to connect a Page, named as the settings screen shows them. */
-export const TWO_WAYS =
+const TWO_WAYS =
   'Có hai cách kết nối: bấm «Kết nối Facebook» để đăng nhập Facebook và chọn Page, hoặc «Cách khác: chia sẻ Page với Vantrel».';
 
 /** What the owner is told of a Page the cloud does not hold for this installation. */

@@ -23,7 +23,7 @@ import { LiveStatus } from './LiveStatus';
 const OFFERED_HOURS = Array.from({ length: 15 }, (_, i) => `${String(8 + i).padStart(2, '0')}:00`);
 
 /** The field of the posting slot at `index` (from 0), which a refused save focuses. */
-export const slotFieldId = (index: number) => `page-slot-${index + 1}`;
+const slotFieldId = (index: number) => `page-slot-${index + 1}`;
 
 /** Moves the focus to the first slot that reads as no time; false when there is none. */
 export function focusUnreadableSlot(slots: readonly unknown[]): boolean {

@@ -84,7 +84,7 @@ export const answerEntry = (answer: string): Entry => ({
 
 /** The longest series name a draft's topic carries, in code points. */
 const SERIES_NAME_MAX = 40;
-export const SERIES_NAME_FALLBACK = 'Chuỗi bài từ Trợ lý';
+const SERIES_NAME_FALLBACK = 'Chuỗi bài từ Trợ lý';
 // The asking words before what the series is about: "Viết chuỗi 5 bài về …", "Hãy viết 3 bài …".
 const ASKING =
   /^(?:hãy\s+)?(?:viết|soạn|làm|tạo)\s+(?:(?:một|1)\s+)?(?:(?:chuỗi|loạt)\s+)?(?:\d{1,2}\s+)?bài(?:\s+|$)(?:(?:về|cho)\s+)?/iu;

@@ -1,4 +1,5 @@
 import type { BuildInfo } from '../base/config';
+import { devOverride } from '../base/devOverride';
 import type { Logger } from '../base/logger';
 import type { Env } from '../base/userData';
 
@@ -15,9 +16,5 @@ export function aiBaseUrl({
   build: BuildInfo;
   log: Logger;
 }): string | undefined {
-  const override = env.MELVORA_AI_URL;
-  if (override === undefined || override === '') return undefined;
-  if (build.kind === 'development') return override;
-  log.warn('[melvora] MELVORA_AI_URL is ignored in an installed build');
-  return undefined;
+  return devOverride('MELVORA_AI_URL', { env, build, log });
 }

@@ -112,23 +112,26 @@ async function probe(name: string, body: string) {
 }
 
 describe('hostile argument objects', () => {
-  // Every operation the core implements is covered, including those added later.
-  const registered = () => Object.keys(API).filter((name) => t.app.dispatch.isImplemented(name));
+  // Every operation of the table is covered, including those added later; one test each, so
+  // that the run's length grows with the table without any one test nearing its time-out.
+  const names = Object.keys(API);
 
-  it('never crash an operation, never end as INTERNAL and change nothing when refused', async () => {
-    for (const name of registered()) {
+  it.each(names)(
+    '%s never crashes, never ends as INTERNAL and changes nothing when refused',
+    async (name) => {
+      expect(t.app.dispatch.isImplemented(name)).toBe(true);
       await fc.assert(
         fc.asyncProperty(fc.oneof(hostileObject, hostileValue), async (args) => {
           await probe(name, JSON.stringify(args) ?? '');
         }),
         { numRuns: 60 },
       );
-    }
-    expect(t.log.lines.filter((line) => line.level === 'error')).toEqual([]);
-  });
+      expect(t.log.lines.filter((line) => line.level === 'error')).toEqual([]);
+    },
+  );
 
   it.each(RAW_BODIES)('%s gets a well-formed answer from every operation', async (_what, body) => {
-    for (const name of registered()) await probe(name, body);
+    for (const name of names) await probe(name, body);
     expect(t.log.lines.filter((line) => line.level === 'error')).toEqual([]);
   });
 });

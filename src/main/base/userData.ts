@@ -1,6 +1,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { BuildInfo } from './config';
+import { devOverride } from './devOverride';
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
@@ -23,9 +24,5 @@ export function resolveUserData(
   build: BuildInfo,
   warn: (message: string) => void,
 ): string {
-  if (set(env.MELVORA_USER_DATA)) {
-    if (build.kind === 'development') return env.MELVORA_USER_DATA;
-    warn('[melvora] MELVORA_USER_DATA is ignored in an installed build');
-  }
-  return defaultUserData(env);
+  return devOverride('MELVORA_USER_DATA', { env, build, log: { warn } }) ?? defaultUserData(env);
 }

@@ -1,4 +1,5 @@
 import { type BuildInfo, DEFAULT_CLOUD_URL } from '../base/config';
+import { devOverride } from '../base/devOverride';
 import type { Logger } from '../base/logger';
 import type { Env } from '../base/userData';
 
@@ -17,10 +18,8 @@ export function cloudBaseUrl({
   log: Logger;
   defaultUrl?: string;
 }): string {
-  const override = env.MELVORA_CLOUD_URL;
-  const set = override !== undefined && override !== '';
-  if (build.kind === 'development') return set ? override : defaultUrl;
-  if (set) log.warn('[melvora] MELVORA_CLOUD_URL is ignored in an installed build');
+  const override = devOverride('MELVORA_CLOUD_URL', { env, build, log });
+  if (build.kind === 'development') return override ?? defaultUrl;
   let parsed: URL;
   try {
     parsed = new URL(defaultUrl);

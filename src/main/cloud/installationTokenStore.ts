@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { INSTALLATION_TOKEN_PATTERN } from '../../shared/cloudApi';
-import { failureCode } from '../base/failureCode';
+import { failureCode, isMissing } from '../base/failureCode';
 import type { Logger } from '../base/logger';
 import { required } from '../base/required';
 import { replaceOwnerOnly } from '../platform/ownerOnly';
@@ -21,7 +21,7 @@ async function readIfThere(file: string): Promise<Buffer | null> {
   try {
     return await readFile(file);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    if (isMissing(error)) return null;
     throw error;
   }
 }

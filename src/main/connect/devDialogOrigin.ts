@@ -1,4 +1,5 @@
 import type { BuildInfo } from '../base/config';
+import { devOverride } from '../base/devOverride';
 import type { Logger } from '../base/logger';
 import type { Env } from '../base/userData';
 
@@ -16,12 +17,8 @@ export function devDialogOrigin({
   build: BuildInfo;
   log: Logger;
 }): string | undefined {
-  const override = env.MELVORA_FACEBOOK_DIALOG_URL;
-  if (override === undefined || override === '') return undefined;
-  if (build.kind !== 'development') {
-    log.warn('[melvora] MELVORA_FACEBOOK_DIALOG_URL is ignored in an installed build');
-    return undefined;
-  }
+  const override = devOverride('MELVORA_FACEBOOK_DIALOG_URL', { env, build, log });
+  if (override === undefined) return undefined;
   try {
     return new URL(override).origin;
   } catch {
