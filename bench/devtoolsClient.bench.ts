@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer from 'puppeteer-core';
 import { type LaunchedBrowser, launchBrowser } from '../src/main/platform/browserProcess';
+import { DEFAULT_THEME } from '../src/shared/settings';
 import { startXvfb } from '../test/support/xvfb';
 import { percentile } from './measure';
 import { CHROMIUM } from './windows';
@@ -93,6 +94,7 @@ export async function run(): Promise<boolean> {
           executablePath: CHROMIUM,
           profileDir: profile,
           sandbox: !isRoot,
+          theme: DEFAULT_THEME,
           env: { ...process.env, DISPLAY: display.display },
         });
         await clients[name](browser);

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { packageFile } from '../scripts/package';
@@ -38,6 +38,31 @@ function timeToAddress(command: string, args: string[], env: NodeJS.ProcessEnv):
   });
 }
 
+/**
+ * The steps of the last start in a home, from the line the core logs once it serves:
+ * "serving 95 ms after the process started: runtime 20, core 30, … bridge 3 ms".
+ */
+function startSteps(home: string): Map<string, number> {
+  const log = readFileSync(join(home, '.config', 'Melvora', 'logs', 'melvora.log'), 'utf8');
+  const line = [
+    ...log.matchAll(/\[app\] serving (\d+) ms after the process started: (.*) ms$/gm),
+  ].at(-1);
+  if (!line) throw new Error('the core logged no start-up steps');
+  const steps = new Map([['serving', Number(line[1])]]);
+  for (const step of (line[2] ?? '').split(', ')) {
+    const at = step.lastIndexOf(' ');
+    steps.set(step.slice(0, at), Number(step.slice(at + 1)));
+  }
+  return steps;
+}
+
+/** Each step's median over the rounds, in the order the core logs them. */
+function stepMedians(rounds: Map<string, number>[]): string {
+  return [...(rounds[0]?.keys() ?? [])]
+    .map((step) => `${step} ${median(rounds.map((steps) => steps.get(step) ?? 0)).toFixed(0)}`)
+    .join(', ');
+}
+
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const megabytes = (file: string) => `${(statSync(file).size / 1024 / 1024).toFixed(1)} MB`;
@@ -58,6 +83,7 @@ export async function run(): Promise<boolean> {
       development: [] as number[],
       bare: [] as number[],
     };
+    const steps = { first: [] as Map<string, number>[], packaged: [] as Map<string, number>[] };
     // An owner's machine: the same home at every start, with its database and compiled code.
     const owner = join(dir, 'owner');
     mkdirSync(owner);
@@ -79,6 +105,8 @@ export async function run(): Promise<boolean> {
       const bare = await timeToAddress(join(app, 'runtime', 'node'), ['-e', BARE_SERVER], {});
       // The first round warms the file cache and is not counted.
       if (round === 0) continue;
+      steps.first.push(startSteps(home));
+      steps.packaged.push(startSteps(owner));
       times.first.push(first);
       times.packaged.push(packaged);
       times.development.push(development);
@@ -93,6 +121,9 @@ export async function run(): Promise<boolean> {
     const ok = first <= 2 * bare && packaged <= development;
     console.log(
       `cold start to the launch address: packaged on a fresh home ${first.toFixed(0)} ms, on an owner's home ${packaged.toFixed(0)} ms (${(packaged / bare).toFixed(2)}×), npm start ${development.toFixed(0)} ms, bare server ${bare.toFixed(0)} ms → ${(first / bare).toFixed(2)}× the bare server from a fresh home (target ≤ 2), ${(packaged / development).toFixed(2)}× npm start (target ≤ 1) ${verdict(ok)}`,
+    );
+    console.log(
+      `where the packaged core's start goes, p50 ms from its process's start: on a fresh home ${stepMedians(steps.first)}; on an owner's home ${stepMedians(steps.packaged)}`,
     );
     const installer = join(APP_ROOT, 'dist', packageFile(TARGETS['win-x64'] as Target, version));
     console.log(

@@ -12,7 +12,8 @@ import { buildDevCore, devCoreIsStale } from '../scripts/core-bundle.mjs';
 import { packageFile } from '../scripts/package';
 import { TARGETS, type Target } from '../scripts/packaging/targets';
 import { APP_ROOT } from '../src/main/base/config';
-import { browserArgs, START_PAGE } from '../src/main/platform/browserProcess';
+import { browserArgs, startPage } from '../src/main/platform/browserProcess';
+import { DEFAULT_THEME } from '../src/shared/settings';
 import type { Picture, Screen } from './screen';
 
 export const CHROMIUM = '/usr/bin/chromium';
@@ -126,9 +127,9 @@ export function startPackaged(display: string, app: string): Started {
  */
 export function startBareBrowser(display: string, url: string): Started {
   const profile = mkdtempSync(join(tmpdir(), 'melvora-bench-bare-'));
-  const args = browserArgs({ profileDir: profile, sandbox: !isRoot })
+  const args = browserArgs({ profileDir: profile, sandbox: !isRoot, theme: DEFAULT_THEME })
     .filter((arg) => arg !== '--remote-debugging-pipe')
-    .map((arg) => (arg === `--app=${START_PAGE}` ? `--app=${url}` : arg));
+    .map((arg) => (arg === `--app=${startPage(DEFAULT_THEME)}` ? `--app=${url}` : arg));
   return started(CHROMIUM, args, { ...process.env, DISPLAY: display }, profile);
 }
 

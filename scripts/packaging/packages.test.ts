@@ -203,6 +203,9 @@ describe('the Linux package', () => {
     child.kill('SIGTERM');
     expect(await ended).toBe(0);
     expect(existsSync(join(userData, 'melvora.db-wal'))).toBe(false);
+    // The compiled code goes beside the core, where the next home's first start finds it.
+    expect(readdirSync(join(app, 'compile-cache')).length).toBeGreaterThan(0);
+    expect(existsSync(join(home, '.cache'))).toBe(false);
   });
 
   it('keeps its data under XDG_CONFIG_HOME when that is set', async () => {

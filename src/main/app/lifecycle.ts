@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { homedir, release } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { FACEBOOK_POST_URL, SCHEDULED_POSTS_URL } from '../../shared/publishing';
 import { type BuildInfo, ZALO_OA_URL } from '../base/config';
 import { type Env, resolveUserData } from '../base/userData';
@@ -15,6 +16,7 @@ import { LAUNCH_PAGE_NAME, removeLaunchPage, writeLaunchPage } from '../platform
 import { ownerOnlyFolder } from '../platform/ownerOnly';
 import type { OpenExternal, OpenPage } from '../platform/systemBrowser';
 import type { AppWindow } from '../platform/window';
+import { readWindowTheme } from '../platform/windowTheme';
 import type { RunningApp, StartOptions } from './startup';
 import {
   STARTUP_FAILURE_MESSAGE,
@@ -60,6 +62,30 @@ export function firstLine(info: {
 }
 
 /**
+ * Where the start's time went, from the process's start: the runtime's own, the core's first
+ * chunk up to runApp, the user-data folder and the instance lock, the start-up body's code,
+ * then its steps.
+ */
+function startLine(at: {
+  runtime: number;
+  entered: number;
+  loading: number;
+  loaded: number;
+  database: number;
+  services: number;
+  bridge: number;
+  serving: number;
+}): string {
+  const ms = (value: number) => Math.max(0, value).toFixed(0);
+  return (
+    `[app] serving ${ms(at.serving)} ms after the process started: runtime ${ms(at.runtime)}, ` +
+    `core ${ms(at.entered - at.runtime)}, folder and lock ${ms(at.loading - at.entered)}, ` +
+    `start-up code ${ms(at.loaded - at.loading)}, database ${ms(at.database)}, ` +
+    `services ${ms(at.services)}, bridge ${ms(at.bridge)} ms`
+  );
+}
+
+/**
  * The whole life of the application: settles the user-data folder and the log, takes the
  * single-instance lock, installs the crash hooks, runs the start-up body, opens the
  * window, and ends when the window closes or the process is asked to stop. Resolves with
@@ -67,6 +93,7 @@ export function firstLine(info: {
  */
 export async function runApp(options: LaunchOptions): Promise<number> {
   const { argv, env, build, errorBox, openExternal } = options;
+  const entered = performance.now();
   const proc = options.process;
   const headless = argv.includes('--headless');
   const sandbox = !(options.isRoot || argv.includes('--no-sandbox'));
@@ -126,8 +153,11 @@ export async function runApp(options: LaunchOptions): Promise<number> {
     ),
     line(),
   );
-  const starting = import('./startup').then(({ startApp }) =>
-    startApp({
+  const loading = performance.now();
+  let loaded = loading;
+  const starting = import('./startup').then(({ startApp }) => {
+    loaded = performance.now();
+    return startApp({
       env,
       build,
       log: fileLog,
@@ -136,8 +166,8 @@ export async function runApp(options: LaunchOptions): Promise<number> {
       staticRoot: options.staticRoot,
       openExternal,
       quit: () => void quit(),
-    }),
-  );
+    });
+  });
   const served = starting.then(({ server }) => ({
     appUrl: server.appUrl,
     launchUrl: () => server.newLaunchUrl(),
@@ -151,6 +181,7 @@ export async function runApp(options: LaunchOptions): Promise<number> {
           executablePath: browserPath,
           profileDir: join(userData, 'browser'),
           sandbox,
+          theme: readWindowTheme(userData),
           env: { ...env },
         });
         const { openWindow } = await import('../platform/window');
@@ -178,6 +209,17 @@ export async function runApp(options: LaunchOptions): Promise<number> {
     await lock.release();
     return failed(error);
   }
+
+  fileLog.info(
+    startLine({
+      runtime: performance.nodeTiming.bootstrapComplete,
+      entered,
+      loading,
+      loaded,
+      ...app.steps,
+      serving: performance.now(),
+    }),
+  );
 
   let ended: (code: number) => void = () => {};
   const exitCode = new Promise<number>((done) => {

@@ -21,7 +21,7 @@ import { type Database, openDb } from '../db/openDb';
 import { createPlansRepo } from '../db/plansRepo';
 import { createPostsRepo } from '../db/postsRepo';
 import { createProfilesRepo } from '../db/profilesStore';
-import { createSettingsRepo } from '../db/settingsStore';
+import { createSettingsRepo, type SettingsRepo } from '../db/settingsStore';
 import { createFileLog, type FileLog } from '../log/logFile';
 import { purgeDeletedMedia } from '../media/mediaPurge';
 import { createMediaStore } from '../media/mediaStore';
@@ -38,6 +38,7 @@ import { sharpToJpeg } from '../platform/jpegCodec';
 import { ownerOnlyFolder } from '../platform/ownerOnly';
 import { createSecretStore, type SecretStore } from '../platform/secretStore';
 import type { OpenExternal } from '../platform/systemBrowser';
+import { keepWindowTheme } from '../platform/windowTheme';
 import { createInflightGuard, type InflightGuard } from '../publishing/inflight';
 import { createPublishing } from '../publishing/publishing';
 import { createReportService } from '../reports/reportService';
@@ -80,8 +81,16 @@ export interface StartOptions {
   dailyBackupDelayMs?: number;
 }
 
+/** Milliseconds each step of the start-up body took. */
+export interface StartSteps {
+  database: number;
+  services: number;
+  bridge: number;
+}
+
 export interface RunningApp {
   userData: string;
+  steps: StartSteps;
   server: BridgeServer;
   dispatch: Dispatch;
   db: Database;
@@ -119,6 +128,7 @@ export async function startApp({
     options.userData ?? resolveUserData(env, build, (message) => console.warn(message));
   ownerOnlyFolder(userData);
   const fileLog = options.fileLog ?? createFileLog({ dir: join(userData, 'logs') });
+  const began = performance.now();
   const dbLock = acquireDbLock(join(userData, DB_LOCK_NAME));
   let db: Database;
   try {
@@ -127,11 +137,27 @@ export async function startApp({
     dbLock.release();
     throw error;
   }
+  const opened = performance.now();
   const mediaDir = join(userData, 'media');
   let server: BridgeServer | undefined;
   let dispatch: Dispatch;
   let updater: Updater;
-  const settings = createSettingsRepo({ db, now: systemClock });
+  let wired = opened;
+  const saved = createSettingsRepo({ db, now: systemClock });
+  // The next start's window reads its theme before the database opens.
+  keepWindowTheme(userData, saved.get('theme'));
+  const settings: SettingsRepo = {
+    get: saved.get,
+    set(key, value) {
+      saved.set(key, value);
+      if (key === 'theme') keepWindowTheme(userData, value);
+      return value;
+    },
+    forget() {
+      saved.forget();
+      keepWindowTheme(userData, saved.get('theme'));
+    },
+  };
   const backups = createDataBackups({
     db,
     userData,
@@ -191,6 +217,7 @@ export async function startApp({
       chooseBackupTarget,
       chooseBackupFile,
     });
+    wired = performance.now();
     server = await startBridgeServer({ staticRoot, now: systemClock });
     dispatch = createDispatch({
       operations,
@@ -206,6 +233,11 @@ export async function startApp({
     throw error;
   }
   const running = server;
+  const steps = {
+    database: opened - began,
+    services: wired - opened,
+    bridge: performance.now() - wired,
+  };
   // Never awaited by start-up: the interface's first calls run while old files go.
   const purged = purgeDeletedMedia({ db, mediaDir, now: systemClock, log }).then(
     () => {},
@@ -216,6 +248,7 @@ export async function startApp({
   let stopChecks = () => {};
   return {
     userData,
+    steps,
     server: running,
     dispatch,
     db,

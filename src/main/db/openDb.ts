@@ -90,14 +90,18 @@ export function openDb(path: string, Connection: ConnectionClass = DatabaseSync)
   const db = connect(path, { timeout: 5000 }, Connection);
   try {
     db.pragma('journal_mode = WAL');
-    // FULL: with NORMAL a power cut can roll back a commit that recorded a Facebook
-    // schedule, and the owner would then send the post again.
-    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('secure_delete = ON');
     if (db.pragma('quick_check(1)', { simple: true }) !== 'ok') throw new DamagedDatabaseError();
     probeWrite(db);
+    // A migration's commit that a power cut takes back takes its version row with it, so it
+    // runs again at the next start; its commits are not waited for on the disk (a new file
+    // has six of them). The first commit after them carries them to the disk.
+    db.pragma('synchronous = NORMAL');
     migrate(db);
+    // FULL: with NORMAL a power cut can roll back a commit that recorded a Facebook
+    // schedule, and the owner would then send the post again.
+    db.pragma('synchronous = FULL');
     return db;
   } catch (error) {
     db.close();

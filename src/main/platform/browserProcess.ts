@@ -2,18 +2,28 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import type { Theme } from '../../shared/settings';
 import { initialBounds } from '../../shared/zoom';
 
 // The window's browser process, started before the rest of the core has loaded: it needs
 // only Node's own modules, so the window comes up while the core's modules load and the
 // database opens. The DevTools client attaches later over the same pipe.
 
-export const BASE_COLOUR = '#061327';
-// The first page of the window: only the dark base colour, so nothing white flashes
-// before the interface paints.
-export const START_PAGE = `data:text/html,${encodeURIComponent(
-  `<!doctype html><html style="background:${BASE_COLOUR}"><title>Melvora</title></html>`,
-)}`;
+/** The interface's base colour in each scheme. */
+export const BASE_COLOURS = { dark: '#061327', light: '#f3f6fb' } as const;
+
+// The first page of the window: only the theme's base colour, the system's scheme deciding
+// it for `system` as the interface does, so nothing of another colour flashes before the
+// interface paints.
+export function startPage(theme: Theme): string {
+  const style =
+    theme === 'system'
+      ? `html{background:${BASE_COLOURS.dark}}@media (prefers-color-scheme: light){html{background:${BASE_COLOURS.light}}}`
+      : `html{background:${BASE_COLOURS[theme]}}`;
+  return `data:text/html,${encodeURIComponent(
+    `<!doctype html><html><meta name="color-scheme" content="dark light"><style>${style}</style><title>Melvora</title></html>`,
+  )}`;
+}
 
 // Fresh profiles start without spell checking, translation or the password manager.
 const FIRST_PREFERENCES = {
@@ -37,6 +47,8 @@ export interface BrowserLaunch {
   /** The browser's own profile folder, under the user-data folder. */
   profileDir: string;
   sandbox: boolean;
+  /** The saved theme, which the window starts in. */
+  theme: Theme;
   /** No visible window, for tests of the containment. */
   headless?: boolean;
   /** The browser's environment (its display among it); the core's own by default. */
@@ -54,15 +66,19 @@ export interface PipeTransport {
 export interface LaunchedBrowser {
   /** The browser's command line. */
   args: readonly string[];
+  /** The theme it was started in. */
+  theme: Theme;
   child: ChildProcess;
   transport: PipeTransport;
   /** Settles when the browser process has ended, or could not start. */
   exited: Promise<void>;
 }
 
-export function browserArgs(options: Pick<BrowserLaunch, 'profileDir' | 'sandbox' | 'headless'>) {
+export function browserArgs(
+  options: Pick<BrowserLaunch, 'profileDir' | 'sandbox' | 'theme' | 'headless'>,
+) {
   return [
-    `--app=${START_PAGE}`,
+    `--app=${startPage(options.theme)}`,
     `--user-data-dir=${options.profileDir}`,
     '--remote-debugging-pipe',
     '--class=Melvora',
@@ -79,6 +95,11 @@ export function browserArgs(options: Pick<BrowserLaunch, 'profileDir' | 'sandbox
     '--hide-crash-restore-bubble',
     '--password-store=basic',
     `--window-size=${initialBounds(null).width},${initialBounds(null).height}`,
+    // The browser draws its window in the system's scheme until the first page paints, white
+    // on most systems; a dark theme chosen in the app must not start with a white flash. The
+    // page's own scheme then answers dark as well, which only the `system` theme reads, and
+    // that theme leaves the browser to follow the system.
+    ...(options.theme === 'dark' ? ['--force-dark-mode'] : []),
     ...(options.sandbox ? [] : ['--no-sandbox']),
     ...(options.headless ? ['--headless=new'] : []),
   ];
@@ -134,12 +155,18 @@ function pipeTransport(toBrowser: Writable, fromBrowser: Readable): PipeTranspor
 export function launchBrowser(options: BrowserLaunch): LaunchedBrowser {
   prepareProfile(options.profileDir);
   const args = browserArgs(options);
+  // On Linux the new window is filled from the GTK theme before the browser draws in it: GTK's
+  // dark one for the dark theme.
+  const env =
+    options.theme === 'dark' && process.platform === 'linux'
+      ? { ...(options.env ?? process.env), GTK_THEME: 'Adwaita:dark' }
+      : options.env;
   const child = spawn(options.executablePath, args, {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     // Its own process group, so that a Ctrl+C in a terminal reaches only the core, which
     // closes the window itself.
     detached: process.platform !== 'win32',
-    ...(options.env ? { env: options.env } : {}),
+    ...(env ? { env } : {}),
   });
   const kill = () => child.kill('SIGKILL');
   process.once('exit', kill);
@@ -152,5 +179,5 @@ export function launchBrowser(options: BrowserLaunch): LaunchedBrowser {
     child.once('error', gone);
   });
   const transport = pipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
-  return { args, child, transport, exited };
+  return { args, theme: options.theme, child, transport, exited };
 }

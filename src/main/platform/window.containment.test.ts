@@ -38,6 +38,7 @@ beforeAll(async () => {
       executablePath: '/usr/bin/chromium',
       profileDir: profile,
       sandbox: process.getuid?.() !== 0,
+      theme: 'dark',
       headless: true,
     }),
     server: Promise.resolve({
@@ -215,7 +216,9 @@ describe('the window contains its content', () => {
     expect(win.args).not.toContain('--disable-web-security');
     expect(win.args.some((arg) => arg.startsWith('--remote-allow-origins'))).toBe(false);
     expect(win.args.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
-    expect(browserArgs({ profileDir: '/p', sandbox: true })).not.toContain('--no-sandbox');
+    expect(browserArgs({ profileDir: '/p', sandbox: true, theme: 'dark' })).not.toContain(
+      '--no-sandbox',
+    );
   });
 
   it('reports a crashed content process to the crash hooks', async () => {
@@ -235,6 +238,7 @@ describe.runIf(process.platform === 'linux')('a window closed while it opens', (
         executablePath: '/usr/bin/chromium',
         profileDir: early,
         sandbox: process.getuid?.() !== 0,
+        theme: 'dark',
         headless: true,
       }),
       server: new Promise((done) => {

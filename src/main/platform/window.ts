@@ -5,10 +5,15 @@ import type { Logger } from '../base/logger';
 import { required } from '../base/required';
 import { isAllowListedLink, isSameAppUrl } from './appUrl';
 import { createAutoZoom } from './autoZoom';
-import { type LaunchedBrowser, WindowClosedError } from './browserProcess';
+import { BASE_COLOURS, type LaunchedBrowser, WindowClosedError } from './browserProcess';
 import type { OpenExternal } from './systemBrowser';
 
-const BASE_RGBA = { r: 0x06, g: 0x13, b: 0x27, a: 1 };
+const rgba = (colour: string) => ({
+  r: Number.parseInt(colour.slice(1, 3), 16),
+  g: Number.parseInt(colour.slice(3, 5), 16),
+  b: Number.parseInt(colour.slice(5, 7), 16),
+  a: 1,
+});
 
 // Set at the start of every document of the window, before its scripts: the fitted zoom
 // (so the first paint is already at the right scale) and the keyboard and wheel zoom,
@@ -71,8 +76,10 @@ const ignore = () => {};
 // As long as a browser may take to come up on a slow machine before it counts as failed.
 const START_TIMEOUT_MS = 30_000;
 
-// The page reports its screen's work area and what the window adds around the content.
+// The page reports its screen's work area, what the window adds around the content, and
+// whether the system's scheme is light.
 const SCREEN_EXPRESSION = `({
+  light: matchMedia('(prefers-color-scheme: light)').matches,
   workArea: { x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight },
   frame: { width: outerWidth - innerWidth, height: outerHeight - innerHeight },
 })`;
@@ -175,7 +182,6 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
       content.send('Browser.getWindowForTarget'),
       content.send('Runtime.evaluate', { expression: SCREEN_EXPRESSION, returnByValue: true }),
       content.send('Page.enable'),
-      content.send('Emulation.setDefaultBackgroundColorOverride', { color: BASE_RGBA }),
       // An empty grant refuses every permission, for requests and checks alike.
       session.send('Browser.grantPermissions', { permissions: [] }),
       session.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
@@ -183,13 +189,18 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
         patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
       }),
     ]);
-    const screen = result.value as { workArea: Rect; frame: Size };
+    const screen = result.value as { light: boolean; workArea: Rect; frame: Size };
+    const scheme = launched.theme === 'system' ? (screen.light ? 'light' : 'dark') : launched.theme;
     const frame: Size = screen.frame;
     const start = initialBounds(screen.workArea, frame);
     let zoom = fitZoom(start.width - frame.width, start.height - frame.height);
     let scriptId = (
       await Promise.all([
         content.send('Page.addScriptToEvaluateOnNewDocument', { source: documentScript(zoom) }),
+        // What shows between the start page and the interface's first paint.
+        content.send('Emulation.setDefaultBackgroundColorOverride', {
+          color: rgba(BASE_COLOURS[scheme]),
+        }),
         session.send('Browser.setWindowBounds', {
           windowId,
           bounds: { left: start.x, top: start.y, width: start.width, height: start.height },
