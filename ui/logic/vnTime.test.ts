@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   addMonths,
+  dayAfterKey,
   fromLocalInput,
   joinTyped,
   monthGrid,
@@ -9,6 +10,7 @@ import {
   vnClock,
   vnDateWords,
   vnDay,
+  vnDayWords,
 } from './vnTime';
 
 describe('Vietnam clock', () => {
@@ -44,6 +46,43 @@ describe('Vietnam clock', () => {
     expect(days.filter((d) => d.inMonth)).toHaveLength(28);
     expect(days.length % 7).toBe(0);
     expect(days.at(-1)?.date).toBe('2026-03-01');
+  });
+});
+
+describe("the keys of the month's grid", () => {
+  // 2026-12-31 is a Thursday; 2028 is a leap year, 2027 is not.
+  it.each([
+    ['ArrowRight', false, '2026-12-31', '2027-01-01'],
+    ['ArrowLeft', false, '2027-01-01', '2026-12-31'],
+    ['ArrowDown', false, '2026-12-28', '2027-01-04'],
+    ['ArrowUp', false, '2027-01-04', '2026-12-28'],
+    ['ArrowRight', false, '2028-02-28', '2028-02-29'],
+    ['ArrowRight', false, '2028-02-29', '2028-03-01'],
+    ['ArrowRight', false, '2027-02-28', '2027-03-01'],
+    ['ArrowDown', false, '2028-02-24', '2028-03-02'],
+    ['Home', false, '2027-01-01', '2026-12-28'],
+    ['Home', false, '2026-12-28', '2026-12-28'],
+    ['End', false, '2026-12-31', '2027-01-03'],
+    ['End', false, '2027-01-03', '2027-01-03'],
+    ['PageDown', false, '2026-12-15', '2027-01-15'],
+    ['PageUp', false, '2027-01-15', '2026-12-15'],
+    ['PageDown', false, '2028-01-31', '2028-02-29'],
+    ['PageDown', false, '2027-01-31', '2027-02-28'],
+    ['PageUp', false, '2028-03-31', '2028-02-29'],
+    ['PageUp', true, '2028-02-29', '2027-02-28'],
+    ['PageDown', true, '2026-12-15', '2027-12-15'],
+  ])('%s (Shift %s) moves %s to %s', (key, shift, from, to) => {
+    expect(dayAfterKey(from, key, shift)).toBe(to);
+  });
+
+  it.each(['Enter', ' ', 'Tab', 'a'])('leaves the day alone on %j', (key) => {
+    expect(dayAfterKey('2027-01-15', key)).toBeNull();
+  });
+
+  it('announces a day in full with its weekday', () => {
+    expect(vnDayWords('2027-01-15')).toBe('Thứ Sáu, 15/01/2027');
+    expect(vnDayWords('2028-02-29')).toBe('Thứ Ba, 29/02/2028');
+    expect(vnDayWords('2027-01-03')).toBe('Chủ Nhật, 03/01/2027');
   });
 });
 

@@ -1,5 +1,6 @@
 // Days and clock times on the Vietnam clock (UTC+7 all year, no daylight saving).
 import { DAY_MS } from '../../src/shared/time';
+import { addDays } from '../../src/shared/vnCalendar';
 
 const OFFSET_MS = 7 * 60 * 60 * 1000;
 
@@ -194,4 +195,48 @@ export function joinTyped(
   return fromLocalInput(text) === null
     ? { text: '', problem: TIME_INVALID }
     : { text, problem: null };
+}
+
+/** "Thứ Sáu, 15/01/2027": a day (YYYY-MM-DD) in full, as the month's grid announces it. */
+export function vnDayWords(date: string): string {
+  const weekday = WEEKDAY_NAMES_VI[new Date(`${date}T00:00:00Z`).getUTCDay()];
+  return `${weekday}, ${dayLabel(date)}`;
+}
+
+/** The same day of the month `delta` months on, or the month's last day when it has fewer. */
+function sameDayMonthsOn(date: string, delta: number): string {
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  const to = addMonths({ year, month }, delta);
+  const last = new Date(Date.UTC(to.year, to.month, 0)).getUTCDate();
+  return `${pad(to.year, 4)}-${pad(to.month)}-${pad(Math.min(day, last))}`;
+}
+
+/**
+ * The day a key moves the focus to in a month's grid (weeks start on Monday), or null for a
+ * key that moves nothing: the arrows a day or a week, Home and End to the week's ends,
+ * PageUp and PageDown a month (with Shift, a year).
+ */
+export function dayAfterKey(date: string, key: string, shift = false): string | null {
+  const weekday = (new Date(`${date}T00:00:00Z`).getUTCDay() + 6) % 7;
+  const months = shift ? 12 : 1;
+  switch (key) {
+    case 'ArrowLeft':
+      return addDays(date, -1);
+    case 'ArrowRight':
+      return addDays(date, 1);
+    case 'ArrowUp':
+      return addDays(date, -7);
+    case 'ArrowDown':
+      return addDays(date, 7);
+    case 'Home':
+      return addDays(date, -weekday);
+    case 'End':
+      return addDays(date, 6 - weekday);
+    case 'PageUp':
+      return sameDayMonthsOn(date, -months);
+    case 'PageDown':
+      return sameDayMonthsOn(date, months);
+    default:
+      return null;
+  }
 }
