@@ -1,10 +1,10 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { smallJpeg } from '../test/support/images';
-import { addMonths, monthOf } from '../ui/logic/vnTime';
+import { addMonths, monthOf, vnDayWords } from '../ui/logic/vnTime';
 import { bridge, expect, expectAccessible, openAsOwner, test } from './fixtures';
 import { walkFocus } from './focusWalk';
-import { pressWithKeys, tabTo } from './keys';
+import { arrowTo, pressWithKeys, tabTo } from './keys';
 import { seedPost, seedShopProfile } from './seed';
 
 test('"Nhân bản" copies the caption and the image, offers the next free slot and says so', async ({
@@ -74,15 +74,32 @@ test('the day is typed as digits or without its year, or picked from a small mon
   const thisYear = monthOf(new Date()).year;
   await expect(editor.getByText(new RegExp(`, 25/12/${thisYear} lúc 19:30$`))).toBeVisible();
 
+  // The month opens on the day already set, which has the focus; the arrows cross months.
   await pressWithKeys(app, editor.getByRole('button', { name: 'Chọn ngày' }));
   const picker = editor.getByRole('group', { name: 'Chọn ngày đăng' });
-  await expect(picker).toContainText(`Tháng 12/${thisYear}`);
-  await pressWithKeys(app, picker.getByRole('button', { name: 'Tháng sau' }));
+  const days = picker.getByRole('grid', { name: `Tháng 12/${thisYear}` });
+  const set = days.getByRole('button', {
+    name: new RegExp(`, 25/12/${thisYear}, ngày đang chọn$`),
+  });
+  await expect(set).toBeFocused();
+  await expect(days.getByRole('gridcell', { selected: true })).toHaveText('25');
+  await app.keyboard.press('ArrowDown');
   const next = addMonths({ year: thisYear, month: 12 }, 1);
-  await expect(picker).toContainText(`Tháng ${next.month}/${next.year}`);
+  const nextDays = picker.getByRole('grid', { name: `Tháng ${next.month}/${next.year}` });
+  await expect(nextDays.getByRole('button', { name: /, 01\/01\/\d{4}$/ })).toBeFocused();
+  const wanted = nextDays.getByRole('button', {
+    name: vnDayWords(`${next.year}-01-15`),
+    exact: true,
+  });
+  await arrowTo(app, wanted, 'ArrowDown', 2);
+  await app.keyboard.press('PageDown');
+  await app.keyboard.press('PageUp');
+  await expect(wanted).toBeFocused();
   await expectAccessible(app);
   expect(await walkFocus(app)).toEqual([]);
-  await pressWithKeys(app, picker.getByRole('button', { name: `15/01/${next.year}` }));
+  // The grid is one stop of the tab order, and it keeps the day last focused.
+  await tabTo(app, wanted);
+  await app.keyboard.press(' ');
   await expect(day).toHaveValue(`15/01/${next.year}`);
   await expect(clock).toBeFocused();
   await expect(picker).toHaveCount(0);

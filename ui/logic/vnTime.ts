@@ -1,6 +1,5 @@
 // Days and clock times on the Vietnam clock (UTC+7 all year, no daylight saving).
 import { DAY_MS } from '../../src/shared/time';
-import { addDays } from '../../src/shared/vnCalendar';
 
 const OFFSET_MS = 7 * 60 * 60 * 1000;
 
@@ -88,6 +87,10 @@ export function addMonths({ year, month }: MonthRef, delta: number): MonthRef {
   return { year: Math.floor(index / 12), month: (index % 12) + 1 };
 }
 
+/** YYYY-MM-DD of a date read in UTC, as the days of a month's grid are kept. */
+const utcDay = (at: Date) =>
+  `${pad(at.getUTCFullYear(), 4)}-${pad(at.getUTCMonth() + 1)}-${pad(at.getUTCDate())}`;
+
 export interface GridDay {
   date: string; // YYYY-MM-DD
   day: number;
@@ -107,7 +110,7 @@ export function monthGrid({ year, month }: MonthRef): GridDay[][] {
     for (let d = 0; d < 7; d++) {
       const at = new Date(start + (w * 7 + d) * DAY_MS);
       row.push({
-        date: `${pad(at.getUTCFullYear(), 4)}-${pad(at.getUTCMonth() + 1)}-${pad(at.getUTCDate())}`,
+        date: utcDay(at),
         day: at.getUTCDate(),
         inMonth: at.getUTCMonth() === month - 1,
       });
@@ -201,6 +204,12 @@ export function joinTyped(
 export function vnDayWords(date: string): string {
   const weekday = WEEKDAY_NAMES_VI[new Date(`${date}T00:00:00Z`).getUTCDay()];
   return `${weekday}, ${dayLabel(date)}`;
+}
+
+// vnCalendar's addDays would bring its table of lunar occasions into every importer, the
+// journeys run under Node included; a day of the grid is moved here.
+function addDays(date: string, n: number): string {
+  return utcDay(new Date(Date.parse(`${date}T00:00:00Z`) + n * DAY_MS));
 }
 
 /** The same day of the month `delta` months on, or the month's last day when it has fewer. */

@@ -3,9 +3,9 @@ import { useRef, useState } from 'react';
 import {
   fromLocalInput,
   joinTyped,
-  monthOf,
   splitLocalInput,
   vnDateWords,
+  vnDay,
 } from '../../../logic/vnTime';
 import { MonthPicker } from './MonthPicker';
 
@@ -114,7 +114,7 @@ export function VnDateTimeField({
       </div>
       {picking && !disabled && (
         <MonthPicker
-          start={monthOf(instant ? new Date(instant) : now)}
+          chosen={instant ? vnDay(instant) : null}
           now={now}
           onPick={(day) => {
             edit({ date: day });
