@@ -13,6 +13,8 @@ import {
 
 export const BRIDGE_MESSAGE = 'Không kết nối được với Melvora. Vui lòng khởi động lại ứng dụng.';
 export const GENERIC_MESSAGE = INTERNAL_MESSAGE;
+/** A setting or form that could not be saved, when the failure brings no message of its own. */
+export const SAVE_FAILED_MESSAGE = 'Không lưu được, vui lòng thử lại.';
 
 export class BridgeError extends Error {
   readonly code: string;

@@ -1,4 +1,5 @@
 import { isPostOfPage } from '../../src/shared/comments';
+import { required } from '../../src/shared/required';
 import type { GraphClient } from '../facebook/graphClient';
 import { GraphFailure } from '../facebook/graphFailures';
 import { CloudError } from '../http/cloudError';
@@ -22,7 +23,7 @@ export function buildCommentEndpoints({
 }): AreaEndpoints<
   'recentComments' | 'listComments' | 'replyComment' | 'hideComment' | 'deleteComment'
 > {
-  if (!pages || !graph) throw new Error('buildCommentEndpoints needs pages and graph');
+  required({ pages, graph });
 
   return {
     async recentComments({ pageId }, { installationId, signal }) {

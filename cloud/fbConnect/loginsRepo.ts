@@ -1,4 +1,5 @@
 import { LOGIN_PAGES_MAX } from '../../src/shared/cloudApi';
+import { required } from '../../src/shared/required';
 import type { Db } from '../store/db';
 
 // The logins under way and the Pages each one found, by the SHA-256 of its state: the state
@@ -11,7 +12,7 @@ export interface LoginPage {
 }
 
 export function createLoginsRepo({ db }: { db: Db }) {
-  if (!db) throw new Error('createLoginsRepo needs db');
+  required({ db });
 
   return {
     /** Records a login the installation starts, after dropping those begun before `forgetBefore`. */

@@ -1,4 +1,5 @@
 import { PAGE_NAME_MAX } from '../../src/shared/cloudApi';
+import { required } from '../../src/shared/required';
 import type { GraphClient } from '../facebook/graphClient';
 import { GraphFailure } from '../facebook/graphFailures';
 import { CloudError } from '../http/cloudError';
@@ -25,7 +26,7 @@ export function buildPageEndpoints({
   /** Absent when the service has no business configured: sharing is then switched off. */
   business: Business | undefined;
 }): AreaEndpoints<'requestPage' | 'claimPage'> {
-  if (!pages || !graph) throw new Error('buildPageEndpoints needs pages and graph');
+  required({ pages, graph });
 
   const connected = (pageId: string, name: string | null) => ({
     status: 'CONNECTED' as const,

@@ -1,3 +1,4 @@
+import { required } from '../../src/shared/required';
 import { GraphFailure } from '../facebook/graphFailures';
 import { CloudError } from '../http/cloudError';
 import type { Db } from '../store/db';
@@ -55,7 +56,7 @@ export function createPageAccess({
   cipher: TokenCipher;
   now: () => Date;
 }): PageAccess {
-  if (!db || !cipher || !now) throw new Error('createPageAccess needs db, cipher and now');
+  required({ db, cipher, now });
 
   async function binding(pageId: string): Promise<BindingRow | undefined> {
     const rows = await db.query<BindingRow>(

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { SCHEDULE_MAX_MS, SCHEDULE_MIN_MS } from '../../src/shared/cloud';
 import { isPostOfPage } from '../../src/shared/comments';
 import { sniffImage } from '../../src/shared/media';
+import { required } from '../../src/shared/required';
 import type { GraphClient } from '../facebook/graphClient';
 import { GraphFailure } from '../facebook/graphFailures';
 import { CloudError } from '../http/cloudError';
@@ -53,8 +54,7 @@ export function buildPostEndpoints({
   graph: GraphClient;
   now: () => Date;
 }): AreaEndpoints<'uploadMedia' | 'schedulePost' | 'cancelPost'> {
-  if (!schedules || !pages || !graph || !now)
-    throw new Error('buildPostEndpoints needs schedules, pages, graph and now');
+  required({ schedules, pages, graph, now });
 
   /** The outcome of the schedule that holds the key, once it has one. */
   async function outcomeOf(

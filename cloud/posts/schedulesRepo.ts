@@ -1,3 +1,4 @@
+import { required } from '../../src/shared/required';
 import type { Db } from '../store/db';
 
 // The schedules sent to Facebook, by installation and idempotency key: the key is taken here
@@ -9,7 +10,7 @@ export interface HeldSchedule {
 }
 
 export function createSchedulesRepo({ db }: { db: Db }) {
-  if (!db) throw new Error('createSchedulesRepo needs db');
+  required({ db });
 
   return {
     /**

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { required } from '../../src/shared/required';
 import {
   byteRange,
   RELEASE_PLATFORMS,
@@ -32,7 +33,7 @@ export function registerUpdateRoutes(
   app: FastifyInstance,
   { releases }: { releases: ReleaseStore },
 ) {
-  if (!releases) throw new Error('The update feed needs its releases');
+  required({ releases });
   app.get<{ Params: { platform: string; name: string } }>(
     '/updates/:platform/:name',
     async (request, reply) => {

@@ -1,5 +1,5 @@
 import { isAbsolute, resolve } from 'node:path';
-import { CloudConfigError } from '../configError';
+import { CloudConfigError, type Env } from '../configError';
 import type { S3Location } from './s3Releases';
 
 // Where the update feed's releases are kept: a folder (RELEASES_DIR, holding `win/` with the
@@ -12,8 +12,6 @@ export type ReleasesConfig = { kind: 'folder'; dir: string } | ({ kind: 's3' } &
 export interface UpdatesConfig {
   releases: ReleasesConfig | undefined;
 }
-
-type Env = Readonly<Record<string, string | undefined>>;
 
 /** The bucket part of the configuration, also read by the release command. */
 export function readS3Location(

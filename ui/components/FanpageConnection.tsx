@@ -1,13 +1,11 @@
 import './FanpageConnection.css';
 import { type FormEvent, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { PAGE_ID_MAX, pageIdError } from '../../src/shared/settings';
-import { messageOf, type Wrapper } from '../bridge';
+import { messageOf, SAVE_FAILED_MESSAGE, type Wrapper } from '../bridge';
 import type { UiClock } from '../clock';
 import { useAlive } from '../hooks';
 import { usePagePicture } from '../pagePicture';
 import { LiveStatus } from './LiveStatus';
-
-const SAVE_FALLBACK = 'Không lưu được, vui lòng thử lại.';
 
 /** The two ways to connect a Page, named as the settings screen shows them. */
 const TWO_WAYS =
@@ -141,7 +139,7 @@ export function FanpageConnection({
       setShown(page);
       setSuccess(page ? `Đã lưu kết nối: ${page.name ?? `Page ${page.pageId}`}` : 'Đã bỏ kết nối');
     } catch (failure) {
-      if (alive.current) setError(messageOf(failure, SAVE_FALLBACK));
+      if (alive.current) setError(messageOf(failure, SAVE_FAILED_MESSAGE));
     } finally {
       if (alive.current) setSaving(false);
     }

@@ -2,13 +2,11 @@ import './MascotSettings.css';
 import { useState } from 'react';
 import { normaliseMascot } from '../../src/shared/mascot';
 import type { Mascot as MascotConfig } from '../../src/shared/settings';
-import { messageOf, type Wrapper } from '../bridge';
+import { messageOf, SAVE_FAILED_MESSAGE, type Wrapper } from '../bridge';
 import { useAlive } from '../hooks';
 import { LiveStatus } from './LiveStatus';
 import { Mascot } from './Mascot';
 import { MascotChooser } from './MascotChooser';
-
-const SAVE_FALLBACK = 'Không lưu được, vui lòng thử lại.';
 
 /** "Linh vật": the mascot with a live preview; a saved one shows in the companion at once. */
 export function MascotSettings({
@@ -43,7 +41,7 @@ export function MascotSettings({
       onMascot(chosen);
       setSuccess('Đã lưu linh vật');
     } catch (failure) {
-      if (alive.current) setError(messageOf(failure, SAVE_FALLBACK));
+      if (alive.current) setError(messageOf(failure, SAVE_FAILED_MESSAGE));
     } finally {
       if (alive.current) setSaving(false);
     }

@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { Theme } from '../../src/shared/settings';
-import { messageOf, type Wrapper } from '../bridge';
+import { messageOf, SAVE_FAILED_MESSAGE, type Wrapper } from '../bridge';
 import { useAlive } from '../hooks';
 import { applyTheme, asTheme, storedTheme, storeTheme } from '../theme';
 
@@ -9,7 +9,6 @@ const THEME_LABELS: readonly { id: Theme; label: string }[] = [
   { id: 'light', label: 'Sáng' },
   { id: 'system', label: 'Theo hệ thống' },
 ];
-const SAVE_FALLBACK = 'Không lưu được, vui lòng thử lại.';
 
 /** "Giao diện": the colour theme, applied at once and put back when it cannot be saved. */
 export function ThemeSettings({ api }: { api: Wrapper }) {
@@ -46,7 +45,7 @@ export function ThemeSettings({ api }: { api: Wrapper }) {
     } catch (failure) {
       if (choice !== choices.current) return;
       show(previous);
-      if (alive.current) setError(messageOf(failure, SAVE_FALLBACK));
+      if (alive.current) setError(messageOf(failure, SAVE_FAILED_MESSAGE));
     }
   };
 

@@ -3,7 +3,7 @@ import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { normaliseMascot } from '../../src/shared/mascot';
 import { emptyProfile, PROFILE_TEXT_MAX } from '../../src/shared/profile';
 import { DEFAULT_MASCOT, type Mascot as MascotConfig } from '../../src/shared/settings';
-import { messageOf, type Wrapper } from '../bridge';
+import { messageOf, SAVE_FAILED_MESSAGE, type Wrapper } from '../bridge';
 import { ConnectWays } from '../components/ConnectWays';
 import { LiveStatus } from '../components/LiveStatus';
 import { Mascot, type Pose } from '../components/Mascot';
@@ -12,7 +12,6 @@ import { Wordmark } from '../components/Wordmark';
 import { useAlive } from '../hooks';
 
 const NAME_MESSAGE = 'Hãy đặt tên cho linh vật.';
-const SAVE_FALLBACK = 'Không lưu được, vui lòng thử lại.';
 
 const STEPS: { title: string; pose: Pose }[] = [
   { title: 'Làm quen', pose: 'idle' },
@@ -103,7 +102,7 @@ export function Onboarding({
       if (alive.current) onFinish(chosen);
     } catch (failure) {
       if (!alive.current) return;
-      setError(messageOf(failure, SAVE_FALLBACK));
+      setError(messageOf(failure, SAVE_FAILED_MESSAGE));
       setSaving(false);
     }
   };

@@ -2,7 +2,7 @@ import './ShopProfile.css';
 import { type FormEvent, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { PROFILE_LABELS, PROFILE_TEXT_MAX } from '../../src/shared/profile';
 import { applySuggestion } from '../../src/shared/voice';
-import { messageOf, type Wrapper } from '../bridge';
+import { messageOf, SAVE_FAILED_MESSAGE, type Wrapper } from '../bridge';
 import { LiveStatus } from '../components/LiveStatus';
 import { focusUnreadableSlot, PageTypePicker } from '../components/PageTypePicker';
 import { ProfileChoices } from '../components/ProfileChoices';
@@ -20,7 +20,6 @@ import {
 } from '../logic/profileForm';
 
 const LOAD_FALLBACK = 'Không tải được hồ sơ Page.';
-const SAVE_FALLBACK = 'Không lưu được, vui lòng thử lại.';
 
 type TextField = (typeof TEXT_FIELDS)[number];
 
@@ -130,7 +129,7 @@ export function ShopProfile({
       setDraft((current) => (current === sent ? form : current));
       setSuccess('Đã lưu');
     } catch (failure) {
-      if (alive.current) setError(messageOf(failure, SAVE_FALLBACK));
+      if (alive.current) setError(messageOf(failure, SAVE_FAILED_MESSAGE));
     } finally {
       if (alive.current) setSaving(false);
     }

@@ -23,10 +23,10 @@ import {
 } from '../../shared/aiTasks';
 import type { ChatMessage } from '../../shared/chatMessage';
 import type { OutlineItem } from '../../shared/outline';
+import { required } from '../../shared/required';
 import type { SkeletonSlot } from '../../shared/skeleton';
 import { DomainError } from '../base/domainError';
 import type { Logger } from '../base/logger';
-import { required } from '../base/required';
 import { readLimited } from '../platform/limitedBody';
 
 // The own-key AI client: one chat-completions request to the owner's provider, no retry,

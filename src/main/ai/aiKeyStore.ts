@@ -19,10 +19,10 @@ import {
   modelOf,
   type StoredAiKey,
 } from '../../shared/aiProviders';
+import { required } from '../../shared/required';
 import { DomainError } from '../base/domainError';
 import { failureCode } from '../base/failureCode';
 import type { Logger } from '../base/logger';
-import { required } from '../base/required';
 import { replaceOwnerOnly } from '../platform/ownerOnly';
 import type { SecretStore } from '../platform/secretStore';
 

@@ -1,5 +1,5 @@
 import { type OwnAiCall, ownAi } from '../../shared/aiProviders';
-import { required } from '../base/required';
+import { required } from '../../shared/required';
 import type { CloudKeys } from '../cloud/cloudKeys';
 import type { AiKeyStore } from './aiKeyStore';
 

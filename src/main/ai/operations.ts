@@ -1,8 +1,8 @@
 import type { aiApi } from '../../shared/api/ai';
 import { LOCAL_PAGE_ID } from '../../shared/content';
 import { draftContext } from '../../shared/profile';
+import { required } from '../../shared/required';
 import type { AreaOperations } from '../base/define';
-import { required } from '../base/required';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { ProfilesRepo } from '../db/profilesStore';
 import type { AiClient } from './aiClient';

@@ -1,6 +1,6 @@
 import type { appApi } from '../../shared/api/app';
+import { required } from '../../shared/required';
 import type { AreaOperations } from '../base/define';
-import { required } from '../base/required';
 
 export function buildAppOperations({
   version,

@@ -1,10 +1,10 @@
 import { API, type ApiName, isApiName } from '../../shared/api';
 import type { Joined } from '../../shared/api/define';
 import { type Envelope, FORBIDDEN, fail, INTERNAL, ok, VALIDATION } from '../../shared/envelope';
+import { required } from '../../shared/required';
 import type { Operations } from '../base/define';
 import { DomainError } from '../base/domainError';
 import type { Logger } from '../base/logger';
-import { required } from '../base/required';
 import type { Dispatch } from '../platform/bridgeServer';
 
 /** Joins area records of operations; a name registered twice stops start-up. */

@@ -1,4 +1,5 @@
 import type { ApiName } from '../../shared/api';
+import { required } from '../../shared/required';
 import type { AiClient } from '../ai/aiClient';
 import type { AiKeyStore } from '../ai/aiKeyStore';
 import type { AiRoute } from '../ai/aiRoute';
@@ -9,7 +10,6 @@ import { buildBackupOperations } from '../backup/operations';
 import type { Clock } from '../base/clock';
 import type { Operations } from '../base/define';
 import type { Logger } from '../base/logger';
-import { required } from '../base/required';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { CloudKeys } from '../cloud/cloudKeys';
 import { buildCommentOperations } from '../comments/operations';

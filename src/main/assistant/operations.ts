@@ -2,10 +2,10 @@ import type { assistantApi } from '../../shared/api/assistant';
 import { fitHistory, historyBudget } from '../../shared/assistant';
 import { LOCAL_PAGE_ID } from '../../shared/content';
 import { draftContext } from '../../shared/profile';
+import { required } from '../../shared/required';
 import type { AiClient } from '../ai/aiClient';
 import type { AiRoute } from '../ai/aiRoute';
 import type { AreaOperations } from '../base/define';
-import { required } from '../base/required';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { ProfilesRepo } from '../db/profilesStore';
 

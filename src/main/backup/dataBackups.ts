@@ -14,12 +14,12 @@ import {
 } from '../../shared/backup';
 import { INTERNAL_MESSAGE } from '../../shared/envelope';
 import { MEDIA_FILE_NAME } from '../../shared/media';
+import { required } from '../../shared/required';
 import { VN_OFFSET_MS } from '../../shared/vnCalendar';
 import type { Clock } from '../base/clock';
 import { DomainError } from '../base/domainError';
 import { failureCode, isMissing } from '../base/failureCode';
 import type { Logger } from '../base/logger';
-import { required } from '../base/required';
 import {
   backupDamaged,
   backupTooNew,

@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import type { backupApi } from '../../shared/api/backup';
+import { required } from '../../shared/required';
 import type { AreaOperations } from '../base/define';
-import { required } from '../base/required';
 import type { ChooseBackupFile, ChooseBackupTarget } from '../platform/backupDialog';
 import type { DataBackups } from './dataBackups';
 

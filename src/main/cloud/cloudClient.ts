@@ -28,11 +28,11 @@ import {
   type TimeoutKind,
 } from '../../shared/cloudApi';
 import type { PlanFormat } from '../../shared/plan';
+import { required } from '../../shared/required';
 import { PAGE_ID_PATTERN } from '../../shared/settings';
 import { DomainError } from '../base/domainError';
 import { failureName } from '../base/failureCode';
 import type { Logger } from '../base/logger';
-import { required } from '../base/required';
 import { readLimited } from '../platform/limitedBody';
 
 export type { TimeoutKind };

@@ -1,6 +1,6 @@
 import { CLOUD_NOT_CONFIGURED, CLOUD_NOT_CONFIGURED_MESSAGE } from '../../shared/cloud';
+import { required } from '../../shared/required';
 import { DomainError } from '../base/domainError';
-import { required } from '../base/required';
 
 export interface CloudKeys {
   pageId: string;

@@ -1,8 +1,8 @@
 import type { commentsApi } from '../../shared/api/comments';
 import { COMMENT_BUSY_MESSAGE, FOREIGN_POST_MESSAGE, isPostOfPage } from '../../shared/comments';
+import { required } from '../../shared/required';
 import type { AreaOperations } from '../base/define';
 import { DomainError } from '../base/domainError';
-import { required } from '../base/required';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { CloudKeys } from '../cloud/cloudKeys';
 

@@ -1,6 +1,6 @@
 import type { connectApi } from '../../shared/api/connect';
+import { required } from '../../shared/required';
 import type { AreaOperations } from '../base/define';
-import { required } from '../base/required';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { OpenExternal } from '../platform/systemBrowser';
 import { assertConnectUrl } from './connectUrl';

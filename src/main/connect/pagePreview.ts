@@ -1,10 +1,10 @@
 import type { PagePreviewResult } from '../../shared/api/connect';
 import { sniffImage } from '../../shared/media';
+import { required } from '../../shared/required';
 import { PAGE_ID_PATTERN } from '../../shared/settings';
 import { FACEBOOK_CDN_URL, GRAPH_API_URL } from '../base/config';
 import { failureName } from '../base/failureCode';
 import type { Logger } from '../base/logger';
-import { required } from '../base/required';
 import { readLimited, readLimitedBytes } from '../platform/limitedBody';
 
 // The picture of a Page as anyone on the web sees it, so the owner can tell that the ID

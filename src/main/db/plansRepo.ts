@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { PlanItem, PlanRecord } from '../../shared/plan';
+import { required } from '../../shared/required';
 import type { Clock } from '../base/clock';
-import { required } from '../base/required';
 import type { Database } from './openDb';
 import type { PostsRepo } from './postsRepo';
 

@@ -16,9 +16,9 @@ import {
   scheduleBlocker,
 } from '../../shared/posts';
 import { PUBLISH_MESSAGES, type PublishDoubt } from '../../shared/publishing';
+import { required } from '../../shared/required';
 import type { Clock } from '../base/clock';
 import { DomainError, notFoundPost } from '../base/domainError';
-import { required } from '../base/required';
 import { captionDigest } from './captionDigest';
 import type { Database } from './openDb';
 

@@ -1,6 +1,6 @@
 import type { Profile } from '../../shared/profile';
+import { required } from '../../shared/required';
 import { type Clock, isoNow } from '../base/clock';
-import { required } from '../base/required';
 import type { Database } from './openDb';
 
 export interface ProfilesRepo {

@@ -1,5 +1,5 @@
+import { required } from '../../shared/required';
 import { type Clock, isoNow } from '../base/clock';
-import { required } from '../base/required';
 import type { Database } from './openDb';
 
 export interface SettingsRepo {

@@ -1,5 +1,5 @@
 import type { EventEmitter } from 'node:events';
-import { required } from '../base/required';
+import { required } from '../../shared/required';
 import type { FileLog } from './logFile';
 
 export interface RenderProcessGone {

@@ -1,7 +1,7 @@
 import type { logApi } from '../../shared/api/log';
+import { required } from '../../shared/required';
 import type { Clock } from '../base/clock';
 import type { AreaOperations } from '../base/define';
-import { required } from '../base/required';
 import type { FileLog } from './logFile';
 
 export const RENDERER_LOG_WINDOW_MS = 60_000;

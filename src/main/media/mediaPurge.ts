@@ -2,11 +2,11 @@ import { unlinkSync } from 'node:fs';
 import { lstat, realpath } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import { MEDIA_RETENTION_DAYS } from '../../shared/media';
+import { required } from '../../shared/required';
 import { DAY_MS } from '../../shared/time';
 import type { Clock } from '../base/clock';
 import { failureCode, isMissing } from '../base/failureCode';
 import type { Logger } from '../base/logger';
-import { required } from '../base/required';
 import { createMediaFilesRepo } from '../db/mediaFilesRepo';
 import type { Database } from '../db/openDb';
 

@@ -12,9 +12,9 @@ import {
   sniffImage,
 } from '../../shared/media';
 import type { Post } from '../../shared/posts';
+import { required } from '../../shared/required';
 import { DomainError, notFoundPost } from '../base/domainError';
 import { isMissing } from '../base/failureCode';
-import { required } from '../base/required';
 import type { PostsRepo } from '../db/postsRepo';
 import type { ImageBytes } from './prepareForFacebook';
 

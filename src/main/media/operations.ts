@@ -1,6 +1,6 @@
 import type { mediaApi } from '../../shared/api/media';
+import { required } from '../../shared/required';
 import type { AreaOperations } from '../base/define';
-import { required } from '../base/required';
 import type { PostsRepo } from '../db/postsRepo';
 import type { PickImage } from '../platform/imageDialog';
 import type { InflightGuard } from '../publishing/inflight';

@@ -24,6 +24,7 @@ import {
   PLAN_STOP_CODES,
   PUBLISH_MESSAGES,
 } from '../../shared/publishing';
+import { required } from '../../shared/required';
 import { buildSkeleton } from '../../shared/skeleton';
 import { nextFreeSlot, slotOpensAt } from '../../shared/slots';
 import { occasionsInRange, vnDayOf, vnDayStartMs, vnTomorrow } from '../../shared/vnCalendar';
@@ -34,7 +35,6 @@ import type { AreaOperations } from '../base/define';
 import { DomainError } from '../base/domainError';
 import { failureName } from '../base/failureCode';
 import type { Logger } from '../base/logger';
-import { required } from '../base/required';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { CloudKeys } from '../cloud/cloudKeys';
 import type { PlansRepo } from '../db/plansRepo';

@@ -7,12 +7,12 @@ import {
 } from '../../shared/planning';
 import { instantOf, type Post } from '../../shared/posts';
 import { CANCEL_CUTOFF_MS, MIN_LEAD_MS } from '../../shared/publishing';
+import { required } from '../../shared/required';
 import type { Clock } from '../base/clock';
 import type { AreaOperations } from '../base/define';
 import { DomainError } from '../base/domainError';
 import { failureName } from '../base/failureCode';
 import type { Logger } from '../base/logger';
-import { required } from '../base/required';
 import type { PostsRepo } from '../db/postsRepo';
 import type { Publishing } from '../publishing/publishing';
 import type { PageLocks } from './pageLocks';

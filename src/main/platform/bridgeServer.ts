@@ -6,6 +6,7 @@ import { extname, join, sep } from 'node:path';
 import { pipeline } from 'node:stream';
 import type { ApiName } from '../../shared/api';
 import { type Envelope, FORBIDDEN, ok, VALIDATION } from '../../shared/envelope';
+import { required } from '../../shared/required';
 import {
   LAUNCH_KEY_PARAM,
   PAGE_SECRET_HEADER,
@@ -13,7 +14,6 @@ import {
   SESSION_PATH,
 } from '../../shared/session';
 import type { Clock } from '../base/clock';
-import { required } from '../base/required';
 
 // Taken as a built-in rather than imported: the module wrapper an import makes reads every
 // export, and http's WebSocket ones load Node's whole fetch library, some 20 ms of every start.

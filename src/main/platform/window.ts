@@ -1,8 +1,8 @@
 import type { EventEmitter } from 'node:events';
 import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core';
+import { required } from '../../shared/required';
 import { fitZoom, initialBounds, MIN_CONTENT, type Rect, type Size } from '../../shared/zoom';
 import type { Logger } from '../base/logger';
-import { required } from '../base/required';
 import { isAllowListedLink, isSameAppUrl } from './appUrl';
 import { createAutoZoom } from './autoZoom';
 import { BASE_COLOURS, type LaunchedBrowser, WindowClosedError } from './browserProcess';

@@ -1,7 +1,7 @@
 import type { postsApi } from '../../shared/api/posts';
+import { required } from '../../shared/required';
 import type { AreaOperations } from '../base/define';
 import { notFoundPost } from '../base/domainError';
-import { required } from '../base/required';
 import type { PostsRepo } from '../db/postsRepo';
 import type { MediaStore } from '../media/mediaStore';
 import type { InflightGuard } from '../publishing/inflight';

@@ -1,6 +1,6 @@
 import type { publishingApi } from '../../shared/api/publishing';
+import { required } from '../../shared/required';
 import type { AreaOperations } from '../base/define';
-import { required } from '../base/required';
 import type { PostsRepo } from '../db/postsRepo';
 import type { Publishing } from './publishing';
 

@@ -12,11 +12,11 @@ import {
   PUBLISH_MESSAGES,
   type PublishDoubt,
 } from '../../shared/publishing';
+import { required } from '../../shared/required';
 import type { Clock } from '../base/clock';
 import { DomainError } from '../base/domainError';
 import { failureCode, failureName } from '../base/failureCode';
 import type { Logger } from '../base/logger';
-import { required } from '../base/required';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { CloudKeys } from '../cloud/cloudKeys';
 import type { PostsRepo } from '../db/postsRepo';

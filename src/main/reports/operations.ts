@@ -1,6 +1,6 @@
 import type { reportsApi } from '../../shared/api/reports';
+import { required } from '../../shared/required';
 import type { AreaOperations } from '../base/define';
-import { required } from '../base/required';
 import type { ReportService } from './reportService';
 
 export function buildReportOperations({

@@ -9,11 +9,11 @@ import {
   REPORT_LOG_TAIL_BYTES,
   REPORT_META_MAX,
 } from '../../shared/reports';
+import { required } from '../../shared/required';
 import { scrub } from '../../shared/scrub';
 import { cutUnits, lastUnits } from '../../shared/textLength';
 import { DomainError } from '../base/domainError';
 import type { Logger } from '../base/logger';
-import { required } from '../base/required';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { FileLog } from '../log/logFile';
 import type { Updater } from '../updates/updater';

@@ -1,7 +1,7 @@
 import type { settingsApi } from '../../shared/api/settings';
+import { required } from '../../shared/required';
 import { SETTINGS_KEYS, type Settings } from '../../shared/settings';
 import type { AreaOperations } from '../base/define';
-import { required } from '../base/required';
 import type { ProfilesRepo } from '../db/profilesStore';
 import type { SettingsRepo } from '../db/settingsStore';
 

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
+import { required } from '../../shared/required';
 import { type BuildInfo, RELEASE_PUBLIC_KEY, UPDATE_HOST } from '../base/config';
 import type { Logger } from '../base/logger';
-import { required } from '../base/required';
 import { createFeedUpdateClient } from './feedUpdateClient';
 import { createDisabledUpdater, createUpdater, type Updater } from './updater';
 import { createUpdateVerifier } from './updateVerifier';

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { access, mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { z } from 'zod';
+import { required } from '../../shared/required';
 import {
   compareVersions,
   installerName,
@@ -11,7 +12,6 @@ import {
 } from '../../shared/updateSignature';
 import { UPDATE_FEED_NAME, type UpdateFeedEntry } from '../../shared/updates';
 import { failureCode } from '../base/failureCode';
-import { required } from '../base/required';
 import { readLimitedBytes } from '../platform/limitedBody';
 import { hashFileInto, sha512OfFile } from './fileDigest';
 import type { UpdateClient, UpdateEvent } from './updateClient';

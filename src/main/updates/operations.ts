@@ -1,6 +1,6 @@
 import type { updatesApi } from '../../shared/api/updates';
+import { required } from '../../shared/required';
 import type { AreaOperations } from '../base/define';
-import { required } from '../base/required';
 import type { Updater } from './updater';
 
 export function buildUpdateOperations({

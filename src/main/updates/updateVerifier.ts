@@ -1,5 +1,6 @@
 import { createPublicKey, type KeyObject, verify as verifySignature } from 'node:crypto';
 import { basename } from 'node:path';
+import { required } from '../../shared/required';
 import {
   ED25519_SIGNATURE_BYTES,
   installerName,
@@ -7,7 +8,6 @@ import {
   signatureUrl,
   signedMessage,
 } from '../../shared/updateSignature';
-import { required } from '../base/required';
 import { BodyTooLarge, readLimitedBytes } from '../platform/limitedBody';
 import { sha512OfFile } from './fileDigest';
 import { getUncached } from './updateHttp';

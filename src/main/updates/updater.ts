@@ -1,3 +1,4 @@
+import { required } from '../../shared/required';
 import {
   BUSY_UPDATE_STATES,
   UPDATE_CHECK_FAILED_MESSAGE,
@@ -11,7 +12,6 @@ import {
 } from '../../shared/updates';
 import { DomainError } from '../base/domainError';
 import type { Logger } from '../base/logger';
-import { required } from '../base/required';
 import type { UpdateClient, UpdateEvent } from './updateClient';
 import type { UpdateVerifier, VerifyResult } from './updateVerifier';
 

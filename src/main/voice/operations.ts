@@ -1,7 +1,7 @@
 import type { voiceApi } from '../../shared/api/voice';
+import { required } from '../../shared/required';
 import { mergeVoice } from '../../shared/voice';
 import type { AreaOperations } from '../base/define';
-import { required } from '../base/required';
 import type { CloudClient } from '../cloud/cloudClient';
 import type { CloudKeys } from '../cloud/cloudKeys';
 
