@@ -105,6 +105,11 @@ test('the day is typed as digits or without its year, or picked from a small mon
   await expect(picker).toHaveCount(0);
 
   await pressWithKeys(app, editor.getByRole('button', { name: 'Chọn ngày' }));
+  await expect(
+    nextDays.getByRole('button', { name: `${vnDayWords(`${next.year}-01-15`)}, ngày đang chọn` }),
+  ).toBeFocused();
+  await pressWithKeys(app, picker.getByRole('button', { name: 'Tháng sau' }), true);
+  await expect(picker.getByRole('grid', { name: `Tháng 2/${next.year}` })).toBeVisible();
   await app.keyboard.press('Escape');
   await expect(picker).toHaveCount(0);
   await expect(editor.getByRole('button', { name: 'Chọn ngày' })).toBeFocused();

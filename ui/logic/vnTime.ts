@@ -213,7 +213,7 @@ function addDays(date: string, n: number): string {
 }
 
 /** The same day of the month `delta` months on, or the month's last day when it has fewer. */
-function sameDayMonthsOn(date: string, delta: number): string {
+export function sameDayMonthsOn(date: string, delta: number): string {
   const [year, month, day] = date.split('-').map(Number) as [number, number, number];
   const to = addMonths({ year, month }, delta);
   const last = new Date(Date.UTC(to.year, to.month, 0)).getUTCDate();

@@ -4,6 +4,7 @@ import {
   dayLabel,
   monthGrid,
   monthTitle,
+  sameDayMonthsOn,
   vnDay,
   vnDayWords,
   WEEKDAYS_VI,
@@ -13,10 +14,6 @@ const monthOfDay = (date: string) => ({
   year: Number(date.slice(0, 4)),
   month: Number(date.slice(5, 7)),
 });
-
-/** The same day of the month `delta` months on (the month's last day when it has fewer). */
-const monthsOn = (date: string, delta: number) =>
-  dayAfterKey(date, delta < 0 ? 'PageUp' : 'PageDown') ?? date;
 
 /**
  * A small month under the day field: the owner picks a day with a click or the keyboard.
@@ -54,7 +51,7 @@ export function MonthPicker({
           type="button"
           className="btn btn-ghost btn-small"
           aria-label="Tháng trước"
-          onClick={() => setFocused((day) => monthsOn(day, -1))}
+          onClick={() => setFocused((day) => sameDayMonthsOn(day, -1))}
         >
           ‹
         </button>
@@ -65,7 +62,7 @@ export function MonthPicker({
           type="button"
           className="btn btn-ghost btn-small"
           aria-label="Tháng sau"
-          onClick={() => setFocused((day) => monthsOn(day, 1))}
+          onClick={() => setFocused((day) => sameDayMonthsOn(day, 1))}
         >
           ›
         </button>
