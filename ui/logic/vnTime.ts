@@ -1,4 +1,5 @@
 // Days and clock times on the Vietnam clock (UTC+7 all year, no daylight saving).
+import { addDays } from '../../src/shared/days';
 import { DAY_MS } from '../../src/shared/time';
 
 const OFFSET_MS = 7 * 60 * 60 * 1000;
@@ -204,12 +205,6 @@ export function joinTyped(
 export function vnDayWords(date: string): string {
   const weekday = WEEKDAY_NAMES_VI[new Date(`${date}T00:00:00Z`).getUTCDay()];
   return `${weekday}, ${dayLabel(date)}`;
-}
-
-// vnCalendar's addDays would bring its table of lunar occasions into every importer, the
-// journeys run under Node included; a day of the grid is moved here.
-function addDays(date: string, n: number): string {
-  return utcDay(new Date(Date.parse(`${date}T00:00:00Z`) + n * DAY_MS));
 }
 
 /** The same day of the month `delta` months on, or the month's last day when it has fewer. */
