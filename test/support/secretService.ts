@@ -55,9 +55,15 @@ function keyringEnv(home: string): NodeJS.ProcessEnv {
   };
 }
 
-const UNLOCK = `printf '%s' '${PASSWORD}' | gnome-keyring-daemon --unlock --components=secrets >/dev/null`;
+// The daemon returns before it owns its name on the bus; a client asking meanwhile has the
+// bus start a second daemon, without the password, and finds no usable keyring. So each
+// start waits, for 5 s at most, until the name is owned (asking whether it is owned starts
+// nothing).
+const OWNED =
+  "i=0; until dbus-send --session --print-reply --dest=org.freedesktop.DBus /org/freedesktop/DBus org.freedesktop.DBus.NameHasOwner string:org.freedesktop.secrets 2>/dev/null | grep -q 'boolean true'; do i=$((i+1)); [ $i -ge 100 ] && break; sleep 0.05; done";
+const UNLOCK = `printf '%s' '${PASSWORD}' | gnome-keyring-daemon --unlock --components=secrets >/dev/null; ${OWNED}`;
 // Without the password the login keyring stays locked, and no prompt can open here.
-const START_LOCKED = 'gnome-keyring-daemon --start --components=secrets >/dev/null';
+const START_LOCKED = `gnome-keyring-daemon --start --components=secrets >/dev/null; ${OWNED}`;
 
 /** The command that runs `node script ...args` in the given state. */
 function commandIn(kind: SessionKind, home: string, script: string, args: string[]): string[] {
